@@ -1,0 +1,54 @@
+import { AntDesign } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors } from './Colors';
+import { hp } from './styles';
+
+export type BottomSheetProps = {
+  modalVisible: boolean;
+  onClose: () => void;
+  title: string;
+  children?: ReactNode;
+};
+
+/** A controlled sheet: it never hides itself, its owner decides through `modalVisible`. */
+export function BottomSheet({ modalVisible, onClose, title, children }: BottomSheetProps) {
+  if (!modalVisible) return null;
+  return (
+    <Modal visible animationType="slide" transparent onRequestClose={onClose}>
+      <View style={local.backdrop}>
+        <View style={local.sheet}>
+          <View style={local.top}>
+            <Text style={local.title}>{title}</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={onClose} hitSlop={10}>
+              <AntDesign name="close" size={22} color={Colors.primary} />
+            </Pressable>
+          </View>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const local = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'transparent' },
+  sheet: {
+    height: hp(80),
+    backgroundColor: Colors.secondary,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    padding: 16,
+  },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingBottom: 10,
+    marginBottom: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'grey',
+  },
+  title: { color: 'grey', fontFamily: 'Play-Regular', fontSize: 16 },
+});

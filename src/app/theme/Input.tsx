@@ -1,0 +1,62 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors } from './Colors';
+import { styles } from './styles';
+
+export type InputProps = {
+  label?: string;
+  placeholder?: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  secure?: boolean;
+  iconName?: keyof typeof Ionicons.glyphMap;
+  iconSize?: number;
+  multiline?: boolean;
+  numberOfLines?: number;
+};
+
+export function Input({
+  label = '',
+  placeholder = '',
+  value,
+  onChangeText,
+  secure = false,
+  iconName,
+  iconSize = 15,
+  multiline = false,
+  numberOfLines = 1,
+}: InputProps) {
+  const [hidden, setHidden] = useState(true);
+  const toggleSecure = () => setHidden((h) => !h);
+  return (
+    <View>
+      {label !== '' && <Text style={local.label}>{label}</Text>}
+      <View style={styles.textInput}>
+        <TextInput
+          accessibilityLabel={label || placeholder}
+          style={local.field}
+          placeholder={placeholder}
+          placeholderTextColor="grey"
+          value={value}
+          onChangeText={onChangeText}
+          secureTextEntry={secure && hidden}
+          multiline={multiline}
+          numberOfLines={numberOfLines}
+          autoCapitalize="none"
+        />
+        {iconName && (
+          <Pressable accessibilityRole="button" accessibilityLabel={`${label || 'field'} icon`} onPress={toggleSecure} hitSlop={8}>
+            <Ionicons name={iconName} size={iconSize} color={Colors.white} />
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  label: { fontFamily: 'Play-Regular', color: Colors.white, marginBottom: 6 },
+  field: { flex: 1, color: Colors.white, fontFamily: 'Play-Regular', paddingVertical: 10 },
+});

@@ -1,0 +1,32 @@
+/**
+ * Every key the app keeps in the phone's key-value store. Use these names, never a literal.
+ * Flags are stored as the texts "true" / "false"; numbers and lists as JSON text.
+ */
+export const StoredKeys = {
+  /** "true" once onboarding was finished. */
+  isOnboarded: 'isOnboarded',
+  /** "true" while a user is logged in. */
+  isLoggedIn: 'isLoggedIn',
+  /** The logged-in user's numeric id as JSON text (its digits). */
+  userId: 'user_id',
+  /** The logged-in user's nicename, plain text. */
+  username: 'username',
+  /** The device's push token, plain text. */
+  expoPushToken: 'expo_push_token',
+  /** "true" once the content server accepted the push token for this login, "false" after logout. */
+  expoTokenSent: 'expo_token_sent',
+  /** JSON array of blocked creator ids (number or text, as given), in blocking order. */
+  blockedCreators: 'blocked_creators',
+  /** JSON array of followed creator keys (id or author name), in following order. */
+  subscriptions: 'subscriptions',
+} as const;
+
+export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];
+
+/** Prefix of the data cache's entries: "@kolmira_cache_{n}". */
+export const DATA_CACHE_PREFIX = '@kolmira_cache_';
+
+/** A flag counts as set when its text is not empty. */
+export function isFlagSet(value: string | null | undefined): boolean {
+  return typeof value === 'string' && value !== '';
+}

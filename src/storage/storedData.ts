@@ -1,0 +1,37 @@
+import { Alert } from 'react-native';
+
+import { keyValueStore } from './keyValueStore';
+import type { StoredKey } from './keys';
+
+/*
+ * The wrappers most screens use. They never raise: a store failure shows an alert,
+ * writes a log line, and a read then counts as absent.
+ */
+
+export async function setStoredData(key: StoredKey, value: string): Promise<void> {
+  try {
+    await keyValueStore().setItem(key, value);
+  } catch (error) {
+    Alert.alert('Error saving data');
+    console.log('error ', error);
+  }
+}
+
+export async function getStoredData(key: StoredKey): Promise<string | null | undefined> {
+  try {
+    return await keyValueStore().getItem(key);
+  } catch (error) {
+    Alert.alert('Error getting data');
+    console.log('error ', error);
+    return undefined;
+  }
+}
+
+export async function removeStoredData(key: StoredKey): Promise<void> {
+  try {
+    await keyValueStore().removeItem(key);
+  } catch (error) {
+    Alert.alert('Error removing data');
+    console.log('error ', error);
+  }
+}
