@@ -1,0 +1,12 @@
+import { Text } from 'react-native';
+
+import { Container, styles } from '../../app/theme';
+
+// Placeholder until this screen is built.
+export function Profile() {
+  return (
+    <Container>
+      <Text style={styles.title}>Profile</Text>
+    </Container>
+  );
+}

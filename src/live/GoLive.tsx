@@ -1,0 +1,12 @@
+import { Text } from 'react-native';
+
+import { Container, styles } from '../app/theme';
+
+// Placeholder until this screen is built.
+export function GoLive() {
+  return (
+    <Container>
+      <Text style={styles.title}>GoLive</Text>
+    </Container>
+  );
+}

@@ -1,0 +1,12 @@
+import { Text } from 'react-native';
+
+import { Container, styles } from '../app/theme';
+
+// Placeholder until this screen is built.
+export function ViewLive() {
+  return (
+    <Container>
+      <Text style={styles.title}>ViewLive</Text>
+    </Container>
+  );
+}
