@@ -1,0 +1,41 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
+
+import type { JsonRecord, RootStackParamList } from '../app/routes';
+import { PLACEHOLDER_AVATAR_URL } from '../app/settings';
+import { Colors, styles, wp } from '../app/theme';
+import { truncateTextByCharacters } from '../screens/cards/truncate';
+
+/** A stream without a name reads like the viewer screen's title for it. */
+const UNNAMED_STREAM = 'Live';
+
+function streamName(stream: JsonRecord): string {
+  const { name } = stream;
+  return typeof name === 'string' && name !== '' ? truncateTextByCharacters(name, 7) : UNNAMED_STREAM;
+}
+
+export const LiveStreamItem = memo(function LiveStreamItem({ creator }: { creator: JsonRecord }) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return (
+    <Pressable accessibilityRole="button" style={local.card} onPress={() => navigation.navigate('ViewLive', { creator })}>
+      <Image source={{ uri: PLACEHOLDER_AVATAR_URL }} style={local.picture} resizeMode="cover" />
+      <Text style={styles.title_2}>{streamName(creator)}</Text>
+      <Text style={local.views}>14V iews</Text>
+    </Pressable>
+  );
+});
+
+const local = StyleSheet.create({
+  card: { alignItems: 'center', marginRight: 12 },
+  picture: {
+    width: wp(30),
+    height: wp(20),
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: Colors.primary,
+    marginBottom: 6,
+  },
+  views: { color: 'grey', fontFamily: 'Play-Regular', fontSize: wp(3) },
+});
