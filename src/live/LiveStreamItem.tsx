@@ -1,9 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import type { JsonRecord, RootStackParamList } from '../app/routes';
+import { navigateTo } from '../app/navigation';
+import type { JsonRecord } from '../app/routes';
 import { PLACEHOLDER_AVATAR_URL } from '../app/settings';
 import { Colors, styles, wp } from '../app/theme';
 import { truncateTextByCharacters } from '../screens/cards/truncate';
@@ -17,9 +16,8 @@ function streamName(stream: JsonRecord): string {
 }
 
 export const LiveStreamItem = memo(function LiveStreamItem({ creator }: { creator: JsonRecord }) {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   return (
-    <Pressable accessibilityRole="button" style={local.card} onPress={() => navigation.navigate('ViewLive', { creator })}>
+    <Pressable accessibilityRole="button" style={local.card} onPress={() => navigateTo('ViewLive', { creator })}>
       <Image source={{ uri: PLACEHOLDER_AVATAR_URL }} style={local.picture} resizeMode="cover" />
       <Text style={styles.title_2}>{streamName(creator)}</Text>
       <Text style={local.views}>14V iews</Text>
