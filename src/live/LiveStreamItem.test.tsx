@@ -28,7 +28,6 @@ describe('LiveStreamItem', () => {
     render(<LiveStreamItem creator={stream} />);
     fireEvent.press(screen.getByRole('button'));
     expect(navigateTo).toHaveBeenCalledWith('ViewLive', { creator: stream });
-    expect(jest.mocked(navigateTo).mock.calls[0][1]).toEqual({ creator: stream });
     expect((jest.mocked(navigateTo).mock.calls[0][1] as { creator: unknown }).creator).toBe(stream);
   });
 });
