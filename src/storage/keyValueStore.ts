@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { StoredKey } from './keys';
+
 /** The phone's key-value store as the app uses it. Tests may swap in `createMemoryStore()`. */
 export interface KeyValueStore {
   getItem(key: string): Promise<string | null>;
@@ -18,6 +20,30 @@ export function keyValueStore(): KeyValueStore {
 /** Replaces the store for the rest of the run (tests only). */
 export function useKeyValueStoreForTests(store: KeyValueStore): void {
   current = store;
+}
+
+const queuedUpdates = new Map<string, Promise<unknown>>();
+
+/**
+ * Rewrites one key by read, change and write, queued behind any update of the same key that is
+ * still under way, so two overlapping updates of a list key both land instead of the last write
+ * winning. Returns the text written. Store failures reach the caller; a failed update does not
+ * hold up the next one.
+ */
+export function updateStoredValue(key: StoredKey, change: (current: string | null) => string): Promise<string> {
+  const previous = queuedUpdates.get(key) ?? Promise.resolve();
+  const update = previous.then(async () => {
+    const store = keyValueStore();
+    const next = change(await store.getItem(key));
+    await store.setItem(key, next);
+    return next;
+  });
+  const settled = update.catch(() => undefined);
+  queuedUpdates.set(key, settled);
+  void settled.then(() => {
+    if (queuedUpdates.get(key) === settled) queuedUpdates.delete(key);
+  });
+  return update;
 }
 
 export function createMemoryStore(initial: Record<string, string> = {}): KeyValueStore & { dump(): Record<string, string> } {
