@@ -1,0 +1,61 @@
+import { keyValueStore } from '../../storage/keyValueStore';
+import { StoredKeys } from '../../storage/keys';
+
+/** A creator id as the creator page's route gave it; 12 and "12" are different creators. */
+export type CreatorId = number | string;
+
+/*
+ * The list lives only in the store: every call reads it afresh. A stored value that is not a
+ * JSON array of ids reads as an empty list, so the next block starts the list again.
+ */
+
+function parseList(text: string | null): CreatorId[] {
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!Array.isArray(parsed)) return [];
+    return parsed.filter((entry): entry is CreatorId => typeof entry === 'string' || typeof entry === 'number');
+  } catch {
+    return [];
+  }
+}
+
+/** Raises when the store cannot be read, so that a change never overwrites a list it could not see. */
+async function readList(): Promise<CreatorId[]> {
+  return parseList(await keyValueStore().getItem(StoredKeys.blockedCreators));
+}
+
+// Changes run one after another: two quick blocks must not both start from the same old list.
+let pending: Promise<unknown> = Promise.resolve();
+
+function changeList(change: (list: CreatorId[]) => CreatorId[] | null): Promise<void> {
+  const run = pending.then(async () => {
+    const next = change(await readList());
+    if (next !== null) await keyValueStore().setItem(StoredKeys.blockedCreators, JSON.stringify(next));
+  });
+  pending = run.catch(() => undefined);
+  return run;
+}
+
+export async function getBlockedCreators(): Promise<CreatorId[]> {
+  try {
+    return await readList();
+  } catch (error) {
+    console.log('Error reading blocked creators:', error);
+    return [];
+  }
+}
+
+/** Appends the id unless it is already blocked (then nothing is written). A failed write raises. */
+export function blockCreator(id: CreatorId): Promise<void> {
+  return changeList((list) => (list.includes(id) ? null : [...list, id]));
+}
+
+/** Rewrites the list without the id, also when it was not there. A failed write raises. */
+export function unblockCreator(id: CreatorId): Promise<void> {
+  return changeList((list) => list.filter((entry) => entry !== id));
+}
+
+export async function isCreatorBlocked(id: CreatorId): Promise<boolean> {
+  return (await getBlockedCreators()).includes(id);
+}

@@ -1,0 +1,48 @@
+import { showToast } from '../../app/toast';
+import * as store from './blockedCreators';
+import type { CreatorId } from './blockedCreators';
+
+export type BlockService = {
+  /** True when the list was written (or already held the id). */
+  blockCreator(id: CreatorId): Promise<boolean>;
+  unblockCreator(id: CreatorId): Promise<boolean>;
+  isBlocked(id: CreatorId): Promise<boolean>;
+  getBlockedCreators(): Promise<CreatorId[]>;
+};
+
+const service: BlockService = {
+  async blockCreator(id) {
+    try {
+      await store.blockCreator(id);
+      showToast('success', 'Blocked Successfully', 'You have successfully blocked this creator.');
+      return true;
+    } catch (error) {
+      console.log('Error blocking creator:', error);
+      return false;
+    }
+  },
+  async unblockCreator(id) {
+    try {
+      await store.unblockCreator(id);
+      showToast('info', 'Unblocked', 'You have successfully unblocked this creator.');
+      return true;
+    } catch (error) {
+      console.log('Error unblocking creator:', error);
+      return false;
+    }
+  },
+  async isBlocked(id) {
+    try {
+      return await store.isCreatorBlocked(id);
+    } catch (error) {
+      console.log('Error checking blocked creator:', error);
+      return false;
+    }
+  },
+  getBlockedCreators: store.getBlockedCreators,
+};
+
+/** Blocking for screens: the blocked-creators store with the user's toasts. */
+export function useBlock(): BlockService {
+  return service;
+}
