@@ -1,9 +1,18 @@
-import axios, { type AxiosError, type AxiosResponse } from 'axios';
+import axios, { type AxiosError, type AxiosRequestTransformer, type AxiosResponse } from 'axios';
 
 import { API_APP_PASSWORD, API_URL, API_USERNAME } from '../app/settings';
 
 /** A request that gets no answer fails after this long, exactly like a lost connection. */
 export const REQUEST_TIME_LIMIT_MS = 30000;
+
+/*
+ * The browser and React Native XMLHttpRequest adapter drops "Content-Type" from a request whose
+ * body is undefined, but every request (GETs too) is to carry both JSON headers. A null body keeps
+ * the header and still sends no body.
+ */
+const keepJsonHeadersWithoutBody: AxiosRequestTransformer = (data) => (data === undefined ? null : data);
+
+const defaultTransforms = axios.defaults.transformRequest;
 
 /** The one client for the content server: its address, the JSON headers and the shared credential. */
 export const backendClient = axios.create({
@@ -12,6 +21,7 @@ export const backendClient = axios.create({
   auth: { username: API_USERNAME, password: API_APP_PASSWORD },
   timeout: REQUEST_TIME_LIMIT_MS,
   validateStatus: (status) => status >= 200 && status <= 299,
+  transformRequest: [...(Array.isArray(defaultTransforms) ? defaultTransforms : defaultTransforms ? [defaultTransforms] : []), keepJsonHeadersWithoutBody],
 });
 
 export type BackendReply<T = unknown> = AxiosResponse<T>;
