@@ -8,7 +8,7 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#010011',
-  icon: './src/assets/images/logo.png',
+  icon: './src/assets/images/icon.png',
   ios: {
     bundleIdentifier: 'com.kolmira.app',
     supportsTablet: true,

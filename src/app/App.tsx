@@ -1,10 +1,73 @@
-import { Text, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { createStore, Provider as StateProvider } from 'jotai';
+import { Suspense, useEffect, useState } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
 
-// Temporary shell: replaced by the real start-up sequence.
+import { initializeDataCache } from '../storage/dataCache';
+import { initializeCache } from '../storage/imageCache';
+import { initializeVideoCache } from '../storage/videoCache';
+import { addReceivedListener, addResponseListener } from './push/notifications';
+import { registerForPushNotificationsAsync } from './push/registerForPushNotificationsAsync';
+import { RootStack } from './RootStack';
+
+const FONTS = {
+  'Play-Bold': require('../assets/fonts/Play-Bold.ttf'),
+  'Play-Regular': require('../assets/fonts/Play-Regular.ttf'),
+};
+
+/** The app-state cells live in one store for the whole launch. */
+const appStore = createStore();
+
+/** Starts one cache; a failing cache must not keep the others from starting or the app from showing. */
+function startCache(start: () => unknown): void {
+  try {
+    const started = start();
+    if (started instanceof Promise) started.catch((error: unknown) => console.log('Error initializing app:', error));
+  } catch (error) {
+    console.log('Error initializing app:', error);
+  }
+}
+
+/** Starts the three cache sweeps without waiting for them; the app is ready once they are started. */
+async function initialize(): Promise<void> {
+  startCache(initializeCache);
+  startCache(initializeVideoCache);
+  startCache(initializeDataCache);
+}
+
 export default function App() {
+  const [fontsReady, fontError] = useFonts(FONTS);
+  // A font that cannot be loaded falls back to the system font rather than a blank screen forever.
+  const fontsLoaded = fontsReady || fontError !== null;
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    if (fontError) console.log('Error loading fonts:', fontError);
+  }, [fontError]);
+
+  useEffect(() => {
+    if (fontsLoaded) void initialize().then(() => setReady(true));
+    void registerForPushNotificationsAsync();
+    const received = addReceivedListener((notification) => console.log('Notification Received:', notification));
+    const response = addResponseListener((reply) => console.log('Notification Response:', reply));
+    return () => {
+      received.remove();
+      response.remove();
+    };
+  }, [fontsLoaded]);
+
+  if (!fontsLoaded || !ready) return null;
   return (
-    <View style={{ flex: 1, backgroundColor: '#010011', alignItems: 'center', justifyContent: 'center' }}>
-      <Text style={{ color: '#fff' }}>Loading...</Text>
-    </View>
+    <Suspense fallback={null}>
+      <StateProvider store={appStore}>
+        <SafeAreaProvider>
+          <StatusBar style="light" />
+          <RootStack />
+        </SafeAreaProvider>
+      </StateProvider>
+      <Toast />
+    </Suspense>
   );
 }

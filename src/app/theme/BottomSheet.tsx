@@ -14,9 +14,8 @@ export type BottomSheetProps = {
 
 /** A controlled sheet: it never hides itself, its owner decides through `modalVisible`. */
 export function BottomSheet({ modalVisible, onClose, title, children }: BottomSheetProps) {
-  if (!modalVisible) return null;
   return (
-    <Modal visible animationType="slide" transparent onRequestClose={onClose}>
+    <Modal visible={modalVisible} animationType="slide" transparent onRequestClose={onClose}>
       <View style={local.backdrop}>
         <View style={local.sheet}>
           <View style={local.top}>

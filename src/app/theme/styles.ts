@@ -23,7 +23,8 @@ export const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 10,
     paddingHorizontal: 12,
-    minHeight: 48,
+    // One row high whatever the number of lines: longer text scrolls inside.
+    height: 48,
     backgroundColor: Colors.tertiary,
     color: Colors.white,
     fontFamily: 'Play-Regular',

@@ -1,0 +1,68 @@
+import { useCallback, useState } from 'react';
+import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { navigateTo } from '../../app/navigation';
+import { Colors } from '../../app/theme';
+import { StoredKeys } from '../../storage/keys';
+import { setStoredData } from '../../storage/storedData';
+import { Item } from './Item';
+import { NextButton } from './NextButton';
+import { Paginator } from './Paginator';
+import { SLIDES, type Slide } from './slides';
+
+export const FINISH_DELAY_MS = 2000;
+
+/** Marks onboarding as done and opens the login screens; a failed write still opens them. */
+export async function onboardingComplete(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, FINISH_DELAY_MS));
+  await setStoredData(StoredKeys.isOnboarded, 'true');
+  navigateTo('Auth');
+}
+
+const keyOf = (slide: Slide) => slide.id;
+
+export function OnboardingScreen() {
+  const { width, height } = useWindowDimensions();
+  const [offset, setOffset] = useState(0);
+  // Set on arriving at the last slide and kept when paging back.
+  const [endReached, setEndReached] = useState(false);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => setOffset(event.nativeEvent.contentOffset.x), []);
+  const onEndReached = useCallback(() => setEndReached(true), []);
+  const renderItem = useCallback(({ item }: { item: Slide }) => <Item item={item} width={width} height={height} />, [width, height]);
+
+  return (
+    <View style={local.screen}>
+      <FlatList
+        testID="onboarding-slides"
+        data={SLIDES}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={32}
+        onScroll={onScroll}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.1}
+      />
+      <View style={[local.footer, { width }]}>
+        <Paginator count={SLIDES.length} offset={offset} width={width} />
+        {endReached && <NextButton onPress={() => void onboardingComplete()} />}
+      </View>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bg },
+  footer: {
+    position: 'absolute',
+    bottom: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+  },
+});

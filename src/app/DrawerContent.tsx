@@ -1,0 +1,39 @@
+import { Ionicons } from '@expo/vector-icons';
+import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { navigateTo } from './navigation';
+import { Colors } from './theme';
+
+type Entry = { label: string; icon: keyof typeof Ionicons.glyphMap; route: 'Main' | 'News' | 'GoLive' | 'Profile' };
+
+const ENTRIES: readonly Entry[] = [
+  { label: 'Home', icon: 'home-outline', route: 'Main' },
+  { label: 'News', icon: 'newspaper-outline', route: 'News' },
+  { label: 'Go Live', icon: 'videocam-outline', route: 'GoLive' },
+  { label: 'Profile', icon: 'person-outline', route: 'Profile' },
+];
+
+export function DrawerContent(props: DrawerContentComponentProps) {
+  const open = (route: Entry['route']) => {
+    navigateTo(route);
+    // Show where the entry led instead of leaving the panel over it.
+    props.navigation.closeDrawer();
+  };
+  return (
+    <DrawerContentScrollView {...props} contentContainerStyle={local.panel}>
+      {ENTRIES.map((entry) => (
+        <Pressable key={entry.label} accessibilityRole="button" style={local.row} onPress={() => open(entry.route)}>
+          <Ionicons name={entry.icon} size={22} color={Colors.white} />
+          <Text style={local.label}>{entry.label}</Text>
+        </Pressable>
+      ))}
+    </DrawerContentScrollView>
+  );
+}
+
+const local = StyleSheet.create({
+  panel: { paddingHorizontal: 20, paddingTop: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  label: { marginLeft: 14, color: Colors.white, fontFamily: 'Play-Regular', fontSize: 16 },
+});

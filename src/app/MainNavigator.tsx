@@ -1,0 +1,78 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
+
+import { Profile } from '../accounts/profile/Profile';
+import { CreatorLive } from '../live/CreatorLive';
+import { GoLive } from '../live/GoLive';
+import { Home } from '../screens/home/Home';
+import { MyPostsScreen } from '../screens/myPosts/MyPostsScreen';
+import { News } from '../screens/news/News';
+import type { TabParamList } from './routes';
+import { Colors, hp } from './theme';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+type IconPair = { idle: ImageSourcePropType; focused: ImageSourcePropType };
+
+const ICONS = {
+  Home: { idle: require('../assets/icons/home.png'), focused: require('../assets/icons/home-focused.png') },
+  News: { idle: require('../assets/icons/news.png'), focused: require('../assets/icons/news-focused.png') },
+  // The Go Live button reads the other way round: its bright red picture marks it while another tab is shown.
+  GoLive: { idle: require('../assets/icons/goLive-focused.png'), focused: require('../assets/icons/goLive.png') },
+  'My Posts': { idle: require('../assets/icons/pricing.png'), focused: require('../assets/icons/pricing-focused.png') },
+  Profile: { idle: require('../assets/icons/profile.png'), focused: require('../assets/icons/profile-focused.png') },
+} satisfies Record<Exclude<keyof TabParamList, 'CreatorLive'>, IconPair>;
+
+const GO_LIVE_SIZE = 64;
+
+function icon(pair: IconPair, style: typeof local.icon | typeof local.goLive) {
+  function TabIcon({ focused }: { focused: boolean }) {
+    return <Image source={focused ? pair.focused : pair.idle} style={style} resizeMode="contain" />;
+  }
+  return TabIcon;
+}
+
+export function MainNavigator() {
+  return (
+    <Tab.Navigator
+      screenOptions={{
+        headerShown: false,
+        tabBarHideOnKeyboard: true,
+        tabBarStyle: local.bar,
+        tabBarLabelStyle: local.label,
+        tabBarActiveTintColor: Colors.white,
+        tabBarInactiveTintColor: Colors.white,
+      }}
+    >
+      <Tab.Screen name="Home" component={Home} options={{ tabBarIcon: icon(ICONS.Home, local.icon) }} />
+      <Tab.Screen name="News" component={News} options={{ tabBarIcon: icon(ICONS.News, local.icon) }} />
+      <Tab.Screen
+        name="GoLive"
+        component={GoLive}
+        options={{
+          tabBarIcon: icon(ICONS.GoLive, local.goLive),
+          tabBarLabel: () => null,
+          tabBarAccessibilityLabel: 'Go Live',
+          tabBarIconStyle: local.goLiveSlot,
+        }}
+      />
+      <Tab.Screen name="My Posts" component={MyPostsScreen} options={{ tabBarIcon: icon(ICONS['My Posts'], local.icon) }} />
+      <Tab.Screen name="Profile" component={Profile} options={{ tabBarIcon: icon(ICONS.Profile, local.icon) }} />
+      <Tab.Screen
+        name="CreatorLive"
+        component={CreatorLive}
+        options={{ tabBarButton: () => null, tabBarItemStyle: local.noTab }}
+      />
+    </Tab.Navigator>
+  );
+}
+
+const local = StyleSheet.create({
+  // Floats over the screens, which keep room for it at their bottom.
+  bar: { position: 'absolute', height: hp(10), backgroundColor: Colors.secondary, borderTopWidth: 0 },
+  label: { fontFamily: 'Play-Regular' },
+  icon: { width: 24, height: 24 },
+  goLive: { width: GO_LIVE_SIZE, height: GO_LIVE_SIZE },
+  goLiveSlot: { width: GO_LIVE_SIZE, height: GO_LIVE_SIZE, marginTop: -GO_LIVE_SIZE / 2 },
+  noTab: { display: 'none' },
+});

@@ -1,0 +1,139 @@
+import { Ionicons } from '@expo/vector-icons';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { AuthNavigation } from '../accounts/AuthNavigation';
+import { OnboardingScreen } from '../accounts/onboarding/OnboardingScreen';
+import { ViewLive } from '../live/ViewLive';
+import { ChatScreen } from '../screens/chat/ChatScreen';
+import { CreatorDetailsScreen } from '../screens/creator/CreatorDetailsScreen';
+import { VideoDetailsScreen } from '../screens/video/VideoDetailsScreen';
+import { asRecord, profileChatAvatar, profileDisplayName } from '../server/records';
+import { isFlagSet, StoredKeys } from '../storage/keys';
+import { getStoredData } from '../storage/storedData';
+import { DrawerContent } from './DrawerContent';
+import { MainNavigator } from './MainNavigator';
+import { navigationRef } from './navigation';
+import { usePushService } from './push/pushService';
+import type { RootStackParamList } from './routes';
+import { PUSH_APP_ID, PUSH_APP_TOKEN } from './settings';
+import { Colors, LoadingView } from './theme';
+
+/** Shown at every launch, however fast the store answers. */
+export const LOADING_GATE_MS = 5000;
+
+export type FirstRoute = 'Onboarding' | 'Main' | 'Auth';
+
+export function firstRouteFor(onboarded: string | null | undefined, loggedIn: string | null | undefined): FirstRoute {
+  if (!isFlagSet(onboarded)) return 'Onboarding';
+  return isFlagSet(loggedIn) ? 'Main' : 'Auth';
+}
+
+async function checkLoginStatus(): Promise<FirstRoute> {
+  await new Promise((resolve) => setTimeout(resolve, LOADING_GATE_MS));
+  const onboarded = await getStoredData(StoredKeys.isOnboarded);
+  const loggedIn = await getStoredData(StoredKeys.isLoggedIn);
+  return firstRouteFor(onboarded, loggedIn);
+}
+
+const Drawer = createDrawerNavigator<{ MainStack: undefined }>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: Colors.bg, card: Colors.bg } };
+
+export function RootStack() {
+  usePushService(PUSH_APP_ID, PUSH_APP_TOKEN);
+  const [firstRoute, setFirstRoute] = useState<FirstRoute | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    void checkLoginStatus().then((route) => {
+      if (mounted) setFirstRoute(route);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  if (firstRoute === null) return <LoadingView />;
+  return (
+    <NavigationContainer ref={navigationRef} theme={theme}>
+      <Drawer.Navigator
+        drawerContent={(props) => <DrawerContent {...props} />}
+        screenOptions={{ headerShown: false, drawerStyle: local.drawer }}
+      >
+        <Drawer.Screen name="MainStack">{() => <MainStack firstRoute={firstRoute} />}</Drawer.Screen>
+      </Drawer.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const detailHeader: NativeStackNavigationOptions = {
+  headerShown: true,
+  headerStyle: { backgroundColor: Colors.bg },
+  headerTintColor: '#fff',
+  headerTitleStyle: { fontWeight: 'bold' },
+  headerShadowVisible: false,
+};
+
+function MainStack({ firstRoute }: { firstRoute: FirstRoute }) {
+  return (
+    <Stack.Navigator
+      initialRouteName={firstRoute}
+      screenOptions={({ navigation }) => ({
+        headerShown: false,
+        contentStyle: { backgroundColor: Colors.bg },
+        headerLeft: () => <BackControl onPress={() => navigation.goBack()} />,
+      })}
+    >
+      <Stack.Screen name="Main" component={MainNavigator} />
+      <Stack.Screen name="Auth" component={AuthNavigation} />
+      <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+      <Stack.Screen name="VideoDetails" component={VideoDetailsScreen} options={{ ...detailHeader, title: 'Details' }} />
+      <Stack.Screen
+        name="ChatScreen"
+        component={ChatScreen}
+        options={({ navigation, route }) => ({
+          ...detailHeader,
+          headerTitleAlign: 'center',
+          title: profileDisplayName(route.params?.creator) ?? 'Private Message',
+          headerLeft: () => (
+            <View style={local.chatLeft}>
+              <BackControl onPress={() => navigation.goBack()} />
+              <Image accessibilityLabel="Creator avatar" source={{ uri: profileChatAvatar(route.params?.creator) }} style={local.avatar} />
+            </View>
+          ),
+        })}
+      />
+      <Stack.Screen name="CreatorDetails" component={CreatorDetailsScreen} options={{ ...detailHeader, title: 'Details' }} />
+      <Stack.Screen
+        name="ViewLive"
+        component={ViewLive}
+        options={({ route }) => ({ ...detailHeader, title: streamName(route.params?.creator) ?? 'Live' })}
+      />
+    </Stack.Navigator>
+  );
+}
+
+function BackControl({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} hitSlop={10}>
+      <Ionicons name="chevron-back-outline" size={24} color="#fff" />
+    </Pressable>
+  );
+}
+
+/** The live stream record's `name`, when it is a non-empty text. */
+function streamName(stream: unknown): string | undefined {
+  const name = asRecord(stream)?.name;
+  return typeof name === 'string' && name !== '' ? name : undefined;
+}
+
+const local = StyleSheet.create({
+  drawer: { width: '100%', backgroundColor: Colors.bg },
+  chatLeft: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 32, height: 32, borderRadius: 16, marginLeft: 8 },
+});
