@@ -1,0 +1,4 @@
+import type { FileSystem } from './fileSystem';
+
+/** The web has no file system: the media caches serve links directly there. */
+export const deviceFileSystem: FileSystem | null = null;
