@@ -1,12 +1,17 @@
-import { Text } from 'react-native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { Container, styles } from '../app/theme';
+import type { AuthStackParamList } from '../app/routes';
+import { Login } from './login/Login';
+import { Register } from './register/Register';
 
-// Placeholder until this screen is built.
+const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+/** The login and registration screens, shown by the root route "Auth". */
 export function AuthNavigation() {
   return (
-    <Container>
-      <Text style={styles.title}>Auth</Text>
-    </Container>
+    <Stack.Navigator initialRouteName="Login" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Login" component={Login} />
+      <Stack.Screen name="Register" component={Register} />
+    </Stack.Navigator>
   );
 }

@@ -1,12 +1,158 @@
-import { Text } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Container, styles } from '../../app/theme';
+import { resetTo } from '../../app/navigation';
+import { ABOUT_PAGE_URL, ACCOUNT_DELETION_FORM_URL, CONTACT_PAGE_URL } from '../../app/settings';
+import { Colors, hp, styles } from '../../app/theme';
+import { showErrorToast } from '../../app/toast';
+import { getBlockedCreators, unblockCreator, type CreatorId } from '../../screens/community/blockedCreators';
+import { keyValueStore } from '../../storage/keyValueStore';
+import { StoredKeys } from '../../storage/keys';
+import { getStoredData } from '../../storage/storedData';
+import { AccountScreen } from '../AccountScreen';
+import { resetExpoTokenSent } from '../pushRegistration';
 
-// Placeholder until this screen is built.
-export function Profile() {
+const userPicture = require('../../assets/images/user.jpg');
+
+async function openLink(url: string) {
+  try {
+    await Linking.openURL(url);
+  } catch (error) {
+    console.log('Error opening link:', error);
+  }
+}
+
+function LinkRow({ label, url }: { label: string; url: string }) {
   return (
-    <Container>
-      <Text style={styles.title}>Profile</Text>
-    </Container>
+    <Pressable accessibilityRole="link" accessibilityLabel={label} onPress={() => openLink(url)} style={local.row}>
+      <Text style={styles.body}>{label}</Text>
+      <Ionicons name="chevron-forward-outline" size={18} color="grey" />
+    </Pressable>
   );
 }
+
+export function Profile() {
+  const [username, setUsername] = useState<string | null>(null);
+  const [blocked, setBlocked] = useState<CreatorId[]>([]);
+  const loggingOut = useRef(false);
+
+  useEffect(() => {
+    (async () => {
+      try {
+        const name = await getStoredData(StoredKeys.username);
+        setUsername(typeof name === 'string' && name !== '' ? name : null);
+      } catch (error) {
+        console.log('Error fetching user details:', error);
+      }
+    })();
+  }, []);
+
+  // Blocks are made on creator pages while this tab stays alive: read the list on every visit.
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      getBlockedCreators().then((list) => {
+        if (current) setBlocked(list);
+      });
+      return () => {
+        current = false;
+      };
+    }, []),
+  );
+
+  const handleUnblock = async (id: CreatorId) => {
+    try {
+      await unblockCreator(id);
+      setBlocked((list) => list.filter((entry) => entry !== id));
+    } catch (error) {
+      console.log('Error unblocking creator:', error);
+      showErrorToast('Could not unblock this creator. Please try again.');
+    }
+  };
+
+  const handleLogout = async () => {
+    if (loggingOut.current) return;
+    loggingOut.current = true;
+    try {
+      const store = keyValueStore();
+      await store.removeItem(StoredKeys.isLoggedIn);
+      await store.removeItem(StoredKeys.userId);
+      await store.removeItem(StoredKeys.username);
+      await resetExpoTokenSent();
+      // A reset, so that Back cannot lead a logged-out user into the old tabs.
+      resetTo('Auth');
+    } catch (error) {
+      console.log('Error logging out:', error);
+      showErrorToast('Failed to log out. Please try again.');
+    } finally {
+      loggingOut.current = false;
+    }
+  };
+
+  return (
+    <AccountScreen>
+      <Text style={[styles.title, local.greeting]}>Welcome,{username !== null ? ` ${username}` : ' Guest'}</Text>
+
+      <Text style={[styles.title, local.section]}>Blocked Users</Text>
+      {blocked.length === 0 ? (
+        <Text style={[styles.body, local.grey]}>No blocked users.</Text>
+      ) : (
+        blocked.map((id) => (
+          <View key={`${typeof id}:${id}`} style={local.blockedRow}>
+            <Image source={userPicture} style={local.avatar} />
+            <Text style={[styles.body, local.name]}>{String(id)}</Text>
+            <Pressable accessibilityRole="button" accessibilityLabel={`Unblock ${id}`} onPress={() => handleUnblock(id)} style={local.unblock}>
+              <Text style={local.unblockText}>Unblock</Text>
+            </Pressable>
+          </View>
+        ))
+      )}
+
+      <Text style={[styles.title, local.section]}>Support</Text>
+      <LinkRow label="Help" url={CONTACT_PAGE_URL} />
+      <LinkRow label="About Kolmira" url={ABOUT_PAGE_URL} />
+
+      <View style={styles.spacingLG} />
+      <View style={styles.spacingLine} />
+      <View style={styles.spacingLG} />
+
+      <Text style={styles.title}>Actions</Text>
+      <View style={styles.spacingSM} />
+      <Text style={local.note}>
+        To delete your account, click the button below and follow the instructions on the form. We will get back to you within the next 48hours.
+      </Text>
+      <LinkRow label="Delete Account" url={ACCOUNT_DELETION_FORM_URL} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={handleLogout} style={[local.row, local.logout]}>
+        <Text style={styles.body}>Logout</Text>
+        <Ionicons name="log-out-outline" size={18} color={Colors.white} />
+      </Pressable>
+      {/* Room to scroll the last row clear of the floating tab bar. */}
+      <View style={local.tabBarRoom} />
+    </AccountScreen>
+  );
+}
+
+const local = StyleSheet.create({
+  greeting: { marginVertical: 12 },
+  section: { marginTop: 16, marginBottom: 8 },
+  grey: { color: 'grey' },
+  blockedRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  avatar: { width: 36, height: 36, borderRadius: 18 },
+  name: { flex: 1, marginLeft: 10 },
+  unblock: { backgroundColor: Colors.primary, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  unblockText: { color: Colors.white, fontFamily: 'Play-Bold' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: Colors.secondary,
+    borderRadius: 10,
+    padding: 14,
+    marginVertical: 4,
+  },
+  logout: { backgroundColor: Colors.primary },
+  note: { fontFamily: 'Play-Regular', fontSize: 12, color: 'grey', marginBottom: 8 },
+  tabBarRoom: { height: hp(30) },
+});

@@ -1,0 +1,10 @@
+import { AccountScreen } from '../AccountScreen';
+import { LoginForm } from './LoginForm';
+
+export function Login() {
+  return (
+    <AccountScreen>
+      <LoginForm />
+    </AccountScreen>
+  );
+}

@@ -1,0 +1,142 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError, type AxiosResponse } from 'axios';
+import Toast from 'react-native-toast-message';
+
+import { backendClient } from '../../server/backendClient';
+import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
+import { sendExpoTokenToBackend } from '../pushRegistration';
+import { renderRoutes, routeNames } from '../testRoutes';
+
+jest.mock('../pushRegistration');
+jest.mock('../../server/backendClient', () => ({
+  ...jest.requireActual('../../server/backendClient'),
+  backendClient: { post: jest.fn() },
+}));
+
+const post = backendClient.post as jest.Mock;
+const sendToken = sendExpoTokenToBackend as jest.Mock;
+
+const ALICE = { user: { ID: 42, data: { user_nicename: 'alice', user_login: 'alice' } } };
+
+function refusal(status: number, data: unknown) {
+  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', undefined, undefined, {
+    status,
+    data,
+  } as AxiosResponse);
+}
+
+let toast: jest.SpyInstance;
+let store: ReturnType<typeof createMemoryStore>;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  store = createMemoryStore({ expo_push_token: 'ExponentPushToken[abc]' });
+  installStore(store);
+  post.mockReset();
+  sendToken.mockReset().mockResolvedValue({ success: true, message: 'Token sent successfully' });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+async function logIn(username: string, password: string) {
+  fireEvent.changeText(screen.getByLabelText('Username'), username);
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+  });
+}
+
+const FAILED = { type: 'error', text1: 'An error occurred', text2: 'Failed to log in. Please try again later.', visibilityTime: 7000 };
+
+describe('LoginForm', () => {
+  it('sends the user name in lower case and the password unchanged, stores the identity and resets to Main', async () => {
+    post.mockResolvedValue({ status: 200, data: ALICE });
+    const order: string[] = [];
+    jest.spyOn(store, 'setItem').mockImplementation(async (key) => {
+      order.push(key);
+    });
+    sendToken.mockImplementation(async () => {
+      order.push('push token');
+      return { success: true, message: 'Token sent successfully' };
+    });
+    await renderRoutes('Auth');
+    await logIn('Alice', ' my pass ');
+    expect(post).toHaveBeenCalledWith('/wp-json/wp/v2/login', { username: 'alice', password: ' my pass ' });
+    expect(order).toEqual(['isLoggedIn', 'user_id', 'username', 'push token']);
+    expect(screen.getByText('Main tabs')).toBeTruthy();
+    expect(routeNames().root).toEqual(['Main']);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('stores "true", the digits of the id and the nicename', async () => {
+    post.mockResolvedValue({ status: 200, data: ALICE });
+    await renderRoutes('Auth');
+    await logIn('alice', 'secret');
+    expect(store.dump()).toMatchObject({ isLoggedIn: 'true', user_id: '42', username: 'alice' });
+  });
+
+  it('logs in although the push token could not be registered', async () => {
+    post.mockResolvedValue({ status: 200, data: ALICE });
+    sendToken.mockResolvedValue({ success: false, message: 'Error sending token' });
+    await renderRoutes('Auth');
+    await logIn('alice', 'secret');
+    expect(routeNames().root).toEqual(['Main']);
+  });
+
+  it.each([
+    { name: 'wrong credentials (403)', reply: () => Promise.reject(refusal(403, { code: 'invalid_login', message: 'Wrong password', data: { status: 403 } })) },
+    { name: 'no reply at all', reply: () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')) },
+    { name: 'a 200 without user', reply: () => Promise.resolve({ status: 200, data: { success: true } }) },
+    { name: 'a 200 whose user has no nicename', reply: () => Promise.resolve({ status: 200, data: { user: { ID: 42, data: {} } } }) },
+    { name: 'a 200 whose user id is text', reply: () => Promise.resolve({ status: 200, data: { user: { ID: '42', data: { user_nicename: 'a' } } } }) },
+    { name: 'a 200 with a body that is not JSON', reply: () => Promise.resolve({ status: 200, data: '<html>' }) },
+    { name: 'a 201', reply: () => Promise.resolve({ status: 201, data: ALICE }) },
+  ])('$name: the error toast for 7000 ms, nothing stored, the form ready again', async ({ reply }) => {
+    post.mockImplementation(reply);
+    await renderRoutes('Auth');
+    await logIn('alice', 'wrong');
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith(FAILED);
+    expect(store.dump()).toEqual({ expo_push_token: 'ExponentPushToken[abc]' });
+    expect(sendToken).not.toHaveBeenCalled();
+    expect(routeNames().auth).toEqual(['Login']);
+    expect(screen.getByLabelText('Username').props.value).toBe('alice');
+    expect(screen.getByRole('button', { name: 'Login' })).not.toBeDisabled();
+  });
+
+  it('never writes the password to the log', async () => {
+    const log = console.log as jest.Mock;
+    const error = refusal(403, {});
+    error.config = { data: JSON.stringify({ username: 'alice', password: 'hunter2' }) } as AxiosError['config'];
+    post.mockRejectedValue(error);
+    await renderRoutes('Auth');
+    await logIn('alice', 'hunter2');
+    expect(log).toHaveBeenCalled();
+    expect(JSON.stringify(log.mock.calls)).not.toContain('hunter2');
+  });
+
+  it('shows the spinner while a login runs and ignores further presses', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await renderRoutes('Auth');
+    fireEvent.changeText(screen.getByLabelText('Username'), 'alice');
+    const button = screen.getByRole('button', { name: 'Login' });
+    // Two presses in the same tick, before the spinner has rendered.
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    fireEvent.press(button);
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ status: 200, data: ALICE }));
+    await waitFor(() => expect(screen.getByText('Main tabs')).toBeTruthy());
+  });
+
+  it('opens the registration screen from "Register Here"', async () => {
+    await renderRoutes('Auth');
+    await act(async () => fireEvent.press(screen.getByText('Register Here')));
+    expect(routeNames().auth).toEqual(['Login', 'Register']);
+  });
+});

@@ -1,0 +1,55 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { navigateTo, resetTo } from '../../app/navigation';
+import { Button, Colors, Input, styles } from '../../app/theme';
+import { tryLogin } from './tryLogin';
+
+export function LoginForm() {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [loading, setLoading] = useState(false);
+  // The state alone would let two presses in the same tick both start a login.
+  const running = useRef(false);
+
+  const handleLogin = async () => {
+    if (running.current) return;
+    running.current = true;
+    setLoading(true);
+    const loggedIn = await tryLogin(username, password);
+    running.current = false;
+    setLoading(false);
+    if (loggedIn) resetTo('Main');
+  };
+
+  return (
+    <View style={styles.background}>
+      <Text style={styles.title}>Welcome!</Text>
+      <View style={styles.spacingLG} />
+      <Text style={local.heading}>SignIn</Text>
+      <View style={styles.spacingMD} />
+      <Text style={styles.body}>If you don’t have an account register</Text>
+      <Text accessibilityRole="link" style={[styles.body, local.link]} onPress={() => navigateTo('Register')}>
+        Register Here
+      </Text>
+      <View style={styles.spacingLG} />
+      <Input label="Username" placeholder="Enter your username" value={username} onChangeText={setUsername} />
+      <View style={styles.spacingMD} />
+      <Input
+        label="Password"
+        placeholder="Enter your password"
+        value={password}
+        onChangeText={setPassword}
+        secure
+        iconName="eye-outline"
+      />
+      <View style={styles.spacingLG} />
+      <Button title="Login" onPress={handleLogin} loading={loading} />
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  heading: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: 28 },
+  link: { color: Colors.primary },
+});

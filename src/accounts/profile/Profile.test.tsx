@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { navigateTo, navigationRef } from '../../app/navigation';
+import { ABOUT_PAGE_URL, ACCOUNT_DELETION_FORM_URL, CONTACT_PAGE_URL } from '../../app/settings';
+import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
+import { resetExpoTokenSent } from '../pushRegistration';
+import { renderRoutes, routeNames } from '../testRoutes';
+import { Profile } from './Profile';
+
+jest.mock('../pushRegistration');
+
+const resetToken = resetExpoTokenSent as jest.Mock;
+
+let toast: jest.SpyInstance;
+let log: jest.SpyInstance;
+
+function storeWith(values: Record<string, string>) {
+  const store = createMemoryStore(values);
+  installStore(store);
+  return store;
+}
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  // The real one writes "false"; here the store shows that it ran.
+  resetToken.mockReset().mockImplementation(async () => {
+    const { keyValueStore } = jest.requireActual('../../storage/keyValueStore');
+    await keyValueStore().setItem('expo_token_sent', 'false');
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const LOGGED_IN = {
+  isOnboarded: 'true',
+  isLoggedIn: 'true',
+  user_id: '42',
+  username: 'alice',
+  expo_push_token: 'ExponentPushToken[abc]',
+  expo_token_sent: 'true',
+  blocked_creators: '[5,"seven"]',
+  subscriptions: '["Ann"]',
+};
+
+describe('Profile', () => {
+  it.each<{ name: string; stored: Record<string, string>; greeting: string }>([
+    { name: 'a stored user name', stored: { username: 'alice' }, greeting: 'Welcome, alice' },
+    { name: 'no user name', stored: {}, greeting: 'Welcome, Guest' },
+    { name: 'an empty user name', stored: { username: '' }, greeting: 'Welcome, Guest' },
+  ])('greets $name', async ({ stored, greeting }) => {
+    storeWith(stored);
+    await renderRoutes('Main', Profile);
+    expect(screen.getByText(greeting)).toBeTruthy();
+  });
+
+  it('lists the blocked creators in stored order and unblocks one', async () => {
+    const store = storeWith({ blocked_creators: '[5,"seven"]' });
+    await renderRoutes('Main', Profile);
+    expect(screen.queryByText('No blocked users.')).toBeNull();
+    const names = screen.getAllByRole('button', { name: /^Unblock / }).map((button) => button.props.accessibilityLabel);
+    expect(names).toEqual(['Unblock 5', 'Unblock seven']);
+    await act(async () => fireEvent.press(screen.getByLabelText('Unblock 5')));
+    expect(screen.queryByText('5')).toBeNull();
+    expect(screen.getByText('seven')).toBeTruthy();
+    expect(store.dump().blocked_creators).toBe('["seven"]');
+    await act(async () => fireEvent.press(screen.getByLabelText('Unblock seven')));
+    expect(screen.getByText('No blocked users.')).toBeTruthy();
+    expect(store.dump().blocked_creators).toBe('[]');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('shows a creator blocked elsewhere when the profile is visited again', async () => {
+    const store = storeWith({ blocked_creators: '[]' });
+    await renderRoutes('Main', Profile);
+    expect(screen.getByText('No blocked users.')).toBeTruthy();
+    await act(async () => navigateTo('Auth'));
+    await store.setItem('blocked_creators', '[8]');
+    await act(async () => navigationRef.goBack());
+    expect(screen.getByText('8')).toBeTruthy();
+  });
+
+  it('keeps the row and shows an error toast when unblocking fails', async () => {
+    const store = storeWith({ blocked_creators: '[5]' });
+    await renderRoutes('Main', Profile);
+    jest.spyOn(store, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Unblock 5')));
+    expect(screen.getByText('5')).toBeTruthy();
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: 'An error occurred' }));
+    expect(log).toHaveBeenCalledWith('Error unblocking creator:', expect.any(Error));
+  });
+
+  it('logs out: removes the identity, marks the token unsent, keeps the lists and leaves only "Auth"', async () => {
+    const store = storeWith(LOGGED_IN);
+    await renderRoutes('Main', Profile);
+    await act(async () => fireEvent.press(screen.getByLabelText('Logout')));
+    expect(store.dump()).toEqual({
+      isOnboarded: 'true',
+      expo_push_token: 'ExponentPushToken[abc]',
+      expo_token_sent: 'false',
+      blocked_creators: '[5,"seven"]',
+      subscriptions: '["Ann"]',
+    });
+    expect(routeNames().root).toEqual(['Auth']);
+    expect(screen.getByText('SignIn')).toBeTruthy();
+    expect(screen.queryByText('Welcome, alice')).toBeNull();
+  });
+
+  it('stays on the profile with an error toast when logging out fails', async () => {
+    const store = storeWith(LOGGED_IN);
+    await renderRoutes('Main', Profile);
+    jest.spyOn(store, 'removeItem').mockRejectedValueOnce(new Error('store locked'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Logout')));
+    expect(routeNames().root).toEqual(['Main']);
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ type: 'error', text1: 'An error occurred' }));
+    expect(log).toHaveBeenCalledWith('Error logging out:', expect.any(Error));
+    // Still usable: a second try goes through.
+    await act(async () => fireEvent.press(screen.getByLabelText('Logout')));
+    expect(routeNames().root).toEqual(['Auth']);
+  });
+
+  it.each([
+    ['Help', CONTACT_PAGE_URL],
+    ['About Kolmira', ABOUT_PAGE_URL],
+    ['Delete Account', ACCOUNT_DELETION_FORM_URL],
+  ])('"%s" opens %s, and a link that cannot be opened changes nothing', async (label, url) => {
+    storeWith({});
+    const open = jest.spyOn(Linking, 'openURL');
+    open.mockClear().mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('no browser'));
+    await renderRoutes('Main', Profile);
+    await act(async () => fireEvent.press(screen.getByLabelText(label)));
+    await act(async () => fireEvent.press(screen.getByLabelText(label)));
+    expect(open.mock.calls).toEqual([[url], [url]]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,133 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AxiosError, type AxiosResponse } from 'axios';
+import { Dimensions, type ViewStyle } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { backendClient } from '../../server/backendClient';
+import { renderRoutes, routeNames } from '../testRoutes';
+import { NO_REPLY_MESSAGE } from './tryRegister';
+
+jest.mock('../pushRegistration');
+jest.mock('../../server/backendClient', () => ({
+  ...jest.requireActual('../../server/backendClient'),
+  backendClient: { post: jest.fn() },
+}));
+
+const post = backendClient.post as jest.Mock;
+
+function refusal(status: number, data: unknown) {
+  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', undefined, undefined, {
+    status,
+    data,
+  } as AxiosResponse);
+}
+
+let toast: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+  post.mockReset();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** The registration screen, opened from the login screen as a user would. */
+async function openRegister() {
+  await renderRoutes('Auth');
+  await act(async () => fireEvent.press(screen.getByText('Register Here')));
+}
+
+const registerButton = () => screen.getByRole('button', { name: 'Register' });
+const agreementSwitch = () => screen.getByLabelText('Accept the agreement');
+
+async function fillAndSend() {
+  fireEvent.changeText(screen.getByLabelText('Username'), 'NewUser');
+  fireEvent.changeText(screen.getByLabelText('Email'), 'New.User@Example.test');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'Pass word1');
+  fireEvent(agreementSwitch(), 'valueChange', true);
+  await act(async () => fireEvent.press(registerButton()));
+}
+
+describe('RegisterForm', () => {
+  it('enables "Register" only while the switch is on', async () => {
+    await openRegister();
+    expect(registerButton()).toBeDisabled();
+    fireEvent.press(registerButton());
+    fireEvent(agreementSwitch(), 'valueChange', true);
+    expect(registerButton()).toBeEnabled();
+    fireEvent(agreementSwitch(), 'valueChange', false);
+    expect(registerButton()).toBeDisabled();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('shows the agreement in a sheet that closes again and leaves the switch as it was', async () => {
+    await openRegister();
+    fireEvent(agreementSwitch(), 'valueChange', true);
+    expect(screen.queryByText('EULA Agreement')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText(' (EULA) and Privacy Policy of this app ')));
+    expect(screen.getByText('EULA Agreement')).toBeTruthy();
+    expect(screen.getAllByText(/End User License Agreement \(EULA\)/).length).toBeGreaterThan(0);
+    expect(agreementSwitch().props.value).toBe(true);
+    await act(async () => fireEvent.press(screen.getByLabelText('Close')));
+    expect(screen.queryByText('EULA Agreement')).toBeNull();
+    expect(agreementSwitch().props.value).toBe(true);
+  });
+
+  it('sends the user name in lower case, the rest as typed, and returns to the login screen', async () => {
+    post.mockResolvedValue({ status: 200, data: { id: 9 } });
+    await openRegister();
+    await fillAndSend();
+    expect(post).toHaveBeenCalledWith('/wp-json/wp/v2/register', {
+      username: 'newuser',
+      password: 'Pass word1',
+      email: 'New.User@Example.test',
+    });
+    expect(toast).toHaveBeenCalledWith({
+      type: 'success',
+      text1: 'Registrtion successful!',
+      text2: 'You can now log in using your username and password.',
+      visibilityTime: 8000,
+    });
+    expect(routeNames().auth).toEqual(['Login']);
+  });
+
+  it.each([
+    {
+      name: 'a WordPress error body',
+      reply: () => Promise.reject(refusal(400, { code: 'existing_user_login', message: 'Sorry, that username already exists!', data: { status: 400 } })),
+      line: 'Sorry, that username already exists!',
+    },
+    { name: 'a text body', reply: () => Promise.reject(refusal(500, 'Service unavailable')), line: 'Service unavailable' },
+    { name: 'a body without a message', reply: () => Promise.reject(refusal(400, { error: 'bad email' })), line: '{"error":"bad email"}' },
+    { name: 'an empty body', reply: () => Promise.reject(refusal(502, '')), line: 'Failed to Register.' },
+    { name: 'no reply at all', reply: () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')), line: NO_REPLY_MESSAGE },
+    { name: 'a 201', reply: () => Promise.resolve({ status: 201, data: { message: 'Pending review' } }), line: 'Failed to Register. Pending review' },
+  ])('$name: the error toast says "$line" and the form stays as typed', async ({ reply, line }) => {
+    post.mockImplementation(reply);
+    await openRegister();
+    await fillAndSend();
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith({ type: 'error', text1: 'An error occurred', text2: line, visibilityTime: 7000 });
+    expect(routeNames().auth).toEqual(['Login', 'Register']);
+    expect(registerButton()).toBeEnabled();
+    expect(screen.getByLabelText('Email').props.value).toBe('New.User@Example.test');
+    expect(agreementSwitch().props.value).toBe(true);
+  });
+
+  it('goes back to the login screen from "Login Here" without stacking a second one', async () => {
+    await openRegister();
+    await act(async () => fireEvent.press(screen.getByText('Login Here')));
+    expect(routeNames().auth).toEqual(['Login']);
+  });
+
+  it.each<{ width: number; column: ViewStyle }>([
+    { width: 1024, column: { width: '70%', alignSelf: 'center' } },
+    { width: 390, column: { width: '100%' } },
+  ])('lays the content out in a column fitting a window $width wide', async ({ width, column }) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
+    await openRegister();
+    const columns = screen.getAllByTestId('account-column');
+    expect(columns[columns.length - 1]).toHaveStyle(column);
+  });
+});

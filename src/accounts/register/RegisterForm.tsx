@@ -1,0 +1,80 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { navigateTo } from '../../app/navigation';
+import { BottomSheet, Button, Colors, Input, styles } from '../../app/theme';
+import { EULA } from './EULA';
+import { tryRegister } from './tryRegister';
+
+export function RegisterForm() {
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [accepted, setAccepted] = useState(false);
+  const [showAgreement, setShowAgreement] = useState(false);
+  const [loading, setLoading] = useState(false);
+  // Guards against two presses in the same tick, before the loading state has rendered.
+  const running = useRef(false);
+
+  const handleRegister = async () => {
+    if (running.current || !accepted) return;
+    running.current = true;
+    setLoading(true);
+    const registered = await tryRegister(username, email, password);
+    running.current = false;
+    setLoading(false);
+    if (registered) navigateTo('Login');
+  };
+
+  return (
+    // The screen around the form scrolls; a second scroll view inside it would fight it for the drag.
+    <View style={styles.background}>
+      <Text style={styles.title}>Welcome!</Text>
+      <View style={styles.spacingLG} />
+      <Text style={local.heading}>Register</Text>
+      <View style={styles.spacingMD} />
+      <Text style={styles.body}>If you already have an account</Text>
+      <Text accessibilityRole="link" style={[styles.body, local.link]} onPress={() => navigateTo('Login')}>
+        Login Here
+      </Text>
+      <View style={styles.spacingLG} />
+      <Input label="Username" placeholder="Enter your username" value={username} onChangeText={setUsername} />
+      <View style={styles.spacingMD} />
+      <Input label="Email" placeholder="Enter your email" value={email} onChangeText={setEmail} />
+      <View style={styles.spacingMD} />
+      <Input
+        label="Password"
+        placeholder="Enter your password"
+        value={password}
+        onChangeText={setPassword}
+        secure
+        iconName="eye-outline"
+      />
+      <View style={styles.spacingMD} />
+      <Switch
+        accessibilityLabel="Accept the agreement"
+        value={accepted}
+        onValueChange={setAccepted}
+        trackColor={{ true: Colors.primary, false: Colors.tertiary }}
+        thumbColor={Colors.white}
+      />
+      <Text style={styles.body}>
+        I accept the Terms and Conditions{' '}
+        <Text accessibilityRole="link" style={local.agreement} onPress={() => setShowAgreement(true)}>
+          {' (EULA) and Privacy Policy of this app '}
+        </Text>
+      </Text>
+      <View style={styles.spacingLG} />
+      <Button title="Register" onPress={handleRegister} loading={loading} disabled={!accepted} />
+      <BottomSheet modalVisible={showAgreement} onClose={() => setShowAgreement(false)} title="EULA Agreement">
+        <EULA />
+      </BottomSheet>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  heading: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: 28 },
+  link: { color: Colors.primary },
+  agreement: { color: Colors.primary },
+});
