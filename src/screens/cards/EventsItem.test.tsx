@@ -3,7 +3,8 @@ import { Alert, Linking } from 'react-native';
 
 import { eventBadgeDate } from './dates';
 import { EventsItem } from './EventsItem';
-import { eventsData, type EventRecord } from './eventsData';
+import type { EventRecord } from '../../server/records';
+import { eventsData } from './eventsData';
 
 const event: EventRecord = {
   id: 9,

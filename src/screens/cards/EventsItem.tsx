@@ -4,7 +4,7 @@ import { Alert, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-
 
 import { Colors, styles, wp } from '../../app/theme';
 import { eventBadgeDate } from './dates';
-import type { EventRecord } from './eventsData';
+import type { EventRecord } from '../../server/records';
 import { truncateText } from './truncate';
 
 async function openEventLink(link: string): Promise<void> {
@@ -57,7 +57,7 @@ const local = StyleSheet.create({
     elevation: 5,
   },
   picture: { width: '100%', height: wp(36) },
-  shade: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.25)' },
+  shade: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.25)' },
   badge: {
     position: 'absolute',
     top: 8,

@@ -1,17 +1,5 @@
 import { API_URL, DEFAULT_POST_IMAGE_URL } from '../../app/settings';
-
-export type EventRecord = {
-  id: number;
-  title: string;
-  /** A full link, or a path of the web site. */
-  link: string;
-  image: string;
-  /** A calendar date, YYYY-MM-DD. */
-  date: string;
-  time: string;
-  location: string;
-  description: string;
-};
+import type { EventRecord } from '../../server/records';
 
 export const eventsData: readonly EventRecord[] = [
   {

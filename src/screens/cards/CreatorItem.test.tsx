@@ -1,0 +1,53 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { navigateTo } from '../../app/navigation';
+import { PLACEHOLDER_AVATAR_URL } from '../../app/settings';
+import { CreatorItem } from './CreatorItem';
+
+jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn() }));
+
+const picture = () => (screen.UNSAFE_getByType(Image).props.source as { uri: string }).uri;
+
+describe('CreatorItem', () => {
+  beforeEach(() => jest.mocked(navigateTo).mockClear());
+
+  it.each([
+    ['a name of 7 characters whole', 'Adaeze1', 'Adaeze1'],
+    ['a name of 8 characters cut to 7', 'Adaeze12', 'Adaeze1...'],
+    ['a stand-in for a summary without a name', undefined, 'Unknown'],
+  ])('shows %s', (_case, name, shown) => {
+    render(<CreatorItem creator={{ id: 1, name }} />);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it.each([
+    ['12 Contents', 12],
+    [' Contents', undefined],
+  ])('shows %j', (shown, post_count) => {
+    render(<CreatorItem creator={{ id: 1, name: 'n', post_count }} />);
+    expect(screen.getByText(shown, { normalizer: (text) => text })).toBeTruthy();
+  });
+
+  it.each([
+    ['loads an http picture over https', 'http://site.test/a.png', 'https://site.test/a.png'],
+    ['keeps an https picture', 'https://site.test/a.png', 'https://site.test/a.png'],
+    ['shows the placeholder for a blank picture', '   ', PLACEHOLDER_AVATAR_URL],
+    ['shows the placeholder without a picture', undefined, PLACEHOLDER_AVATAR_URL],
+  ])('%s', (_case, profile_picture, shown) => {
+    render(<CreatorItem creator={{ id: 1, name: 'n', profile_picture }} />);
+    expect(picture()).toBe(shown);
+  });
+
+  it.each([7, '7'])('opens the creator page with the id %p as it is', (id) => {
+    render(<CreatorItem creator={{ id, name: 'n' }} />);
+    fireEvent.press(screen.getByRole('button'));
+    expect(navigateTo).toHaveBeenCalledWith('CreatorDetails', { creatorId: id });
+  });
+
+  it('does not open a summary without an id', () => {
+    render(<CreatorItem creator={{ name: 'n' }} />);
+    fireEvent.press(screen.getByRole('button'));
+    expect(navigateTo).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,34 @@
+import { Ionicons } from '@expo/vector-icons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { wp } from '../../app/theme';
+import { timeAgo } from './dates';
+
+type Props = { author?: string; reactions: number; views: number; date: unknown; noDate?: string };
+
+/** The grey line under a card's title: author, reactions, views and age. */
+export function PostStats({ author, reactions, views, date, noDate = 'Unknown time' }: Props) {
+  return (
+    <View style={local.row}>
+      {author !== undefined && <Text style={local.text}>{author}</Text>}
+      <View style={local.stat}>
+        <Ionicons name="heart-outline" size={13} color="grey" />
+        <Text style={local.text}>{reactions}</Text>
+      </View>
+      <View style={local.stat}>
+        <Ionicons name="eye-outline" size={13} color="grey" />
+        <Text style={local.text}>{views}</Text>
+      </View>
+      <View style={local.stat}>
+        <Ionicons name="time-outline" size={13} color="grey" />
+        <Text style={local.text}>{timeAgo(date, noDate)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const local = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
+  stat: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  text: { color: 'grey', fontFamily: 'Play-Regular', fontSize: wp(3) },
+});

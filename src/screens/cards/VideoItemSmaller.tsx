@@ -1,0 +1,40 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { navigateTo } from '../../app/navigation';
+import { Colors, styles, wp } from '../../app/theme';
+import {
+  postDate,
+  postReactions,
+  postTitle,
+  postViews,
+  smallCardAuthorName,
+  smallCardImage,
+  type PostRecord,
+} from '../../server/records';
+import { PostStats } from './PostStats';
+import { truncateTitle } from './truncate';
+
+export const VideoItemSmaller = memo(function VideoItemSmaller({ item }: { item?: PostRecord | null }) {
+  if (!item) return null;
+  return (
+    <Pressable accessibilityRole="button" style={local.card} onPress={() => navigateTo('VideoDetails', { item })}>
+      <Image source={{ uri: smallCardImage(item) }} style={local.picture} resizeMode="cover" />
+      <View style={local.texts}>
+        <Text style={styles.title_2}>{truncateTitle(postTitle(item), 5)}</Text>
+        <PostStats
+          author={truncateTitle(smallCardAuthorName(item), 10)}
+          reactions={postReactions(item)}
+          views={postViews(item)}
+          date={postDate(item)}
+        />
+      </View>
+    </Pressable>
+  );
+});
+
+const local = StyleSheet.create({
+  card: { width: wp(75), marginRight: 12, borderRadius: 10, overflow: 'hidden', backgroundColor: Colors.secondary },
+  picture: { width: wp(75), height: wp(40) },
+  texts: { padding: 10, gap: 4 },
+});

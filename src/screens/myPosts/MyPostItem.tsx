@@ -1,0 +1,29 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { navigateTo } from '../../app/navigation';
+import { Colors, styles, wp } from '../../app/theme';
+import { creatorVideoEntry, hasEntryId, type CreatorVideoEntry } from '../../server/records';
+import { timeAgo } from '../cards/dates';
+import { creatorVideoParam } from './CreatorVideoItem';
+
+/** One of the user's posts: its title and age; opens the post when it has an id. */
+export const MyPostItem = memo(function MyPostItem({ item }: { item: CreatorVideoEntry }) {
+  const { title, date } = creatorVideoEntry(item);
+  const open = () => {
+    if (hasEntryId(item)) navigateTo('VideoDetails', { item: creatorVideoParam(item) });
+  };
+  return (
+    <Pressable accessibilityRole="button" style={local.card} onPress={open}>
+      <Text style={styles.title_2} numberOfLines={2}>
+        {title}
+      </Text>
+      <Text style={local.date}>{timeAgo(date, 'Unknown date')}</Text>
+    </Pressable>
+  );
+});
+
+const local = StyleSheet.create({
+  card: { width: wp(55), padding: 12, gap: 6, borderRadius: 10, backgroundColor: Colors.secondary },
+  date: { color: 'grey', fontFamily: 'Play-Regular', fontSize: wp(3) },
+});

@@ -1,0 +1,83 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { Button, Input } from '../../app/theme';
+import { showErrorToast, showToast } from '../../app/toast';
+import { backendClient, failedReply } from '../../server/backendClient';
+import type { RecordId } from '../../server/records';
+
+export type UpdatePostFormProps = {
+  postTitle: string;
+  postContent: string;
+  postId: RecordId | undefined;
+  postVideoUrl: string;
+  onClose: () => void;
+};
+
+/** A reply body as the toast shows it: texts as they are, anything else as JSON, nothing as "". */
+function bodyText(body: unknown): string {
+  if (body === undefined || body === null) return '';
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+export function UpdatePostForm({ postTitle, postContent, postId, postVideoUrl, onClose }: UpdatePostFormProps) {
+  const [title, setTitle] = useState(postTitle);
+  const [content, setContent] = useState(postContent);
+  const [videoUrl, setVideoUrl] = useState(postVideoUrl);
+  const [loading, setLoading] = useState(false);
+  // A second press can arrive before the button has redrawn as busy.
+  const busy = useRef(false);
+
+  const handleUpdate = async () => {
+    if (busy.current) return;
+    if (postId === undefined) {
+      showErrorToast('This post cannot be updated: it has no id.');
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      const reply = await backendClient.post(`/wp-json/wp/v2/vidmov_video_update/${encodeURIComponent(String(postId))}`, {
+        title,
+        video_url: videoUrl,
+        content,
+      });
+      if (reply.status === 200) {
+        showToast('success', 'Edit successful!', 'The Post has been updated.', 8000);
+        onClose();
+      } else {
+        showErrorToast(`Failed to Update try later.${bodyText(reply.data)}`);
+        console.log('Update post reply:', reply.status, reply.data);
+      }
+    } catch (error) {
+      showErrorToast(bodyText(failedReply(error).data));
+      console.log('Error updating post:', error);
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+
+  return (
+    <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.form}>
+      <Input label="title" placeholder="Enter your title" value={title} onChangeText={setTitle} />
+      <Input
+        label="Content"
+        placeholder="Enter your content"
+        value={content}
+        onChangeText={setContent}
+        multiline
+        numberOfLines={10}
+      />
+      <Input label="Video URL" placeholder="Enter Video URL" value={videoUrl} onChangeText={setVideoUrl} />
+      <View style={local.button}>
+        <Button title="Update" onPress={() => void handleUpdate()} loading={loading} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const local = StyleSheet.create({
+  form: { gap: 14, paddingBottom: 40 },
+  button: { marginTop: 6 },
+});
