@@ -1,0 +1,62 @@
+import { useEffect, useState } from 'react';
+import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+
+import { hashString } from './dataCache';
+import { downloadFile, fileSystem, type FileSystem } from './fileSystem';
+
+// Downloads under way by file path, so views showing one link at once share one download.
+const downloading = new Map<string, Promise<void>>();
+
+function sharedDownload(fs: FileSystem, link: string, path: string): Promise<void> {
+  let pending = downloading.get(path);
+  if (!pending) {
+    pending = downloadFile(fs, link, path).finally(() => downloading.delete(path));
+    downloading.set(path, pending);
+  }
+  return pending;
+}
+
+/** The address to show a link from: a file in the cache directory named by the link's hash. */
+async function resolveCachedImage(link: string): Promise<string> {
+  const fs = fileSystem();
+  if (!fs) return link;
+  try {
+    const name = hashString(link);
+    const path = fs.cacheDirectory + name;
+    if ((await fs.getInfo(path)).exists) {
+      console.log(`Read image from cache${name}`);
+      return path;
+    }
+    console.log(`Downloading image to cache${path}`);
+    await sharedDownload(fs, link, path);
+    return path;
+  } catch (error) {
+    // Better the picture from the network than an empty space.
+    console.log('Error downloading image to cache:', error);
+    return link;
+  }
+}
+
+/** The picture source for a link, kept in the simple cache; null until it is resolved. */
+export function useCachedImage(link: string): ImageSourcePropType | null {
+  const [resolved, setResolved] = useState<{ link: string; address: string } | null>(null);
+
+  useEffect(() => {
+    if (!link) return;
+    let current = true;
+    void resolveCachedImage(link).then((address) => {
+      if (current) setResolved({ link, address });
+    });
+    return () => {
+      current = false;
+    };
+  }, [link]);
+
+  return link && resolved?.link === link ? { uri: resolved.address } : null;
+}
+
+export function SimpleCachedImage({ uri, style }: { uri: string; style?: StyleProp<ImageStyle> }) {
+  const source = useCachedImage(uri);
+  if (!source) return null;
+  return <Image source={source} style={style} />;
+}
