@@ -2,19 +2,11 @@ import { useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
 
 import { hashString } from './dataCache';
-import { downloadFile, fileSystem, type FileSystem } from './fileSystem';
+import { downloadFile, fileSystem } from './fileSystem';
+import { shareRunning } from './shareRunning';
 
 // Downloads under way by file path, so views showing one link at once share one download.
 const downloading = new Map<string, Promise<void>>();
-
-function sharedDownload(fs: FileSystem, link: string, path: string): Promise<void> {
-  let pending = downloading.get(path);
-  if (!pending) {
-    pending = downloadFile(fs, link, path).finally(() => downloading.delete(path));
-    downloading.set(path, pending);
-  }
-  return pending;
-}
 
 /** The address to show a link from: a file in the cache directory named by the link's hash. */
 async function resolveCachedImage(link: string): Promise<string> {
@@ -28,7 +20,7 @@ async function resolveCachedImage(link: string): Promise<string> {
       return path;
     }
     console.log(`Downloading image to cache${path}`);
-    await sharedDownload(fs, link, path);
+    await shareRunning(downloading, path, () => downloadFile(fs, link, path));
     return path;
   } catch (error) {
     // Better the picture from the network than an empty space.
@@ -39,20 +31,20 @@ async function resolveCachedImage(link: string): Promise<string> {
 
 /** The picture source for a link, kept in the simple cache; null until it is resolved. */
 export function useCachedImage(link: string): ImageSourcePropType | null {
-  const [resolved, setResolved] = useState<{ link: string; address: string } | null>(null);
+  const [resolved, setResolved] = useState<{ link: string; source: ImageSourcePropType } | null>(null);
 
   useEffect(() => {
     if (!link) return;
     let current = true;
     void resolveCachedImage(link).then((address) => {
-      if (current) setResolved({ link, address });
+      if (current) setResolved({ link, source: { uri: address } });
     });
     return () => {
       current = false;
     };
   }, [link]);
 
-  return link && resolved?.link === link ? { uri: resolved.address } : null;
+  return link && resolved?.link === link ? resolved.source : null;
 }
 
 export function SimpleCachedImage({ uri, style }: { uri: string; style?: StyleProp<ImageStyle> }) {

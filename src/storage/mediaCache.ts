@@ -1,5 +1,6 @@
 import { hashString } from './dataCache';
 import { downloadFile, fileSystem, PARTIAL_FILE_SUFFIX, type FileSystem } from './fileSystem';
+import { shareRunning } from './shareRunning';
 import { startRepeating } from './startRepeating';
 
 /** What sets one media cache apart from another. */
@@ -29,7 +30,7 @@ export type MediaCache = {
 const META_SUFFIX = '.meta';
 
 /** The cached file of a link is named by the link's hash, without extension. */
-export function getCacheFileName(url: string): string {
+function getCacheFileName(url: string): string {
   return hashString(url);
 }
 
@@ -85,12 +86,7 @@ export function createMediaCache(config: MediaCacheConfig): MediaCache {
     if (!fs) return url;
     try {
       const path = pathOf(fs, url);
-      let pending = storing.get(path);
-      if (!pending) {
-        pending = store(fs, url, path).finally(() => storing.delete(path));
-        storing.set(path, pending);
-      }
-      return await pending;
+      return await shareRunning(storing, path, () => store(fs, url, path));
     } catch (error) {
       console.log(config.logs.store, error);
       return url;
