@@ -1,12 +1,298 @@
-import { Text } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Button as PlatformButton,
+  Pressable,
+  RefreshControl,
+  type RefreshControlProps,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
-import { Container, styles } from '../../app/theme';
+import { navigateTo } from '../../app/navigation';
+import type { JsonRecord } from '../../app/routes';
+import { Colors, Container, Header, hp, LoadingView, styles } from '../../app/theme';
+import { sendExpoTokenToBackend } from '../../accounts/pushRegistration';
+import { LiveStreamItem } from '../../live/LiveStreamItem';
+import { useLiveStream } from '../../live/useLiveStream';
+import {
+  creatorSummaryName,
+  postCreatorId,
+  postSearchText,
+  recordId,
+  recordKey,
+  type CreatorSummary,
+  type EventRecord,
+  type PostRecord,
+  type RecordId,
+} from '../../server/records';
+import { useFeaturedCreators } from '../../server/queries/useFeaturedCreators';
+import { usePosts } from '../../server/queries/usePosts';
+import { useVideos } from '../../server/queries/useVideos';
+import { CreatorItem } from '../cards/CreatorItem';
+import { EventsItem } from '../cards/EventsItem';
+import { eventsData } from '../cards/eventsData';
+import { VideoItem } from '../cards/VideoItem';
+import { VideoItemSmaller } from '../cards/VideoItemSmaller';
+import { getBlockedCreators } from '../community/blockedCreators';
 
-// Placeholder until this screen is built.
+/** Lower-cases both sides; an empty search lets everything through, blanks are searched as typed. */
+export function matchesSearch(text: string | undefined, search: string): boolean {
+  if (search === '') return true;
+  return text !== undefined && text.toLowerCase().includes(search.toLowerCase());
+}
+
+function isBlocked(id: RecordId | undefined, blocked: readonly RecordId[]): boolean {
+  // includes() compares by value and type: a blocked 12 does not hide "12".
+  return id !== undefined && blocked.includes(id);
+}
+
+const NO_POSTS: readonly PostRecord[] = [];
+const keyOf = (record: JsonRecord, index: number) => recordKey(record, index);
+const eventKey = (event: EventRecord) => String(event.id);
+
+const renderCreator: ListRenderItem<CreatorSummary> = ({ item }) => <CreatorItem creator={item} />;
+const renderStream: ListRenderItem<JsonRecord> = ({ item }) => <LiveStreamItem creator={item} />;
+const renderEvent: ListRenderItem<EventRecord> = ({ item }) => <EventsItem item={item} />;
+const renderVideo: ListRenderItem<PostRecord> = ({ item }) => <VideoItem item={item} />;
+const renderNews: ListRenderItem<PostRecord> = ({ item }) => <VideoItemSmaller item={item} />;
+const ShowsGap = () => <View style={local.showsGap} />;
+
+type RefreshElement = ReactElement<RefreshControlProps>;
+
+function SectionTitle({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <View style={[styles.flexRow, local.sectionTitle]}>
+      <Ionicons name="videocam" size={18} color={Colors.primary} />
+      <Text style={[styles.title, local.sectionText]}>{title}</Text>
+      {children}
+    </View>
+  );
+}
+
+function HorizontalRow<T extends object>(props: {
+  data: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T, index: number) => string;
+  refreshControl?: RefreshElement;
+}) {
+  return (
+    <FlatList
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={local.row}
+      initialNumToRender={4}
+      windowSize={3}
+      {...props}
+    />
+  );
+}
+
+type LiveRowProps = {
+  streams: readonly JsonRecord[];
+  isLoading: boolean;
+  isError: boolean;
+  onRefresh: () => void;
+};
+
+const LiveRow = memo(function LiveRow({ streams, isLoading, isError, onRefresh }: LiveRowProps) {
+  return (
+    <View>
+      <SectionTitle title="Happening Live! ">
+        {isLoading && <ActivityIndicator testID="live-refreshing" size="small" color={Colors.white} style={local.liveSpinner} />}
+        <View style={local.push} />
+        <PlatformButton title="Refresh Live Streams" color={Colors.primary} onPress={onRefresh} />
+      </SectionTitle>
+      {isError && <Text style={local.liveError}>Live streams could not be loaded.</Text>}
+      {streams.length > 0 ? (
+        <HorizontalRow data={streams} renderItem={renderStream} keyExtractor={keyOf} />
+      ) : (
+        !isLoading && !isError && <Text style={styles.title}> No active streams found</Text>
+      )}
+    </View>
+  );
+});
+
+type TopProps = {
+  search: string;
+  onSearch: (text: string) => void;
+  creators: readonly CreatorSummary[];
+  live: LiveRowProps;
+  refreshControl: RefreshElement;
+};
+
+/** Everything above the shows list: search, creators, live streams, events. */
+const HomeTop = memo(function HomeTop({ search, onSearch, creators, live, refreshControl }: TopProps) {
+  return (
+    <View>
+      <TextInput
+        accessibilityLabel="Search"
+        style={local.search}
+        placeholder="Search creators or videos..."
+        placeholderTextColor="grey"
+        value={search}
+        onChangeText={onSearch}
+        autoCorrect={false}
+      />
+      <SectionTitle title="Featured content Creators " />
+      <HorizontalRow data={creators} renderItem={renderCreator} keyExtractor={keyOf} />
+      <LiveRow {...live} />
+      <SectionTitle title="Upcoming Events " />
+      <HorizontalRow data={eventsData} renderItem={renderEvent} keyExtractor={eventKey} refreshControl={refreshControl} />
+      <SectionTitle title="Kolmira Shows " />
+    </View>
+  );
+});
+
+const openNews = () => navigateTo('News');
+
+/** Below the shows list: the news link row and the latest news. */
+const HomeBottom = memo(function HomeBottom({ news }: { news: readonly PostRecord[] }) {
+  return (
+    <View>
+      <SectionTitle title="Hot Latest News for you " />
+      <Pressable accessibilityRole="link" style={[styles.flexRow, local.gossips]} onPress={openNews}>
+        <Ionicons name="heart" size={18} color={Colors.primary} />
+        <Text style={[styles.title, local.sectionText]}>Latest Gossips</Text>
+        <View style={local.push} />
+        <Ionicons name="chevron-forward" size={20} color="grey" />
+      </Pressable>
+      <HorizontalRow data={news} renderItem={renderNews} keyExtractor={keyOf} />
+    </View>
+  );
+});
+
 export function Home() {
+  const { data, isLoading: videosLoading, isError: videosError, mutate } = useVideos();
+  const { posts } = usePosts(5);
+  const { creators } = useFeaturedCreators();
+  const { liveStream, isLoading: liveLoading, isError: liveError, refreshLiveStream } = useLiveStream();
+  const [blocked, setBlocked] = useState<RecordId[]>([]);
+  const [search, setSearch] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    console.log('ATT only available on iOS');
+    void sendExpoTokenToBackend();
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      let focused = true;
+      refreshLiveStream();
+      void getBlockedCreators().then((ids) => {
+        if (focused) setBlocked(ids);
+      });
+      return () => {
+        focused = false;
+      };
+    }, [refreshLiveStream]),
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await mutate();
+    } catch (error) {
+      console.log('Error refreshing videos:', error);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [mutate]);
+
+  const creatorsShown = useMemo(
+    () =>
+      (creators ?? []).filter(
+        (creator) => !isBlocked(recordId(creator), blocked) && matchesSearch(creatorSummaryName(creator), search),
+      ),
+    [creators, blocked, search],
+  );
+  const videosShown = useMemo(
+    () =>
+      (data ?? []).filter(
+        (video) => !isBlocked(postCreatorId(video), blocked) && matchesSearch(postSearchText(video), search),
+      ),
+    [data, blocked, search],
+  );
+  const streamsShown = useMemo(
+    () => liveStream.filter((stream) => !isBlocked(recordId(stream), blocked)),
+    [liveStream, blocked],
+  );
+
+  const live = useMemo(
+    () => ({ streams: streamsShown, isLoading: liveLoading, isError: liveError, onRefresh: refreshLiveStream }),
+    [streamsShown, liveLoading, liveError, refreshLiveStream],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.white} />,
+    [refreshing, onRefresh],
+  );
+
+  // Only the video list's first answer holds the page; later refreshes keep it on screen.
+  if (videosLoading) return <LoadingView />;
+  if (videosError && data === undefined) {
+    return (
+      <View style={local.centred}>
+        <Text style={styles.title}>Error fetching videos</Text>
+      </View>
+    );
+  }
+
   return (
     <Container>
-      <Text style={styles.title}>Home</Text>
+      <Header />
+      <FlatList
+        data={videosShown}
+        renderItem={renderVideo}
+        keyExtractor={keyOf}
+        ListHeaderComponent={
+          <HomeTop search={search} onSearch={setSearch} creators={creatorsShown} live={live} refreshControl={refreshControl} />
+        }
+        ListFooterComponent={<HomeBottom news={posts ?? NO_POSTS} />}
+        ItemSeparatorComponent={ShowsGap}
+        refreshControl={refreshControl}
+        initialNumToRender={4}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={local.page}
+      />
     </Container>
   );
 }
+
+const local = StyleSheet.create({
+  page: { paddingBottom: hp(10) + 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
+  search: {
+    marginHorizontal: 12,
+    marginVertical: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    backgroundColor: Colors.secondary,
+    color: Colors.white,
+    fontFamily: 'Play-Regular',
+  },
+  sectionTitle: { paddingHorizontal: 12, marginTop: 18, marginBottom: 10, gap: 6 },
+  sectionText: { flexShrink: 1 },
+  push: { flex: 1 },
+  showsGap: { height: 16 },
+  row: { paddingHorizontal: 12 },
+  liveSpinner: { marginLeft: 4 },
+  liveError: { color: Colors.primary, fontFamily: 'Play-Regular', paddingHorizontal: 12, marginBottom: 6 },
+  gossips: {
+    marginHorizontal: 12,
+    marginBottom: 12,
+    padding: 12,
+    gap: 8,
+    borderRadius: 10,
+    backgroundColor: Colors.secondary,
+  },
+});

@@ -1,12 +1,83 @@
-import { Text } from 'react-native';
+import { useEffect, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Container, styles } from '../../app/theme';
+import { Container, hp, LoadingView, styles } from '../../app/theme';
+import { profileBio, profileDisplayName, recordKey, type CreatorVideoEntry } from '../../server/records';
+import { useCreatorDetails } from '../../server/queries/useCreatorDetails';
+import { StoredKeys } from '../../storage/keys';
+import { getStoredData } from '../../storage/storedData';
+import { truncateText } from '../cards/truncate';
+import { MyPostItem } from './MyPostItem';
+import { MyVideoItem } from './MyVideoItem';
 
-// Placeholder until this screen is built.
+const renderVideo: ListRenderItem<CreatorVideoEntry> = ({ item }) => <MyVideoItem item={item} />;
+const renderPost: ListRenderItem<CreatorVideoEntry> = ({ item }) => <MyPostItem item={item} />;
+const Gap = () => <View style={local.gap} />;
+
+function EmptyText({ text }: { text: string }) {
+  return <Text style={[styles.title, local.empty]}>{text}</Text>;
+}
+
 export function MyPostsScreen() {
+  // Until the stored id is read the query asks for the empty id, as the creator page would.
+  const [userId, setUserId] = useState('');
+  useEffect(() => {
+    void getStoredData(StoredKeys.userId).then((id) => setUserId(id ?? ''));
+  }, []);
+  const { creator, creatorPosts, creatorVideos, isLoading } = useCreatorDetails(userId);
+
+  if (isLoading) return <LoadingView />;
+  const name = profileDisplayName(creator);
+  const bio = profileBio(creator);
+
   return (
     <Container>
-      <Text style={styles.title}>My Posts</Text>
+      <ScrollView contentContainerStyle={local.page}>
+        {name !== undefined && <Text style={[styles.title, local.name]}>{truncateText(name, 10)}</Text>}
+        {bio !== undefined && (
+          <View style={styles.spacingMD}>
+            <Text style={styles.title}>Your Bio: </Text>
+            <Text style={styles.body}>{bio}</Text>
+          </View>
+        )}
+        <View style={[styles.spacingLine, styles.spacingMD]} />
+        <Text style={[styles.title, styles.spacingMD]}>My Videos </Text>
+        {creatorVideos.length === 0 ? (
+          <EmptyText text="This User has not uploaded any videos yet" />
+        ) : (
+          <FlatList
+            horizontal
+            data={creatorVideos}
+            renderItem={renderVideo}
+            keyExtractor={recordKey}
+            ItemSeparatorComponent={Gap}
+            showsHorizontalScrollIndicator={false}
+            initialNumToRender={3}
+          />
+        )}
+        <View style={[styles.spacingLine, styles.spacingLG]} />
+        <Text style={[styles.title, styles.spacingMD]}>My Posts </Text>
+        {creatorPosts.length === 0 ? (
+          <EmptyText text="You have not uploaded any posts yet" />
+        ) : (
+          <FlatList
+            horizontal
+            data={creatorPosts}
+            renderItem={renderPost}
+            keyExtractor={recordKey}
+            ItemSeparatorComponent={Gap}
+            showsHorizontalScrollIndicator={false}
+            initialNumToRender={4}
+          />
+        )}
+      </ScrollView>
     </Container>
   );
 }
+
+const local = StyleSheet.create({
+  page: { padding: 16, paddingBottom: hp(10) + 16 },
+  name: { color: 'grey' },
+  empty: { textAlign: 'center', marginVertical: 12 },
+  gap: { width: 15 },
+});

@@ -1,12 +1,50 @@
-import { Text } from 'react-native';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Container, styles } from '../../app/theme';
+import { Colors, Container, Header, hp, LoadingView } from '../../app/theme';
+import { recordKey, type PostRecord } from '../../server/records';
+import { usePosts } from '../../server/queries/usePosts';
+import { VideoItem } from '../cards/VideoItem';
 
-// Placeholder until this screen is built.
+const renderPost: ListRenderItem<PostRecord> = ({ item }) => <VideoItem item={item} />;
+const Gap = () => <View style={local.gap} />;
+
+function Message({ text, color }: { text: string; color: string }) {
+  return (
+    <View style={local.centred}>
+      <Text style={[local.message, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
 export function News() {
+  const { posts, isLoading, isError, mutate } = usePosts(30);
+
+  if (isLoading) return <LoadingView />;
+  if (isError) return <Message text="Failed to load data" color="red" />;
+  if (!posts || posts.length === 0) return <Message text="No data available" color="blue" />;
+
   return (
     <Container>
-      <Text style={styles.title}>News</Text>
+      <Header />
+      <FlatList
+        data={posts}
+        renderItem={renderPost}
+        keyExtractor={recordKey}
+        ItemSeparatorComponent={Gap}
+        showsVerticalScrollIndicator={false}
+        // The refetch keeps the list on screen; it changes when the answer arrives.
+        refreshing={false}
+        onRefresh={() => void mutate().catch((error: unknown) => console.log('Error refreshing news:', error))}
+        initialNumToRender={4}
+        contentContainerStyle={local.list}
+      />
     </Container>
   );
 }
+
+const local = StyleSheet.create({
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
+  message: { fontFamily: 'Play-Regular', fontSize: 16 },
+  gap: { height: 10 },
+  list: { paddingBottom: hp(10) + 16 },
+});

@@ -1,0 +1,47 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { navigateTo } from '../../app/navigation';
+import { styles, wp } from '../../app/theme';
+import {
+  authorPicture,
+  postDate,
+  postReactions,
+  postTitle,
+  postViews,
+  videoCardAuthorName,
+  videoCardImage,
+  type PostRecord,
+} from '../../server/records';
+import { CachedImage } from '../../storage/CachedImage';
+import { PostStats } from './PostStats';
+import { truncateTitle } from './truncate';
+
+export const VideoItem = memo(function VideoItem({ item }: { item?: PostRecord | null }) {
+  if (!item) return null;
+  return (
+    <Pressable accessibilityRole="button" style={local.card} onPress={() => navigateTo('VideoDetails', { item })}>
+      <CachedImage source={{ uri: videoCardImage(item) }} style={local.picture} resizeMode="cover" />
+      <View style={[styles.flexRow, local.details]}>
+        <CachedImage source={{ uri: authorPicture(item) }} style={local.avatar} />
+        <View style={local.texts}>
+          <Text style={styles.title}>{truncateTitle(postTitle(item), 7)}</Text>
+          <PostStats
+            author={truncateTitle(videoCardAuthorName(item), 10)}
+            reactions={postReactions(item)}
+            views={postViews(item)}
+            date={postDate(item)}
+          />
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const local = StyleSheet.create({
+  card: { width: wp(100) },
+  picture: { width: wp(100), height: wp(56) },
+  details: { paddingHorizontal: 12, paddingTop: 8, alignItems: 'flex-start' },
+  avatar: { width: wp(9), height: wp(9), borderRadius: wp(4.5), marginRight: 10 },
+  texts: { flex: 1, gap: 4 },
+});

@@ -1,0 +1,286 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useSyncExternalStore } from 'react';
+import { Text } from 'react-native';
+
+import { sendExpoTokenToBackend } from '../../accounts/pushRegistration';
+import { navigateTo } from '../../app/navigation';
+import type { JsonRecord } from '../../app/routes';
+import { useLiveStream } from '../../live/useLiveStream';
+import { useFeaturedCreators } from '../../server/queries/useFeaturedCreators';
+import { usePosts } from '../../server/queries/usePosts';
+import { useVideos } from '../../server/queries/useVideos';
+import { getBlockedCreators } from '../community/blockedCreators';
+import { renderWithProviders } from '../../../jest/render';
+import { Home, matchesSearch } from './Home';
+
+jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn() }));
+jest.mock('../../storage/CachedImage', () => ({ CachedImage: require('react-native').Image }));
+jest.mock('../../accounts/pushRegistration', () => ({ sendExpoTokenToBackend: jest.fn() }));
+jest.mock('../community/blockedCreators', () => ({ getBlockedCreators: jest.fn() }));
+jest.mock('../../live/useLiveStream', () => ({ useLiveStream: jest.fn() }));
+jest.mock('../../server/queries/useVideos', () => ({ useVideos: jest.fn() }));
+jest.mock('../../server/queries/usePosts', () => ({ usePosts: jest.fn() }));
+jest.mock('../../server/queries/useFeaturedCreators', () => ({ useFeaturedCreators: jest.fn() }));
+
+const videos: JsonRecord[] = [
+  { id: 1, title: { rendered: 'Sunset over the lagoon' }, creatorId: 12 },
+  { id: 2, title: 'Morning market tour', creatorId: '12' },
+  { id: 3, title: { rendered: '' }, creatorId: 5 },
+];
+const creators: JsonRecord[] = [
+  { id: 12, name: 'lagoon' },
+  { id: '12', name: 'market' },
+  { id: 9 },
+];
+const news: JsonRecord[] = [{ id: 50, title: 'Sunset news flash', creatorId: 12 }];
+const streams: JsonRecord[] = [
+  { id: 'live-1', name: 'Evening' },
+  { id: 7, name: 'Blocked7' },
+];
+
+type State = {
+  videos: { data: JsonRecord[] | undefined; isLoading: boolean; isError: unknown; mutate: jest.Mock };
+  live: { liveStream: JsonRecord[]; isLoading: boolean; isError: boolean; refreshLiveStream: jest.Mock };
+};
+let state: State;
+const postsMutate = jest.fn();
+const creatorsMutate = jest.fn();
+
+// The mocked hooks read `state` through a tiny store, so a change redraws Home like a real answer would.
+const listeners = new Set<() => void>();
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+function setVideos(change: Partial<State['videos']>) {
+  state.videos = { ...state.videos, ...change };
+  listeners.forEach((listener) => listener());
+}
+function setLive(change: Partial<State['live']>) {
+  state.live = { ...state.live, ...change };
+  listeners.forEach((listener) => listener());
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  state = {
+    videos: { data: videos, isLoading: false, isError: undefined, mutate: jest.fn().mockResolvedValue(undefined) },
+    live: { liveStream: streams, isLoading: false, isError: false, refreshLiveStream: jest.fn() },
+  };
+  jest.mocked(useVideos).mockImplementation(() => useSyncExternalStore(subscribe, () => state.videos));
+  jest.mocked(useLiveStream).mockImplementation(() => useSyncExternalStore(subscribe, () => state.live));
+  jest.mocked(usePosts).mockReturnValue({ posts: news, isLoading: false, isError: undefined, mutate: postsMutate });
+  jest.mocked(useFeaturedCreators).mockReturnValue({ creators, isLoading: false, isError: undefined, mutate: creatorsMutate });
+  jest.mocked(getBlockedCreators).mockResolvedValue([]);
+  jest.mocked(sendExpoTokenToBackend).mockResolvedValue({ success: true, message: '' });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+const Stack = createNativeStackNavigator();
+function Other() {
+  return <Text>Other page</Text>;
+}
+
+/** Home inside a real stack, so focus events happen as in the app. */
+const homeTree = () => (
+  <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+    <Stack.Screen name="Home" component={Home} />
+    <Stack.Screen name="Other" component={Other} />
+  </Stack.Navigator>
+);
+
+async function renderHome() {
+  const view = renderWithProviders(homeTree(), { navigation: true });
+  await act(async () => undefined);
+  return view;
+}
+
+const exact = { normalizer: (text: string) => text };
+const search = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Search creators or videos...'), text);
+const shown = (text: string) => screen.queryByText(text) !== null;
+
+describe('matchesSearch', () => {
+  it.each([
+    ['Lagoon Walker', 'WALKER', true],
+    ['Lagoon Walker', '', true],
+    [undefined, '', true],
+    [undefined, 'a', false],
+    ['two  blanks', '  ', true],
+    ['one blank', '  ', false],
+  ])('%j contains %j: %p', (text, query, expected) => {
+    expect(matchesSearch(text, query)).toBe(expected);
+  });
+});
+
+describe('Home', () => {
+  it('shows the five sections in order with their titles', async () => {
+    await renderHome();
+    const titles = [
+      'Featured content Creators ',
+      'Happening Live! ',
+      'Upcoming Events ',
+      'Kolmira Shows ',
+      'Hot Latest News for you ',
+    ];
+    const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children);
+    expect(texts.filter((text) => titles.includes(text))).toEqual(titles);
+    expect(screen.getByText('Refresh Live Streams')).toBeTruthy();
+    expect(screen.getByText('Latest Gossips')).toBeTruthy();
+    expect(screen.getByText('Sunset over the lagoon')).toBeTruthy();
+    expect(screen.getByText('Sunset news flash')).toBeTruthy();
+    expect(screen.getByText('Evening')).toBeTruthy();
+  });
+
+  it('registers the push token and logs the tracking line once, on first show', async () => {
+    await renderHome();
+    expect(sendExpoTokenToBackend).toHaveBeenCalledTimes(1);
+    expect(console.log).toHaveBeenCalledWith('ATT only available on iOS');
+  });
+
+  it('refreshes the live streams and rereads the blocked list on every focus', async () => {
+    const { getByText } = await renderHome();
+    expect(state.live.refreshLiveStream).toHaveBeenCalledTimes(1);
+    expect(getBlockedCreators).toHaveBeenCalledTimes(1);
+    expect(getByText('lagoon')).toBeTruthy();
+
+    jest.mocked(getBlockedCreators).mockResolvedValue([12]);
+    // Leave and come back through the stack.
+    const navigation = screen.UNSAFE_getByType(Home).props.navigation as { navigate: (name: string) => void; goBack: () => void };
+    await act(async () => navigation.navigate('Other'));
+    await act(async () => navigation.goBack());
+    expect(state.live.refreshLiveStream).toHaveBeenCalledTimes(2);
+    expect(getBlockedCreators).toHaveBeenCalledTimes(2);
+    expect(shown('lagoon')).toBe(false);
+    expect(sendExpoTokenToBackend).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides blocked creators, their videos and matching streams by exact id and type, but not news', async () => {
+    jest.mocked(getBlockedCreators).mockResolvedValue([12, 7]);
+    await renderHome();
+    expect(shown('lagoon')).toBe(false);
+    expect(shown('market')).toBe(true);
+    expect(shown('Sunset over the lagoon')).toBe(false);
+    expect(shown('Morning market tour')).toBe(true);
+    expect(shown('Sunset news flash')).toBe(true);
+    expect(shown('Blocked...')).toBe(false);
+    expect(shown('Evening')).toBe(true);
+  });
+
+  it('filters creators and videos by a search in capitals, matching rendered titles, and leaves news alone', async () => {
+    await renderHome();
+    expect(shown('Unknown')).toBe(true);
+    search('SUNSET');
+    expect(shown('Sunset over the lagoon')).toBe(true);
+    expect(shown('Morning market tour')).toBe(false);
+    expect(shown('No title')).toBe(false);
+    expect(shown('Sunset news flash')).toBe(true);
+    expect(shown('lagoon')).toBe(false);
+    expect(shown('Unknown')).toBe(false);
+
+    search('LAGOON');
+    expect(shown('lagoon')).toBe(true);
+    expect(shown('market')).toBe(false);
+    expect(shown('Sunset over the lagoon')).toBe(true);
+
+    search('');
+    expect(shown('Morning market tour')).toBe(true);
+    expect(shown('Unknown')).toBe(true);
+  });
+
+  it('searches a text of blanks as it is', async () => {
+    await renderHome();
+    search(' ');
+    expect(shown('Morning market tour')).toBe(true);
+    expect(shown('Unknown')).toBe(false);
+    search('  ');
+    expect(shown('Morning market tour')).toBe(false);
+  });
+
+  it('shows " No active streams found" for an empty live list, and refreshes it on the button', async () => {
+    setLive({ liveStream: [] });
+    await renderHome();
+    expect(screen.getByText(' No active streams found', exact)).toBeTruthy();
+    fireEvent.press(screen.getByText('Refresh Live Streams'));
+    expect(state.live.refreshLiveStream).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the News tab from the Latest Gossips row', async () => {
+    await renderHome();
+    fireEvent.press(screen.getByText('Latest Gossips'));
+    expect(navigateTo).toHaveBeenCalledWith('News');
+  });
+
+  it('refetches only the video list on a pull, on the events row as on the shows list', async () => {
+    await renderHome();
+    const { RefreshControl } = require('react-native');
+    const controls = screen.UNSAFE_getAllByType(RefreshControl);
+    expect(controls).toHaveLength(2);
+    let finish: () => void = () => {};
+    state.videos.mutate.mockReturnValue(new Promise<void>((resolve) => (finish = resolve)));
+    act(() => void controls[0].props.onRefresh());
+    expect(screen.UNSAFE_getAllByType(RefreshControl).every((control) => control.props.refreshing)).toBe(true);
+    await act(async () => finish());
+    expect(screen.UNSAFE_getAllByType(RefreshControl).some((control) => control.props.refreshing)).toBe(false);
+    await act(async () => controls[1].props.onRefresh());
+    expect(state.videos.mutate).toHaveBeenCalledTimes(2);
+    expect(postsMutate).not.toHaveBeenCalled();
+    expect(creatorsMutate).not.toHaveBeenCalled();
+    expect(state.live.refreshLiveStream).toHaveBeenCalledTimes(1);
+  });
+
+  describe('loading and errors', () => {
+    it('shows the loading page only while the video list has never answered', async () => {
+      setVideos({ data: undefined, isLoading: true });
+      await renderHome();
+      expect(screen.getByText('Loading...')).toBeTruthy();
+      act(() => setVideos({ data: videos, isLoading: false }));
+      expect(shown('Loading...')).toBe(false);
+      expect(shown('Sunset over the lagoon')).toBe(true);
+    });
+
+    it('keeps the page, the search and its results while the live directory refreshes', async () => {
+      await renderHome();
+      search('SUNSET');
+      act(() => setLive({ isLoading: true }));
+      expect(shown('Loading...')).toBe(false);
+      expect(screen.getByTestId('live-refreshing')).toBeTruthy();
+      expect(screen.getByDisplayValue('SUNSET')).toBeTruthy();
+      expect(shown('Morning market tour')).toBe(false);
+      expect(shown('Evening')).toBe(true);
+    });
+
+    it('does not claim an empty live row before the first live answer', async () => {
+      setLive({ liveStream: [], isLoading: true });
+      await renderHome();
+      expect(screen.getByTestId('live-refreshing')).toBeTruthy();
+      expect(screen.queryByText(' No active streams found', exact)).toBeNull();
+      expect(shown('Sunset over the lagoon')).toBe(true);
+    });
+
+    it('shows "Error fetching videos" only when the video list failed with nothing to show', async () => {
+      setVideos({ data: undefined, isError: new Error('500') });
+      await renderHome();
+      expect(screen.getByText('Error fetching videos')).toBeTruthy();
+    });
+
+    it('keeps the videos on screen when a later refresh of the list fails', async () => {
+      setVideos({ isError: new Error('500') });
+      await renderHome();
+      expect(shown('Error fetching videos')).toBe(false);
+      expect(shown('Sunset over the lagoon')).toBe(true);
+    });
+
+    it('shows a failed live directory in its own row and keeps the last cards', async () => {
+      setLive({ isError: true });
+      await renderHome();
+      expect(shown('Error fetching videos')).toBe(false);
+      const row = screen.getByText('Live streams could not be loaded.');
+      expect(row).toBeTruthy();
+      expect(shown('Evening')).toBe(true);
+      expect(shown('Sunset over the lagoon')).toBe(true);
+      expect(within(screen.UNSAFE_getByType(Home)).queryByText(' No active streams found', exact)).toBeNull();
+    });
+  });
+});

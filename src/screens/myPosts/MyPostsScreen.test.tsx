@@ -1,0 +1,102 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { renderWithProviders } from '../../../jest/render';
+import { navigateTo } from '../../app/navigation';
+import { backendClient } from '../../server/backendClient';
+import { createMemoryStore, useKeyValueStoreForTests } from '../../storage/keyValueStore';
+import { MyPostsScreen } from './MyPostsScreen';
+
+jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn() }));
+jest.mock('../../server/backendClient', () => ({
+  ...jest.requireActual('../../server/backendClient'),
+  backendClient: { get: jest.fn(), post: jest.fn() },
+}));
+const get = jest.mocked(backendClient.get);
+
+const PROFILE_PATH = '/wp-json/creators/v1/user/12';
+const words = (count: number) => Array.from({ length: count }, (_, i) => `w${i + 1}`).join(' ');
+
+function serveProfile(profile: unknown) {
+  get.mockImplementation(async (path: string) => {
+    if (path === PROFILE_PATH) return { status: 200, data: profile };
+    return new Promise(() => {});
+  });
+}
+
+async function renderScreen() {
+  renderWithProviders(<MyPostsScreen />);
+  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+}
+
+beforeEach(() => {
+  get.mockReset();
+  jest.mocked(navigateTo).mockClear();
+  useKeyValueStoreForTests(createMemoryStore({ user_id: '12' }));
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('MyPostsScreen', () => {
+  it('asks for the empty id until the stored user id is read, then for that id', async () => {
+    serveProfile({ display_name: 'Ada', meta: {} });
+    await renderScreen();
+    expect(get.mock.calls.map(([path]) => path)).toEqual(['/wp-json/creators/v1/user/', PROFILE_PATH]);
+    expect(screen.getByText('Ada')).toBeTruthy();
+  });
+
+  it.each([
+    ['a name of 10 words whole', words(10), words(10)],
+    ['a name of 11 words cut to 10', words(11), `${words(10)}...`],
+  ])('shows %s', async (_case, display_name, shown) => {
+    serveProfile({ display_name, meta: {} });
+    await renderScreen();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it.each([
+    ['missing', {}],
+    ['empty', { description: '' }],
+  ])('shows no bio section when the bio is %s', async (_case, meta) => {
+    serveProfile({ display_name: 'Ada', meta });
+    await renderScreen();
+    expect(screen.queryByText('Your Bio:')).toBeNull();
+  });
+
+  it('shows the bio, the videos and the posts; a post opens its page', async () => {
+    serveProfile({
+      display_name: 'Ada',
+      meta: { description: 'I film markets.' },
+      videos: [{ id: 5, title: 'Market day' }],
+      posts: [{ ID: 31, post_title: 'Behind the scenes', post_date: '2024-05-01T10:00:00' }],
+    });
+    await renderScreen();
+    expect(screen.getByText('Your Bio:')).toBeTruthy();
+    expect(screen.getByText('I film markets.')).toBeTruthy();
+    expect(screen.getByText('Market day')).toBeTruthy();
+    expect(screen.queryByText('This User has not uploaded any videos yet')).toBeNull();
+    expect(screen.queryByText('You have not uploaded any posts yet')).toBeNull();
+
+    fireEvent.press(screen.getByText('Behind the scenes'));
+    expect(navigateTo).toHaveBeenCalledWith('VideoDetails', {
+      item: expect.objectContaining({ id: 31, title: 'Behind the scenes', date: '2024-05-01T10:00:00' }),
+    });
+  });
+
+  it('shows the two empty texts for a profile without videos or posts', async () => {
+    serveProfile({ display_name: 'Ada', meta: {}, videos: [], posts: [] });
+    await renderScreen();
+    expect(screen.getByText('This User has not uploaded any videos yet')).toBeTruthy();
+    expect(screen.getByText('You have not uploaded any posts yet')).toBeTruthy();
+  });
+
+  it('shows no name, no bio and both empty texts when the query fails', async () => {
+    get.mockImplementation(async (path: string) => {
+      if (path === PROFILE_PATH) throw Object.assign(new Error('404'), { response: { status: 404, data: {} } });
+      return new Promise(() => {});
+    });
+    await renderScreen();
+    expect(screen.getByText('This User has not uploaded any videos yet')).toBeTruthy();
+    expect(screen.getByText('You have not uploaded any posts yet')).toBeTruthy();
+    expect(screen.queryByText('Your Bio:')).toBeNull();
+  });
+});
