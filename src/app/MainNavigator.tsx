@@ -32,6 +32,9 @@ function icon(pair: IconPair, style: typeof local.icon | typeof local.goLive) {
   return TabIcon;
 }
 
+// Named explicitly: the default reading ("1 of 6") would count the hidden broadcast route.
+const tab = (pair: IconPair, label: string) => ({ tabBarIcon: icon(pair, local.icon), tabBarAccessibilityLabel: label });
+
 export function MainNavigator() {
   return (
     <Tab.Navigator
@@ -44,8 +47,8 @@ export function MainNavigator() {
         tabBarInactiveTintColor: Colors.white,
       }}
     >
-      <Tab.Screen name="Home" component={Home} options={{ tabBarIcon: icon(ICONS.Home, local.icon) }} />
-      <Tab.Screen name="News" component={News} options={{ tabBarIcon: icon(ICONS.News, local.icon) }} />
+      <Tab.Screen name="Home" component={Home} options={tab(ICONS.Home, 'Home')} />
+      <Tab.Screen name="News" component={News} options={tab(ICONS.News, 'News')} />
       <Tab.Screen
         name="GoLive"
         component={GoLive}
@@ -56,8 +59,8 @@ export function MainNavigator() {
           tabBarIconStyle: local.goLiveSlot,
         }}
       />
-      <Tab.Screen name="My Posts" component={MyPostsScreen} options={{ tabBarIcon: icon(ICONS['My Posts'], local.icon) }} />
-      <Tab.Screen name="Profile" component={Profile} options={{ tabBarIcon: icon(ICONS.Profile, local.icon) }} />
+      <Tab.Screen name="My Posts" component={MyPostsScreen} options={tab(ICONS['My Posts'], 'My Posts')} />
+      <Tab.Screen name="Profile" component={Profile} options={tab(ICONS.Profile, 'Profile')} />
       <Tab.Screen
         name="CreatorLive"
         component={CreatorLive}

@@ -71,35 +71,32 @@ export function RootStack() {
   );
 }
 
-const detailHeader: NativeStackNavigationOptions = {
-  headerShown: true,
-  headerStyle: { backgroundColor: Colors.bg },
-  headerTintColor: '#fff',
-  headerTitleStyle: { fontWeight: 'bold' },
-  headerShadowVisible: false,
-};
+/** The header of the detail routes: app colour, white bold title, and a back control one route back. */
+function detailHeader(navigation: { goBack(): void }, title: string): NativeStackNavigationOptions {
+  return {
+    headerShown: true,
+    title,
+    headerStyle: { backgroundColor: Colors.bg },
+    headerTintColor: '#fff',
+    headerTitleStyle: { fontWeight: 'bold' },
+    headerShadowVisible: false,
+    headerLeft: () => <BackControl onPress={() => navigation.goBack()} />,
+  };
+}
 
 function MainStack({ firstRoute }: { firstRoute: FirstRoute }) {
   return (
-    <Stack.Navigator
-      initialRouteName={firstRoute}
-      screenOptions={({ navigation }) => ({
-        headerShown: false,
-        contentStyle: { backgroundColor: Colors.bg },
-        headerLeft: () => <BackControl onPress={() => navigation.goBack()} />,
-      })}
-    >
+    <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.bg } }}>
       <Stack.Screen name="Main" component={MainNavigator} />
       <Stack.Screen name="Auth" component={AuthNavigation} />
       <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-      <Stack.Screen name="VideoDetails" component={VideoDetailsScreen} options={{ ...detailHeader, title: 'Details' }} />
+      <Stack.Screen name="VideoDetails" component={VideoDetailsScreen} options={({ navigation }) => detailHeader(navigation, 'Details')} />
       <Stack.Screen
         name="ChatScreen"
         component={ChatScreen}
         options={({ navigation, route }) => ({
-          ...detailHeader,
+          ...detailHeader(navigation, profileDisplayName(route.params?.creator) ?? 'Private Message'),
           headerTitleAlign: 'center',
-          title: profileDisplayName(route.params?.creator) ?? 'Private Message',
           headerLeft: () => (
             <View style={local.chatLeft}>
               <BackControl onPress={() => navigation.goBack()} />
@@ -108,11 +105,15 @@ function MainStack({ firstRoute }: { firstRoute: FirstRoute }) {
           ),
         })}
       />
-      <Stack.Screen name="CreatorDetails" component={CreatorDetailsScreen} options={{ ...detailHeader, title: 'Details' }} />
+      <Stack.Screen
+        name="CreatorDetails"
+        component={CreatorDetailsScreen}
+        options={({ navigation }) => detailHeader(navigation, 'Details')}
+      />
       <Stack.Screen
         name="ViewLive"
         component={ViewLive}
-        options={({ route }) => ({ ...detailHeader, title: streamName(route.params?.creator) ?? 'Live' })}
+        options={({ navigation, route }) => detailHeader(navigation, streamName(route.params?.creator) ?? 'Live')}
       />
     </Stack.Navigator>
   );

@@ -47,7 +47,7 @@ export function navigateTo<Name extends RouteName>(name: Name, ...[params]: Para
     const root = rootStack(chain);
     if (!root || !root.routes.some((route) => route.name === 'Main')) return;
     const tab = params === undefined ? { screen: name } : { screen: name, params };
-    navigationRef.dispatch({ ...CommonActions.navigate({ name: 'Main', params: tab, pop: true }), target: root.key });
+    navigationRef.dispatch({ ...CommonActions.navigate('Main', tab, { pop: true }), target: root.key });
     return;
   }
   // The innermost navigator that knows the name handles it, as a plain navigate would.
@@ -56,7 +56,7 @@ export function navigateTo<Name extends RouteName>(name: Name, ...[params]: Para
     console.log('No navigator holds the route:', name);
     return;
   }
-  navigationRef.dispatch({ ...CommonActions.navigate({ name, params, pop: true }), target: holder.key });
+  navigationRef.dispatch({ ...CommonActions.navigate(name, params, { pop: true }), target: holder.key });
 }
 
 /** Leaves `route` as the root stack's only route (login goes to "Main"). */
