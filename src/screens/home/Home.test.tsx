@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
-import { Text } from 'react-native';
+import { FlatList, Text } from 'react-native';
 
 import { sendExpoTokenToBackend } from '../../accounts/pushRegistration';
 import { navigateTo } from '../../app/navigation';
@@ -100,6 +100,9 @@ async function renderHome() {
 const exact = { normalizer: (text: string) => text };
 const search = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Search creators or videos...'), text);
 const shown = (text: string) => screen.queryByText(text) !== null;
+/** Ids of the shows list (its cards mount as the list is laid out, so read its data). */
+const shows = () =>
+  (screen.UNSAFE_getAllByType(FlatList).find((list) => !list.props.horizontal)!.props.data as JsonRecord[]).map((video) => video.id);
 
 describe('matchesSearch', () => {
   it.each([
@@ -129,6 +132,7 @@ describe('Home', () => {
     expect(screen.getByText('Refresh Live Streams')).toBeTruthy();
     expect(screen.getByText('Latest Gossips')).toBeTruthy();
     expect(screen.getByText('Sunset over the lagoon')).toBeTruthy();
+    expect(shows()).toEqual([1, 2, 3]);
     expect(screen.getByText('Sunset news flash')).toBeTruthy();
     expect(screen.getByText('Evening')).toBeTruthy();
   });
@@ -161,8 +165,7 @@ describe('Home', () => {
     await renderHome();
     expect(shown('lagoon')).toBe(false);
     expect(shown('market')).toBe(true);
-    expect(shown('Sunset over the lagoon')).toBe(false);
-    expect(shown('Morning market tour')).toBe(true);
+    expect(shows()).toEqual([2, 3]);
     expect(shown('Sunset news flash')).toBe(true);
     expect(shown('Blocked...')).toBe(false);
     expect(shown('Evening')).toBe(true);
@@ -172,9 +175,7 @@ describe('Home', () => {
     await renderHome();
     expect(shown('Unknown')).toBe(true);
     search('SUNSET');
-    expect(shown('Sunset over the lagoon')).toBe(true);
-    expect(shown('Morning market tour')).toBe(false);
-    expect(shown('No title')).toBe(false);
+    expect(shows()).toEqual([1]);
     expect(shown('Sunset news flash')).toBe(true);
     expect(shown('lagoon')).toBe(false);
     expect(shown('Unknown')).toBe(false);
@@ -182,20 +183,20 @@ describe('Home', () => {
     search('LAGOON');
     expect(shown('lagoon')).toBe(true);
     expect(shown('market')).toBe(false);
-    expect(shown('Sunset over the lagoon')).toBe(true);
+    expect(shows()).toEqual([1]);
 
     search('');
-    expect(shown('Morning market tour')).toBe(true);
+    expect(shows()).toEqual([1, 2, 3]);
     expect(shown('Unknown')).toBe(true);
   });
 
   it('searches a text of blanks as it is', async () => {
     await renderHome();
     search(' ');
-    expect(shown('Morning market tour')).toBe(true);
+    expect(shows()).toEqual([1, 2]);
     expect(shown('Unknown')).toBe(false);
     search('  ');
-    expect(shown('Morning market tour')).toBe(false);
+    expect(shows()).toEqual([]);
   });
 
   it('shows " No active streams found" for an empty live list, and refreshes it on the button', async () => {
@@ -247,7 +248,7 @@ describe('Home', () => {
       expect(shown('Loading...')).toBe(false);
       expect(screen.getByTestId('live-refreshing')).toBeTruthy();
       expect(screen.getByDisplayValue('SUNSET')).toBeTruthy();
-      expect(shown('Morning market tour')).toBe(false);
+      expect(shows()).toEqual([1]);
       expect(shown('Evening')).toBe(true);
     });
 

@@ -257,9 +257,11 @@ export function Home() {
         ListFooterComponent={<HomeBottom news={posts ?? NO_POSTS} />}
         ItemSeparatorComponent={ShowsGap}
         refreshControl={refreshControl}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
+        // About two screens of cards stay mounted, however long the list grows. The shows start
+        // below the other sections, so one card is enough for the first frame.
+        initialNumToRender={1}
+        maxToRenderPerBatch={3}
+        windowSize={2}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={local.page}
       />

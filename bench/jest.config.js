@@ -1,0 +1,10 @@
+/** Runs the benchmarks that need React Native rendering (files named *.measure.tsx) under jest-expo. */
+const base = require('../jest.config');
+
+module.exports = {
+  ...base,
+  rootDir: '..',
+  testMatch: ['<rootDir>/bench/**/*.measure.tsx'],
+  testPathIgnorePatterns: ['/node_modules/'],
+  testTimeout: 120000,
+};
