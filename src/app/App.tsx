@@ -5,6 +5,7 @@ import { Suspense, useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { AppSWRConfig } from '../server/swrConfig';
 import { initializeDataCache } from '../storage/dataCache';
 import { initializeCache } from '../storage/imageCache';
 import { initializeVideoCache } from '../storage/videoCache';
@@ -62,10 +63,12 @@ export default function App() {
   return (
     <Suspense fallback={null}>
       <StateProvider store={appStore}>
-        <SafeAreaProvider>
-          <StatusBar style="light" />
-          <RootStack />
-        </SafeAreaProvider>
+        <AppSWRConfig>
+          <SafeAreaProvider>
+            <StatusBar style="light" />
+            <RootStack />
+          </SafeAreaProvider>
+        </AppSWRConfig>
       </StateProvider>
       <Toast />
     </Suspense>
