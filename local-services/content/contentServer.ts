@@ -1,0 +1,587 @@
+import type { Credentials } from '../config';
+import { nowGmt, type Db } from '../db/database';
+import { fileUnder, sendFile } from '../http/files';
+import { createHttpService, type HttpService } from '../http/httpService';
+import { multipartBoundary, parseMultipart } from '../http/multipart';
+import { isRecord, parseJson, Router, send, sendJson, type RequestContext } from '../http/router';
+import { registerPushRoutes } from '../push/pushService';
+import { imageType, MediaLibrary } from './mediaFiles';
+import {
+  ABOUT_PAGE,
+  accountDeletionPage,
+  CONTACT_PAGE,
+  DELETION_RECEIVED_PAGE,
+  HOME_PAGE,
+  NOT_FOUND_PAGE,
+  postPage,
+} from './pages';
+import { hashPassword, sameSecret, verifyPassword } from './passwords';
+import { seedContentServer } from './seed';
+import {
+  absolute,
+  commentRecord,
+  creatorProfile,
+  creatorSummary,
+  POST_SELECT,
+  postRecord,
+  wpUser,
+  type CommentRow,
+  type PostRow,
+  type UserRow,
+} from './shapes';
+import { invalidParam, missingParam, NO_ROUTE, wpError } from './wpErrors';
+
+export interface ContentServerOptions {
+  db: Db;
+  credentials: Credentials;
+  /** Folder of the sample videos served under /media/videos. */
+  samplesDir: string;
+  control: boolean;
+  log: (line: string) => void;
+}
+
+type Params = Record<string, unknown>;
+
+const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+function origin(ctx: RequestContext): string {
+  return `http://${ctx.req.headers.host ?? '127.0.0.1'}`;
+}
+
+/** An integer sent as a JSON number or as digits, as WordPress accepts them; null otherwise. */
+function toInt(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+/** The request's parameters: the query, overlaid by a JSON or form body, as WordPress merges them. */
+async function readParams(ctx: RequestContext): Promise<Params> {
+  const params: Params = Object.fromEntries(ctx.url.searchParams);
+  const type = ctx.req.headers['content-type'] ?? '';
+  const body = await ctx.body();
+  if (body.length === 0) return params;
+  if (/application\/x-www-form-urlencoded/i.test(type)) {
+    return { ...params, ...Object.fromEntries(new URLSearchParams(body.toString('utf8'))) };
+  }
+  const parsed = parseJson(body);
+  if (parsed === null) {
+    throw wpError(400, 'rest_invalid_json', 'Invalid JSON body passed.', { json_error_code: 4, json_error_message: 'Syntax error' });
+  }
+  return isRecord(parsed) ? { ...params, ...parsed } : params;
+}
+
+function requiredText(params: Params, name: string): string {
+  const value = params[name];
+  if (value === undefined || value === null) throw missingParam(name);
+  if (typeof value !== 'string') throw invalidParam(name, `${name} is not of type string.`);
+  return value;
+}
+
+function optionalText(params: Params, name: string): string | undefined {
+  const value = params[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw invalidParam(name, `${name} is not of type string.`);
+  return value;
+}
+
+function requiredInt(params: Params, name: string): number {
+  if (params[name] === undefined || params[name] === null) throw missingParam(name);
+  const value = toInt(params[name]);
+  if (value === null) throw invalidParam(name, `${name} is not of type integer.`);
+  return value;
+}
+
+/** A list parameter: "1,2", or repeated `name[]=1&name[]=2`, or a JSON array. */
+function intList(ctx: RequestContext, params: Params, name: string): number[] {
+  const raw = [...ctx.url.searchParams.getAll(`${name}[]`), ...(params[name] === undefined ? [] : [params[name]])];
+  const items = raw.flatMap((value) => (Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [value]));
+  return items
+    .filter((item) => !(typeof item === 'string' && item.trim() === ''))
+    .map((item, index) => {
+      const value = toInt(item);
+      if (value === null) throw invalidParam(name, `${name}[${index}] is not of type integer.`);
+      return value;
+    });
+}
+
+interface ListQuery {
+  page: number;
+  perPage: number;
+  order: 'ASC' | 'DESC';
+}
+
+function listQuery(params: Params): ListQuery {
+  const perPage = params.per_page === undefined ? 10 : toInt(params.per_page);
+  if (perPage === null || perPage < 1 || perPage > 100) {
+    throw invalidParam('per_page', 'per_page must be between 1 (inclusive) and 100 (inclusive)');
+  }
+  const page = params.page === undefined ? 1 : toInt(params.page);
+  if (page === null || page < 1) throw invalidParam('page', 'page must be greater than or equal to 1');
+  const order = params.order === undefined ? 'desc' : params.order;
+  if (order !== 'asc' && order !== 'desc') throw invalidParam('order', 'order is not one of asc and desc.');
+  return { page, perPage, order: order === 'asc' ? 'ASC' : 'DESC' };
+}
+
+/** Sends one page of a list with WordPress's total headers and its next/prev links. */
+function sendPage<T>(ctx: RequestContext, total: number, query: ListQuery, items: T[]) {
+  const pages = Math.ceil(total / query.perPage);
+  if (query.page > pages && total > 0) {
+    throw wpError(400, 'rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.');
+  }
+  const links: string[] = [];
+  const pageLink = (page: number) => {
+    const url = new URL(ctx.url.href);
+    url.searchParams.set('page', String(page));
+    return `${origin(ctx)}${url.pathname}${url.search}`;
+  };
+  if (query.page > 1) links.push(`<${pageLink(query.page - 1)}>; rel="prev"`);
+  if (query.page < pages) links.push(`<${pageLink(query.page + 1)}>; rel="next"`);
+  sendJson(ctx.res, 200, items, {
+    'X-WP-Total': String(total),
+    'X-WP-TotalPages': String(pages),
+    ...(links.length > 0 ? { Link: links.join(', ') } : {}),
+  });
+}
+
+export function createContentServer(options: ContentServerOptions): HttpService {
+  const { db, credentials } = options;
+  const media = new MediaLibrary(db);
+  const router = new Router();
+
+  /** The app authenticates every request as the one server account with its application password. */
+  function requireApiAuth(ctx: RequestContext, optional = false) {
+    const header = ctx.req.headers.authorization;
+    if (!header) {
+      if (optional) return;
+      throw wpError(401, 'rest_not_logged_in', 'You are not currently logged in.');
+    }
+    const basic = /^Basic\s+(.+)$/i.exec(header);
+    const decoded = basic ? Buffer.from(basic[1], 'base64').toString('utf8') : '';
+    const colon = decoded.indexOf(':');
+    if (colon < 0) throw wpError(401, 'rest_not_logged_in', 'You are not currently logged in.');
+    const username = decoded.slice(0, colon);
+    // WordPress ignores the spaces (and any other separators) of an application password.
+    const password = decoded.slice(colon + 1).replace(/[^a-z\d]/gi, '');
+    if (username.toLowerCase() !== credentials.apiUsername.toLowerCase()) {
+      throw wpError(401, 'invalid_username', 'Unknown username. Check again or try your email address.');
+    }
+    if (!sameSecret(password, credentials.apiAppPassword.replace(/[^a-z\d]/gi, ''))) {
+      throw wpError(401, 'incorrect_password', 'The provided password is an invalid application password.');
+    }
+  }
+
+  const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  const postById = (id: number) => db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as PostRow | undefined;
+
+  function listPosts(ctx: RequestContext, params: Params, type: string) {
+    const query = listQuery(params);
+    const where = ["p.type = ?", "p.status = 'publish'"];
+    const args: unknown[] = [type];
+    const exclude = intList(ctx, params, 'exclude');
+    if (exclude.length > 0) {
+      where.push(`p.id NOT IN (${exclude.map(() => '?').join(',')})`);
+      args.push(...exclude);
+    }
+    const include = intList(ctx, params, 'include');
+    if (include.length > 0) {
+      where.push(`p.id IN (${include.map(() => '?').join(',')})`);
+      args.push(...include);
+    }
+    const authors = intList(ctx, params, 'author');
+    if (authors.length > 0) {
+      where.push(`p.author_id IN (${authors.map(() => '?').join(',')})`);
+      args.push(...authors);
+    }
+    const search = optionalText(params, 'search');
+    if (search) {
+      where.push("(p.title LIKE ? ESCAPE '\\' OR p.content LIKE ? ESCAPE '\\')");
+      const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      args.push(pattern, pattern);
+    }
+    const orderBy = params.orderby === undefined ? 'date' : params.orderby;
+    const column = { date: 'p.date_gmt', id: 'p.id', title: 'p.title', modified: 'p.modified_gmt' }[String(orderBy)];
+    if (!column) throw invalidParam('orderby', 'orderby is not one of date, id, title and modified.');
+    const clause = where.join(' AND ');
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${clause}`).get(...args) as { n: number }).n;
+    const rows = db
+      .prepare(`${POST_SELECT} WHERE ${clause} ORDER BY ${column} ${query.order}, p.id ${query.order} LIMIT ? OFFSET ?`)
+      .all(...args, query.perPage, (query.page - 1) * query.perPage) as PostRow[];
+    sendPage(
+      ctx,
+      total,
+      query,
+      rows.map((row) => postRecord(origin(ctx), row)),
+    );
+  }
+
+  function onePost(ctx: RequestContext, type: string) {
+    const id = toInt(ctx.params.id);
+    const row = id === null ? undefined : postById(id);
+    if (!row || row.type !== type || row.status !== 'publish') throw wpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
+    sendJson(ctx.res, 200, postRecord(origin(ctx), row));
+  }
+
+  router.get('/wp-json/wp/v2/vidmov_video', async (ctx) => {
+    requireApiAuth(ctx);
+    listPosts(ctx, await readParams(ctx), 'vidmov_video');
+  });
+  router.get('/wp-json/wp/v2/vidmov_video/:id', (ctx) => {
+    requireApiAuth(ctx);
+    onePost(ctx, 'vidmov_video');
+  });
+  router.get('/wp-json/wp/v2/posts', async (ctx) => {
+    requireApiAuth(ctx);
+    listPosts(ctx, await readParams(ctx), 'post');
+  });
+  router.get('/wp-json/wp/v2/posts/:id', (ctx) => {
+    requireApiAuth(ctx);
+    onePost(ctx, 'post');
+  });
+  // The theme's safe news route: the latest news, without paging or parameters.
+  router.get('/wp-json/safe/v1/posts', (ctx) => {
+    requireApiAuth(ctx);
+    const rows = db.prepare(`${POST_SELECT} WHERE p.type = 'post' AND p.status = 'publish' ORDER BY p.date_gmt DESC LIMIT 10`).all() as PostRow[];
+    sendJson(ctx.res, 200, rows.map((row) => postRecord(origin(ctx), row)));
+  });
+
+  router.get('/wp-json/creators/v1/top-creators', (ctx) => {
+    requireApiAuth(ctx);
+    const rows = db
+      .prepare(
+        `SELECT u.*, COUNT(p.id) AS post_count, COALESCE(SUM(p.reactions), 0) AS reactions
+         FROM users u LEFT JOIN posts p ON p.author_id = u.id AND p.type = 'vidmov_video' AND p.status = 'publish'
+         WHERE u.role = 'author' GROUP BY u.id HAVING post_count > 0 ORDER BY reactions DESC, u.id LIMIT 10`,
+      )
+      .all() as (UserRow & { post_count: number })[];
+    sendJson(ctx.res, 200, rows.map((row) => creatorSummary(origin(ctx), row)));
+  });
+
+  router.get('/wp-json/creators/v1/user/:id', (ctx) => {
+    requireApiAuth(ctx);
+    const id = toInt(ctx.params.id);
+    const user = id === null ? undefined : userById(id);
+    if (!user) throw wpError(404, 'user_not_found', 'User not found');
+    const owned = (type: string) =>
+      db.prepare(`${POST_SELECT} WHERE p.author_id = ? AND p.type = ? AND p.status = 'publish' ORDER BY p.date_gmt DESC`).all(user.id, type) as PostRow[];
+    sendJson(ctx.res, 200, creatorProfile(origin(ctx), user, owned('vidmov_video'), owned('post')));
+  });
+
+  router.get('/wp-json/wp/v2/comments', async (ctx) => {
+    requireApiAuth(ctx);
+    const params = await readParams(ctx);
+    const query = listQuery(params);
+    const where = ["c.status = 'approved'"];
+    const args: unknown[] = [];
+    const posts = intList(ctx, params, 'post');
+    if (posts.length > 0) {
+      where.push(`c.post_id IN (${posts.map(() => '?').join(',')})`);
+      args.push(...posts);
+    }
+    const clause = where.join(' AND ');
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM comments c WHERE ${clause}`).get(...args) as { n: number }).n;
+    const rows = db
+      .prepare(
+        `SELECT c.*, u.avatar AS author_avatar, p.type AS post_type, p.slug AS post_slug
+         FROM comments c LEFT JOIN users u ON u.id = c.author_id JOIN posts p ON p.id = c.post_id
+         WHERE ${clause} ORDER BY c.date_gmt ${query.order}, c.id ${query.order} LIMIT ? OFFSET ?`,
+      )
+      .all(...args, query.perPage, (query.page - 1) * query.perPage) as CommentRow[];
+    sendPage(
+      ctx,
+      total,
+      query,
+      rows.map((row) => commentRecord(origin(ctx), row)),
+    );
+  });
+
+  router.post('/wp-json/wp/v2/comments', async (ctx) => {
+    requireApiAuth(ctx);
+    const params = await readParams(ctx);
+    const postId = params.post === undefined ? 0 : toInt(params.post);
+    if (postId === null) throw invalidParam('post', 'post is not of type integer.');
+    const post = postById(postId);
+    if (!post || post.status !== 'publish') {
+      throw wpError(403, 'rest_comment_invalid_post_id', 'Sorry, you are not allowed to create this comment without a post.');
+    }
+    const authorId = params.author === undefined ? 0 : toInt(params.author);
+    if (authorId === null) throw invalidParam('author', 'author is not of type integer.');
+    const author = authorId > 0 ? userById(authorId) : undefined;
+    if (authorId > 0 && !author) throw wpError(400, 'rest_comment_author_invalid', 'Invalid comment author ID.');
+    const authorName = optionalText(params, 'author_name') ?? author?.display_name ?? '';
+    if (!author && authorName.trim() === '') {
+      throw wpError(400, 'rest_comment_author_data_required', 'Creating a comment requires valid author name and email values.');
+    }
+    const content = optionalText(params, 'content') ?? '';
+    if (content.trim() === '') throw wpError(400, 'rest_comment_content_invalid', 'Invalid comment content.');
+    const duplicate = db
+      .prepare('SELECT 1 FROM comments WHERE post_id = ? AND author_id = ? AND author_name = ? AND content = ?')
+      .get(post.id, authorId, authorName, content);
+    if (duplicate) {
+      throw wpError(409, 'comment_duplicate', 'Duplicate comment detected; it looks as though you&#8217;ve already said that!');
+    }
+    const id = Number(
+      db
+        .prepare('INSERT INTO comments (post_id, author_id, author_name, content, date_gmt) VALUES (?, ?, ?, ?, ?)')
+        .run(post.id, authorId, authorName, content, nowGmt()).lastInsertRowid,
+    );
+    const row = db
+      .prepare(
+        `SELECT c.*, u.avatar AS author_avatar, p.type AS post_type, p.slug AS post_slug
+         FROM comments c LEFT JOIN users u ON u.id = c.author_id JOIN posts p ON p.id = c.post_id WHERE c.id = ?`,
+      )
+      .get(id) as CommentRow;
+    sendJson(ctx.res, 201, commentRecord(origin(ctx), row), { Location: `${origin(ctx)}/wp-json/wp/v2/comments/${id}` });
+  });
+
+  router.post('/wp-json/wp/v2/login', async (ctx) => {
+    requireApiAuth(ctx);
+    const params = await readParams(ctx);
+    const username = requiredText(params, 'username');
+    const password = requiredText(params, 'password');
+    const user = db.prepare('SELECT * FROM users WHERE login = ? OR email = ?').get(username.trim(), username.trim()) as
+      | (UserRow & { password_hash: string })
+      | undefined;
+    // Hash even for an unknown name, so the answer time does not tell which names exist.
+    const valid = verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+    if (!user || !valid) throw wpError(403, 'invalid_credentials', 'Invalid username or password.');
+    sendJson(ctx.res, 200, { success: true, message: 'Login successful', user: wpUser(user) });
+  });
+
+  router.post('/wp-json/wp/v2/register', async (ctx) => {
+    requireApiAuth(ctx);
+    const params = await readParams(ctx);
+    const username = requiredText(params, 'username').trim();
+    const password = requiredText(params, 'password');
+    const email = requiredText(params, 'email').trim();
+    if (username === '') throw wpError(400, 'empty_user_login', 'Cannot create a user with an empty login name.');
+    if (!/^[a-z0-9 _.\-@]{1,60}$/i.test(username)) throw wpError(400, 'invalid_username', 'Sorry, that username is not allowed.');
+    if (password === '') throw wpError(400, 'empty_user_pass', 'Please enter a password.');
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw wpError(400, 'invalid_email', 'The email address is not correct.');
+    if (db.prepare('SELECT 1 FROM users WHERE login = ?').get(username)) {
+      throw wpError(400, 'existing_user_login', 'Sorry, that username already exists!');
+    }
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      throw wpError(400, 'existing_user_email', 'Sorry, that email address is already used!');
+    }
+    const nicename = username.toLowerCase().replace(/[^a-z0-9_.-]+/g, '-');
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO users (login, nicename, email, display_name, password_hash, registered, role)
+           VALUES (?, ?, ?, ?, ?, ?, 'subscriber')`,
+        )
+        .run(username, nicename, email, username, hashPassword(password), nowGmt()).lastInsertRowid,
+    );
+    sendJson(ctx.res, 200, { success: true, message: 'User registered successfully', user_id: id });
+  });
+
+  router.post('/wp-json/expo-push/v1/register', async (ctx) => {
+    requireApiAuth(ctx);
+    const params = await readParams(ctx);
+    const token = requiredText(params, 'token').trim();
+    if (token === '') throw invalidParam('token', 'token must not be empty.');
+    const userId = requiredInt(params, 'user_id');
+    if (!userById(userId)) throw wpError(400, 'invalid_user', 'Invalid user ID.');
+    db.prepare(
+      'INSERT INTO push_tokens (token, user_id, updated) VALUES (?, ?, ?) ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated = excluded.updated',
+    ).run(token, userId, nowGmt());
+    sendJson(ctx.res, 200, { success: true, message: 'Token saved successfully.' });
+  });
+
+  router.post('/wp-json/mycred/v1/transfer', async (ctx) => {
+    requireApiAuth(ctx);
+    const params = await readParams(ctx);
+    const senderId = requiredInt(params, 'current_user');
+    const recipientId = requiredInt(params, 'recipient');
+    const amount = requiredInt(params, 'amount');
+    if (amount <= 0) throw wpError(400, 'mycred_invalid_amount', 'The amount must be a positive whole number.');
+    const sender = userById(senderId);
+    const recipient = userById(recipientId);
+    if (!sender || !recipient) throw wpError(404, 'mycred_invalid_user', 'Invalid user ID.');
+    if (sender.id === recipient.id) throw wpError(400, 'mycred_self_transfer', 'You can not transfer points to yourself.');
+    // One transaction: the balance check and both updates succeed or fail together.
+    const transfer = db.transaction(() => {
+      const paid = db.prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?').run(amount, sender.id, amount);
+      if (paid.changes === 0) return null;
+      db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(amount, recipient.id);
+      return Number(
+        db
+          .prepare('INSERT INTO point_transfers (sender, recipient, amount, date_gmt) VALUES (?, ?, ?, ?)')
+          .run(sender.id, recipient.id, amount, nowGmt()).lastInsertRowid,
+      );
+    });
+    const transferId = transfer();
+    if (transferId === null) throw wpError(400, 'mycred_insufficient_funds', 'Insufficient points balance.');
+    const balance = (userById(sender.id) as UserRow).points;
+    sendJson(ctx.res, 200, { success: true, message: 'Points transferred successfully.', transfer_id: transferId, balance });
+  });
+
+  router.post('/wp-json/wp/v2/vidmov_video_update/:id', async (ctx) => {
+    requireApiAuth(ctx);
+    const id = toInt(ctx.params.id);
+    const post = id === null ? undefined : postById(id);
+    if (!post || post.type !== 'vidmov_video') throw wpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
+    const params = await readParams(ctx);
+    const title = optionalText(params, 'title');
+    const content = optionalText(params, 'content');
+    const videoUrl = optionalText(params, 'video_url');
+    db.prepare(
+      `UPDATE posts SET title = COALESCE(?, title), content = COALESCE(?, content), video_url = COALESCE(?, video_url), modified_gmt = ?
+       WHERE id = ?`,
+    ).run(title ?? null, content ?? null, videoUrl ?? null, nowGmt(), post.id);
+    sendJson(ctx.res, 200, {
+      success: true,
+      message: 'Post updated successfully.',
+      post_id: post.id,
+      post: postRecord(origin(ctx), postById(post.id) as PostRow),
+    });
+  });
+
+  // Go Live files its post without the site credential, as the real site allows.
+  router.post('/wp-json/wp/v2/vidmov_video_upload', async (ctx) => {
+    requireApiAuth(ctx, true);
+    const params = await readParams(ctx);
+    const title = optionalText(params, 'title') ?? '';
+    const content = optionalText(params, 'content') ?? '';
+    if (title.trim() === '' && content.trim() === '') throw wpError(400, 'empty_content', 'Content, title, and excerpt are empty.');
+    const postType = optionalText(params, 'post_type') ?? 'vidmov_video';
+    if (postType !== 'vidmov_video') throw invalidParam('post_type', 'post_type is not one of vidmov_video.');
+    const status = optionalText(params, 'status') ?? 'draft';
+    if (!['publish', 'draft', 'pending', 'private'].includes(status)) {
+      throw invalidParam('status', 'status is not one of publish, draft, pending and private.');
+    }
+    const featured = params.featured_media === undefined ? null : toInt(params.featured_media);
+    if (featured === null && params.featured_media !== undefined) {
+      throw invalidParam('featured_media', 'featured_media is not of type integer.');
+    }
+    if (featured !== null && featured !== 0 && !db.prepare('SELECT 1 FROM media WHERE id = ?').get(featured)) {
+      throw wpError(400, 'rest_invalid_featured_media', 'Invalid featured media ID.');
+    }
+    const videoUrl = optionalText(params, 'video_url') ?? '';
+    const now = nowGmt();
+    const slugBase = title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'live';
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO posts (type, status, slug, title, content, date_gmt, modified_gmt, author_id, featured_media, video_url)
+           VALUES ('vidmov_video', ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+        )
+        .run(status, slugBase, title, content, now, now, featured || null, videoUrl).lastInsertRowid,
+    );
+    db.prepare('UPDATE posts SET slug = ? WHERE id = ?').run(`${slugBase}-${id}`, id);
+    sendJson(ctx.res, 201, postRecord(origin(ctx), postById(id) as PostRow), {
+      Location: `${origin(ctx)}/wp-json/wp/v2/vidmov_video/${id}`,
+    });
+  });
+
+  router.post('/wp-json/custom/v1/media-upload', async (ctx) => {
+    requireApiAuth(ctx, true);
+    const boundary = multipartBoundary(ctx.req.headers['content-type']);
+    if (!boundary) throw wpError(400, 'rest_upload_no_data', 'No data supplied.');
+    const file = parseMultipart(await ctx.body(), boundary).find((part) => part.name === 'file' && part.filename !== undefined);
+    if (!file || file.data.length === 0) throw wpError(400, 'rest_upload_no_data', 'No data supplied.');
+    if (file.data.length > MAX_UPLOAD_BYTES) {
+      throw wpError(413, 'rest_upload_file_too_big', 'The uploaded file exceeds the maximum upload size for this site.');
+    }
+    const kind = imageType(file.data);
+    if (!kind) throw wpError(400, 'rest_upload_sideload_error', 'Sorry, you are not allowed to upload this file type.');
+    const id = Number(
+      db
+        .prepare('INSERT INTO media (file, mime, title, data, created) VALUES (?, ?, ?, ?, ?)')
+        .run('', kind.mime, (file.filename ?? '').replace(/\.[^.]*$/, ''), file.data, nowGmt()).lastInsertRowid,
+    );
+    const path = `/media/uploads/${id}.${kind.ext}`;
+    db.prepare('UPDATE media SET file = ? WHERE id = ?').run(path, id);
+    sendJson(ctx.res, 200, { success: true, id, url: absolute(origin(ctx), path), mime_type: kind.mime });
+  });
+
+  router.get('/media/videos/:file', (ctx) => {
+    const path = fileUnder(options.samplesDir, ctx.params.file);
+    if (!path || !sendFile(ctx, path, { 'Cache-Control': 'public, max-age=86400' })) notFoundPage(ctx);
+  });
+  router.get('/media/*', (ctx) => {
+    const found = media.picture(ctx.params.rest);
+    if (!found) {
+      notFoundPage(ctx);
+      return;
+    }
+    send(ctx.res, 200, found.data, {
+      'Content-Type': found.type,
+      'Cache-Control': 'public, max-age=86400',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+
+  const html = (body: string) => (ctx: RequestContext) => send(ctx.res, 200, body, { 'Content-Type': 'text/html; charset=utf-8' });
+  router.get('/', html(HOME_PAGE));
+  router.get('/about', html(ABOUT_PAGE));
+  router.get('/contact', html(CONTACT_PAGE));
+  router.get('/account-deletion', html(accountDeletionPage()));
+  router.post('/account-deletion', async (ctx) => {
+    const form = new URLSearchParams((await ctx.body()).toString('utf8'));
+    const values = { username: form.get('username') ?? '', email: form.get('email') ?? '', reason: form.get('reason') ?? '' };
+    if (values.username.trim() === '' || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(values.email.trim())) {
+      send(ctx.res, 400, accountDeletionPage('Please give your username and the email address of the account.', values), {
+        'Content-Type': 'text/html; charset=utf-8',
+      });
+      return;
+    }
+    db.prepare('INSERT INTO deletion_requests (username, email, reason, created) VALUES (?, ?, ?, ?)').run(
+      values.username.trim(),
+      values.email.trim(),
+      values.reason.trim(),
+      nowGmt(),
+    );
+    send(ctx.res, 200, DELETION_RECEIVED_PAGE, { 'Content-Type': 'text/html; charset=utf-8' });
+  });
+  for (const [prefix, type] of [
+    ['video', 'vidmov_video'],
+    ['news', 'post'],
+  ] as const) {
+    router.get(`/${prefix}/:slug`, (ctx) => {
+      const row = db.prepare(`${POST_SELECT} WHERE p.slug = ? AND p.type = ? AND p.status = 'publish'`).get(ctx.params.slug, type) as
+        | PostRow
+        | undefined;
+      if (!row) {
+        notFoundPage(ctx);
+        return;
+      }
+      const record = postRecord(origin(ctx), row);
+      send(
+        ctx.res,
+        200,
+        postPage({
+          title: row.title,
+          content: row.content,
+          picture: typeof record.featured_image === 'string' ? record.featured_image : '',
+          video: String(record.video_url ?? ''),
+          author: row.author_name ?? 'Kolmira',
+          date: row.date_gmt,
+        }),
+        { 'Content-Type': 'text/html; charset=utf-8' },
+      );
+    });
+  }
+
+  registerPushRoutes(router, { db, credentials });
+
+  function notFoundPage(ctx: RequestContext) {
+    send(ctx.res, 404, NOT_FOUND_PAGE, { 'Content-Type': 'text/html; charset=utf-8' });
+  }
+
+  return createHttpService({
+    router,
+    exposedHeaders: ['X-WP-Total', 'X-WP-TotalPages', 'Link', 'Content-Range'],
+    notFound: (ctx) => {
+      if (ctx.url.pathname.startsWith('/wp-json')) sendJson(ctx.res, 404, NO_ROUTE().payload);
+      else if (ctx.url.pathname.startsWith('/push/')) sendJson(ctx.res, 404, { ok: false, error: 'Not found' });
+      else notFoundPage(ctx);
+    },
+    failed: (ctx, status, message) => sendJson(ctx.res, status, { code: 'rest_error', message, data: { status } }),
+    control: options.control ? { reset: () => seedContentServer(db, true) } : null,
+    log: options.log,
+  });
+}
+
+const UNKNOWN_USER_HASH = hashPassword('no user has this password');

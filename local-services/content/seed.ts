@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto';
+
+import { nowGmt, seedOnce, type Db } from '../db/database';
+import { hashPassword } from './passwords';
+import { SEED_COMMENTS, SEED_NEWS, SEED_USERS, SEED_VIDEOS, type SeedPost } from './seedData';
+
+/** Raise when the seed changes, so that a kept database is seeded again. */
+const SEED_VERSION = 1;
+
+/** The media id that every Go Live post names as its picture. */
+export const LIVE_POST_MEDIA_ID = 1317;
+const FIRST_POST_MEDIA_ID = 1400;
+export const FIRST_VIDEO_POST_ID = 2101;
+const FIRST_NEWS_POST_ID = 2001;
+
+const CONTENT_TABLES = ['users', 'media', 'posts', 'comments', 'point_transfers', 'push_tokens', 'push_devices', 'deletion_requests'];
+
+// scrypt is slow on purpose; the seed's hashes are made once per process and reused by every reset.
+const seedHashes = new Map<string, string>();
+function seedHash(login: string, password: string | undefined): string {
+  let hash = seedHashes.get(login);
+  if (!hash) {
+    hash = hashPassword(password ?? randomBytes(24).toString('base64'));
+    seedHashes.set(login, hash);
+  }
+  return hash;
+}
+
+function slugify(title: string): string {
+  return title
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+function seedContent(db: Db, now: Date) {
+  for (const table of CONTENT_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  const at = (hoursAgo: number) => nowGmt(new Date(now.getTime() - hoursAgo * 3600_000));
+
+  const addUser = db.prepare(
+    `INSERT INTO users (id, login, nicename, email, display_name, password_hash, registered, role, description, avatar, points)
+     VALUES (@id, @login, @nicename, @email, @display_name, @password_hash, @registered, @role, @description, @avatar, @points)`,
+  );
+  SEED_USERS.forEach((user, index) =>
+    addUser.run({
+      id: user.id,
+      login: user.login,
+      nicename: user.login.toLowerCase(),
+      email: `${user.login}@kolmira.local`,
+      display_name: user.displayName,
+      password_hash: seedHash(user.login, user.password),
+      registered: at(24 * (400 - index * 20)),
+      role: user.role,
+      description: user.bio,
+      avatar: user.avatar ? `/media/avatars/${user.login}.png` : '',
+      points: user.points,
+    }),
+  );
+
+  const addMedia = db.prepare(
+    'INSERT INTO media (id, file, mime, title, width, height, created) VALUES (?, ?, ?, ?, 640, 360, ?)',
+  );
+  addMedia.run(LIVE_POST_MEDIA_ID, '/media/live.png', 'image/png', 'Live now', at(24 * 300));
+
+  const addPost = db.prepare(
+    `INSERT INTO posts (id, type, status, slug, title, content, date_gmt, modified_gmt, author_id, featured_media, video_url, reactions, views, entry_form)
+     VALUES (@id, @type, 'publish', @slug, @title, @content, @date, @date, @author, @media, @video, @reactions, @views, @form)`,
+  );
+  let mediaId = FIRST_POST_MEDIA_ID;
+  const insertPosts = (posts: SeedPost[], type: string, firstId: number) =>
+    posts.forEach((post, index) => {
+      const slug = slugify(post.title);
+      addMedia.run(mediaId, `/media/posts/${slug}.png`, 'image/png', post.title, at(post.ageHours));
+      addPost.run({
+        id: firstId + index,
+        type,
+        slug,
+        title: post.title,
+        content: post.content,
+        date: at(post.ageHours),
+        author: post.author,
+        media: mediaId,
+        video: post.video ? `/media/videos/${post.video}` : '',
+        reactions: post.reactions,
+        views: post.views,
+        form: post.detailsOnly ? 'details-only' : post.alternative ? 'alternative' : 'first',
+      });
+      mediaId += 1;
+    });
+  insertPosts(SEED_VIDEOS, 'vidmov_video', FIRST_VIDEO_POST_ID);
+  insertPosts(SEED_NEWS, 'post', FIRST_NEWS_POST_ID);
+
+  const addComment = db.prepare(
+    'INSERT INTO comments (id, post_id, author_id, author_name, content, date_gmt) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const names = new Map(SEED_USERS.map((user) => [user.id, user.login]));
+  let commentId = 501;
+  for (const [index, comments] of Object.entries(SEED_COMMENTS)) {
+    const post = SEED_VIDEOS[Number(index)];
+    for (const [author, text, hoursAfter] of comments) {
+      addComment.run(commentId++, FIRST_VIDEO_POST_ID + Number(index), author, names.get(author) ?? '', text, at(post.ageHours - hoursAfter));
+    }
+  }
+}
+
+/** Seeds the content server's tables on a fresh database; `reset` puts the seed back whatever is there. */
+export function seedContentServer(db: Db, reset = false) {
+  seedOnce(db, 'content', SEED_VERSION, () => seedContent(db, new Date()), reset);
+}

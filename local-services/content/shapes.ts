@@ -1,0 +1,268 @@
+/*
+ * The JSON forms of the content server's records, as the WordPress site with its video theme and
+ * plugins answers them. Rows keep links relative to the site; they become absolute here.
+ */
+
+export interface PostRow {
+  id: number;
+  type: string;
+  status: string;
+  slug: string;
+  title: string;
+  content: string;
+  date_gmt: string;
+  modified_gmt: string;
+  author_id: number;
+  featured_media: number | null;
+  video_url: string;
+  reactions: number;
+  views: number;
+  entry_form: string;
+  author_login: string | null;
+  author_name: string | null;
+  author_avatar: string | null;
+  media_file: string | null;
+  media_width: number | null;
+  media_height: number | null;
+  comment_count: number;
+}
+
+export const POST_SELECT = `
+  SELECT p.*, u.login AS author_login, u.display_name AS author_name, u.avatar AS author_avatar,
+         m.file AS media_file, m.width AS media_width, m.height AS media_height,
+         (SELECT COUNT(*) FROM comments c WHERE c.post_id = p.id AND c.status = 'approved') AS comment_count
+  FROM posts p
+  LEFT JOIN users u ON u.id = p.author_id
+  LEFT JOIN media m ON m.id = p.featured_media`;
+
+export interface UserRow {
+  id: number;
+  login: string;
+  nicename: string;
+  email: string;
+  display_name: string;
+  registered: string;
+  role: string;
+  description: string;
+  avatar: string;
+  points: number;
+}
+
+export interface CommentRow {
+  id: number;
+  post_id: number;
+  author_id: number;
+  author_name: string;
+  content: string;
+  date_gmt: string;
+  status: string;
+  author_avatar: string | null;
+  post_type: string;
+  post_slug: string;
+}
+
+/** A stored link: site paths become absolute, full links stay as they are. */
+export function absolute(origin: string, link: string): string {
+  return link.startsWith('/') ? `${origin}${link}` : link;
+}
+
+/** WordPress's paragraph filter in short: blank lines part paragraphs, single newlines become breaks. */
+export function renderParagraphs(text: string): string {
+  const paragraphs = text
+    .replace(/\r\n/g, '\n')
+    .split(/\n\s*\n/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  return paragraphs.map((part) => `<p>${part.replace(/\n/g, '<br />\n')}</p>\n`).join('\n');
+}
+
+function excerpt(text: string): string {
+  const words = text.split(/\s+/).filter(Boolean);
+  return renderParagraphs(words.length > 55 ? `${words.slice(0, 55).join(' ')} [&hellip;]` : words.join(' '));
+}
+
+/** WordPress's MySQL-style local date ("2024-05-01 12:00:00"); the site runs on UTC. */
+export function mysqlDate(gmt: string): string {
+  return gmt.replace('T', ' ');
+}
+
+export function postLink(origin: string, type: string, slug: string): string {
+  return `${origin}/${type === 'post' ? 'news' : 'video'}/${slug}/`;
+}
+
+function avatarUrls(origin: string, avatar: string | null | undefined): Record<'24' | '48' | '96', string> {
+  const picture = absolute(origin, avatar && avatar !== '' ? avatar : '/media/generic-avatar.png');
+  return { '24': `${picture}?s=24`, '48': `${picture}?s=48`, '96': `${picture}?s=96` };
+}
+
+function picture(origin: string, row: PostRow) {
+  if (!row.media_file || row.featured_media === null) return null;
+  const full = absolute(origin, row.media_file);
+  return {
+    full,
+    details: {
+      id: row.featured_media,
+      alt: '',
+      width: row.media_width ?? 0,
+      height: row.media_height ?? 0,
+      src: { full, large: full, medium_large: full, medium: full, thumbnail: full },
+    },
+  };
+}
+
+/** A post of the video type or a news post, as the list routes give it. */
+export function postRecord(origin: string, row: PostRow): Record<string, unknown> {
+  const link = postLink(origin, row.type, row.slug);
+  const image = picture(origin, row);
+  const hasAuthor = row.author_id > 0 && row.author_name !== null;
+  const record: Record<string, unknown> = {
+    id: row.id,
+    date: row.date_gmt,
+    date_gmt: row.date_gmt,
+    guid: { rendered: `${origin}/?p=${row.id}` },
+    modified: row.modified_gmt,
+    modified_gmt: row.modified_gmt,
+    slug: row.slug,
+    status: row.status,
+    type: row.type,
+    link,
+    title: { rendered: row.title },
+    content: { rendered: renderParagraphs(row.content), protected: false },
+    excerpt: { rendered: excerpt(row.content), protected: false },
+    featured_media: row.featured_media ?? 0,
+    comment_status: 'open',
+    ping_status: 'closed',
+    template: '',
+    meta: [],
+  };
+  if (row.type === 'post') Object.assign(record, { sticky: false, format: 'standard', categories: [1], tags: [] });
+  if (image && row.entry_form !== 'details-only') record.featured_image = image.full;
+  record.featured_image_details = image ? image.details : false;
+  Object.assign(record, {
+    video_url: absolute(origin, row.video_url),
+    reactions: row.reactions,
+    views: row.views,
+    comment_count: row.comment_count,
+    author: hasAuthor
+      ? {
+          name: row.author_name,
+          profile_picture: row.author_avatar ? absolute(origin, row.author_avatar) : '',
+          author_id: row.author_id,
+        }
+      : null,
+    author_details: hasAuthor ? { name: row.author_name, username: row.author_login } : null,
+  });
+  if (row.type === 'vidmov_video' && hasAuthor) record.creatorId = row.author_id;
+  return record;
+}
+
+/** An entry of a creator profile's `videos`, under the first field names or the alternative ones. */
+export function creatorVideoEntry(origin: string, row: PostRow): Record<string, unknown> {
+  const image = picture(origin, row)?.full ?? '';
+  const video = absolute(origin, row.video_url);
+  if (row.entry_form === 'alternative') {
+    return {
+      ID: row.id,
+      post_title: row.title,
+      thumbnail: image,
+      likes: row.reactions,
+      view_count: row.views,
+      post_date: mysqlDate(row.date_gmt),
+      content: row.content,
+      video_url: video,
+    };
+  }
+  return {
+    id: row.id,
+    title: row.title,
+    featured_image: image,
+    reactions: row.reactions,
+    views: row.views,
+    date: row.date_gmt,
+    content: row.content,
+    video_url: video,
+  };
+}
+
+export function creatorPostEntry(origin: string, row: PostRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    title: row.title,
+    date: row.date_gmt,
+    link: postLink(origin, row.type, row.slug),
+    featured_image: picture(origin, row)?.full ?? '',
+  };
+}
+
+export function creatorProfile(origin: string, user: UserRow, videos: PostRow[], posts: PostRow[]): Record<string, unknown> {
+  const avatar = user.avatar ? absolute(origin, user.avatar) : '';
+  return {
+    id: user.id,
+    username: user.login,
+    user_nicename: user.nicename,
+    display_name: user.display_name,
+    registered: user.registered,
+    meta: {
+      avatar_url: avatar,
+      description: user.description,
+      beeteam368_reactions_total: videos.reduce((sum, video) => sum + video.reactions, 0),
+      beeteam368_user_avatar_wd_bf: avatar,
+      mycred_default: user.points,
+    },
+    videos: videos.map((video) => creatorVideoEntry(origin, video)),
+    posts: posts.map((post) => creatorPostEntry(origin, post)),
+  };
+}
+
+export function creatorSummary(origin: string, user: UserRow & { post_count: number }): Record<string, unknown> {
+  return {
+    id: user.id,
+    name: user.display_name,
+    profile_picture: user.avatar ? absolute(origin, user.avatar) : '',
+    post_count: user.post_count,
+  };
+}
+
+export function commentRecord(origin: string, row: CommentRow): Record<string, unknown> {
+  return {
+    id: row.id,
+    post: row.post_id,
+    parent: 0,
+    author: row.author_id,
+    author_name: row.author_name,
+    author_url: '',
+    date: row.date_gmt,
+    date_gmt: row.date_gmt,
+    content: { rendered: renderParagraphs(row.content) },
+    link: `${postLink(origin, row.post_type, row.post_slug)}#comment-${row.id}`,
+    status: row.status,
+    type: 'comment',
+    author_avatar_urls: avatarUrls(origin, row.author_avatar),
+    meta: [],
+  };
+}
+
+/** The WordPress user object of a login answer, without the password hash and activation key. */
+export function wpUser(user: UserRow): Record<string, unknown> {
+  const caps = { [user.role]: true };
+  const allcaps: Record<string, boolean> = { read: true, level_0: true, [user.role]: true };
+  if (user.role !== 'subscriber') Object.assign(allcaps, { upload_files: true, edit_posts: true, publish_posts: true });
+  return {
+    data: {
+      ID: String(user.id),
+      user_login: user.login,
+      user_nicename: user.nicename,
+      user_email: user.email,
+      user_url: '',
+      user_registered: mysqlDate(user.registered),
+      user_status: '0',
+      display_name: user.display_name,
+    },
+    ID: user.id,
+    caps,
+    cap_key: 'wp_capabilities',
+    roles: [user.role],
+    allcaps,
+    filter: null,
+  };
+}

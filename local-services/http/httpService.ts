@@ -1,0 +1,121 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+import { FaultBook, playFault, readFault } from './faults';
+import { applyCors, bodyReader, BodyTooLarge, HttpError, parseJson, Router, send, sendJson, type RequestContext } from './router';
+
+export const LOOPBACK = '127.0.0.1';
+
+export interface HttpServiceOptions {
+  router: Router;
+  /** Headers the browser may read from answers (list headers of the services). */
+  exposedHeaders?: string[];
+  /** The service's own answer for a path it does not know. */
+  notFound(ctx: RequestContext): void;
+  /** The service's own answer for a body over the size limit and for a fault of its own. */
+  failed(ctx: RequestContext, status: number, message: string): void;
+  /** Test-only control routes; absent outside tests. */
+  control?: { reset(): void | Promise<void>; routes?: Router } | null;
+  log?: (line: string) => void;
+}
+
+export interface HttpService {
+  server: Server;
+  faults: FaultBook;
+}
+
+/** One HTTP service: CORS, faults, control routes, the routes themselves, and an answer for every failure. */
+export function createHttpService(options: HttpServiceOptions): HttpService {
+  const faults = new FaultBook();
+  const control = options.control ? controlRouter(faults, options.control) : null;
+
+  const server = createServer((req, res) => {
+    void handle(req, res).catch((error: unknown) => {
+      options.log?.(`Unexpected failure: ${String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, { message: 'internal error' });
+      else res.destroy();
+    });
+  });
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? LOOPBACK}`);
+    applyCors(req, res, options.exposedHeaders ?? []);
+    if (method === 'OPTIONS') {
+      send(res, 204, '');
+      return;
+    }
+    const ctx: RequestContext = { req, res, method, url, params: {}, body: bodyReader(req) };
+
+    if (control && url.pathname.startsWith('/__control/')) {
+      const found = control.match(method, url.pathname);
+      if (found) await found.handler({ ...ctx, params: found.params });
+      else sendJson(res, 404, { error: 'unknown control route' });
+      return;
+    }
+
+    const fault = faults.take(method, url.pathname);
+    if (fault && (await playFault(fault, req, res))) return;
+
+    const found = options.router.match(method, url.pathname);
+    if (!found) {
+      options.notFound(ctx);
+      return;
+    }
+    try {
+      await found.handler({ ...ctx, params: found.params });
+    } catch (error) {
+      if (error instanceof HttpError) sendJson(res, error.status, error.payload);
+      else if (error instanceof BodyTooLarge) options.failed(ctx, 413, 'The request body is too large.');
+      else throw error;
+    }
+  }
+
+  return { server, faults };
+}
+
+function controlRouter(faults: FaultBook, control: NonNullable<HttpServiceOptions['control']>): Router {
+  const router = control.routes ?? new Router();
+  router.post('/__control/faults', async (ctx) => {
+    const fault = readFault(parseJson(await ctx.body()));
+    if (typeof fault === 'string') sendJson(ctx.res, 400, { error: fault });
+    else {
+      faults.add(fault);
+      sendJson(ctx.res, 201, { ok: true });
+    }
+  });
+  router.delete('/__control/faults', (ctx) => {
+    faults.clear();
+    send(ctx.res, 204, '');
+  });
+  router.post('/__control/reset', async (ctx) => {
+    faults.clear();
+    await control.reset();
+    send(ctx.res, 204, '');
+  });
+  return router;
+}
+
+/** Listens on loopback; port 0 takes a free port. Resolves with the port in use. */
+export function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once('error', onError);
+    server.listen(port, LOOPBACK, () => {
+      server.off('error', onError);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+/** Stops listening and ends every open connection, keep-alive ones included. */
+export function close(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}

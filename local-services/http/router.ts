@@ -1,0 +1,167 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** What a route handler gets: the parsed address, its path parameters and the request body on demand. */
+export interface RequestContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+  method: string;
+  url: URL;
+  params: Record<string, string>;
+  /** The whole body; rejects with `BodyTooLarge` past the router's limit. */
+  body(): Promise<Buffer>;
+}
+
+export type Handler = (ctx: RequestContext) => void | Promise<void>;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  names: string[];
+  handler: Handler;
+}
+
+export class BodyTooLarge extends Error {}
+
+/** An answer that a handler gives by throwing, so that deep helpers can refuse a request in one line. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly payload: unknown,
+  ) {
+    super(`HTTP ${status}`);
+  }
+}
+
+const MAX_BODY_BYTES = 25 * 1024 * 1024;
+
+/**
+ * A small method + path router. Patterns are literal paths with `:name` segments (one segment each)
+ * and an optional trailing `*` that takes the rest of the path as `params.rest`.
+ */
+export class Router {
+  private routes: Route[] = [];
+
+  add(method: string, path: string, handler: Handler): this {
+    const names: string[] = [];
+    let source = path
+      .split('/')
+      .map((segment) => {
+        if (segment.startsWith(':')) {
+          names.push(segment.slice(1));
+          return '([^/]+)';
+        }
+        if (segment === '*') {
+          names.push('rest');
+          return '(.*)';
+        }
+        return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      })
+      .join('/');
+    if (!path.endsWith('*')) source += '/?';
+    this.routes.push({ method, pattern: new RegExp(`^${source}$`), names, handler });
+    return this;
+  }
+
+  get(path: string, handler: Handler): this {
+    return this.add('GET', path, handler);
+  }
+
+  post(path: string, handler: Handler): this {
+    return this.add('POST', path, handler);
+  }
+
+  delete(path: string, handler: Handler): this {
+    return this.add('DELETE', path, handler);
+  }
+
+  /** The handler for a request, or null when no route has this method and path. */
+  match(method: string, pathname: string): { handler: Handler; params: Record<string, string> } | null {
+    const wanted = method === 'HEAD' ? 'GET' : method;
+    for (const route of this.routes) {
+      if (route.method !== wanted) continue;
+      const found = route.pattern.exec(pathname);
+      if (!found) continue;
+      const params: Record<string, string> = {};
+      route.names.forEach((name, index) => {
+        params[name] = safeDecode(found[index + 1] ?? '');
+      });
+      return { handler: route.handler, params };
+    }
+    return null;
+  }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new BodyTooLarge(`body over ${limit} bytes`));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Reads the body once, however many times a handler asks for it. */
+export function bodyReader(req: IncomingMessage): () => Promise<Buffer> {
+  let pending: Promise<Buffer> | null = null;
+  return () => (pending ??= readBody(req));
+}
+
+export function sendJson(res: ServerResponse, status: number, payload: unknown, headers: Record<string, string> = {}) {
+  send(res, status, JSON.stringify(payload), { 'Content-Type': 'application/json; charset=UTF-8', ...headers });
+}
+
+export function send(
+  res: ServerResponse,
+  status: number,
+  body: string | Buffer,
+  headers: Record<string, string | number> = {},
+) {
+  if (res.headersSent) return;
+  res.writeHead(status, { 'Content-Length': Buffer.byteLength(body), ...headers });
+  res.end(res.req?.method === 'HEAD' ? undefined : body);
+}
+
+/** CORS for the web build, which runs on another port. Every header the clients send is allowed. */
+export function applyCors(req: IncomingMessage, res: ServerResponse, exposed: string[]) {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD');
+  const asked = req.headers['access-control-request-headers'];
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    typeof asked === 'string' && asked !== '' ? asked : 'Authorization, Content-Type, Accept',
+  );
+  if (exposed.length > 0) res.setHeader('Access-Control-Expose-Headers', exposed.join(', '));
+  res.setHeader('Access-Control-Max-Age', '600');
+}
+
+/** Parses a JSON body; null when it is not JSON at all. */
+export function parseJson(buffer: Buffer): unknown {
+  const text = buffer.toString('utf8').trim();
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

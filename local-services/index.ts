@@ -1,0 +1,194 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { SettingName } from '../src/app/settingsDefaults';
+import { credentialsFromEnv, DEMO_ACCOUNTS, DEMO_STREAM, type Credentials, type Ports } from './config';
+import { createContentServer } from './content/contentServer';
+import { seedContentServer } from './content/seed';
+import { SEED_USERS } from './content/seedData';
+import { openDatabase, type Db } from './db/database';
+import { close, listen, LOOPBACK } from './http/httpService';
+import { createLiveService } from './live/liveService';
+import { startIngest, type Ingest } from './live/rtmpIngest';
+import { StreamStore } from './live/streams';
+import { findFfmpeg, FFMPEG_MISSING } from './media/ffmpeg';
+import { ensureSampleVideos } from './media/sampleVideos';
+import { CommentsTable } from './realtime/commentsTable';
+import { createRealtimeService } from './realtime/realtimeService';
+
+export type { Fault } from './http/faults';
+export * from './control';
+
+export interface StartServicesOptions {
+  /** Ports to listen on; 0 (the default for each) takes a free one. */
+  ports?: Partial<Ports>;
+  /** SQLite file; a fresh in-memory database by default. */
+  databaseFile?: string;
+  /** Folder for the media server's store; a temporary one (removed on stop) by default. */
+  dataDir?: string;
+  /** Folder for live HLS output; under `dataDir` by default. */
+  hlsDir?: string;
+  /** Folder of the generated sample videos, shared by every run. */
+  samplesDir?: string;
+  /** Test-only control routes (faults, reset, closing realtime sockets); on by default. */
+  controlRoutes?: boolean;
+  credentials?: Partial<Credentials>;
+  /** ffmpeg binary; found on PATH by default, `false` runs without it. */
+  ffmpeg?: string | false;
+  /** The realtime socket closes after this long without a frame; 60 s as on the real server. */
+  realtimeIdleTimeoutMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface RunningServices {
+  urls: {
+    content: string;
+    push: string;
+    live: string;
+    realtime: string;
+    /** RTMP ingest base, `rtmp://127.0.0.1:{port}/live`. */
+    ingest: string;
+  };
+  ports: Ports;
+  credentials: Credentials;
+  accounts: {
+    viewer: { id: number; username: string; password: string };
+    creator: { id: number; username: string; password: string };
+  };
+  demoStream: typeof DEMO_STREAM;
+  /** The app's settings pointing at these services (what a web page gets as `__KOLMIRA_SETTINGS__`). */
+  settings: Record<SettingName, string>;
+  ffmpeg: string | null;
+  db: Db;
+  /** Puts every service back to its seed. */
+  reset(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export const DEFAULT_SAMPLES_DIR = join(__dirname, 'data', 'samples');
+
+function accountId(username: string): number {
+  return SEED_USERS.find((user) => user.login === username)?.id ?? 0;
+}
+
+/** Starts the content server (with the push service), the live video service with its RTMP ingest, and the realtime table. */
+export async function startServices(options: StartServicesOptions = {}): Promise<RunningServices> {
+  const log = options.log ?? (() => undefined);
+  const credentials = { ...credentialsFromEnv(), ...options.credentials };
+  const control = options.controlRoutes ?? true;
+  const ffmpeg = options.ffmpeg === false ? null : (options.ffmpeg ?? findFfmpeg());
+  if (!ffmpeg) log(FFMPEG_MISSING);
+
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kolmira-services-'));
+  const samplesDir = options.samplesDir ?? DEFAULT_SAMPLES_DIR;
+  const hlsDir = options.hlsDir ?? join(dataDir, 'hls');
+
+  const db = openDatabase(options.databaseFile ?? ':memory:');
+  const streams = new StreamStore(db);
+  const table = new CommentsTable(db);
+  seedContentServer(db);
+  streams.seed();
+  table.seed();
+  if (ffmpeg) {
+    await ensureSampleVideos(samplesDir, ffmpeg).catch((error: unknown) => log(`Sample videos could not be made: ${String(error)}`));
+  }
+
+  const content = createContentServer({ db, credentials, samplesDir, control, log });
+  const live = createLiveService({ streams, credentials, hlsDir, control, log });
+  const realtime = createRealtimeService({
+    table,
+    anonKey: credentials.realtimeAnonKey,
+    idleTimeoutMs: options.realtimeIdleTimeoutMs ?? 60_000,
+    control,
+    log,
+  });
+  let ingest: Ingest | null = null;
+
+  const stop = async () => {
+    realtime.feed.stop();
+    await Promise.all([close(content.server), close(live.server), close(realtime.server), ingest?.stop()]);
+    db.close();
+    if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  try {
+    const ports: Ports = {
+      content: await listen(content.server, options.ports?.content ?? 0),
+      live: await listen(live.server, options.ports?.live ?? 0),
+      realtime: await listen(realtime.server, options.ports?.realtime ?? 0),
+      rtmp: 0,
+    };
+    ingest = await startIngest({
+      port: options.ports?.rtmp ?? 0,
+      storeDir: join(dataDir, 'media-server'),
+      hlsDir,
+      ffmpeg,
+      streamByKey: (key) => streams.byKey(key),
+      onActive: (stream, active) => {
+        streams.setActive(stream.id, active);
+        log(`Stream "${stream.name}" is ${active ? 'live' : 'no longer live'}`);
+      },
+      log,
+    });
+    ports.rtmp = ingest.port;
+
+    const contentUrl = `http://${LOOPBACK}:${ports.content}`;
+    const liveUrl = `http://${LOOPBACK}:${ports.live}`;
+    const urls = {
+      content: contentUrl,
+      push: `${contentUrl}/push`,
+      live: liveUrl,
+      realtime: `http://${LOOPBACK}:${ports.realtime}`,
+      ingest: `rtmp://${LOOPBACK}:${ports.rtmp}/live`,
+    };
+    const settings: Record<SettingName, string> = {
+      API_URL: urls.content,
+      API_USERNAME: credentials.apiUsername,
+      API_APP_PASSWORD: credentials.apiAppPassword,
+      PUSH_API_URL: urls.push,
+      PUSH_APP_ID: credentials.pushAppId,
+      PUSH_APP_TOKEN: credentials.pushAppToken,
+      LIVE_API_URL: urls.live,
+      LIVE_API_KEY: credentials.liveApiKey,
+      LIVE_INGEST_URL: urls.ingest,
+      LIVE_PLAYBACK_URL: urls.live,
+      REALTIME_URL: urls.realtime,
+      REALTIME_ANON_KEY: credentials.realtimeAnonKey,
+      DEFAULT_POST_IMAGE_URL: `${contentUrl}/media/default-post.png`,
+      PLACEHOLDER_AVATAR_URL: `${contentUrl}/media/placeholder-avatar.png`,
+      GENERIC_AVATAR_URL: `${contentUrl}/media/generic-avatar.png`,
+      CONTACT_PAGE_URL: `${contentUrl}/contact`,
+      ABOUT_PAGE_URL: `${contentUrl}/about`,
+      ACCOUNT_DELETION_FORM_URL: `${contentUrl}/account-deletion`,
+      CHAT_SAMPLE_AVATAR_URL: `${contentUrl}/media/chat-sample-avatar.png`,
+    };
+
+    return {
+      urls,
+      ports,
+      credentials,
+      accounts: {
+        viewer: { id: accountId(DEMO_ACCOUNTS.viewer.username), ...DEMO_ACCOUNTS.viewer },
+        creator: { id: accountId(DEMO_ACCOUNTS.creator.username), ...DEMO_ACCOUNTS.creator },
+      },
+      demoStream: DEMO_STREAM,
+      settings,
+      ffmpeg,
+      db,
+      async reset() {
+        content.faults.clear();
+        live.faults.clear();
+        realtime.faults.clear();
+        seedContentServer(db, true);
+        streams.seed(true);
+        table.seed(true);
+      },
+      stop,
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}

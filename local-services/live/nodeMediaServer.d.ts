@@ -1,0 +1,37 @@
+// The parts of node-media-server 4.x (plain JavaScript) that the RTMP ingest uses.
+declare module 'node-media-server' {
+  import type { Socket, Server } from 'node:net';
+
+  export interface NmsSession {
+    id: string;
+    ip: string;
+    protocol: string;
+    streamApp: string;
+    streamName: string;
+    streamPath: string;
+    socket?: Socket;
+    close(): void;
+  }
+
+  export type NmsEvent = 'prePublish' | 'postPublish' | 'donePublish' | 'prePlay' | 'postPlay' | 'donePlay';
+
+  export default class NodeMediaServer {
+    constructor(config: Record<string, unknown>);
+    on(event: NmsEvent, listener: (session: NmsSession) => void): void;
+    run(): Promise<void>;
+    stop(): Promise<void>;
+    rtmpServer: { tcpServer?: Server };
+  }
+}
+
+declare module 'node-media-server/src/core/logger.js' {
+  const logger: { level: string; log(message: string, level?: string): void };
+  export default logger;
+}
+
+declare module 'node-media-server/src/core/context.js' {
+  import type { EventEmitter } from 'node:events';
+
+  const Context: { eventEmitter: EventEmitter };
+  export default Context;
+}

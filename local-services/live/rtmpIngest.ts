@@ -1,0 +1,157 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import NodeMediaServer, { type NmsSession } from 'node-media-server';
+import Context from 'node-media-server/src/core/context.js';
+import nmsLogger from 'node-media-server/src/core/logger.js';
+
+import { LOOPBACK } from '../http/httpService';
+import type { StreamRow } from './streams';
+
+export interface IngestOptions {
+  /** RTMP port; 0 takes a free one. */
+  port: number;
+  /** Folder for the media server's own small store. */
+  storeDir: string;
+  /** Folder holding one HLS folder per playback id. */
+  hlsDir: string;
+  ffmpeg: string | null;
+  streamByKey(key: string): StreamRow | undefined;
+  /** Called when a publisher of a known stream connects (true) and when it leaves (false). */
+  onActive(stream: StreamRow, active: boolean): void;
+  log: (line: string) => void;
+}
+
+export interface Ingest {
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** A port that was free a moment ago (the media server cannot listen on port 0 itself). */
+export function freePort(port = 0): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      reject(error.code === 'EADDRINUSE' ? new Error(`port ${LOOPBACK}:${port} is already in use`) : error),
+    );
+    probe.listen(port, LOOPBACK, () => {
+      const address = probe.address();
+      const found = typeof address === 'object' && address ? address.port : port;
+      probe.close(() => resolve(found));
+    });
+  });
+}
+
+/**
+ * The RTMP ingest: node-media-server takes publishes on /live/{streamKey}, only for known stream keys.
+ * While a publisher is connected the stream is active, and ffmpeg remuxes it into a live HLS playlist
+ * at {hlsDir}/{playbackId}/index.m3u8.
+ */
+export async function startIngest(options: IngestOptions): Promise<Ingest> {
+  const port = await freePort(options.port);
+  mkdirSync(options.storeDir, { recursive: true });
+  // The media server logs to the console at debug level; keep only its errors, in our log.
+  nmsLogger.log = (message, level) => {
+    if (level === 'error') options.log(`RTMP ingest: ${message}`);
+  };
+  const nms = new NodeMediaServer({
+    bind: LOOPBACK,
+    rtmp: { port },
+    store: { path: options.storeDir },
+    webadmin: { enable: false },
+  });
+
+  /** The connected publisher of each live stream key, with its remuxer. */
+  const publishers = new Map<string, { session: NmsSession; stream: StreamRow; remuxer: ChildProcess | null }>();
+
+  const onPrePublish = (session: NmsSession) => {
+    const stream = session.streamApp === 'live' ? options.streamByKey(session.streamName) : undefined;
+    if (!stream) {
+      options.log(`RTMP publish refused: unknown stream key on ${session.streamPath}`);
+      session.close();
+      return;
+    }
+    // A second publisher of a live key is turned away by the media server itself.
+    if (publishers.has(stream.stream_key)) return;
+    const entry = { session, stream, remuxer: null as ChildProcess | null };
+    publishers.set(stream.stream_key, entry);
+    options.onActive(stream, true);
+    session.socket?.once('close', () => {
+      if (publishers.get(stream.stream_key) !== entry) return;
+      publishers.delete(stream.stream_key);
+      options.onActive(stream, false);
+      stopRemuxer(entry.remuxer);
+    });
+    if (options.ffmpeg) entry.remuxer = startRemuxer(options.ffmpeg, port, stream, options.hlsDir, options.log);
+  };
+  nms.on('prePublish', onPrePublish);
+
+  await nms.run();
+  const server = nms.rtmpServer.tcpServer;
+  if (server && !server.listening) await new Promise((resolve) => server.once('listening', resolve));
+
+  return {
+    port,
+    async stop() {
+      Context.eventEmitter.removeListener('prePublish', onPrePublish);
+      await Promise.all([...publishers.values()].map((entry) => stopRemuxer(entry.remuxer)));
+      publishers.clear();
+      await nms.stop();
+    },
+  };
+}
+
+function startRemuxer(ffmpeg: string, port: number, stream: StreamRow, hlsDir: string, log: (line: string) => void): ChildProcess {
+  const dir = join(hlsDir, stream.playback_id);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const child = spawn(
+    ffmpeg,
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-rw_timeout',
+      '15000000',
+      '-i',
+      `rtmp://${LOOPBACK}:${port}/live/${stream.stream_key}`,
+      '-c',
+      'copy',
+      '-f',
+      'hls',
+      '-hls_time',
+      '2',
+      '-hls_list_size',
+      '6',
+      '-hls_flags',
+      'delete_segments+independent_segments',
+      '-hls_segment_filename',
+      join(dir, 'segment_%05d.ts'),
+      join(dir, 'index.m3u8'),
+    ],
+    { stdio: ['pipe', 'ignore', 'pipe'] },
+  );
+  let tail = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    tail = (tail + chunk.toString()).slice(-1000);
+  });
+  child.on('error', (error) => log(`HLS remux of ${stream.name} could not start: ${error.message}`));
+  child.on('close', (code, signal) => {
+    if (code !== 0 && code !== 255 && signal === null) log(`HLS remux of ${stream.name} ended with ${code}: ${tail.trim()}`);
+  });
+  return child;
+}
+
+/** Asks ffmpeg to finish its playlist and waits for it; kills it when it takes too long. */
+function stopRemuxer(child: ChildProcess | null): Promise<void> {
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+    child.once('close', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGINT');
+  });
+}

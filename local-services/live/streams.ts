@@ -1,0 +1,132 @@
+import { randomInt, randomUUID } from 'node:crypto';
+
+import { DEMO_STREAM } from '../config';
+import { seedOnce, type Db } from '../db/database';
+
+export interface StreamRow {
+  id: string;
+  name: string;
+  stream_key: string;
+  playback_id: string;
+  record: number;
+  created_at: number;
+  last_seen: number;
+  creator_id: string | null;
+  profiles: string;
+}
+
+/** The renditions the service makes of a stream when none are asked for. */
+export const DEFAULT_PROFILES = [
+  { name: '240p0', fps: 0, bitrate: 250000, width: 426, height: 240 },
+  { name: '360p0', fps: 0, bitrate: 800000, width: 640, height: 360 },
+  { name: '480p0', fps: 0, bitrate: 1600000, width: 854, height: 480 },
+  { name: '720p0', fps: 0, bitrate: 3000000, width: 1280, height: 720 },
+];
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+const base36 = (length: number) => Array.from({ length }, () => BASE36[randomInt(36)]).join('');
+
+/** A stream key: four groups of four base-36 characters joined by dashes. */
+export const newStreamKey = () => [0, 1, 2, 3].map(() => base36(4)).join('-');
+export const newPlaybackId = () => base36(16);
+
+const SEED_VERSION = 1;
+
+/**
+ * The live video service's streams. Rows persist; whether a stream is live is only known while a
+ * publisher is connected, so it is kept in memory.
+ */
+export class StreamStore {
+  private live = new Set<string>();
+
+  constructor(private readonly db: Db) {}
+
+  seed(reset = false) {
+    seedOnce(
+      this.db,
+      'live',
+      SEED_VERSION,
+      () => {
+        this.db.prepare('DELETE FROM streams').run();
+        this.db
+          .prepare(
+            'INSERT INTO streams (id, name, stream_key, playback_id, record, created_at, creator_id, profiles) VALUES (?, ?, ?, ?, 0, ?, NULL, ?)',
+          )
+          .run(DEMO_STREAM.id, DEMO_STREAM.name, DEMO_STREAM.streamKey, DEMO_STREAM.playbackId, Date.now(), JSON.stringify(DEFAULT_PROFILES));
+      },
+      reset,
+    );
+    if (reset) this.live.clear();
+  }
+
+  create(fields: { name: string; record: boolean; creatorId: string | null; profiles: unknown[] }): StreamRow {
+    const id = randomUUID();
+    this.db
+      .prepare(
+        'INSERT INTO streams (id, name, stream_key, playback_id, record, created_at, creator_id, profiles) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(id, fields.name, newStreamKey(), newPlaybackId(), fields.record ? 1 : 0, Date.now(), fields.creatorId, JSON.stringify(fields.profiles));
+    return this.byId(id) as StreamRow;
+  }
+
+  all(): StreamRow[] {
+    return this.db.prepare('SELECT * FROM streams ORDER BY created_at DESC, rowid DESC').all() as StreamRow[];
+  }
+
+  byId(id: string): StreamRow | undefined {
+    return this.db.prepare('SELECT * FROM streams WHERE id = ?').get(id) as StreamRow | undefined;
+  }
+
+  byKey(key: string): StreamRow | undefined {
+    return this.db.prepare('SELECT * FROM streams WHERE stream_key = ?').get(key) as StreamRow | undefined;
+  }
+
+  delete(id: string): boolean {
+    this.live.delete(id);
+    return this.db.prepare('DELETE FROM streams WHERE id = ?').run(id).changes > 0;
+  }
+
+  isActive(id: string): boolean {
+    return this.live.has(id);
+  }
+
+  setActive(id: string, active: boolean) {
+    if (active) this.live.add(id);
+    else this.live.delete(id);
+    this.db.prepare('UPDATE streams SET last_seen = ? WHERE id = ?').run(Date.now(), id);
+  }
+}
+
+/** The service's stream object. */
+export function streamObject(row: StreamRow, active: boolean): Record<string, unknown> {
+  const object: Record<string, unknown> = {
+    id: row.id,
+    name: row.name,
+    kind: 'stream',
+    lastSeen: row.last_seen,
+    sourceSegments: 0,
+    transcodedSegments: 0,
+    sourceSegmentsDuration: 0,
+    transcodedSegmentsDuration: 0,
+    sourceBytes: 0,
+    transcodedBytes: 0,
+    ingestRate: 0,
+    outgoingRate: 0,
+    isActive: active,
+    isHealthy: active ? true : null,
+    issues: active ? [] : null,
+    createdByTokenName: 'kolmira-local',
+    createdAt: row.created_at,
+    streamKey: row.stream_key,
+    playbackId: row.playback_id,
+    playbackPolicy: { type: 'public' },
+    profiles: JSON.parse(row.profiles) as unknown,
+    projectId: 'kolmira-local',
+    record: row.record === 1,
+    multistream: { targets: [] },
+    suspended: false,
+    renditions: {},
+  };
+  if (row.creator_id !== null) object.creatorId = { type: 'unverified', value: row.creator_id };
+  return object;
+}

@@ -1,0 +1,316 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer, type RawData } from 'ws';
+
+import { sameSecret } from '../content/passwords';
+import { isRecord } from '../http/router';
+import { COLUMN_NAMES, COLUMNS, type CommentRow } from './commentsTable';
+
+/*
+ * The realtime websocket (Phoenix channels) for postgres_changes on the one table. Protocol vsn 2.0.0
+ * frames are JSON arrays [join_ref, ref, topic, event, payload]; vsn 1.0.0 frames are objects.
+ */
+
+interface Message {
+  joinRef: string | null;
+  ref: string | null;
+  topic: string;
+  event: string;
+  payload: unknown;
+}
+
+interface Binding {
+  /** The binding exactly as the client sent it, plus its id: the join reply repeats it. */
+  echo: Record<string, unknown>;
+  id: number;
+  event: string;
+  matches(row: CommentRow): boolean;
+}
+
+interface Channel {
+  joinRef: string | null;
+  bindings: Binding[];
+}
+
+interface Connection {
+  ws: WebSocket;
+  vsn: '1.0.0' | '2.0.0';
+  channels: Map<string, Channel>;
+  lastHeard: number;
+}
+
+export interface ChangeFeedOptions {
+  anonKey: string;
+  /** A socket that sends nothing (not even a heartbeat) for this long is closed, as Phoenix does. */
+  idleTimeoutMs: number;
+}
+
+const SCHEMA = 'public';
+const TABLE = 'comments';
+const EVENTS = ['INSERT', 'UPDATE', 'DELETE', '*'];
+
+/** A stable id for a subscription's parameters, like the server's hash of them (27 bits). */
+function subscriptionId(parts: string[]): number {
+  let hash = 2166136261;
+  for (const char of parts.join('\u0000')) hash = Math.imul(hash ^ char.charCodeAt(0), 16777619);
+  return (hash >>> 0) % 134217728;
+}
+
+/** A change filter "column=op.value"; null when it cannot be read. */
+function readFilter(filter: string): ((row: CommentRow) => boolean) | null {
+  const found = /^([a-z_]+)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/.exec(filter);
+  if (!found || !COLUMN_NAMES.includes(found[1])) return null;
+  const [, name, op, raw] = found;
+  const cell = (row: CommentRow) => row[name as keyof CommentRow];
+  const asCell = (text: string): string | number => (name === 'id' ? Number(text) : text);
+  if (op === 'in') {
+    if (!raw.startsWith('(') || !raw.endsWith(')')) return null;
+    const values = raw.slice(1, -1).split(',').map((item) => asCell(item.trim()));
+    return (row) => values.includes(cell(row) as string | number);
+  }
+  const value = asCell(raw);
+  return (row) => {
+    const current = cell(row);
+    if (current === null) return false;
+    switch (op) {
+      case 'eq':
+        return current === value;
+      case 'neq':
+        return current !== value;
+      case 'lt':
+        return current < value;
+      case 'lte':
+        return current <= value;
+      case 'gt':
+        return current > value;
+      default:
+        return current >= value;
+    }
+  };
+}
+
+/** Reads one postgres_changes binding of a join; a reason text when the server cannot serve it. */
+function readBinding(value: unknown): Binding | string {
+  if (!isRecord(value)) return 'postgres_changes entries must be objects';
+  const event = typeof value.event === 'string' ? value.event : '';
+  const schema = typeof value.schema === 'string' ? value.schema : '';
+  const table = value.table === undefined ? '*' : String(value.table);
+  const filter = typeof value.filter === 'string' ? value.filter : undefined;
+  const describe = `[event: ${event}, schema: ${schema}, table: ${table}, filters: [${filter ?? ''}]]`;
+  const unable = `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${describe}`;
+  if (!EVENTS.includes(event.toUpperCase())) return unable;
+  if (schema !== SCHEMA && schema !== '*') return unable;
+  if (table !== TABLE && table !== '*') return unable;
+  const matches = filter === undefined ? () => true : readFilter(filter);
+  if (!matches) return unable;
+  return {
+    echo: { ...value },
+    id: subscriptionId([event, schema, table, filter ?? '']),
+    event: event.toUpperCase(),
+    matches,
+  };
+}
+
+export class ChangeFeed {
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly connections = new Set<Connection>();
+  private readonly sweeper: NodeJS.Timeout;
+
+  constructor(private readonly options: ChangeFeedOptions) {
+    this.sweeper = setInterval(() => this.closeIdle(), Math.max(50, Math.min(5000, options.idleTimeoutMs / 4)));
+    this.sweeper.unref();
+  }
+
+  /** Takes the websocket upgrade of /realtime/v1/websocket?apikey=…&vsn=…. */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, url: URL) {
+    const key = url.searchParams.get('apikey') ?? '';
+    if (!sameSecret(key, this.options.anonKey)) {
+      refuse(socket, 401, '{"message":"Invalid API key"}');
+      return;
+    }
+    const vsn = url.searchParams.get('vsn') ?? '1.0.0';
+    if (vsn !== '1.0.0' && vsn !== '2.0.0') {
+      refuse(socket, 400, '{"message":"Unsupported serializer version"}');
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      const connection: Connection = { ws, vsn, channels: new Map(), lastHeard: Date.now() };
+      this.connections.add(connection);
+      ws.on('message', (data, isBinary) => {
+        connection.lastHeard = Date.now();
+        if (!isBinary) this.receive(connection, data);
+      });
+      ws.on('close', () => this.connections.delete(connection));
+      ws.on('error', () => ws.terminate());
+    });
+  }
+
+  /** Pushes an INSERT to every channel with a binding that takes it. */
+  publishInsert(row: CommentRow) {
+    const commitTimestamp = new Date().toISOString();
+    const encoded = new Map<string, string>();
+    for (const connection of this.connections) {
+      if (connection.ws.readyState !== WebSocket.OPEN) continue;
+      for (const [topic, channel] of connection.channels) {
+        const ids = channel.bindings.filter((b) => (b.event === 'INSERT' || b.event === '*') && b.matches(row)).map((b) => b.id);
+        if (ids.length === 0) continue;
+        // Sockets with the same subscription get the same frame; encode it once.
+        const cacheKey = `${connection.vsn}|${topic}|${ids.join(',')}`;
+        let frame = encoded.get(cacheKey);
+        if (frame === undefined) {
+          frame = encode(connection.vsn, {
+            joinRef: null,
+            ref: null,
+            topic,
+            event: 'postgres_changes',
+            payload: {
+              ids,
+              data: {
+                columns: COLUMNS,
+                commit_timestamp: commitTimestamp,
+                errors: null,
+                schema: SCHEMA,
+                table: TABLE,
+                type: 'INSERT',
+                record: row,
+              },
+            },
+          });
+          encoded.set(cacheKey, frame);
+        }
+        connection.ws.send(frame);
+      }
+    }
+  }
+
+  /** Closes every socket: with a close frame of `code`, or abruptly (no close frame) with `terminate`. */
+  closeAll({ code = 1001, reason = 'closed by test control', terminate = false } = {}): number {
+    const count = this.connections.size;
+    for (const connection of this.connections) {
+      if (terminate) connection.ws.terminate();
+      else connection.ws.close(code, reason);
+    }
+    return count;
+  }
+
+  get size(): number {
+    return this.connections.size;
+  }
+
+  stop() {
+    clearInterval(this.sweeper);
+    for (const connection of this.connections) connection.ws.terminate();
+    this.connections.clear();
+    this.wss.close();
+  }
+
+  private closeIdle() {
+    const now = Date.now();
+    for (const connection of this.connections) {
+      if (now - connection.lastHeard > this.options.idleTimeoutMs) connection.ws.terminate();
+    }
+  }
+
+  private reply(connection: Connection, message: Message, status: 'ok' | 'error', response: unknown) {
+    this.send(connection, { joinRef: message.joinRef, ref: message.ref, topic: message.topic, event: 'phx_reply', payload: { status, response } });
+  }
+
+  private send(connection: Connection, message: Message) {
+    if (connection.ws.readyState === WebSocket.OPEN) connection.ws.send(encode(connection.vsn, message));
+  }
+
+  private receive(connection: Connection, data: RawData) {
+    const message = decode(connection.vsn, data.toString());
+    if (!message) return;
+    if (message.topic === 'phoenix') {
+      if (message.event === 'heartbeat') this.reply(connection, message, 'ok', {});
+      return;
+    }
+    const channel = connection.channels.get(message.topic);
+    switch (message.event) {
+      case 'phx_join':
+        this.join(connection, message, channel);
+        return;
+      case 'phx_leave':
+        if (!channel) {
+          this.reply(connection, message, 'error', { reason: 'unmatched topic' });
+          return;
+        }
+        connection.channels.delete(message.topic);
+        this.reply(connection, message, 'ok', {});
+        return;
+      case 'access_token':
+        // The real server takes a refreshed token without a reply.
+        return;
+      default:
+        if (!channel) this.reply(connection, message, 'error', { reason: 'unmatched topic' });
+    }
+  }
+
+  private join(connection: Connection, message: Message, existing: Channel | undefined) {
+    if (existing) {
+      // A second join of a topic on one socket closes the first, then joins again.
+      connection.channels.delete(message.topic);
+      this.send(connection, { joinRef: existing.joinRef, ref: existing.joinRef, topic: message.topic, event: 'phx_close', payload: {} });
+    }
+    if (!message.topic.startsWith('realtime:')) {
+      this.reply(connection, message, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    const payload = isRecord(message.payload) ? message.payload : {};
+    if (payload.access_token !== undefined && (typeof payload.access_token !== 'string' || !sameSecret(payload.access_token, this.options.anonKey))) {
+      this.reply(connection, message, 'error', { reason: 'Invalid JWT Token' });
+      return;
+    }
+    const config = isRecord(payload.config) ? payload.config : {};
+    const requested = config.postgres_changes;
+    if (requested !== undefined && !Array.isArray(requested)) {
+      this.reply(connection, message, 'error', { reason: 'postgres_changes must be a list' });
+      return;
+    }
+    const bindings: Binding[] = [];
+    for (const entry of requested ?? []) {
+      const binding = readBinding(entry);
+      if (typeof binding === 'string') {
+        this.reply(connection, message, 'error', { reason: binding });
+        return;
+      }
+      bindings.push(binding);
+    }
+    connection.channels.set(message.topic, { joinRef: message.joinRef, bindings });
+    this.reply(
+      connection,
+      message,
+      'ok',
+      requested === undefined ? {} : { postgres_changes: bindings.map((binding) => ({ ...binding.echo, id: binding.id })) },
+    );
+  }
+}
+
+function refuse(socket: Duplex, status: number, body: string) {
+  const reason = status === 401 ? 'Unauthorized' : 'Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+function encode(vsn: Connection['vsn'], message: Message): string {
+  if (vsn === '2.0.0') return JSON.stringify([message.joinRef, message.ref, message.topic, message.event, message.payload]);
+  return JSON.stringify({ join_ref: message.joinRef, ref: message.ref, topic: message.topic, event: message.event, payload: message.payload });
+}
+
+function decode(vsn: Connection['vsn'], text: string): Message | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const asRef = (ref: unknown) => (typeof ref === 'string' ? ref : typeof ref === 'number' ? String(ref) : null);
+  if (vsn === '2.0.0') {
+    if (!Array.isArray(value) || value.length !== 5 || typeof value[2] !== 'string' || typeof value[3] !== 'string') return null;
+    return { joinRef: asRef(value[0]), ref: asRef(value[1]), topic: value[2], event: value[3], payload: value[4] };
+  }
+  if (!isRecord(value) || typeof value.topic !== 'string' || typeof value.event !== 'string') return null;
+  return { joinRef: asRef(value.join_ref), ref: asRef(value.ref), topic: value.topic, event: value.event, payload: value.payload };
+}

@@ -1,0 +1,172 @@
+import { sameSecret } from '../content/passwords';
+import { isRecord, parseJson, send, sendJson, type RequestContext, type Router } from '../http/router';
+import { COLUMN_NAMES, PgError, type CommentRow, type CommentsTable } from './commentsTable';
+
+/*
+ * The PostgREST interface of the one table, as supabase-js 2.x calls it: insert with
+ * `columns`/`select` and `Prefer: return=representation`, select with `column=op.value` filters.
+ */
+
+const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'apikey']);
+const OPERATORS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+
+function unquote(name: string): string {
+  const trimmed = name.trim();
+  return trimmed.startsWith('"') && trimmed.endsWith('"') ? trimmed.slice(1, -1) : trimmed;
+}
+
+function column(name: string): string {
+  const clean = unquote(name);
+  if (!COLUMN_NAMES.includes(clean)) throw new PgError(400, '42703', `column comments.${clean} does not exist`);
+  return clean;
+}
+
+/** A filter value typed for its column; the id column takes whole numbers only. */
+function typed(name: string, value: string): string | number {
+  if (name !== 'id') return value;
+  if (!/^-?\d+$/.test(value)) throw new PgError(400, '22P02', `invalid input syntax for type bigint: "${value}"`);
+  return Number(value);
+}
+
+/** Turns the `column=op.value` parameters into a parameterised WHERE clause. */
+function whereClause(params: URLSearchParams): { where: string; args: unknown[] } {
+  const parts: string[] = [];
+  const args: unknown[] = [];
+  for (const [key, raw] of params) {
+    if (RESERVED.has(key)) continue;
+    const name = column(key);
+    const negated = raw.startsWith('not.');
+    const text = negated ? raw.slice(4) : raw;
+    const dot = text.indexOf('.');
+    const op = dot < 0 ? text : text.slice(0, dot);
+    const value = dot < 0 ? '' : text.slice(dot + 1);
+    let condition: string;
+    if (OPERATORS[op]) {
+      condition = `${name} ${OPERATORS[op]} ?`;
+      args.push(typed(name, value));
+    } else if (op === 'is' && ['null', 'true', 'false'].includes(value)) {
+      condition = value === 'null' ? `${name} IS NULL` : `${name} = ?`;
+      if (value !== 'null') args.push(value === 'true' ? 1 : 0);
+    } else if (op === 'in' && value.startsWith('(') && value.endsWith(')')) {
+      const items = value
+        .slice(1, -1)
+        .split(',')
+        .map((item) => unquote(item))
+        .filter((item) => item !== '');
+      condition = items.length === 0 ? '0' : `${name} IN (${items.map(() => '?').join(',')})`;
+      args.push(...items.map((item) => typed(name, item)));
+    } else {
+      throw new PgError(400, 'PGRST100', `"failed to parse filter (${raw})" (line 1, column 1)`);
+    }
+    parts.push(negated ? `NOT (${condition})` : condition);
+  }
+  return { where: parts.join(' AND '), args };
+}
+
+function orderClause(text: string | null): string {
+  if (!text) return 'id';
+  return text
+    .split(',')
+    .map((part) => {
+      const [name, ...modifiers] = part.split('.');
+      const direction = modifiers.includes('desc') ? 'DESC' : 'ASC';
+      const nulls = modifiers.includes('nullsfirst') ? ' NULLS FIRST' : modifiers.includes('nullslast') ? ' NULLS LAST' : '';
+      return `${column(name)} ${direction}${nulls}`;
+    })
+    .join(', ');
+}
+
+/** Keeps the columns of `select` (all for "*"). */
+function project(rows: CommentRow[], select: string | null): Record<string, unknown>[] {
+  if (!select || select.trim() === '*') return rows as unknown as Record<string, unknown>[];
+  const names = select.split(',').map((name) => column(name));
+  return rows.map((row) => Object.fromEntries(names.map((name) => [name, row[name as keyof CommentRow]])));
+}
+
+function prefers(ctx: RequestContext, preference: string): boolean {
+  return String(ctx.req.headers.prefer ?? '').split(',').some((part) => part.trim() === preference);
+}
+
+/** Answers rows as an array, or as one object when the client asked for exactly one row. */
+function sendRows(ctx: RequestContext, status: number, rows: Record<string, unknown>[], range: string) {
+  const wantsObject = (ctx.req.headers.accept ?? '').includes('application/vnd.pgrst.object+json');
+  if (wantsObject && rows.length !== 1) {
+    throw new PgError(406, 'PGRST116', 'JSON object requested, multiple (or no) rows returned', `The result contains ${rows.length} rows`);
+  }
+  sendJson(ctx.res, status, wantsObject ? rows[0] : rows, { 'Content-Range': range });
+}
+
+function checkSchema(header: string | string[] | undefined) {
+  if (header !== undefined && header !== 'public') {
+    throw new PgError(406, 'PGRST106', 'The schema must be one of the following: public');
+  }
+}
+
+export interface RestOptions {
+  table: CommentsTable;
+  anonKey: string;
+  onInsert(rows: CommentRow[]): void;
+}
+
+export function registerRestRoutes(router: Router, options: RestOptions) {
+  function guard(ctx: RequestContext): void {
+    const key = ctx.req.headers.apikey ?? ctx.url.searchParams.get('apikey');
+    if (typeof key !== 'string' || key === '') {
+      throw new PgError(401, 'PGRST301', 'No API key found in request', null, 'No `apikey` request header or url param was found.');
+    }
+    if (!sameSecret(key, options.anonKey)) {
+      throw new PgError(401, 'PGRST301', 'Invalid API key', null, 'Double check your Supabase `anon` or `service_role` API key.');
+    }
+    const bearer = /^Bearer\s+(.+)$/i.exec(ctx.req.headers.authorization ?? '');
+    if (ctx.req.headers.authorization !== undefined && (!bearer || !sameSecret(bearer[1], options.anonKey))) {
+      throw new PgError(401, 'PGRST301', 'JWSError JWSInvalidSignature');
+    }
+    if (ctx.params.table !== 'comments') {
+      throw new PgError(404, 'PGRST205', `Could not find the table 'public.${ctx.params.table}' in the schema cache`);
+    }
+  }
+
+  const answer = (handler: (ctx: RequestContext) => Promise<void> | void) => async (ctx: RequestContext) => {
+    try {
+      guard(ctx);
+      await handler(ctx);
+    } catch (error) {
+      if (error instanceof PgError) sendJson(ctx.res, error.status, error.body);
+      else throw error;
+    }
+  };
+
+  router.get(
+    '/rest/v1/:table',
+    answer((ctx) => {
+      checkSchema(ctx.req.headers['accept-profile']);
+      const params = ctx.url.searchParams;
+      const { where, args } = whereClause(params);
+      const limit = params.get('limit');
+      const offset = Number(params.get('offset') ?? 0);
+      if ((limit !== null && !/^\d+$/.test(limit)) || !Number.isInteger(offset) || offset < 0) {
+        throw new PgError(400, 'PGRST100', '"failed to parse limit or offset"');
+      }
+      const rows = options.table.select(where, args, orderClause(params.get('order')), limit === null ? null : Number(limit), offset);
+      const total = prefers(ctx, 'count=exact') ? String(options.table.count(where, args)) : '*';
+      const range = rows.length === 0 ? `*/${total}` : `${offset}-${offset + rows.length - 1}/${total}`;
+      sendRows(ctx, 200, project(rows, params.get('select')), range);
+    }),
+  );
+
+  router.post(
+    '/rest/v1/:table',
+    answer(async (ctx) => {
+      checkSchema(ctx.req.headers['content-profile']);
+      const body = parseJson(await ctx.body());
+      if (body === null || body === undefined) throw new PgError(400, 'PGRST102', 'Empty or invalid json');
+      const objects = Array.isArray(body) ? body : [body];
+      if (!objects.every(isRecord)) throw new PgError(400, 'PGRST102', 'All object keys must match');
+      const columns = ctx.url.searchParams.get('columns');
+      const rows = options.table.insert(objects, columns === null ? null : columns.split(',').map((name) => column(name)));
+      options.onInsert(rows);
+      if (prefers(ctx, 'return=representation')) sendRows(ctx, 201, project(rows, ctx.url.searchParams.get('select')), '*/*');
+      else send(ctx.res, 201, '', { 'Content-Range': '*/*' });
+    }),
+  );
+}
