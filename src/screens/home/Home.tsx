@@ -113,7 +113,7 @@ const LiveRow = memo(function LiveRow({ streams, isLoading, isError, onRefresh }
       {streams.length > 0 ? (
         <HorizontalRow data={streams} renderItem={renderStream} keyExtractor={keyOf} />
       ) : (
-        !isLoading && !isError && <Text style={styles.title}> No active streams found</Text>
+        !isLoading && !isError && <Text style={[styles.title, local.rowText]}> No active streams found</Text>
       )}
     </View>
   );
@@ -288,6 +288,7 @@ const local = StyleSheet.create({
   showsGap: { height: 16 },
   row: { paddingHorizontal: 12 },
   liveSpinner: { marginLeft: 4 },
+  rowText: { paddingHorizontal: 12 },
   liveError: { color: Colors.primary, fontFamily: 'Play-Regular', paddingHorizontal: 12, marginBottom: 6 },
   gossips: {
     marginHorizontal: 12,
