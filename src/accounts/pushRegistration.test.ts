@@ -39,7 +39,7 @@ describe('sendExpoTokenToBackend', () => {
     ['no user id', { expo_push_token: 'ExponentPushToken[abc]' }, 'No user ID found', false, 'No user ID found'],
     ['an empty user id', { expo_push_token: 'ExponentPushToken[abc]', user_id: '' }, 'No user ID found', false, 'No user ID found'],
     ['a user id that is not JSON', { expo_push_token: 'ExponentPushToken[abc]', user_id: '{oops' }, 'Error sending Expo token to backend:', false, 'Error sending token'],
-  ])('stops before any request with %s', async (_, stored, line, success, message) => {
+  ])('stops before any request with %s', async (_, stored: Record<string, string>, line, success, message) => {
     const store = useStore(stored);
     await expect(sendExpoTokenToBackend()).resolves.toEqual({ success, message });
     expect(log).toHaveBeenCalledWith(line, ...(line.endsWith(':') ? [expect.any(Error)] : []));

@@ -1,0 +1,55 @@
+import { useMemo } from 'react';
+import useSWR from 'swr';
+
+import type { JsonRecord } from '../../app/routes';
+import { asRecord, profilePosts, profileVideos, type CreatorProfile, type CreatorVideoEntry } from '../records';
+import { fetchBody, retryAtPollInterval, type QueryState } from './fetchBody';
+
+const POLL_MS = 4000;
+const retryWhilePolling = retryAtPollInterval(POLL_MS);
+
+export function creatorDetailsPath(id: number | string): string {
+  return `/wp-json/creators/v1/user/${id}`;
+}
+
+async function fetchCreatorDetails(path: string): Promise<unknown> {
+  console.log('useCreatorDetails - Fetching from:', path);
+  try {
+    const body = await fetchBody(path);
+    console.log('useCreatorDetails - API Response:', body);
+    const videos = asRecord(body)?.videos;
+    const list = Array.isArray(videos) ? (videos as unknown[]) : [];
+    console.log('useCreatorDetails - Videos array:', videos);
+    console.log('useCreatorDetails - Videos length:', list.length);
+    if (list.length > 0) {
+      const first = list[0];
+      console.log('useCreatorDetails - First video:', first);
+      console.log('useCreatorDetails - First video keys:', asRecord(first) ? Object.keys(first as object) : []);
+    }
+    return body;
+  } catch (error) {
+    console.log('useCreatorDetails - API Error:', error);
+    throw error;
+  }
+}
+
+/**
+ * One creator's profile, refreshed every 4 s while a creator page or My Posts exists. The id goes
+ * into the path unchanged, an empty one included (My Posts asks so until it has read the user id).
+ */
+export function useCreatorDetails(id: number | string): QueryState & {
+  creator: CreatorProfile | undefined;
+  creatorPosts: JsonRecord[];
+  creatorVideos: CreatorVideoEntry[];
+} {
+  const { data, error, mutate } = useSWR<unknown>(creatorDetailsPath(id), fetchCreatorDetails, {
+    revalidateOnFocus: true,
+    refreshInterval: POLL_MS,
+    onErrorRetry: retryWhilePolling,
+  });
+  const derived = useMemo(
+    () => ({ creator: asRecord(data), creatorPosts: profilePosts(data), creatorVideos: profileVideos(data) }),
+    [data],
+  );
+  return { ...derived, isLoading: data === undefined && error === undefined, isError: error, mutate };
+}

@@ -1,0 +1,15 @@
+import { useMemo } from 'react';
+import useSWR from 'swr';
+
+import type { JsonRecord } from '../../app/routes';
+import { asRecordList } from '../records';
+import { fetchBody, type QueryState } from './fetchBody';
+
+export const TOP_CREATORS_PATH = '/wp-json/creators/v1/top-creators';
+
+/** The home screen's featured creators (creator summaries). */
+export function useFeaturedCreators(): QueryState & { creators: JsonRecord[] | undefined } {
+  const { data, error, mutate } = useSWR<unknown>(TOP_CREATORS_PATH, fetchBody);
+  const creators = useMemo(() => (data === undefined ? undefined : asRecordList(data)), [data]);
+  return { creators, isLoading: data === undefined && error === undefined, isError: error, mutate };
+}

@@ -1,0 +1,62 @@
+import { useEffect, useMemo } from 'react';
+import useSWR from 'swr';
+
+import type { JsonRecord } from '../../app/routes';
+import { backendClient, failedReply } from '../backendClient';
+import { asRecordList } from '../records';
+import type { QueryState } from './fetchBody';
+
+export const FALLBACK_POSTS_PATH = '/wp-json/safe/v1/posts';
+
+export function postsPath(count: number): string {
+  return `/wp-json/wp/v2/posts?per_page=${count}`;
+}
+
+/**
+ * The news list, with the site's alternative endpoint standing in when the news path fails.
+ * The answer is kept under the news path, so the next refresh tries the news path again.
+ */
+async function fetchPostsWithFallback(path: string): Promise<unknown> {
+  try {
+    console.log('Fetching posts from:', path);
+    const reply = await backendClient.get(path);
+    console.log('Posts response issss:', reply.data);
+    return reply.data;
+  } catch (firstError) {
+    const first = failedReply(firstError);
+    console.log('Error fetching posts:', firstError);
+    console.log('Error response:', first.data);
+    console.log('Error status:', first.status);
+    if (first.status === 500) {
+      console.log('WordPress server error - this needs to be fixed on the server side');
+      console.log('Possible causes: plugin conflicts, theme errors, or server configuration issues');
+    }
+    try {
+      console.log('Trying alternative endpoint...');
+      const reply = await backendClient.get(FALLBACK_POSTS_PATH);
+      console.log('Alternative endpoint response:', reply.data);
+      return reply.data;
+    } catch (secondError) {
+      console.log('Alternative endpoint also failed:', secondError);
+      if (failedReply(secondError).status === 500) {
+        console.log('Both endpoints returning 500 errors - WordPress server issue confirmed');
+      }
+      // The news path's failure is the one that matters to the screens.
+      throw firstError;
+    }
+  }
+}
+
+/** The latest news posts: 5 on the home screen, 30 on the news screen, each cached apart. */
+export function usePosts(count: number): QueryState & { posts: JsonRecord[] | undefined } {
+  const { data, error, mutate } = useSWR<unknown>(postsPath(count), fetchPostsWithFallback);
+  const posts = useMemo(() => (data === undefined ? undefined : asRecordList(data)), [data]);
+  const isLoading = data === undefined && error === undefined;
+
+  useEffect(() => {
+    console.log('usePosts state:', { posts: data, isError: error, isLoading });
+    // Logged when the data or the error changes; the loading flag follows from them.
+  }, [data, error]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  return { posts, isLoading, isError: error, mutate };
+}

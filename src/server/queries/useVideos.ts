@@ -1,0 +1,22 @@
+import { useMemo } from 'react';
+import useSWR from 'swr';
+
+import type { JsonRecord } from '../../app/routes';
+import { asRecordList } from '../records';
+import { fetchBody, retryAtPollInterval, type QueryState } from './fetchBody';
+
+export const VIDEOS_PATH = '/wp-json/wp/v2/vidmov_video?per_page=10';
+const POLL_MS = 5000;
+const retryWhilePolling = retryAtPollInterval(POLL_MS);
+
+/** The home screen's video list, polled every 5 s while a screen uses it. */
+export function useVideos(): QueryState & { data: JsonRecord[] | undefined } {
+  const { data, error, mutate } = useSWR<unknown>(VIDEOS_PATH, fetchBody, {
+    revalidateOnFocus: true,
+    refreshInterval: POLL_MS,
+    onErrorRetry: retryWhilePolling,
+  });
+  // Keyed on the cached body: an equal answer keeps the same body, so the list keeps its identity too.
+  const list = useMemo(() => (data === undefined ? undefined : asRecordList(data)), [data]);
+  return { data: list, isLoading: data === undefined && error === undefined, isError: error, mutate };
+}

@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+import { AppState, type AppStateStatus, Platform } from 'react-native';
+import { SWRConfig, type SWRConfiguration } from 'swr';
+
+/** Calls back each time the app comes back to the foreground. */
+function onAppActive(callback: () => void): () => void {
+  let current: AppStateStatus | undefined = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    if (current !== 'active' && next === 'active') callback();
+    current = next;
+  });
+  return () => subscription.remove();
+}
+
+/*
+ * The one cache configuration of the app. Queries set their own options; everything else is the
+ * facility's default, including its structural `compare` (dequal): a refetch that returns equal
+ * JSON keeps the cached data as it was, so nothing that reads it renders again.
+ *
+ * Focus means the app returning to the foreground (AppState becoming "active"), on every platform.
+ * Reconnect: the web keeps the facility's own browser "online" event. Phones have no connectivity
+ * signal without a network-info module, so there the return to the foreground stands in for it.
+ * Both need a provider of our own: the facility reads these hooks only when it creates the cache.
+ */
+const appConfig: SWRConfiguration = {
+  provider: () => new Map(),
+  initFocus: onAppActive,
+  ...(Platform.OS === 'web' ? {} : { initReconnect: onAppActive }),
+};
+
+export function AppSWRConfig({ children }: { children: ReactNode }) {
+  return <SWRConfig value={appConfig}>{children}</SWRConfig>;
+}
