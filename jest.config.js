@@ -1,10 +1,25 @@
-/** Unit, component and contract tests. Browser journeys live in e2e/ and run separately. */
+/**
+ * Unit, component and contract tests. Browser journeys live in e2e/ and run separately.
+ * Two projects: the app under the React Native preset, and the local services' contract tests in
+ * plain Node (real sockets, real clients on loopback).
+ */
 module.exports = {
-  preset: 'jest-expo',
-  setupFiles: ['<rootDir>/jest/setup.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message|swr|jotai|@supabase/.*))',
-  ],
   testTimeout: 20000,
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/local-services/'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message|swr|jotai|@supabase/.*))',
+      ],
+    },
+    {
+      displayName: 'services',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/local-services/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
 };

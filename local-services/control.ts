@@ -1,4 +1,5 @@
 import type { Fault } from './http/faults';
+import type { SeenRequest } from './http/httpService';
 
 /*
  * Helpers for the test-only control route of each service (present when the services were started
@@ -37,4 +38,14 @@ export async function closeRealtimeSockets(
   const answer = await call(`${realtimeUrl}/__control/close-sockets`, { method: 'POST', body: JSON.stringify(options) });
   const { closed } = (await answer.json()) as { closed: number };
   return closed;
+}
+
+/** The latest requests the service received (up to 200, oldest first), headers included. */
+export async function recentRequests(serviceUrl: string): Promise<SeenRequest[]> {
+  const answer = await call(`${serviceUrl}/__control/requests`, { method: 'GET' });
+  return (await answer.json()) as SeenRequest[];
+}
+
+export async function forgetRequests(serviceUrl: string): Promise<void> {
+  await call(`${serviceUrl}/__control/requests`, { method: 'DELETE' });
 }

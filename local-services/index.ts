@@ -18,6 +18,7 @@ import { CommentsTable } from './realtime/commentsTable';
 import { createRealtimeService } from './realtime/realtimeService';
 
 export type { Fault } from './http/faults';
+export type { SeenRequest } from './http/httpService';
 export * from './control';
 
 export interface StartServicesOptions {

@@ -23,10 +23,21 @@ export interface HttpService {
   faults: FaultBook;
 }
 
+/** A request as the service received it, kept for tests that check what a client sent. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+const KEPT_REQUESTS = 200;
+
 /** One HTTP service: CORS, faults, control routes, the routes themselves, and an answer for every failure. */
 export function createHttpService(options: HttpServiceOptions): HttpService {
   const faults = new FaultBook();
-  const control = options.control ? controlRouter(faults, options.control) : null;
+  const seen: SeenRequest[] = [];
+  const control = options.control ? controlRouter(faults, seen, options.control) : null;
 
   const server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
@@ -53,6 +64,10 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
       return;
     }
 
+    if (control) {
+      seen.push({ method, path: url.pathname, query: url.search, headers: { ...req.headers } });
+      if (seen.length > KEPT_REQUESTS) seen.shift();
+    }
     const fault = faults.take(method, url.pathname);
     if (fault && (await playFault(fault, req, res))) return;
 
@@ -73,8 +88,13 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
   return { server, faults };
 }
 
-function controlRouter(faults: FaultBook, control: NonNullable<HttpServiceOptions['control']>): Router {
+function controlRouter(faults: FaultBook, seen: SeenRequest[], control: NonNullable<HttpServiceOptions['control']>): Router {
   const router = control.routes ?? new Router();
+  router.get('/__control/requests', (ctx) => sendJson(ctx.res, 200, seen));
+  router.delete('/__control/requests', (ctx) => {
+    seen.length = 0;
+    send(ctx.res, 204, '');
+  });
   router.post('/__control/faults', async (ctx) => {
     const fault = readFault(parseJson(await ctx.body()));
     if (typeof fault === 'string') sendJson(ctx.res, 400, { error: fault });
