@@ -1,5 +1,6 @@
 /** Runs the benchmarks that need React Native rendering (files named *.measure.tsx) under jest-expo. */
-const base = require('../jest.config');
+const { projects } = require('../jest.config');
+const base = projects.find((project) => project.displayName === 'app');
 
 module.exports = {
   ...base,
