@@ -27,14 +27,16 @@ const queuedUpdates = new Map<string, Promise<unknown>>();
 /**
  * Rewrites one key by read, change and write, queued behind any update of the same key that is
  * still under way, so two overlapping updates of a list key both land instead of the last write
- * winning. Returns the text written. Store failures reach the caller; a failed update does not
- * hold up the next one.
+ * winning. `change` gets the stored text (null when absent) and gives the text to write, or null
+ * to write nothing. Resolves with the text written, or null when nothing was. A failed read,
+ * change or write reaches the caller and does not hold up the next update.
  */
-export function updateStoredValue(key: StoredKey, change: (current: string | null) => string): Promise<string> {
+export function updateStoredValue(key: StoredKey, change: (current: string | null) => string | null): Promise<string | null> {
   const previous = queuedUpdates.get(key) ?? Promise.resolve();
   const update = previous.then(async () => {
     const store = keyValueStore();
     const next = change(await store.getItem(key));
+    if (next === null) return null;
     await store.setItem(key, next);
     return next;
   });

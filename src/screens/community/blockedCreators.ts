@@ -1,4 +1,4 @@
-import { keyValueStore } from '../../storage/keyValueStore';
+import { keyValueStore, updateStoredValue } from '../../storage/keyValueStore';
 import { StoredKeys } from '../../storage/keys';
 
 /** A creator id as the creator page's route gave it; 12 and "12" are different creators. */
@@ -20,26 +20,20 @@ function parseList(text: string | null): CreatorId[] {
   }
 }
 
-/** Raises when the store cannot be read, so that a change never overwrites a list it could not see. */
-async function readList(): Promise<CreatorId[]> {
-  return parseList(await keyValueStore().getItem(StoredKeys.blockedCreators));
-}
-
-// Changes run one after another: two quick blocks must not both start from the same old list.
-let pending: Promise<unknown> = Promise.resolve();
-
-function changeList(change: (list: CreatorId[]) => CreatorId[] | null): Promise<void> {
-  const run = pending.then(async () => {
-    const next = change(await readList());
-    if (next !== null) await keyValueStore().setItem(StoredKeys.blockedCreators, JSON.stringify(next));
+/**
+ * Read, change and write in turn with any other update of the list; `change` gives null to write
+ * nothing. A store that cannot be read raises here, so a change never overwrites a list it could not see.
+ */
+async function changeList(change: (list: CreatorId[]) => CreatorId[] | null): Promise<void> {
+  await updateStoredValue(StoredKeys.blockedCreators, (text) => {
+    const next = change(parseList(text));
+    return next === null ? null : JSON.stringify(next);
   });
-  pending = run.catch(() => undefined);
-  return run;
 }
 
 export async function getBlockedCreators(): Promise<CreatorId[]> {
   try {
-    return await readList();
+    return parseList(await keyValueStore().getItem(StoredKeys.blockedCreators));
   } catch (error) {
     console.log('Error reading blocked creators:', error);
     return [];

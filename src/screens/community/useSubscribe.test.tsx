@@ -81,6 +81,10 @@ describe('useSubscribe', () => {
     const { store, video, creator } = await twoScreens('["A"]');
     await act(() => Promise.all([video().subscribe('B'), creator().subscribe(3), video().unsubscribe('A')]));
     expect(store.dump()[KEY]).toBe('["B",3]');
+    // Both screens show the list that was stored last, not an earlier step of it.
+    for (const screen of [video, creator]) {
+      expect([screen().isSubscribed('A'), screen().isSubscribed('B'), screen().isSubscribed(3)]).toEqual([false, true, true]);
+    }
   });
 
   it('does not lose stored follows when a change comes before the first read finished', async () => {
