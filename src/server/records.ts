@@ -1,4 +1,4 @@
-import { DEFAULT_POST_IMAGE_URL, GENERIC_AVATAR_URL, PLACEHOLDER_AVATAR_URL } from '../app/settings';
+import { API_URL, DEFAULT_POST_IMAGE_URL, GENERIC_AVATAR_URL, PLACEHOLDER_AVATAR_URL } from '../app/settings';
 import type { JsonRecord } from '../app/routes';
 
 /*
@@ -222,11 +222,21 @@ export function creatorSummaryName(summary: unknown): string | undefined {
   return textOf(field(summary, 'name'));
 }
 
-/** `profile_picture` unless blank after trimming, loaded over https; else the placeholder avatar. */
+/**
+ * `profile_picture` unless blank after trimming, loaded over https; else the placeholder avatar.
+ * A picture on the content server's own origin is loaded the way the app reaches that server:
+ * a server set up on plain http (a development machine) has no https to switch to.
+ */
 export function creatorSummaryPicture(summary: unknown): string {
   const picture = textOf(field(summary, 'profile_picture'));
   if (picture === undefined || picture.trim() === '') return PLACEHOLDER_AVATAR_URL;
-  return picture.startsWith('http://') ? `https://${picture.slice('http://'.length)}` : picture;
+  if (!picture.startsWith('http://') || isOnContentServer(picture)) return picture;
+  return `https://${picture.slice('http://'.length)}`;
+}
+
+function isOnContentServer(link: string): boolean {
+  const origin = API_URL.replace(/\/+$/, '');
+  return link === origin || link.startsWith(`${origin}/`);
 }
 
 /** The post count as the card shows it before " Contents"; "" when missing. */

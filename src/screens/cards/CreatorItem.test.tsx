@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
-import { PLACEHOLDER_AVATAR_URL } from '../../app/settings';
+import { API_URL, PLACEHOLDER_AVATAR_URL } from '../../app/settings';
 import { CreatorItem } from './CreatorItem';
 
 jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn() }));
@@ -32,6 +32,9 @@ describe('CreatorItem', () => {
   it.each([
     ['loads an http picture over https', 'http://site.test/a.png', 'https://site.test/a.png'],
     ['keeps an https picture', 'https://site.test/a.png', 'https://site.test/a.png'],
+    // The content server set up on plain http has no https: its own pictures stay as they are.
+    ['keeps a picture of the content server as that server is reached', `${API_URL}/media/a.png`, `${API_URL}/media/a.png`],
+    ['still upgrades a host whose name only starts like the content server', `${API_URL}0/a.png`, `${API_URL.replace('http://', 'https://')}0/a.png`],
     ['shows the placeholder for a blank picture', '   ', PLACEHOLDER_AVATAR_URL],
     ['shows the placeholder without a picture', undefined, PLACEHOLDER_AVATAR_URL],
   ])('%s', (_case, profile_picture, shown) => {
