@@ -76,6 +76,19 @@ describe('LoginForm', () => {
     expect(store.dump()).toMatchObject({ isLoggedIn: 'true', user_id: '42', username: 'alice' });
   });
 
+  it('waits for the push token registration before leaving the login screen', async () => {
+    post.mockResolvedValue({ status: 200, data: ALICE });
+    let registered: (value: unknown) => void = () => undefined;
+    sendToken.mockReturnValue(new Promise((resolve) => (registered = resolve)));
+    await renderRoutes('Auth');
+    await logIn('alice', 'secret');
+    expect(sendToken).toHaveBeenCalledTimes(1);
+    expect(routeNames().auth).toEqual(['Login']);
+    expect(screen.getByTestId('button-spinner')).toBeTruthy();
+    await act(async () => registered({ success: true, message: 'Token sent successfully' }));
+    expect(routeNames().root).toEqual(['Main']);
+  });
+
   it('logs in although the push token could not be registered', async () => {
     post.mockResolvedValue({ status: 200, data: ALICE });
     sendToken.mockResolvedValue({ success: false, message: 'Error sending token' });

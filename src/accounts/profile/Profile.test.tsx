@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Dimensions, Linking, type ViewStyle } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { navigateTo, navigationRef } from '../../app/navigation';
@@ -56,6 +56,35 @@ describe('Profile', () => {
     expect(screen.getByText(greeting)).toBeTruthy();
   });
 
+  it('shows the sections, rows and deletion note in order', async () => {
+    storeWith({});
+    await renderRoutes('Main', Profile);
+    const rows = screen
+      .getAllByText(/^(Blocked Users|No blocked users\.|Support|Help|About Kolmira|Actions|To delete your account.*|Delete Account|Logout)$/)
+      .map((text) => text.props.children);
+    expect(rows).toEqual([
+      'Blocked Users',
+      'No blocked users.',
+      'Support',
+      'Help',
+      'About Kolmira',
+      'Actions',
+      'To delete your account, click the button below and follow the instructions on the form. We will get back to you within the next 48hours.',
+      'Delete Account',
+      'Logout',
+    ]);
+  });
+
+  it.each<{ width: number; column: ViewStyle }>([
+    { width: 1024, column: { width: '70%', alignSelf: 'center' } },
+    { width: 390, column: { width: '100%' } },
+  ])('lays the profile out in a column fitting a window $width wide', async ({ width, column }) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
+    storeWith({});
+    await renderRoutes('Main', Profile);
+    expect(screen.getByTestId('account-column')).toHaveStyle(column);
+  });
+
   it('lists the blocked creators in stored order and unblocks one', async () => {
     const store = storeWith({ blocked_creators: '[5,"seven"]' });
     await renderRoutes('Main', Profile);
@@ -95,7 +124,19 @@ describe('Profile', () => {
   it('logs out: removes the identity, marks the token unsent, keeps the lists and leaves only "Auth"', async () => {
     const store = storeWith(LOGGED_IN);
     await renderRoutes('Main', Profile);
+    const steps: string[] = [];
+    const realRemove = store.removeItem.bind(store);
+    jest.spyOn(store, 'removeItem').mockImplementation(async (key) => {
+      steps.push(`remove ${key}`);
+      await realRemove(key);
+    });
+    const realReset = resetToken.getMockImplementation() as () => Promise<void>;
+    resetToken.mockImplementation(async () => {
+      steps.push('token unsent');
+      await realReset();
+    });
     await act(async () => fireEvent.press(screen.getByLabelText('Logout')));
+    expect(steps).toEqual(['remove isLoggedIn', 'remove user_id', 'remove username', 'token unsent']);
     expect(store.dump()).toEqual({
       isOnboarded: 'true',
       expo_push_token: 'ExponentPushToken[abc]',

@@ -1,10 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError, type AxiosResponse } from 'axios';
 import { Dimensions, type ViewStyle } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import { Colors } from '../../app/theme';
 import { backendClient } from '../../server/backendClient';
 import { renderRoutes, routeNames } from '../testRoutes';
+import { EULA } from './EULA';
 import { NO_REPLY_MESSAGE } from './tryRegister';
 
 jest.mock('../pushRegistration');
@@ -65,13 +67,24 @@ describe('RegisterForm', () => {
     await openRegister();
     fireEvent(agreementSwitch(), 'valueChange', true);
     expect(screen.queryByText('EULA Agreement')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByText(' (EULA) and Privacy Policy of this app ')));
+    const agreement = screen.getByText(' (EULA) and Privacy Policy of this app ');
+    expect(agreement).toHaveStyle({ color: Colors.primary });
+    await act(async () => fireEvent.press(agreement));
     expect(screen.getByText('EULA Agreement')).toBeTruthy();
-    expect(screen.getAllByText(/End User License Agreement \(EULA\)/).length).toBeGreaterThan(0);
+    expect(screen.getByText('End User License Agreement (EULA)')).toHaveStyle({ fontFamily: 'Play-Bold' });
     expect(agreementSwitch().props.value).toBe(true);
     await act(async () => fireEvent.press(screen.getByLabelText('Close')));
     expect(screen.queryByText('EULA Agreement')).toBeNull();
     expect(agreementSwitch().props.value).toBe(true);
+  });
+
+  it('words the agreement as a paragraph naming the app and a date, with sections 1 to 13 in order', () => {
+    render(<EULA />);
+    const text = screen.getByText(/^End User License Agreement \(EULA\) for Kolmira/).props.children as string;
+    expect(text).toMatch(/Effective date: \w+ \d{1,2}, \d{4}/);
+    const numbers = [...text.matchAll(/^(\d+)\. \S/gm)].map((match) => Number(match[1]));
+    expect(numbers).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
+    expect(text).toContain('24 hours');
   });
 
   it('sends the user name in lower case, the rest as typed, and returns to the login screen', async () => {
