@@ -163,7 +163,8 @@ export function registerRestRoutes(router: Router, options: RestOptions) {
       const objects = Array.isArray(body) ? body : [body];
       if (!objects.every(isRecord)) throw new PgError(400, 'PGRST102', 'All object keys must match');
       const columns = ctx.url.searchParams.get('columns');
-      const rows = options.table.insert(objects, columns === null ? null : columns.split(',').map((name) => column(name)));
+      // Unknown names are left to the table, which refuses them as PostgREST does (PGRST204).
+      const rows = options.table.insert(objects, columns === null ? null : columns.split(',').map((name) => unquote(name)));
       options.onInsert(rows);
       if (prefers(ctx, 'return=representation')) sendRows(ctx, 201, project(rows, ctx.url.searchParams.get('select')), '*/*');
       else send(ctx.res, 201, '', { 'Content-Range': '*/*' });

@@ -1,0 +1,230 @@
+/*
+ * The realtime table as supabase-js 2.x uses it (REST insert and select, postgres_changes on the
+ * websocket), and the channel frames the client relies on, read off a raw socket.
+ */
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { closeRealtimeSockets, startServices, type RunningServices } from './index';
+import { waitFor } from './testing/waitFor';
+
+type Row = { id: number; livestream_id: string; username: string | null; comment: string; created_at: string };
+
+/** The app's sign-in options, over an in-memory store; Node 20 has no WebSocket of its own, so `ws` carries it. */
+function realtimeClient(services: RunningServices, heartbeatIntervalMs?: number): SupabaseClient {
+  const store = new Map<string, string>();
+  return createClient(services.settings.REALTIME_URL, services.settings.REALTIME_ANON_KEY, {
+    auth: {
+      storage: {
+        getItem: (key: string) => store.get(key) ?? null,
+        setItem: (key: string, value: string) => void store.set(key, value),
+        removeItem: (key: string) => void store.delete(key),
+      },
+      autoRefreshToken: true,
+      persistSession: true,
+      detectSessionInUrl: false,
+    },
+    realtime: { transport: WebSocket as never, ...(heartbeatIntervalMs ? { heartbeatIntervalMs } : {}) },
+  });
+}
+
+/** Subscribes "table_db_changes" to INSERTs of public.comments; resolves once the server confirmed the join. */
+function subscribe(client: SupabaseClient, received: Row[]): Promise<RealtimeChannel> {
+  return new Promise((resolve, reject) => {
+    const channel = client
+      .channel('table_db_changes')
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'comments' }, (payload) => {
+        received.push(payload.new as Row);
+      })
+      .subscribe((status, error) => {
+        if (status === 'SUBSCRIBED') resolve(channel);
+        else if (status !== 'CLOSED') reject(error ?? new Error(status));
+      });
+  });
+}
+
+async function insert(client: SupabaseClient, row: Omit<Row, 'id' | 'created_at'>): Promise<Row> {
+  const { data, error } = await client.from('comments').insert([row]).select();
+  expect(error).toBeNull();
+  expect(data).toHaveLength(1);
+  return (data as Row[])[0];
+}
+
+const clients: SupabaseClient[] = [];
+function track(client: SupabaseClient) {
+  clients.push(client);
+  return client;
+}
+afterEach(async () => {
+  await Promise.all(
+    clients.splice(0).map(async (client) => {
+      await client.removeAllChannels();
+      await client.realtime.disconnect();
+      await client.auth.stopAutoRefresh();
+    }),
+  );
+});
+
+describe('realtime table through supabase-js', () => {
+  let services: RunningServices;
+  beforeAll(async () => {
+    services = await startServices({ ffmpeg: false });
+  });
+  afterAll(() => services.stop());
+
+  it('inserts a row and answers it back with its id, and selects a thread by livestream_id', async () => {
+    const writer = track(realtimeClient(services));
+    const row = await insert(writer, { livestream_id: 'stream-a', username: 'demo', comment: '  leading spaces' });
+    expect(row).toEqual({ id: expect.any(Number), livestream_id: 'stream-a', username: 'demo', comment: '  leading spaces', created_at: expect.any(String) });
+    await insert(writer, { livestream_id: 'stream-b', username: null, comment: 'elsewhere' });
+
+    const { data, error } = await writer.from('comments').select('*').eq('livestream_id', 'stream-a');
+    expect(error).toBeNull();
+    expect(data).toEqual([row]);
+    const seeded = await writer.from('comments').select('*').eq('livestream_id', services.demoStream.id);
+    expect(seeded.data?.length).toBeGreaterThan(0);
+  });
+
+  it("pushes another client's INSERT to every subscriber with `new` equal to the row", async () => {
+    const [first, second] = [[] as Row[], [] as Row[]];
+    await subscribe(track(realtimeClient(services)), first);
+    await subscribe(track(realtimeClient(services)), second);
+    const row = await insert(track(realtimeClient(services)), { livestream_id: 'stream-c', username: null, comment: 'hi all' });
+    await waitFor(() => first.length > 0 && second.length > 0);
+    expect(first).toEqual([row]);
+    expect(second).toEqual([row]);
+  });
+
+  it('joins a removed channel again and gets the later rows', async () => {
+    const client = track(realtimeClient(services));
+    const received: Row[] = [];
+    const channel = await subscribe(client, received);
+    expect(await client.removeChannel(channel)).toBe('ok');
+    const writer = track(realtimeClient(services));
+    await insert(writer, { livestream_id: 'stream-d', username: 'demo', comment: 'while away' });
+
+    await subscribe(client, received);
+    const row = await insert(writer, { livestream_id: 'stream-d', username: 'demo', comment: 'back again' });
+    await waitFor(() => received.length > 0);
+    expect(received).toEqual([row]);
+  });
+
+  it.each([
+    ['an unknown column', { livestream_id: 'x', comment: 'c', colour: 'red' }, 400, 'PGRST204'],
+    ['no comment', { livestream_id: 'x', username: 'demo' }, 400, '23502'],
+  ])('refuses an insert with %s in the PostgREST error form', async (_name, row, status, code) => {
+    const { data, error, status: answered } = await track(realtimeClient(services)).from('comments').insert([row]).select();
+    expect(data).toBeNull();
+    expect(answered).toBe(status);
+    expect(error).toEqual(expect.objectContaining({ code, message: expect.stringMatching(/./), hint: null }));
+    expect(error).toHaveProperty('details');
+  });
+
+  it('refuses a wrong apikey', async () => {
+    const answer = await fetch(`${services.urls.realtime}/rest/v1/comments?select=*`, { headers: { apikey: 'not-the-key' } });
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toEqual(expect.objectContaining({ code: expect.any(String), message: expect.any(String), details: null }));
+  });
+
+  it('takes the client back after the control route closed its socket: it reconnects and joins again', async () => {
+    const client = track(realtimeClient(services));
+    const received: Row[] = [];
+    const channel = await subscribe(client, received);
+    expect(await closeRealtimeSockets(services.urls.realtime)).toBeGreaterThan(0);
+    await waitFor(() => channel.state !== 'joined');
+    await waitFor(() => channel.state === 'joined', 10000);
+    const row = await insert(track(realtimeClient(services)), { livestream_id: 'stream-e', username: null, comment: 'after the cut' });
+    await waitFor(() => received.length > 0);
+    expect(received).toEqual([row]);
+  });
+});
+
+/** A raw vsn 2.0.0 socket: frames are [join_ref, ref, topic, event, payload]. */
+async function rawSocket(services: RunningServices) {
+  const ws = new WebSocket(`${services.urls.realtime.replace('http', 'ws')}/realtime/v1/websocket?apikey=${services.credentials.realtimeAnonKey}&vsn=2.0.0`);
+  const frames: unknown[][] = [];
+  ws.on('message', (data) => frames.push(JSON.parse(String(data)) as unknown[]));
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  return { ws, frames, send: (frame: unknown[]) => ws.send(JSON.stringify(frame)) };
+}
+
+const JOIN_CONFIG = {
+  config: {
+    broadcast: { ack: false, self: false },
+    presence: { key: '', enabled: false },
+    postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'comments' }],
+    private: false,
+  },
+};
+
+describe('realtime channel frames', () => {
+  let services: RunningServices;
+  beforeAll(async () => {
+    // Idle sockets close after 1 s instead of 60 s; clients beat every 400 ms instead of 25 s.
+    services = await startServices({ ffmpeg: false, realtimeIdleTimeoutMs: 1000 });
+  });
+  afterAll(() => services.stop());
+
+  it('answers a join with the binding and its id, and sends changes under that id', async () => {
+    const { ws, frames, send } = await rawSocket(services);
+    send(['1', '1', 'realtime:table_db_changes', 'phx_join', JOIN_CONFIG]);
+    await waitFor(() => frames.length > 0);
+    const [joinRef, ref, topic, event, payload] = frames[0] as [string, string, string, string, { status: string; response: { postgres_changes: { id: number }[] } }];
+    expect([joinRef, ref, topic, event, payload.status]).toEqual(['1', '1', 'realtime:table_db_changes', 'phx_reply', 'ok']);
+    const [binding] = payload.response.postgres_changes;
+    expect(binding).toEqual({ event: 'INSERT', schema: 'public', table: 'comments', id: expect.any(Number) });
+
+    await insert(track(realtimeClient(services)), { livestream_id: 'raw', username: null, comment: 'seen raw' });
+    await waitFor(() => frames.length > 1);
+    const change = frames[1] as [null, null, string, string, { ids: number[]; data: { type: string; columns: unknown[]; record: Row } }];
+    expect(change.slice(0, 4)).toEqual([null, null, 'realtime:table_db_changes', 'postgres_changes']);
+    expect(change[4].ids).toEqual([binding.id]);
+    expect(change[4].data.type).toBe('INSERT');
+    expect(change[4].data.columns).toEqual(expect.arrayContaining([{ name: 'comment', type: 'text' }]));
+    expect(change[4].data.record.comment).toBe('seen raw');
+    ws.close();
+  });
+
+  it('closes the first join when the same topic is joined again on one socket', async () => {
+    const { ws, frames, send } = await rawSocket(services);
+    send(['1', '1', 'realtime:table_db_changes', 'phx_join', JOIN_CONFIG]);
+    await waitFor(() => frames.length === 1);
+    send(['2', '2', 'realtime:table_db_changes', 'phx_join', JOIN_CONFIG]);
+    await waitFor(() => frames.length === 3);
+    expect(frames[1]).toEqual(['1', '1', 'realtime:table_db_changes', 'phx_close', {}]);
+    expect(frames[2].slice(0, 4)).toEqual(['2', '2', 'realtime:table_db_changes', 'phx_reply']);
+    expect((frames[2][4] as { status: string }).status).toBe('ok');
+
+    // Only the second join is left: one event per insert.
+    await insert(track(realtimeClient(services)), { livestream_id: 'raw', username: null, comment: 'once' });
+    await waitFor(() => frames.length === 4);
+    send([null, '3', 'phoenix', 'heartbeat', {}]);
+    await waitFor(() => frames.length === 5);
+    expect(frames[4]).toEqual([null, '3', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    ws.close();
+  });
+
+  it('keeps a heartbeating supabase-js channel alive across several idle periods', async () => {
+    const statuses: string[] = [];
+    const client = track(realtimeClient(services, 400));
+    client.realtime.onHeartbeat((status) => statuses.push(status));
+    const received: Row[] = [];
+    await subscribe(client, received);
+    const silent = await rawSocket(services);
+    const silentClosed = new Promise<number>((resolve) => silent.ws.once('close', () => resolve(Date.now())));
+
+    const started = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    // The socket that sent nothing was closed after the idle time; the heartbeating one is still there.
+    expect((await silentClosed) - started).toBeLessThan(2600);
+    expect(statuses.filter((status) => status === 'ok').length).toBeGreaterThanOrEqual(5);
+    expect(statuses).not.toContain('timeout');
+    expect(client.realtime.isConnected()).toBe(true);
+    const row = await insert(track(realtimeClient(services)), { livestream_id: 'beat', username: null, comment: 'still here' });
+    await waitFor(() => received.length > 0);
+    expect(received).toEqual([row]);
+  });
+});
