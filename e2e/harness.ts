@@ -1,0 +1,127 @@
+import type { Locator, Page } from 'playwright-core';
+
+import type { RunningServices } from '../local-services';
+import { BLANK_PAGE_PATH } from './staticServer';
+
+export interface JourneyContext {
+  page: Page;
+  services: RunningServices;
+  baseUrl: string;
+  /** Fresh app start at baseUrl with the stored keys given (localStorage entries), e.g. { isOnboarded: 'true' } */
+  open(stored?: Record<string, string>): Promise<void>;
+  /** Logs in through the UI as the given account and waits for the Main tabs. */
+  logIn(account: { username: string; password: string }): Promise<void>;
+}
+
+export interface Journey {
+  name: string;
+  run(ctx: JourneyContext): Promise<void>;
+}
+
+/** How long a screen may take to show something the journey waits for. */
+export const STEP_TIMEOUT_MS = 10_000;
+
+/** The loading gate the root navigator holds at every launch. */
+const LOADING_GATE_MS = 5000;
+
+/** Only the copies the user can see: stack screens below the top one stay in the page, hidden. */
+export function visible(locator: Locator): Locator {
+  return locator.filter({ visible: true }).first();
+}
+
+/** Waits until the text is shown (whole text of an element unless `exact` is false). */
+export async function expectText(page: Page, text: string, options: { exact?: boolean; timeout?: number } = {}): Promise<void> {
+  const { exact = true, timeout = STEP_TIMEOUT_MS } = options;
+  try {
+    await visible(page.getByText(text, { exact })).waitFor({ state: 'visible', timeout });
+  } catch {
+    throw new Error(`Expected to see "${text}" within ${timeout} ms`);
+  }
+}
+
+/** Waits until no visible element shows the text. */
+export async function expectGone(page: Page, text: string, options: { exact?: boolean; timeout?: number } = {}): Promise<void> {
+  const { exact = true, timeout = STEP_TIMEOUT_MS } = options;
+  const deadline = Date.now() + timeout;
+  const shown = page.getByText(text, { exact }).filter({ visible: true });
+  while ((await shown.count()) > 0) {
+    if (Date.now() > deadline) throw new Error(`Expected "${text}" to go away within ${timeout} ms`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Fails if the text is shown now or appears within `forMs`. */
+export async function expectNotShown(page: Page, text: string, forMs = 500): Promise<void> {
+  const shown = page.getByText(text, { exact: true }).filter({ visible: true });
+  const deadline = Date.now() + forMs;
+  do {
+    if ((await shown.count()) > 0) throw new Error(`Did not expect to see "${text}"`);
+    await page.waitForTimeout(100);
+  } while (Date.now() < deadline);
+}
+
+/** The bottom tab bar of "Main". */
+export function tabBar(page: Page): Locator {
+  return visible(page.getByRole('tablist'));
+}
+
+/** A stored value of the app (localStorage on the web), or null. */
+export async function readStored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => window.localStorage.getItem(name), key);
+}
+
+/**
+ * Waits for the launch's "Loading..." view, then moves the page clock past the gate instead of
+ * waiting it out. The clock keeps running in real time around the jump.
+ */
+export async function passLoadingGate(page: Page): Promise<void> {
+  await expectText(page, 'Loading...', { timeout: 30_000 });
+  const loading = page.getByText('Loading...', { exact: true }).filter({ visible: true });
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await page.clock.fastForward(LOADING_GATE_MS);
+    try {
+      await loading.first().waitFor({ state: 'hidden', timeout: 2000 });
+      return;
+    } catch {
+      // The gate's timer may have been set after the jump; jump again.
+    }
+  }
+  throw new Error('The loading view stayed after the loading gate');
+}
+
+/** Loads a blank page of the app's origin, writes the entries, then starts the app. */
+export async function openApp(page: Page, baseUrl: string, stored: Record<string, string> = {}): Promise<void> {
+  await page.goto(`${baseUrl}${BLANK_PAGE_PATH}`);
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, stored);
+  await page.goto(baseUrl);
+}
+
+export async function logInThroughUi(page: Page, account: { username: string; password: string }): Promise<void> {
+  await visible(page.getByPlaceholder('Enter your username')).fill(account.username);
+  await visible(page.getByPlaceholder('Enter your password')).fill(account.password);
+  await visible(page.getByRole('button', { name: 'Login', exact: true })).click();
+  const failed = visible(page.getByText('An error occurred', { exact: true }));
+  const outcome = await Promise.race([
+    tabBar(page)
+      .waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS })
+      .then(() => 'main' as const),
+    failed.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS }).then(() => 'refused' as const),
+  ]).catch(() => 'timeout' as const);
+  if (outcome === 'refused') throw new Error(`Login as "${account.username}" was refused (error toast shown)`);
+  if (outcome === 'timeout') throw new Error(`Login as "${account.username}" did not reach the Main tabs`);
+}
+
+export function journeyContext(page: Page, services: RunningServices, baseUrl: string): JourneyContext {
+  return {
+    page,
+    services,
+    baseUrl,
+    async open(stored) {
+      await openApp(page, baseUrl, stored);
+      await passLoadingGate(page);
+    },
+    logIn: (account) => logInThroughUi(page, account),
+  };
+}

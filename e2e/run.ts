@@ -1,0 +1,197 @@
+/*
+ * Browser journeys: the web export in Chromium against freshly started local services.
+ *   npx tsx e2e/run.ts [name filter]
+ */
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+import { startServices, type RunningServices } from '../local-services';
+import { journeyContext, type Journey } from './harness';
+import { serveStatic, type StaticServer } from './staticServer';
+
+const ROOT = resolve(__dirname, '..');
+const WEB_DIR = join(ROOT, 'dist', 'web');
+const JOURNEYS_DIR = join(__dirname, 'journeys');
+const ARTIFACTS_DIR = join(__dirname, 'artifacts');
+const JOURNEY_TIMEOUT_MS = 120_000;
+const PHONE = { width: 390, height: 844 };
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+function findChromium(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return existsSync(configured) ? configured : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
+
+function ensureWebExport(): void {
+  if (existsSync(join(WEB_DIR, 'index.html'))) return;
+  console.log('No web export in dist/web: exporting it now.');
+  const { status } = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (status !== 0) throw new Error(`expo export failed (exit ${status})`);
+}
+
+async function loadJourneys(filter: string | undefined): Promise<Journey[]> {
+  const files = readdirSync(JOURNEYS_DIR)
+    .filter((file) => file.endsWith('.journey.ts'))
+    .sort();
+  const all: Journey[] = [];
+  for (const file of files) {
+    const module = (await import(pathToFileURL(join(JOURNEYS_DIR, file)).href)) as { journeys?: Journey[] };
+    if (!Array.isArray(module.journeys)) throw new Error(`${file} exports no journeys`);
+    all.push(...module.journeys);
+  }
+  return filter ? all.filter((journey) => journey.name.includes(filter)) : all;
+}
+
+function fileName(journey: string): string {
+  return journey.replace(/[^A-Za-z0-9._-]+/g, '-').replace(/^-+|-+$/g, '') || 'journey';
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+const isLoopback = (url: string) => {
+  const { protocol, hostname } = new URL(url);
+  return !/^https?:$|^wss?:$/.test(protocol) || hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
+};
+
+async function runJourney(browser: Browser, services: RunningServices, baseUrl: string, journey: Journey): Promise<boolean> {
+  const problems: string[] = [];
+  const started = Date.now();
+  let context: BrowserContext | undefined;
+  try {
+    await services.reset();
+    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
+    context.setDefaultTimeout(15_000);
+    await context.addInitScript((settings) => {
+      (globalThis as { __KOLMIRA_SETTINGS__?: unknown }).__KOLMIRA_SETTINGS__ = settings;
+    }, services.settings);
+    // Nothing may leave this machine: a request to another host is a fault of the app.
+    await context.route(
+      (url) => !isLoopback(url.href),
+      async (route) => {
+        problems.push(`blocked request to ${route.request().url()}`);
+        await route.abort('blockedbyclient');
+      },
+    );
+    await context.clock.install();
+    const page = await context.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    await withTimeout(journey.run(journeyContext(page, services, baseUrl)), JOURNEY_TIMEOUT_MS, journey.name);
+    console.log(`  ok    ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    return true;
+  } catch (error) {
+    console.log(`  FAIL  ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+    console.log(`        ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`.replace(/\n/g, '\n        '));
+    const page = context?.pages()[0];
+    if (page) {
+      mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      const shot = join(ARTIFACTS_DIR, `${fileName(journey.name)}.png`);
+      await page
+        .screenshot({ path: shot, timeout: 5000 })
+        .then(() => console.log(`        screenshot: ${shot}`))
+        .catch((shotError: unknown) => console.log(`        no screenshot: ${String(shotError)}`));
+    }
+    for (const problem of problems) console.log(`        ${problem}`);
+    return false;
+  } finally {
+    await context?.close().catch(() => undefined);
+  }
+}
+
+async function main(): Promise<number> {
+  const filter = process.argv[2];
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error('Chromium not found: install it with `apt-get install chromium` (or set CHROMIUM_PATH)');
+    return 1;
+  }
+  const journeys = await loadJourneys(filter);
+  if (journeys.length === 0) {
+    console.error(filter ? `No journey name contains "${filter}"` : 'No journeys found in e2e/journeys');
+    return 1;
+  }
+  ensureWebExport();
+
+  let web: StaticServer | undefined;
+  let services: RunningServices | undefined;
+  let browser: Browser | undefined;
+  const stopAll = async () => {
+    await browser?.close().catch(() => undefined);
+    await web?.stop().catch(() => undefined);
+    await services?.stop().catch(() => undefined);
+    browser = web = services = undefined;
+  };
+  let interrupted = false;
+  const onSignal = () => {
+    if (interrupted) process.exit(130);
+    interrupted = true;
+    console.log('\nInterrupted: stopping the browser, the web server and the services.');
+    void stopAll().finally(() => process.exit(130));
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+
+  try {
+    web = await serveStatic(WEB_DIR);
+    services = await startServices();
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    console.log(`Web build at ${web.url}, content server at ${services.urls.content}; ${journeys.length} journeys`);
+    let passed = 0;
+    let failed = 0;
+    for (const journey of journeys) {
+      if (interrupted) break;
+      if (await runJourney(browser, services, web.url, journey)) passed += 1;
+      else failed += 1;
+    }
+    console.log(`${passed} passed, ${failed} failed`);
+    return failed === 0 && !interrupted ? 0 : 1;
+  } finally {
+    await stopAll();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exit(1);
+  },
+);
