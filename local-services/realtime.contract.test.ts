@@ -55,14 +55,18 @@ function track(client: SupabaseClient) {
   clients.push(client);
   return client;
 }
+/*
+ * supabase-js leaves a 10 s timer behind every disconnect, even one that has finished, which would keep
+ * the jest worker alive; the timers made while the clients close are unref'd.
+ */
 afterEach(async () => {
-  await Promise.all(
-    clients.splice(0).map(async (client) => {
-      await client.removeAllChannels();
-      await client.realtime.disconnect();
-      await client.auth.stopAutoRefresh();
-    }),
-  );
+  const original = global.setTimeout;
+  global.setTimeout = ((...args: Parameters<typeof setTimeout>) => original(...args).unref()) as typeof setTimeout;
+  try {
+    await Promise.all(clients.splice(0).map((client) => client.removeAllChannels()));
+  } finally {
+    global.setTimeout = original;
+  }
 });
 
 describe('realtime table through supabase-js', () => {

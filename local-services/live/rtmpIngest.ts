@@ -66,6 +66,8 @@ export async function startIngest(options: IngestOptions): Promise<Ingest> {
   const publishers = new Map<string, { session: NmsSession; stream: StreamRow; remuxer: ChildProcess | null }>();
 
   const onPrePublish = (session: NmsSession) => {
+    // The media server's events are process-wide: leave the publishes of another ingest in this process alone.
+    if (session.socket?.localPort !== port) return;
     const stream = session.streamApp === 'live' ? options.streamByKey(session.streamName) : undefined;
     if (!stream) {
       options.log(`RTMP publish refused: unknown stream key on ${session.streamPath}`);
