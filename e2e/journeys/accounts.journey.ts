@@ -1,0 +1,163 @@
+import type { Page } from 'playwright-core';
+
+import { forgetRequests, recentRequests } from '../../local-services';
+import { expectGone, expectText, passLoadingGate, readStored, tabBar, visible, type Journey } from '../harness';
+
+const ONBOARDED = { isOnboarded: 'true' };
+const REGISTER_PATH = '/wp-json/wp/v2/register';
+const LOGIN_FAILED = 'Failed to log in. Please try again later.';
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+async function expectStored(page: Page, expected: Record<string, string | null>): Promise<void> {
+  for (const [key, value] of Object.entries(expected)) {
+    const stored = await readStored(page, key);
+    check(stored === value, `"${key}" holds ${JSON.stringify(stored)}, expected ${JSON.stringify(value)}`);
+  }
+}
+
+async function expectLoginScreen(page: Page): Promise<void> {
+  await expectText(page, 'SignIn');
+  await visible(page.getByPlaceholder('Enter your username')).waitFor();
+}
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await tabBar(page).getByRole('tab', { name, exact: true }).click();
+}
+
+function registerButton(page: Page) {
+  return visible(page.getByRole('button', { name: 'Register', exact: true }));
+}
+
+async function isDisabled(page: Page): Promise<boolean> {
+  return (await registerButton(page).getAttribute('aria-disabled')) === 'true';
+}
+
+/** A user name the seed does not hold, different at every run. */
+function newUserName(): string {
+  return `Journey${Date.now().toString(36)}`;
+}
+
+async function fillRegistration(page: Page, username: string, email: string, password: string): Promise<void> {
+  await visible(page.getByPlaceholder('Enter your username')).fill(username);
+  await visible(page.getByPlaceholder('Enter your email')).fill(email);
+  await visible(page.getByPlaceholder('Enter your password')).fill(password);
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'accounts: register with the agreement, then log in with the new account',
+    async run({ page, open, logIn, services }) {
+      await open(ONBOARDED);
+      await expectLoginScreen(page);
+      await visible(page.getByText('Register Here', { exact: true })).click();
+      await expectText(page, 'If you already have an account');
+
+      const typed = newUserName();
+      const password = 'journey pass 1';
+      await fillRegistration(page, typed, `${typed.toLowerCase()}@example.test`, password);
+
+      // Off by default: the button is grey and a press sends nothing.
+      const agreement = visible(page.getByRole('switch', { name: 'Accept the agreement' }));
+      check(!(await agreement.isChecked()), 'The agreement switch starts on');
+      check(await isDisabled(page), '"Register" is enabled before the agreement is accepted');
+      await forgetRequests(services.urls.content);
+      await registerButton(page).click({ force: true });
+      await page.waitForTimeout(300);
+      const sent = (await recentRequests(services.urls.content)).filter((request) => request.path === REGISTER_PATH);
+      check(sent.length === 0, 'A press on the disabled "Register" sent the registration');
+
+      // The red text opens the agreement without touching the switch.
+      await visible(page.getByText('(EULA) and Privacy Policy of this app', { exact: false })).click();
+      await expectText(page, 'EULA Agreement');
+      await expectText(page, 'End User License Agreement (EULA)');
+      await visible(page.getByRole('button', { name: 'Close', exact: true })).click();
+      await expectGone(page, 'EULA Agreement');
+      check(!(await agreement.isChecked()), 'Opening the agreement turned the switch on');
+
+      await agreement.click();
+      check(await agreement.isChecked(), 'The agreement switch did not turn on');
+      check(!(await isDisabled(page)), '"Register" stays disabled with the agreement accepted');
+      await registerButton(page).click();
+      await expectText(page, 'Registrtion successful!');
+      await expectText(page, 'You can now log in using your username and password.');
+      const registrations = (await recentRequests(services.urls.content)).filter((request) => request.path === REGISTER_PATH);
+      check(registrations.length === 1, `${registrations.length} registrations were sent, not 1`);
+      await expectLoginScreen(page);
+      // Registering does not log in.
+      await expectStored(page, { isLoggedIn: null, username: null });
+
+      // The server keeps the name in lower case; the login form lowers what is typed, too.
+      await logIn({ username: typed, password });
+      await expectStored(page, { isLoggedIn: 'true', username: typed.toLowerCase() });
+      const id = await readStored(page, 'user_id');
+      check(id !== null && /^[1-9][0-9]*$/.test(id), `"user_id" holds ${JSON.stringify(id)}, not the id's digits`);
+      await openTab(page, 'Profile');
+      await expectText(page, `Welcome, ${typed.toLowerCase()}`);
+    },
+  },
+  {
+    name: "accounts: a taken user name is refused with the server's message",
+    async run({ page, open, services }) {
+      await open(ONBOARDED);
+      await visible(page.getByText('Register Here', { exact: true })).click();
+      await fillRegistration(page, services.accounts.viewer.username, 'someone@example.test', 'another pass');
+      await visible(page.getByRole('switch', { name: 'Accept the agreement' })).click();
+      await registerButton(page).click();
+      await expectText(page, 'An error occurred');
+      await expectText(page, 'Sorry, that username already exists!');
+      // The form stays, ready for another try.
+      await expectText(page, 'If you already have an account');
+      await registerButton(page).waitFor();
+      check(!(await isDisabled(page)), '"Register" stays disabled after a refusal');
+    },
+  },
+  {
+    name: 'accounts: a wrong password shows the error toast and keeps the login screen',
+    async run({ page, open, services }) {
+      await open(ONBOARDED);
+      await visible(page.getByPlaceholder('Enter your username')).fill(services.accounts.viewer.username);
+      await visible(page.getByPlaceholder('Enter your password')).fill(`${services.accounts.viewer.password}-wrong`);
+      await visible(page.getByRole('button', { name: 'Login', exact: true })).click();
+      await expectText(page, 'An error occurred');
+      await expectText(page, LOGIN_FAILED);
+      await expectLoginScreen(page);
+      check((await page.getByRole('tablist').count()) === 0, 'The tabs were built after a refused login');
+      await expectStored(page, { isLoggedIn: null, user_id: null, username: null });
+      // The typed name stays for another try.
+      const name = await visible(page.getByPlaceholder('Enter your username')).inputValue();
+      check(name === services.accounts.viewer.username, `The user name field holds ${JSON.stringify(name)} after the refusal`);
+    },
+  },
+  {
+    name: 'accounts: the seeded viewer logs in, stays logged in at the next launch, and logs out for good',
+    async run({ page, open, logIn, services }) {
+      const { viewer } = services.accounts;
+      await open(ONBOARDED);
+      await logIn(viewer);
+      await expectStored(page, { isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
+      // The login replaced the auth screens: nothing of them stays under the tabs.
+      check((await page.getByPlaceholder('Enter your username').count()) === 0, 'The login screen stays under the tabs');
+
+      // A new launch with the same storage goes straight to the tabs.
+      await page.reload();
+      await passLoadingGate(page);
+      await tabBar(page).waitFor();
+
+      await openTab(page, 'Profile');
+      await expectText(page, `Welcome, ${viewer.username}`);
+      await visible(page.getByRole('button', { name: 'Logout', exact: true })).click();
+      await expectLoginScreen(page);
+      await expectStored(page, { isLoggedIn: null, user_id: null, username: null, expo_token_sent: 'false', isOnboarded: 'true' });
+      // The tabs are gone from the stack, not just covered, so no Back can return to them.
+      check((await page.getByRole('tablist').count()) === 0, 'The tabs stay below the login screen after logout');
+
+      await page.reload();
+      await passLoadingGate(page);
+      await expectLoginScreen(page);
+      check((await page.getByRole('tablist').count()) === 0, 'The next launch after logout built the tabs');
+    },
+  },
+];
