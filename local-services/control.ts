@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import type { Fault } from './http/faults';
 import type { SeenRequest } from './http/httpService';
 
@@ -7,10 +9,31 @@ import type { SeenRequest } from './http/httpService';
  * e.g. `services.urls.content`.
  */
 
-async function call(url: string, init: RequestInit): Promise<Response> {
-  const answer = await fetch(url, { ...init, headers: { 'Content-Type': 'application/json' } });
-  if (!answer.ok) throw new Error(`control route ${url} answered ${answer.status}: ${await answer.text()}`);
-  return answer;
+/** What a control route answered. */
+interface ControlAnswer {
+  status: number;
+  text: string;
+}
+
+/*
+ * Node's own http module rather than `fetch`: the app's jest preset swaps `fetch` for React Native's,
+ * which has no network under jest, and the app's contract tests use these helpers too.
+ */
+function call(url: string, init: { method: string; body?: string }): Promise<ControlAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { method: init.method, headers: { 'Content-Type': 'application/json' } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const answer = { status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') };
+        if (answer.status < 200 || answer.status > 299) reject(new Error(`control route ${url} answered ${answer.status}: ${answer.text}`));
+        else resolve(answer);
+      });
+    });
+    request.on('error', reject);
+    request.end(init.body);
+  });
 }
 
 /** Makes the service answer matching requests as the fault says, until cleared (or `times` uses). */
@@ -36,14 +59,14 @@ export async function closeRealtimeSockets(
   options: { code?: number; reason?: string; terminate?: boolean } = {},
 ): Promise<number> {
   const answer = await call(`${realtimeUrl}/__control/close-sockets`, { method: 'POST', body: JSON.stringify(options) });
-  const { closed } = (await answer.json()) as { closed: number };
+  const { closed } = JSON.parse(answer.text) as { closed: number };
   return closed;
 }
 
 /** The latest requests the service received (up to 200, oldest first), headers included. */
 export async function recentRequests(serviceUrl: string): Promise<SeenRequest[]> {
   const answer = await call(`${serviceUrl}/__control/requests`, { method: 'GET' });
-  return (await answer.json()) as SeenRequest[];
+  return JSON.parse(answer.text) as SeenRequest[];
 }
 
 export async function forgetRequests(serviceUrl: string): Promise<void> {
