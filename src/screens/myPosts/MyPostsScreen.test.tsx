@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../jest/render';
 import { navigateTo } from '../../app/navigation';
@@ -42,6 +42,24 @@ describe('MyPostsScreen', () => {
     await renderScreen();
     expect(get.mock.calls.map(([path]) => path)).toEqual(['/wp-json/creators/v1/user/', PROFILE_PATH]);
     expect(screen.getByText('Ada')).toBeTruthy();
+  });
+
+  it("keeps the loading view while the stored id is read, even when the empty id's request fails first", async () => {
+    let giveId: (id: string) => void = () => {};
+    const store = createMemoryStore();
+    useKeyValueStoreForTests({ ...store, getItem: () => new Promise<string | null>((resolve) => (giveId = resolve)) });
+    get.mockImplementation(async (path: string) => {
+      if (path === PROFILE_PATH) return { status: 200, data: { display_name: 'Ada', meta: {}, videos: [{ id: 5, title: 'Market day' }] } };
+      throw Object.assign(new Error('404'), { response: { status: 404, data: { code: 'rest_no_route' } } });
+    });
+    renderWithProviders(<MyPostsScreen />);
+    await waitFor(() => expect(get).toHaveBeenCalledWith('/wp-json/creators/v1/user/'));
+    await act(async () => undefined);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.queryByText('This User has not uploaded any videos yet')).toBeNull();
+
+    await act(async () => giveId('12'));
+    expect(await screen.findByText('Market day')).toBeTruthy();
   });
 
   it.each([

@@ -19,14 +19,15 @@ function EmptyText({ text }: { text: string }) {
 }
 
 export function MyPostsScreen() {
-  // Until the stored id is read the query asks for the empty id, as the creator page would.
-  const [userId, setUserId] = useState('');
+  // Until the stored id is read the query asks for the empty id, as the creator page would. That
+  // request's answer (a 404) is not the user's page, so the loading view stays until the id is known.
+  const [userId, setUserId] = useState<string | null>(null);
   useEffect(() => {
     void getStoredData(StoredKeys.userId).then((id) => setUserId(id ?? ''));
   }, []);
-  const { creator, creatorPosts, creatorVideos, isLoading } = useCreatorDetails(userId);
+  const { creator, creatorPosts, creatorVideos, isLoading } = useCreatorDetails(userId ?? '');
 
-  if (isLoading) return <LoadingView />;
+  if (userId === null || isLoading) return <LoadingView />;
   const name = profileDisplayName(creator);
   const bio = profileBio(creator);
 
