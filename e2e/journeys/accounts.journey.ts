@@ -27,6 +27,11 @@ async function openTab(page: Page, name: string): Promise<void> {
   await tabBar(page).getByRole('tab', { name, exact: true }).click();
 }
 
+/** Tab bars in the page, hidden ones included: a screen covered by another stays in the page. */
+function tabsInPage(page: Page): Promise<number> {
+  return page.getByRole('tablist', { includeHidden: true }).count();
+}
+
 function registerButton(page: Page) {
   return visible(page.getByRole('button', { name: 'Register', exact: true }));
 }
@@ -124,7 +129,7 @@ export const journeys: Journey[] = [
       await expectText(page, 'An error occurred');
       await expectText(page, LOGIN_FAILED);
       await expectLoginScreen(page);
-      check((await page.getByRole('tablist').count()) === 0, 'The tabs were built after a refused login');
+      check((await tabsInPage(page)) === 0, 'The tabs were built after a refused login');
       await expectStored(page, { isLoggedIn: null, user_id: null, username: null });
       // The typed name stays for another try.
       const name = await visible(page.getByPlaceholder('Enter your username')).inputValue();
@@ -152,12 +157,12 @@ export const journeys: Journey[] = [
       await expectLoginScreen(page);
       await expectStored(page, { isLoggedIn: null, user_id: null, username: null, expo_token_sent: 'false', isOnboarded: 'true' });
       // The tabs are gone from the stack, not just covered, so no Back can return to them.
-      check((await page.getByRole('tablist').count()) === 0, 'The tabs stay below the login screen after logout');
+      check((await tabsInPage(page)) === 0, 'The tabs stay below the login screen after logout');
 
       await page.reload();
       await passLoadingGate(page);
       await expectLoginScreen(page);
-      check((await page.getByRole('tablist').count()) === 0, 'The next launch after logout built the tabs');
+      check((await tabsInPage(page)) === 0, 'The next launch after logout built the tabs');
     },
   },
 ];
