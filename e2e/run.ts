@@ -91,6 +91,7 @@ const isLoopback = (url: string) => {
 
 async function runJourney(browser: Browser, services: RunningServices, baseUrl: string, journey: Journey): Promise<boolean> {
   const problems: string[] = [];
+  const blocked: string[] = [];
   const started = Date.now();
   let context: BrowserContext | undefined;
   try {
@@ -104,6 +105,7 @@ async function runJourney(browser: Browser, services: RunningServices, baseUrl: 
     await context.route(
       (url) => !isLoopback(url.href),
       async (route) => {
+        blocked.push(route.request().url());
         problems.push(`blocked request to ${route.request().url()}`);
         await route.abort('blockedbyclient');
       },
@@ -111,10 +113,13 @@ async function runJourney(browser: Browser, services: RunningServices, baseUrl: 
     await context.clock.install();
     const page = await context.newPage();
     page.on('console', (message) => {
-      if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      if (message.type() !== 'error') return;
+      const { url } = message.location();
+      problems.push(`console error: ${message.text()}${url ? ` (${url})` : ''}`);
     });
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
     await withTimeout(journey.run(journeyContext(page, services, baseUrl)), JOURNEY_TIMEOUT_MS, journey.name);
+    if (blocked.length > 0) throw new Error(`The app asked a host outside this machine: ${blocked.join(', ')}`);
     console.log(`  ok    ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     return true;
   } catch (error) {
