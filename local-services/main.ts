@@ -33,7 +33,8 @@ async function main() {
     controlRoutes: false,
     log: timestamped,
   });
-  const site = webDir ? createStaticSite(webDir, { settings: services.settings }) : null;
+  // Nothing is injected into the page: the app's default settings already point at the default ports.
+  const site = webDir ? createStaticSite(webDir) : null;
   if (site) await listen(site, web);
 
   const { urls, accounts, demoStream } = services;
