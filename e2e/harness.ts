@@ -102,15 +102,15 @@ export async function logInThroughUi(page: Page, account: { username: string; pa
   await visible(page.getByPlaceholder('Enter your username')).fill(account.username);
   await visible(page.getByPlaceholder('Enter your password')).fill(account.password);
   await visible(page.getByRole('button', { name: 'Login', exact: true })).click();
-  const failed = visible(page.getByText('An error occurred', { exact: true }));
-  const outcome = await Promise.race([
-    tabBar(page)
-      .waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS })
-      .then(() => 'main' as const),
-    failed.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS }).then(() => 'refused' as const),
-  ]).catch(() => 'timeout' as const);
-  if (outcome === 'refused') throw new Error(`Login as "${account.username}" was refused (error toast shown)`);
-  if (outcome === 'timeout') throw new Error(`Login as "${account.username}" did not reach the Main tabs`);
+  // The toast host keeps an old toast in the page above the top edge: only one on screen counts.
+  const refusal = page.getByText('Failed to log in. Please try again later.', { exact: true });
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  while (!(await tabBar(page).isVisible())) {
+    const box = (await refusal.count()) > 0 ? await refusal.first().boundingBox() : null;
+    if (box !== null && box.y + box.height > 0) throw new Error(`Login as "${account.username}" was refused (error toast shown)`);
+    if (Date.now() > deadline) throw new Error(`Login as "${account.username}" did not reach the Main tabs`);
+    await page.waitForTimeout(100);
+  }
 }
 
 export function journeyContext(page: Page, services: RunningServices, baseUrl: string): JourneyContext {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { forgetRequests, recentRequests } from '../../local-services';
-import { expectGone, expectText, passLoadingGate, readStored, tabBar, visible, type Journey } from '../harness';
+import { STEP_TIMEOUT_MS, expectGone, expectText, passLoadingGate, readStored, tabBar, visible, type Journey } from '../harness';
 
 const ONBOARDED = { isOnboarded: 'true' };
 const REGISTER_PATH = '/wp-json/wp/v2/register';
@@ -38,6 +38,22 @@ function registerButton(page: Page) {
 
 async function isDisabled(page: Page): Promise<boolean> {
   return (await registerButton(page).getAttribute('aria-disabled')) === 'true';
+}
+
+/** The toast host keeps its last toast in the page and slides it out above the top edge. */
+async function toastOnScreen(page: Page, text: string): Promise<boolean> {
+  const line = page.getByText(text, { exact: true });
+  const box = (await line.count()) > 0 ? await line.first().boundingBox() : null;
+  return box !== null && box.y + box.height > 0;
+}
+
+async function expectToastHidden(page: Page, text: string): Promise<void> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  for (;;) {
+    if (!(await toastOnScreen(page, text))) return;
+    if (Date.now() > deadline) throw new Error(`The toast "${text}" is still on screen`);
+    await page.waitForTimeout(100);
+  }
 }
 
 /** A user name the seed does not hold, different at every run. */
@@ -128,6 +144,11 @@ export const journeys: Journey[] = [
       await visible(page.getByRole('button', { name: 'Login', exact: true })).click();
       await expectText(page, 'An error occurred');
       await expectText(page, LOGIN_FAILED);
+      // Shown for 7000 ms.
+      await page.clock.fastForward(6000);
+      check(await toastOnScreen(page, LOGIN_FAILED), 'The login toast went away before 7000 ms');
+      await page.clock.fastForward(1500);
+      await expectToastHidden(page, LOGIN_FAILED);
       await expectLoginScreen(page);
       check((await tabsInPage(page)) === 0, 'The tabs were built after a refused login');
       await expectStored(page, { isLoggedIn: null, user_id: null, username: null });
