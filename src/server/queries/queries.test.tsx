@@ -240,6 +240,27 @@ describe('useSimilarVideos', () => {
   });
 });
 
+describe('a refetch that returns equal data', () => {
+  // Every answer is a fresh parse of the same JSON, as from the network.
+  const same = (value: unknown) => () => JSON.parse(JSON.stringify(value)) as unknown;
+
+  it.each([
+    ['useVideos', VIDEOS, () => useVideos()],
+    ['usePosts', '/wp-json/wp/v2/posts?per_page=5', () => usePosts(5)],
+    ['useFeaturedCreators', '/wp-json/creators/v1/top-creators', () => useFeaturedCreators()],
+    ['useSimilarVideos', '/wp-json/wp/v2/vidmov_video?per_page=6&exclude=4', () => useSimilarVideos(4)],
+    ['useCreatorDetails', '/wp-json/creators/v1/user/4', () => useCreatorDetails(4)],
+  ] as const)('does not render the readers of %s again', async (_, path, useQuery) => {
+    serve({ [path]: same(path.includes('/user/') ? { display_name: 'Maya', videos: posts(1) } : posts(1, 2)) });
+    const { result } = renderQuery(useQuery, {});
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+    const renders = result.renders;
+    for (let poll = 0; poll < 3; poll += 1) await act(() => result.current.mutate());
+    expect(get).toHaveBeenCalledTimes(4);
+    expect(result.renders).toBe(renders);
+  });
+});
+
 describe('useCreatorDetails', () => {
   const user = (id: number | string) => `/wp-json/creators/v1/user/${id}`;
   const profile = { display_name: 'Maya', meta: {}, videos: [{ ID: 4, post_title: 'Dusk' }], posts: [{ id: 9 }] };
