@@ -3,6 +3,7 @@ import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 
 import { renderWithProviders } from '../../../jest/render';
 import { backendClient } from '../backendClient';
+import type { QueryState } from './fetchBody';
 import { useCreatorDetails } from './useCreatorDetails';
 import { useFeaturedCreators } from './useFeaturedCreators';
 import { usePosts } from './usePosts';
@@ -244,13 +245,13 @@ describe('a refetch that returns equal data', () => {
   // Every answer is a fresh parse of the same JSON, as from the network.
   const same = (value: unknown) => () => JSON.parse(JSON.stringify(value)) as unknown;
 
-  it.each([
+  it.each<[string, string, () => QueryState]>([
     ['useVideos', VIDEOS, () => useVideos()],
     ['usePosts', '/wp-json/wp/v2/posts?per_page=5', () => usePosts(5)],
     ['useFeaturedCreators', '/wp-json/creators/v1/top-creators', () => useFeaturedCreators()],
     ['useSimilarVideos', '/wp-json/wp/v2/vidmov_video?per_page=6&exclude=4', () => useSimilarVideos(4)],
     ['useCreatorDetails', '/wp-json/creators/v1/user/4', () => useCreatorDetails(4)],
-  ] as const)('does not render the readers of %s again', async (_, path, useQuery) => {
+  ])('does not render the readers of %s again', async (_, path, useQuery) => {
     serve({ [path]: same(path.includes('/user/') ? { display_name: 'Maya', videos: posts(1) } : posts(1, 2)) });
     const { result } = renderQuery(useQuery, {});
     await waitFor(() => expect(result.current.isLoading).toBe(false));
