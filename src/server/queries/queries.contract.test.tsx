@@ -26,35 +26,7 @@ let client: Client;
 let records: Records;
 let queries: Queries;
 
-/*
- * Under the React Native preset `fetch` is the phone's polyfill, which needs an XMLHttpRequest
- * that jest does not have. The services' control helpers get a small fetch over Node's http.
- */
-function installNodeFetchForControl() {
-  const nodeAxios = require('axios/dist/node/axios.cjs') as typeof import('axios').default;
-  const nodeFetch = async (url: string, init: { method?: string; body?: string; headers?: Record<string, string> } = {}) => {
-    const answer = await nodeAxios.request<string>({
-      url,
-      method: init.method ?? 'GET',
-      data: init.body,
-      headers: init.headers,
-      proxy: false,
-      responseType: 'text',
-      transformResponse: (text: string) => text,
-      validateStatus: () => true,
-    });
-    return {
-      ok: answer.status >= 200 && answer.status <= 299,
-      status: answer.status,
-      text: async () => answer.data,
-      json: async () => JSON.parse(answer.data) as unknown,
-    };
-  };
-  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, configurable: true, writable: true });
-}
-
 beforeAll(async () => {
-  installNodeFetchForControl();
   services = await startServices({ ffmpeg: false });
   // The settings module reads the page's settings once, when it is first loaded: hand them in
   // first, then load the app's modules so the client is built for these services.
