@@ -75,10 +75,15 @@ describe('ids keep their type', () => {
     expect(authorId({ author: { author_id: '7' } })).toBe('7');
   });
 
-  it('keys rows by the id as text, else by position', () => {
-    expect(recordKey({ id: 5 }, 3)).toBe('5');
-    expect(recordKey({ id: 'a' }, 3)).toBe('a');
-    expect(recordKey({}, 3)).toBe('index-3');
+  it.each([
+    // The number 12 and the text "12" are two records and get two keys.
+    [{ id: 12 }, '12'],
+    [{ id: '12' }, 'text-12'],
+    [{ id: 'a' }, 'text-a'],
+    [{ id: 'index-3' }, 'text-index-3'],
+    [{}, 'index-3'],
+  ])('recordKey(%j) at position 3 is %p', (record, expected) => {
+    expect(recordKey(record, 3)).toBe(expected);
   });
 });
 

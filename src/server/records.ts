@@ -86,10 +86,14 @@ export function recordId(record: unknown): RecordId | undefined {
   return idOf(field(record, 'id'));
 }
 
-/** A list key: the record's id as text, else its position. */
+/**
+ * A list key: the record's id, else its position. Ids keep their type, so a text id is prefixed
+ * and never meets the number with the same digits (12 and "12" are two records).
+ */
 export function recordKey(record: unknown, index: number): string {
   const id = recordId(record);
-  return id === undefined ? `index-${index}` : String(id);
+  if (id === undefined) return `index-${index}`;
+  return typeof id === 'number' ? String(id) : `text-${id}`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -54,7 +54,6 @@ function isBlocked(id: RecordId | undefined, blocked: readonly RecordId[]): bool
 }
 
 const NO_POSTS: readonly PostRecord[] = [];
-const keyOf = (record: JsonRecord, index: number) => recordKey(record, index);
 const eventKey = (event: EventRecord) => String(event.id);
 
 const renderCreator: ListRenderItem<CreatorSummary> = ({ item }) => <CreatorItem creator={item} />;
@@ -111,7 +110,7 @@ const LiveRow = memo(function LiveRow({ streams, isLoading, isError, onRefresh }
       </SectionTitle>
       {isError && <Text style={local.liveError}>Live streams could not be loaded.</Text>}
       {streams.length > 0 ? (
-        <HorizontalRow data={streams} renderItem={renderStream} keyExtractor={keyOf} />
+        <HorizontalRow data={streams} renderItem={renderStream} keyExtractor={recordKey} />
       ) : (
         !isLoading && !isError && <Text style={[styles.title, local.rowText]}> No active streams found</Text>
       )}
@@ -141,7 +140,7 @@ const HomeTop = memo(function HomeTop({ search, onSearch, creators, live, refres
         autoCorrect={false}
       />
       <SectionTitle title="Featured content Creators " />
-      <HorizontalRow data={creators} renderItem={renderCreator} keyExtractor={keyOf} />
+      <HorizontalRow data={creators} renderItem={renderCreator} keyExtractor={recordKey} />
       <LiveRow {...live} />
       <SectionTitle title="Upcoming Events " />
       <HorizontalRow data={eventsData} renderItem={renderEvent} keyExtractor={eventKey} refreshControl={refreshControl} />
@@ -163,7 +162,7 @@ const HomeBottom = memo(function HomeBottom({ news }: { news: readonly PostRecor
         <View style={local.push} />
         <Ionicons name="chevron-forward" size={20} color="grey" />
       </Pressable>
-      <HorizontalRow data={news} renderItem={renderNews} keyExtractor={keyOf} />
+      <HorizontalRow data={news} renderItem={renderNews} keyExtractor={recordKey} />
     </View>
   );
 });
@@ -250,7 +249,7 @@ export function Home() {
       <FlatList
         data={videosShown}
         renderItem={renderVideo}
-        keyExtractor={keyOf}
+        keyExtractor={recordKey}
         ListHeaderComponent={
           <HomeTop search={search} onSearch={setSearch} creators={creatorsShown} live={live} refreshControl={refreshControl} />
         }
