@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
 import { renderWithProviders } from '../../../jest/render';
 import { navigateTo } from '../../app/navigation';
 import { backendClient } from '../../server/backendClient';
@@ -27,6 +28,8 @@ async function renderScreen() {
   renderWithProviders(<MyPostsScreen />);
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
 }
+
+dropCacheTimersAfterEachTest();
 
 beforeEach(() => {
   get.mockReset();

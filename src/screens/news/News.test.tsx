@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
+import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
 import { renderWithProviders } from '../../../jest/render';
 import { backendClient } from '../../server/backendClient';
 import { News } from './News';
@@ -32,6 +33,8 @@ function serve(answers: Record<string, unknown[] | Error>) {
 }
 
 const listedCount = () => (screen.UNSAFE_getByType(FlatList).props.data as unknown[]).length;
+
+dropCacheTimersAfterEachTest();
 
 beforeEach(() => {
   get.mockReset();

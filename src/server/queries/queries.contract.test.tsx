@@ -8,6 +8,7 @@
  */
 import { act, waitFor } from '@testing-library/react-native';
 
+import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
 import { renderWithProviders } from '../../../jest/render';
 import { clearFaults, forgetRequests, injectFault, recentRequests, startServices, type RunningServices } from '../../../local-services';
 
@@ -49,20 +50,15 @@ afterAll(async () => {
   await services.stop();
 });
 
+dropCacheTimersAfterEachTest();
+
 beforeEach(async () => {
-  // The cache leaves long timers of its own behind (an hour of deduplication, retry back-off).
-  // A clock that runs at real speed lets them be dropped with each test; sockets keep Node's.
-  jest.useFakeTimers({ advanceTimers: true, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await services.reset();
   await forgetRequests(services.urls.content);
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+afterEach(() => jest.restoreAllMocks());
 
 /** Renders a query and keeps its latest result and how often its reader rendered. */
 function renderQuery<P extends object, R>(useQuery: (props: P) => R, props: P) {
