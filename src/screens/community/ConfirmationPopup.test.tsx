@@ -1,16 +1,14 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ConfirmationPopup } from './ConfirmationPopup';
 
-async function popup(props: Partial<Parameters<typeof ConfirmationPopup>[0]> = {}) {
+function popup(props: Partial<Parameters<typeof ConfirmationPopup>[0]> = {}) {
   const onConfirm = jest.fn();
   const onCancel = jest.fn();
   const ui = (visible: boolean) => (
     <ConfirmationPopup visible={visible} onConfirm={onConfirm} onCancel={onCancel} message="Are you sure you want to block this creator?" {...props} />
   );
   const view = render(ui(true));
-  // Lets the icon font finish loading inside act.
-  await act(async () => {});
   return { onConfirm, onCancel, rerender: (visible: boolean) => view.rerender(ui(visible)) };
 }
 
@@ -19,8 +17,8 @@ function chosenReasons() {
 }
 
 describe('ConfirmationPopup', () => {
-  it('offers the nine reasons in order and confirms with "Spam" when none was touched', async () => {
-    const { onConfirm, onCancel } = await popup();
+  it('offers the nine reasons in order and confirms with "Spam" when none was touched', () => {
+    const { onConfirm, onCancel } = popup();
     expect(screen.getByText('Are you sure you want to block this creator?')).toBeTruthy();
     expect(screen.getByText('Reason for Blocking:')).toBeTruthy();
     expect(screen.getAllByRole('radio').map((option) => option.props.accessibilityLabel)).toEqual([
@@ -40,8 +38,8 @@ describe('ConfirmationPopup', () => {
     expect(onCancel).not.toHaveBeenCalled();
   });
 
-  it('keeps the chosen reason when hidden and shown again, and does not hide itself', async () => {
-    const { onConfirm, onCancel, rerender } = await popup();
+  it('keeps the chosen reason when hidden and shown again, and does not hide itself', () => {
+    const { onConfirm, onCancel, rerender } = popup();
     fireEvent.press(screen.getByLabelText('Harassment'));
     fireEvent.press(screen.getByText('Cancel'));
     expect(onCancel).toHaveBeenCalledTimes(1);
@@ -54,8 +52,8 @@ describe('ConfirmationPopup', () => {
     expect(onConfirm).toHaveBeenCalledWith('Harassment');
   });
 
-  it('cannot confirm without any reason to choose', async () => {
-    const { onConfirm } = await popup({ reasons: [] });
+  it('cannot confirm without any reason to choose', () => {
+    const { onConfirm } = popup({ reasons: [] });
     fireEvent.press(screen.getByText('Confirm'));
     expect(onConfirm).not.toHaveBeenCalled();
   });
