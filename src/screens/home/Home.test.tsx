@@ -63,6 +63,9 @@ function setLive(change: Partial<State['live']>) {
 }
 
 beforeEach(() => {
+  // The lists lay out more cards on timers of their own, which would land after a test, outside act.
+  // The tests read the lists' data, so those timers are held on a fake clock and dropped afterwards.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   jest.clearAllMocks();
   state = {
     videos: { data: videos, isLoading: false, isError: undefined, mutate: jest.fn().mockResolvedValue(undefined) },
@@ -76,7 +79,11 @@ beforeEach(() => {
   jest.mocked(sendExpoTokenToBackend).mockResolvedValue({ success: true, message: '' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const Stack = createNativeStackNavigator();
 function Other() {
