@@ -179,15 +179,23 @@ const SECTION_TITLES = [
   'Hot Latest News for you ',
 ];
 
+/** The home lists as the content server gives them to the app, then a viewer logged in on the home screen. */
+async function seededHome(ctx: JourneyContext): Promise<{ creators: Json[]; videos: Json[]; news: Json[] }> {
+  const [creators, videos, news] = await Promise.all([
+    contentList(ctx, '/wp-json/creators/v1/top-creators'),
+    contentList(ctx, '/wp-json/wp/v2/vidmov_video?per_page=10'),
+    contentList(ctx, '/wp-json/wp/v2/posts?per_page=5'),
+  ]);
+  await openLoggedIn(ctx, ctx.services.accounts.viewer);
+  return { creators, videos, news };
+}
+
+const hasName = (creator: Json) => typeof creator.name === 'string' && creator.name !== '';
+
 const homeSections: Journey = {
   name: 'content: home shows every section with the seeded content',
   async run(ctx) {
-    const [creators, videos, news] = await Promise.all([
-      contentList(ctx, '/wp-json/creators/v1/top-creators'),
-      contentList(ctx, '/wp-json/wp/v2/vidmov_video?per_page=10'),
-      contentList(ctx, '/wp-json/wp/v2/posts?per_page=5'),
-    ]);
-    await openLoggedIn(ctx, ctx.services.accounts.viewer);
+    const { creators, videos, news } = await seededHome(ctx);
     const { page } = ctx;
     const home = await homeScreen(page);
 
@@ -203,7 +211,7 @@ const homeSections: Journey = {
     await seeText(home, ' No active streams found', 'empty live row');
     await seeText(home, 'Latest Gossips', 'news link row');
 
-    const firstCreator = creators.find((creator) => typeof creator.name === 'string' && creator.name !== '')!;
+    const firstCreator = creators.find(hasName)!;
     await seeText(home, characterCut(String(firstCreator.name), 7), 'first featured creator');
     await seeText(home, 'First Live Stream Workshop', 'an upcoming event');
     await seeText(home, wordCut(titleOf(videos[0]), 7), 'first show');
@@ -214,15 +222,10 @@ const homeSections: Journey = {
 const searchInCapitals: Journey = {
   name: 'content: a search in capitals filters creators and shows, not news',
   async run(ctx) {
-    const [creators, videos, news] = await Promise.all([
-      contentList(ctx, '/wp-json/creators/v1/top-creators'),
-      contentList(ctx, '/wp-json/wp/v2/vidmov_video?per_page=10'),
-      contentList(ctx, '/wp-json/wp/v2/posts?per_page=5'),
-    ]);
-    await openLoggedIn(ctx, ctx.services.accounts.viewer);
+    const { creators, videos, news } = await seededHome(ctx);
     const { page } = ctx;
     const home = await homeScreen(page);
-    const named = creators.filter((creator) => typeof creator.name === 'string' && creator.name !== '');
+    const named = creators.filter(hasName);
     check(named.length >= 2, 'the seed needs two named featured creators');
 
     // One creator's first name, typed in capitals: that creator stays, another one goes.
