@@ -1,26 +1,17 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { navigateTo, resetTo } from '../../app/navigation';
 import { Button, Colors, Input, styles } from '../../app/theme';
+import { useExclusiveAction } from '../../app/useExclusiveAction';
 import { tryLogin } from './tryLogin';
 
 export function LoginForm() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
-  // The state alone would let two presses in the same tick both start a login.
-  const running = useRef(false);
-
-  const handleLogin = async () => {
-    if (running.current) return;
-    running.current = true;
-    setLoading(true);
-    const loggedIn = await tryLogin(username, password);
-    running.current = false;
-    setLoading(false);
-    if (loggedIn) resetTo('Main');
-  };
+  const [handleLogin, loading] = useExclusiveAction(async () => {
+    if (await tryLogin(username, password)) resetTo('Main');
+  });
 
   return (
     <View style={styles.background}>

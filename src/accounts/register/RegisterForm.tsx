@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import { navigateTo } from '../../app/navigation';
 import { BottomSheet, Button, Colors, Input, styles } from '../../app/theme';
+import { useExclusiveAction } from '../../app/useExclusiveAction';
 import { EULA } from './EULA';
 import { tryRegister } from './tryRegister';
 
@@ -12,18 +13,11 @@ export function RegisterForm() {
   const [password, setPassword] = useState('');
   const [accepted, setAccepted] = useState(false);
   const [showAgreement, setShowAgreement] = useState(false);
-  const [loading, setLoading] = useState(false);
-  // Guards against two presses in the same tick, before the loading state has rendered.
-  const running = useRef(false);
-
+  const [register, loading] = useExclusiveAction(async () => {
+    if (await tryRegister(username, email, password)) navigateTo('Login');
+  });
   const handleRegister = async () => {
-    if (running.current || !accepted) return;
-    running.current = true;
-    setLoading(true);
-    const registered = await tryRegister(username, email, password);
-    running.current = false;
-    setLoading(false);
-    if (registered) navigateTo('Login');
+    if (accepted) await register();
   };
 
   return (

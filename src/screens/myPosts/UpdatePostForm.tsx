@@ -1,8 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Input } from '../../app/theme';
 import { showErrorToast, showToast } from '../../app/toast';
+import { useExclusiveAction } from '../../app/useExclusiveAction';
 import { backendClient, failedReply } from '../../server/backendClient';
 import type { RecordId } from '../../server/records';
 
@@ -24,18 +25,7 @@ export function UpdatePostForm({ postTitle, postContent, postId, postVideoUrl, o
   const [title, setTitle] = useState(postTitle);
   const [content, setContent] = useState(postContent);
   const [videoUrl, setVideoUrl] = useState(postVideoUrl);
-  const [loading, setLoading] = useState(false);
-  // A second press can arrive before the button has redrawn as busy.
-  const busy = useRef(false);
-
-  const handleUpdate = async () => {
-    if (busy.current) return;
-    if (postId === undefined) {
-      showErrorToast('This post cannot be updated: it has no id.');
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
+  const [update, loading] = useExclusiveAction(async () => {
     try {
       const reply = await backendClient.post(`/wp-json/wp/v2/vidmov_video_update/${encodeURIComponent(String(postId))}`, {
         title,
@@ -52,10 +42,14 @@ export function UpdatePostForm({ postTitle, postContent, postId, postVideoUrl, o
     } catch (error) {
       showErrorToast(bodyText(failedReply(error).data));
       console.log('Error updating post:', error);
-    } finally {
-      busy.current = false;
-      setLoading(false);
     }
+  });
+  const handleUpdate = async () => {
+    if (postId === undefined) {
+      showErrorToast('This post cannot be updated: it has no id.');
+      return;
+    }
+    await update();
   };
 
   return (
