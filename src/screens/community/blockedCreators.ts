@@ -1,5 +1,6 @@
 import { keyValueStore, updateStoredValue } from '../../storage/keyValueStore';
 import { StoredKeys } from '../../storage/keys';
+import { parseStoredList } from './storedList';
 
 /** A creator id as the creator page's route gave it; 12 and "12" are different creators. */
 export type CreatorId = number | string;
@@ -9,31 +10,20 @@ export type CreatorId = number | string;
  * JSON array of ids reads as an empty list, so the next block starts the list again.
  */
 
-function parseList(text: string | null): CreatorId[] {
-  if (text === null) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter((entry): entry is CreatorId => typeof entry === 'string' || typeof entry === 'number');
-  } catch {
-    return [];
-  }
-}
-
 /**
  * Read, change and write in turn with any other update of the list; `change` gives null to write
  * nothing. A store that cannot be read raises here, so a change never overwrites a list it could not see.
  */
 async function changeList(change: (list: CreatorId[]) => CreatorId[] | null): Promise<void> {
   await updateStoredValue(StoredKeys.blockedCreators, (text) => {
-    const next = change(parseList(text));
+    const next = change(parseStoredList(text));
     return next === null ? null : JSON.stringify(next);
   });
 }
 
 export async function getBlockedCreators(): Promise<CreatorId[]> {
   try {
-    return parseList(await keyValueStore().getItem(StoredKeys.blockedCreators));
+    return parseStoredList(await keyValueStore().getItem(StoredKeys.blockedCreators));
   } catch (error) {
     console.log('Error reading blocked creators:', error);
     return [];

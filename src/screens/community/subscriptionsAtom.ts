@@ -2,6 +2,7 @@ import { atom, type createStore } from 'jotai';
 
 import { keyValueStore, updateStoredValue } from '../../storage/keyValueStore';
 import { StoredKeys } from '../../storage/keys';
+import { parseStoredList } from './storedList';
 
 /** A followed creator as the screen named it: an id (number or text) or an author's name. */
 export type FollowKey = number | string;
@@ -15,17 +16,6 @@ type JotaiStore = ReturnType<typeof createStore>;
  */
 export const subscriptionsAtom = atom<readonly FollowKey[] | null>(null);
 
-function parseList(text: string | null): FollowKey[] {
-  if (text === null) return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter((entry): entry is FollowKey => typeof entry === 'string' || typeof entry === 'number');
-  } catch {
-    return [];
-  }
-}
-
 /**
  * Fills the shared copy from the store the first time a screen needs it. A value that is not a
  * JSON list reads as empty; a store that cannot be read leaves the copy unloaded (a later screen
@@ -34,7 +24,7 @@ function parseList(text: string | null): FollowKey[] {
 export async function loadSubscriptions(jotai: JotaiStore): Promise<void> {
   if (jotai.get(subscriptionsAtom) !== null) return;
   try {
-    const list = parseList(await keyValueStore().getItem(StoredKeys.subscriptions));
+    const list = parseStoredList(await keyValueStore().getItem(StoredKeys.subscriptions));
     if (jotai.get(subscriptionsAtom) === null) jotai.set(subscriptionsAtom, list);
   } catch (error) {
     console.log('Error loading subscriptions:', error);
@@ -54,7 +44,7 @@ export async function changeSubscriptions(
   let seen: readonly FollowKey[] = [];
   let next: readonly FollowKey[] | null = null;
   await updateStoredValue(StoredKeys.subscriptions, (text) => {
-    seen = parseList(text);
+    seen = parseStoredList(text);
     next = change(seen);
     return next === null ? null : JSON.stringify(next);
   });
