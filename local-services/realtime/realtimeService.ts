@@ -59,9 +59,11 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
     }
     const fault = service.faults.take('GET', url.pathname);
     if (fault) {
-      void playFaultOnUpgrade(fault, socket).then((answered) => {
-        if (!answered) feed.upgrade(req, socket, head, url);
-      });
+      void playFaultOnUpgrade(fault, socket)
+        .then((answered) => {
+          if (!answered) feed.upgrade(req, socket, head, url);
+        })
+        .catch(() => socket.destroy());
       return;
     }
     feed.upgrade(req, socket, head, url);
