@@ -1,20 +1,12 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 
 import { backendClient } from '../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests } from '../storage/keyValueStore';
 import { resetExpoTokenSent, sendExpoTokenToBackend } from './pushRegistration';
+import { noReply, refused as failure, reply } from '../../jest/axiosReplies';
 
 jest.mock('../server/backendClient', () => ({ backendClient: { post: jest.fn() } }));
 
 const post = backendClient.post as jest.Mock;
-
-function reply(status: number): AxiosResponse {
-  return { status, data: {}, statusText: '', headers: {}, config: { headers: new AxiosHeaders() } };
-}
-
-function failure(status: number): AxiosError {
-  return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', undefined, {}, reply(status));
-}
 
 const loggedIn = { expo_push_token: 'ExponentPushToken[abc]', user_id: '42' };
 
@@ -51,7 +43,7 @@ describe('sendExpoTokenToBackend', () => {
     ['200', () => Promise.resolve(reply(200)), 'Expo token sent to backend successfully', true, 'Token sent successfully', 'true'],
     ['another success status', () => Promise.resolve(reply(201)), 'Failed to send Expo token to backend', false, 'Failed to send token', undefined],
     ['500', () => Promise.reject(failure(500)), 'Error sending Expo token to backend:', false, 'Error sending token', undefined],
-    ['no reply', () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')), 'Error sending Expo token to backend:', false, 'Error sending token', undefined],
+    ['no reply', () => Promise.reject(noReply()), 'Error sending Expo token to backend:', false, 'Error sending token', undefined],
   ])('sends and records the answer %s', async (_, answer, line, success, message, flag) => {
     const store = useStore(loggedIn);
     post.mockImplementation(answer);

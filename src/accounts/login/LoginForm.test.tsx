@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError, type AxiosResponse } from 'axios';
+import type { AxiosError } from 'axios';
 import Toast from 'react-native-toast-message';
 
 import { backendClient } from '../../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { sendExpoTokenToBackend } from '../pushRegistration';
 import { renderRoutes, routeNames } from '../testRoutes';
+import { noReply, refused } from '../../../jest/axiosReplies';
 
 jest.mock('../pushRegistration');
 jest.mock('../../server/backendClient', () => ({
@@ -17,13 +18,6 @@ const post = backendClient.post as jest.Mock;
 const sendToken = sendExpoTokenToBackend as jest.Mock;
 
 const ALICE = { user: { ID: 42, data: { user_nicename: 'alice', user_login: 'alice' } } };
-
-function refusal(status: number, data: unknown) {
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', undefined, undefined, {
-    status,
-    data,
-  } as AxiosResponse);
-}
 
 let toast: jest.SpyInstance;
 let store: ReturnType<typeof createMemoryStore>;
@@ -98,8 +92,8 @@ describe('LoginForm', () => {
   });
 
   it.each([
-    { name: 'wrong credentials (403)', reply: () => Promise.reject(refusal(403, { code: 'invalid_login', message: 'Wrong password', data: { status: 403 } })) },
-    { name: 'no reply at all', reply: () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')) },
+    { name: 'wrong credentials (403)', reply: () => Promise.reject(refused(403, { code: 'invalid_login', message: 'Wrong password', data: { status: 403 } })) },
+    { name: 'no reply at all', reply: () => Promise.reject(noReply()) },
     { name: 'a 200 without user', reply: () => Promise.resolve({ status: 200, data: { success: true } }) },
     { name: 'a 200 whose user has no nicename', reply: () => Promise.resolve({ status: 200, data: { user: { ID: 42, data: {} } } }) },
     { name: 'a 200 whose user id is text', reply: () => Promise.resolve({ status: 200, data: { user: { ID: '42', data: { user_nicename: 'a' } } } }) },
@@ -120,7 +114,7 @@ describe('LoginForm', () => {
 
   it('never writes the password to the log', async () => {
     const log = console.log as jest.Mock;
-    const error = refusal(403, {});
+    const error = refused(403, {});
     error.config = { data: JSON.stringify({ username: 'alice', password: 'hunter2' }) } as AxiosError['config'];
     post.mockRejectedValue(error);
     await renderRoutes('Auth');

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AxiosError, type AxiosResponse } from 'axios';
 import { Dimensions, type ViewStyle } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -8,6 +7,7 @@ import { backendClient } from '../../server/backendClient';
 import { renderRoutes, routeNames } from '../testRoutes';
 import { EULA } from './EULA';
 import { NO_REPLY_MESSAGE } from './tryRegister';
+import { noReply, refused } from '../../../jest/axiosReplies';
 
 jest.mock('../pushRegistration');
 jest.mock('../../server/backendClient', () => ({
@@ -16,13 +16,6 @@ jest.mock('../../server/backendClient', () => ({
 }));
 
 const post = backendClient.post as jest.Mock;
-
-function refusal(status: number, data: unknown) {
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', undefined, undefined, {
-    status,
-    data,
-  } as AxiosResponse);
-}
 
 let toast: jest.SpyInstance;
 
@@ -108,13 +101,13 @@ describe('RegisterForm', () => {
   it.each([
     {
       name: 'a WordPress error body',
-      reply: () => Promise.reject(refusal(400, { code: 'existing_user_login', message: 'Sorry, that username already exists!', data: { status: 400 } })),
+      reply: () => Promise.reject(refused(400, { code: 'existing_user_login', message: 'Sorry, that username already exists!', data: { status: 400 } })),
       line: 'Sorry, that username already exists!',
     },
-    { name: 'a text body', reply: () => Promise.reject(refusal(500, 'Service unavailable')), line: 'Service unavailable' },
-    { name: 'a body without a message', reply: () => Promise.reject(refusal(400, { error: 'bad email' })), line: '{"error":"bad email"}' },
-    { name: 'an empty body', reply: () => Promise.reject(refusal(502, '')), line: 'Failed to Register.' },
-    { name: 'no reply at all', reply: () => Promise.reject(new AxiosError('Network Error', 'ERR_NETWORK')), line: NO_REPLY_MESSAGE },
+    { name: 'a text body', reply: () => Promise.reject(refused(500, 'Service unavailable')), line: 'Service unavailable' },
+    { name: 'a body without a message', reply: () => Promise.reject(refused(400, { error: 'bad email' })), line: '{"error":"bad email"}' },
+    { name: 'an empty body', reply: () => Promise.reject(refused(502, '')), line: 'Failed to Register.' },
+    { name: 'no reply at all', reply: () => Promise.reject(noReply()), line: NO_REPLY_MESSAGE },
     { name: 'a 201', reply: () => Promise.resolve({ status: 201, data: { message: 'Pending review' } }), line: 'Failed to Register. Pending review' },
   ])('$name: the error toast says "$line" and the form stays as typed', async ({ reply, line }) => {
     post.mockImplementation(reply);

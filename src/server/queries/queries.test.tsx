@@ -1,5 +1,5 @@
 import { act, waitFor } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { AxiosError } from 'axios';
 
 import { renderWithProviders } from '../../../jest/render';
 import { backendClient } from '../backendClient';
@@ -9,18 +9,14 @@ import { useFeaturedCreators } from './useFeaturedCreators';
 import { usePosts } from './usePosts';
 import { useSimilarVideos } from './useSimilarVideos';
 import { useVideos } from './useVideos';
+import { noReply, refused, reply } from '../../../jest/axiosReplies';
 
 jest.mock('../backendClient', () => ({ ...jest.requireActual('../backendClient'), backendClient: { get: jest.fn() } }));
 
 const get = backendClient.get as jest.Mock;
 
-function ok(data: unknown): AxiosResponse {
-  return { status: 200, data, statusText: 'OK', headers: {}, config: { headers: new AxiosHeaders() } };
-}
-
-function failure(status: number, data: unknown = { code: 'rest_error', message: `status ${status}` }): AxiosError {
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', undefined, {}, { ...ok(data), status });
-}
+const ok = (data: unknown) => reply(200, data);
+const failure = (status: number, data: unknown = { code: 'rest_error', message: `status ${status}` }) => refused(status, data);
 
 /** Answers each path from a table; a function entry is called each time, an Error is raised. */
 function serve(routes: Record<string, unknown>) {
@@ -153,7 +149,7 @@ describe('usePosts', () => {
   });
 
   it('logs nothing about 500 for other failures, and the state when it changes', async () => {
-    const noNetwork = new AxiosError('Network Error', 'ERR_NETWORK');
+    const noNetwork = noReply();
     serve({ [news(5)]: noNetwork, [FALLBACK]: failure(404) });
     const { result } = renderQuery(() => usePosts(5), {});
     await waitFor(() => expect(result.current.isError).toBe(noNetwork));
