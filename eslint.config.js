@@ -1,6 +1,37 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/*
+ * Imports run one way, top to bottom:
+ *   shell -> accounts / screens / live -> server / ui / navigation / config -> storage
+ * (accounts and live may reuse screens, never the other way round)
+ * Only the entry imports the shell; test support (jest/, *.testing.tsx) stays out of app code.
+ */
+const FEATURES = ['./src/accounts', './src/screens', './src/live'];
+const SHARED = ['./src/server', './src/ui', './src/navigation', './src/config'];
+const TEST_SUPPORT = ['./jest/**', './src/**/*.testing.ts', './src/**/*.testing.tsx'];
+const DIRECTION = 'Imports run shell -> accounts/screens/live -> server/ui/navigation/config -> storage';
+
+const layerZones = [
+  { target: './src/!(shell)/**', from: './src/shell', message: `${DIRECTION}: only index.ts imports the shell.` },
+  ...[...SHARED, './src/storage'].map((target) => ({
+    target,
+    from: FEATURES,
+    message: `${DIRECTION}: shared code never imports a screen or feature.`,
+  })),
+  { target: './src/storage', from: SHARED, message: `${DIRECTION}: storage is the ground floor.` },
+  // Among the features, screens (cards, pages, community) is the one that accounts and live reuse.
+  { target: './src/screens', from: ['./src/accounts', './src/live'], message: `${DIRECTION}: screens never imports accounts or live.` },
+  { target: './src/accounts', from: './src/live', message: `${DIRECTION}: accounts and live never import each other.` },
+  { target: './src/live', from: './src/accounts', message: `${DIRECTION}: accounts and live never import each other.` },
+];
+
+const testSupportZone = {
+  target: './src',
+  from: TEST_SUPPORT,
+  message: 'Test support (jest/, *.testing.tsx) is for tests only, never for app code.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'web-build/*', '.expo/*', 'local-services/data/*', 'e2e/artifacts/*', 'coverage/*'] },
@@ -9,7 +40,12 @@ module.exports = defineConfig([
       // React Native pulls assets in with require().
       '@typescript-eslint/no-require-imports': 'off',
       'import/no-named-as-default-member': 'off',
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
     },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts', '**/*.testing.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   { files: ['jest/**', '**/*.test.ts', '**/*.test.tsx'], languageOptions: { globals: { jest: 'readonly' } } },
 ]);

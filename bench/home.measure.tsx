@@ -5,8 +5,8 @@ import type { ComponentType } from 'react';
 import { ScrollView } from 'react-native';
 
 import { renderWithProviders } from '../jest/render';
-import type { JsonRecord } from '../src/app/routes';
-import { SCREEN_HEIGHT, SCREEN_WIDTH, wp } from '../src/app/theme';
+import type { JsonRecord } from '../src/server/records';
+import { SCREEN_HEIGHT, SCREEN_WIDTH, wp } from '../src/ui';
 import { useVideos } from '../src/server/queries/useVideos';
 import { VideoItem } from '../src/screens/cards/VideoItem';
 import { Home } from '../src/screens/home/Home';
@@ -18,11 +18,11 @@ import { Home } from '../src/screens/home/Home';
  *    within about two screens' worth.
  */
 
-jest.mock('../src/app/navigation', () => ({ navigateTo: () => undefined }));
+jest.mock('../src/navigation/navigateTo', () => ({ navigateTo: () => undefined }));
 jest.mock('../src/storage/CachedImage', () => ({ CachedImage: require('react-native').Image }));
-jest.mock('../src/accounts/pushRegistration', () => ({ sendExpoTokenToBackend: async () => ({ success: true, message: '' }) }));
+jest.mock('../src/server/pushRegistration', () => ({ sendExpoTokenToBackend: async () => ({ success: true, message: '' }) }));
 jest.mock('../src/screens/community/blockedCreators', () => ({ getBlockedCreators: async () => [] }));
-jest.mock('../src/live/useLiveStream', () => {
+jest.mock('../src/server/queries/useLiveStream', () => {
   const stable = { liveStream: [], isLoading: false, isError: false, refreshLiveStream: () => undefined };
   return { useLiveStream: () => stable };
 });

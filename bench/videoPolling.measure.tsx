@@ -40,7 +40,7 @@ beforeAll(async () => {
   useVideos = (require('../src/server/queries/useVideos') as typeof import('../src/server/queries/useVideos')).useVideos;
   useCreatorDetails = (require('../src/server/queries/useCreatorDetails') as typeof import('../src/server/queries/useCreatorDetails'))
     .useCreatorDetails;
-  (require('../src/server/nodeHttpAdapter') as typeof import('../src/server/nodeHttpAdapter')).useNodeHttpForTests(client.backendClient);
+  (require('../jest/nodeHttpAdapter') as typeof import('../jest/nodeHttpAdapter')).useNodeHttpForTests(client.backendClient);
   client.backendClient.interceptors.response.use((reply) => {
     answered += 1;
     return reply;

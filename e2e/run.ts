@@ -14,7 +14,8 @@ import { journeyContext, type Journey } from './harness';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const ROOT = resolve(__dirname, '..');
-const WEB_DIR = join(ROOT, 'dist', 'web');
+// E2E_WEB_DIR lets several checkouts' journeys run side by side, each on its own export.
+const WEB_DIR = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : join(ROOT, 'dist', 'web');
 const JOURNEYS_DIR = join(__dirname, 'journeys');
 const ARTIFACTS_DIR = join(__dirname, 'artifacts');
 const JOURNEY_TIMEOUT_MS = 120_000;
@@ -50,8 +51,8 @@ function findChromium(): string | null {
 
 function ensureWebExport(): void {
   if (existsSync(join(WEB_DIR, 'index.html'))) return;
-  console.log('No web export in dist/web: exporting it now.');
-  const { status } = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+  console.log(`No web export in ${WEB_DIR}: exporting it now.`);
+  const { status } = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },

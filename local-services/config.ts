@@ -1,4 +1,4 @@
-import { LOCAL_PORTS, SETTING_DEFAULTS, type SettingName } from '../src/app/settingsDefaults';
+import { LOCAL_PORTS, SETTING_DEFAULTS, type SettingName } from '../src/config/settingsDefaults';
 
 /** The shared secrets of app and services. Each one is the app's setting of the same name. */
 export interface Credentials {

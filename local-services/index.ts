@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { SettingName } from '../src/app/settingsDefaults';
+import type { SettingName } from '../src/config/settingsDefaults';
 import { credentialsFromEnv, DEMO_ACCOUNTS, DEMO_STREAM, type Credentials, type Ports } from './config';
 import { createContentServer } from './content/contentServer';
 import { seedContentServer } from './content/seed';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Container } from '../app/theme';
+import { Container } from '../ui';
 
 const logo = require('../assets/images/logo.png');
 

@@ -9,7 +9,7 @@ import Toast from 'react-native-toast-message';
 
 import { startServices, type RunningServices } from '../../local-services';
 import { backendClient } from '../server/backendClient';
-import { useNodeHttpForTests } from '../server/nodeHttpAdapter';
+import { useNodeHttpForTests } from '../../jest/nodeHttpAdapter';
 // Renamed: it only swaps the store, it is no React hook.
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../storage/keyValueStore';
 import { tryLogin } from './login/tryLogin';

@@ -5,9 +5,9 @@
 import type { AxiosError } from 'axios';
 
 import { injectFault, recentRequests, startServices, type RunningServices } from '../../local-services';
-import { API_APP_PASSWORD, API_USERNAME } from '../app/settings';
+import { API_APP_PASSWORD, API_USERNAME } from '../config/settings';
 import { backendClient, failedReply } from './backendClient';
-import { useNodeHttpForTests } from './nodeHttpAdapter';
+import { useNodeHttpForTests } from '../../jest/nodeHttpAdapter';
 
 let services: RunningServices;
 const originalBase = backendClient.defaults.baseURL;

@@ -2,9 +2,9 @@ import type { AxiosError } from 'axios';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { API_APP_PASSWORD, API_USERNAME } from '../app/settings';
+import { API_APP_PASSWORD, API_USERNAME } from '../config/settings';
 import { backendClient, failedReply, REQUEST_TIME_LIMIT_MS } from './backendClient';
-import { useNodeHttpForTests } from './nodeHttpAdapter';
+import { useNodeHttpForTests } from '../../jest/nodeHttpAdapter';
 
 const expectedAuthorization = `Basic ${Buffer.from(`${API_USERNAME}:${API_APP_PASSWORD}`).toString('base64')}`;
 

@@ -1,6 +1,6 @@
 import axios, { type AxiosError, type AxiosRequestTransformer, type AxiosResponse } from 'axios';
 
-import { API_APP_PASSWORD, API_URL, API_USERNAME } from '../app/settings';
+import { API_APP_PASSWORD, API_URL, API_USERNAME } from '../config/settings';
 
 /** A request that gets no answer fails after this long, exactly like a lost connection. */
 export const REQUEST_TIME_LIMIT_MS = 30000;

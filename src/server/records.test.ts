@@ -1,4 +1,4 @@
-import { DEFAULT_POST_IMAGE_URL, GENERIC_AVATAR_URL, PLACEHOLDER_AVATAR_URL } from '../app/settings';
+import { DEFAULT_POST_IMAGE_URL, GENERIC_AVATAR_URL, PLACEHOLDER_AVATAR_URL } from '../config/settings';
 import * as records from './records';
 import {
   asRecordList,

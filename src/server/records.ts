@@ -1,5 +1,4 @@
-import { API_URL, DEFAULT_POST_IMAGE_URL, GENERIC_AVATAR_URL, PLACEHOLDER_AVATAR_URL } from '../app/settings';
-import type { JsonRecord } from '../app/routes';
+import { API_URL, DEFAULT_POST_IMAGE_URL, GENERIC_AVATAR_URL, PLACEHOLDER_AVATAR_URL } from '../config/settings';
 
 /*
  * Records from the content server are untrusted JSON. Screens read them only through these
@@ -7,6 +6,9 @@ import type { JsonRecord } from '../app/routes';
  * whatever type a field turns out to have: a field of the wrong type counts as missing.
  * Records themselves are never copied or changed; they travel whole to cards and routes.
  */
+
+/** A record as the server sent it: untrusted JSON, read through the accessors below. */
+export type JsonRecord = { readonly [field: string]: unknown };
 
 /** A video post or a news post. */
 export type PostRecord = JsonRecord;

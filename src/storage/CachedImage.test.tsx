@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 
 import { CachedImage } from './CachedImage';
 import { useFileSystemForTests } from './fileSystem';
-import { createMemoryFileSystem, type MemoryFileSystem } from './fileSystemMemory';
+import { createMemoryFileSystem, type MemoryFileSystem } from '../../jest/fileSystemMemory';
 
 const FIRST = 'https://media.example/first.jpg';
 const SECOND = 'https://media.example/second.jpg';

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { useFileSystemForTests } from './fileSystem';
-import { createMemoryFileSystem, type MemoryFileSystem } from './fileSystemMemory';
+import { createMemoryFileSystem, type MemoryFileSystem } from '../../jest/fileSystemMemory';
 import { SimpleCachedImage } from './SimpleCachedImage';
 
 const LINK = 'https://media.example/first.jpg';

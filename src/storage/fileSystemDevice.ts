@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { FileSystem } from './fileSystem';
+import type { FileSystem } from './fileSystemTypes';
 
 function asDirectory(uri: string): string {
   return uri.endsWith('/') ? uri : `${uri}/`;

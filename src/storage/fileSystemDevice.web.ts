@@ -1,4 +1,4 @@
-import type { FileSystem } from './fileSystem';
+import type { FileSystem } from './fileSystemTypes';
 
 /** The web has no file system: the media caches serve links directly there. */
 export const deviceFileSystem: FileSystem | null = null;

@@ -1,5 +1,5 @@
 import { useFileSystemForTests } from './fileSystem';
-import { createMemoryFileSystem, type MemoryFileSystem } from './fileSystemMemory';
+import { createMemoryFileSystem, type MemoryFileSystem } from '../../jest/fileSystemMemory';
 import { cacheImage, clearOldCache, getCachedImageUri, initializeCache } from './imageCache';
 import { cacheVideo, clearOldVideoCache, getCachedVideoUri, initializeVideoCache } from './videoCache';
 

@@ -4,11 +4,11 @@ import Toast from 'react-native-toast-message';
 
 import { backendClient } from '../../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
-import { sendExpoTokenToBackend } from '../pushRegistration';
-import { renderRoutes, routeNames } from '../testRoutes';
+import { sendExpoTokenToBackend } from '../../server/pushRegistration';
+import { renderRoutes, routeNames } from '../../../jest/testRoutes';
 import { noReply, refused } from '../../../jest/axiosReplies';
 
-jest.mock('../pushRegistration');
+jest.mock('../../server/pushRegistration');
 jest.mock('../../server/backendClient', () => ({
   ...jest.requireActual('../../server/backendClient'),
   backendClient: { post: jest.fn() },

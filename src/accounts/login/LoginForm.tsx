@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo, resetTo } from '../../app/navigation';
-import { Button, Colors, Input, styles } from '../../app/theme';
-import { useExclusiveAction } from '../../app/useExclusiveAction';
+import { navigateTo, resetTo } from '../../navigation/navigateTo';
+import { Button, Colors, Input, styles } from '../../ui';
+import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { tryLogin } from './tryLogin';
 
 export function LoginForm() {

@@ -1,9 +1,9 @@
-import { showErrorToast } from '../../app/toast';
+import { showErrorToast } from '../../ui/toast';
 import { backendClient } from '../../server/backendClient';
 import { describeFailure } from '../requestFailure';
 import { setStoredData } from '../../storage/storedData';
 import { StoredKeys } from '../../storage/keys';
-import { sendExpoTokenToBackend } from '../pushRegistration';
+import { sendExpoTokenToBackend } from '../../server/pushRegistration';
 
 export const LOGIN_FAILED_MESSAGE = 'Failed to log in. Please try again later.';
 

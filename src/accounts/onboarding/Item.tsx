@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../app/theme';
+import { Colors } from '../../ui';
 import type { Slide } from './slides';
 
 export const Item = memo(function Item({ item, width, height }: { item: Slide; width: number; height: number }) {

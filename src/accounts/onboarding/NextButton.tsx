@@ -1,7 +1,7 @@
 import { AntDesign } from '@expo/vector-icons';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Colors } from '../../app/theme';
+import { Colors } from '../../ui';
 
 export function NextButton({ onPress }: { onPress: () => void }) {
   return (

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { renderWithProviders } from '../../../jest/render';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo } from '../../navigation/navigateTo';
 import { createMemoryStore, useKeyValueStoreForTests } from '../../storage/keyValueStore';
 import { OnboardingScreen } from './OnboardingScreen';
 
-jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn() }));
+jest.mock('../../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
 
 const W = 750; // the test window's width
 

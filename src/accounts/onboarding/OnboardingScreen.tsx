@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import { Colors } from '../../app/theme';
+import { navigateTo } from '../../navigation/navigateTo';
+import { Colors } from '../../ui';
 import { StoredKeys } from '../../storage/keys';
 import { setStoredData } from '../../storage/storedData';
 import { Item } from './Item';

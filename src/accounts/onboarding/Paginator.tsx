@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../app/theme';
+import { Colors } from '../../ui';
 
 /**
  * Dot i is widest (30, opaque) when slide i is in view and shrinks by 20 in width and 0.7 in

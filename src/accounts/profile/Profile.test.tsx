@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, Linking, type ViewStyle } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { navigateTo, navigationRef } from '../../app/navigation';
-import { ABOUT_PAGE_URL, ACCOUNT_DELETION_FORM_URL, CONTACT_PAGE_URL } from '../../app/settings';
+import { navigateTo, navigationRef } from '../../navigation/navigateTo';
+import { ABOUT_PAGE_URL, ACCOUNT_DELETION_FORM_URL, CONTACT_PAGE_URL } from '../../config/settings';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
-import { resetExpoTokenSent } from '../pushRegistration';
-import { renderRoutes, routeNames } from '../testRoutes';
+import { resetExpoTokenSent } from '../../server/pushRegistration';
+import { renderRoutes, routeNames } from '../../../jest/testRoutes';
 import { Profile } from './Profile';
 
-jest.mock('../pushRegistration');
+jest.mock('../../server/pushRegistration');
 
 const resetToken = resetExpoTokenSent as jest.Mock;
 

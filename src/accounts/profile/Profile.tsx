@@ -3,16 +3,16 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { resetTo } from '../../app/navigation';
-import { ABOUT_PAGE_URL, ACCOUNT_DELETION_FORM_URL, CONTACT_PAGE_URL } from '../../app/settings';
-import { Colors, hp, styles } from '../../app/theme';
-import { showErrorToast } from '../../app/toast';
+import { resetTo } from '../../navigation/navigateTo';
+import { ABOUT_PAGE_URL, ACCOUNT_DELETION_FORM_URL, CONTACT_PAGE_URL } from '../../config/settings';
+import { Colors, hp, styles } from '../../ui';
+import { showErrorToast } from '../../ui/toast';
 import { getBlockedCreators, unblockCreator, type CreatorId } from '../../screens/community/blockedCreators';
 import { keyValueStore } from '../../storage/keyValueStore';
 import { StoredKeys } from '../../storage/keys';
 import { getStoredData } from '../../storage/storedData';
 import { AccountScreen } from '../AccountScreen';
-import { resetExpoTokenSent } from '../pushRegistration';
+import { resetExpoTokenSent } from '../../server/pushRegistration';
 
 const userPicture = require('../../assets/images/user.jpg');
 

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Colors } from '../../app/theme';
+import { Colors } from '../../ui';
 
 export const EULA_HEADING = 'End User License Agreement (EULA)';
 

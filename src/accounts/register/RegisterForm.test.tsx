@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, type ViewStyle } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { Colors } from '../../app/theme';
+import { Colors } from '../../ui';
 import { backendClient } from '../../server/backendClient';
-import { renderRoutes, routeNames } from '../testRoutes';
+import { renderRoutes, routeNames } from '../../../jest/testRoutes';
 import { EULA } from './EULA';
 import { NO_REPLY_MESSAGE } from './tryRegister';
 import { noReply, refused } from '../../../jest/axiosReplies';
 
-jest.mock('../pushRegistration');
+jest.mock('../../server/pushRegistration');
 jest.mock('../../server/backendClient', () => ({
   ...jest.requireActual('../../server/backendClient'),
   backendClient: { post: jest.fn() },

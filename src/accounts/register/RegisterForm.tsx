@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import { BottomSheet, Button, Colors, Input, styles } from '../../app/theme';
-import { useExclusiveAction } from '../../app/useExclusiveAction';
+import { navigateTo } from '../../navigation/navigateTo';
+import { BottomSheet, Button, Colors, Input, styles } from '../../ui';
+import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { EULA } from './EULA';
 import { tryRegister } from './tryRegister';
 

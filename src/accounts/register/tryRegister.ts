@@ -1,4 +1,4 @@
-import { showErrorToast, showToast } from '../../app/toast';
+import { showErrorToast, showToast } from '../../ui/toast';
 import { backendClient, failedReply } from '../../server/backendClient';
 import { describeFailure, replyMessage } from '../requestFailure';
 

@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import { API_URL, PLACEHOLDER_AVATAR_URL } from '../../app/settings';
+import { navigateTo } from '../../navigation/navigateTo';
+import { API_URL, PLACEHOLDER_AVATAR_URL } from '../../config/settings';
 import { CreatorItem } from './CreatorItem';
 
-jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn() }));
+jest.mock('../../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
 
 const picture = () => (screen.UNSAFE_getByType(Image).props.source as { uri: string }).uri;
 

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import { Colors, styles, wp } from '../../app/theme';
+import { navigateTo } from '../../navigation/navigateTo';
+import { Colors, styles, wp } from '../../ui';
 import {
   creatorPostCountText,
   creatorSummaryName,
@@ -10,7 +10,7 @@ import {
   recordId,
   type CreatorSummary,
 } from '../../server/records';
-import { truncateTextByCharacters } from './truncate';
+import { truncateTextByCharacters } from '../../ui/truncate';
 
 /** Shown for a summary that came without a name; as long as the cut allows. */
 const UNNAMED_CREATOR = 'Unknown';

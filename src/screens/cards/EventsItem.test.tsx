@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
-import { eventBadgeDate } from './dates';
+import { eventBadgeDate } from '../../ui/dates';
 import { EventsItem } from './EventsItem';
 import type { EventRecord } from '../../server/records';
 import { eventsData } from './eventsData';

@@ -2,10 +2,10 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Alert, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, styles, wp } from '../../app/theme';
-import { eventBadgeDate } from './dates';
+import { Colors, styles, wp } from '../../ui';
+import { eventBadgeDate } from '../../ui/dates';
 import type { EventRecord } from '../../server/records';
-import { truncateText } from './truncate';
+import { truncateText } from '../../ui/truncate';
 
 async function openEventLink(link: string): Promise<void> {
   try {

@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { wp } from '../../app/theme';
-import { timeAgo } from './dates';
+import { wp } from '../../ui';
+import { timeAgo } from '../../ui/dates';
 
 type Props = { author?: string; reactions: number; views: number; date: unknown; noDate?: string };
 

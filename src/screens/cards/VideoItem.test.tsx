@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import { DEFAULT_POST_IMAGE_URL, PLACEHOLDER_AVATAR_URL } from '../../app/settings';
+import { navigateTo } from '../../navigation/navigateTo';
+import { DEFAULT_POST_IMAGE_URL, PLACEHOLDER_AVATAR_URL } from '../../config/settings';
 import type { PostRecord } from '../../server/records';
 import { VideoItem } from './VideoItem';
 import { VideoItemSmaller } from './VideoItemSmaller';
 
-jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn() }));
+jest.mock('../../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
 jest.mock('../../storage/CachedImage', () => ({ CachedImage: require('react-native').Image }));
 
 const pictures = () => screen.UNSAFE_getAllByType(Image).map((image) => (image.props.source as { uri: string }).uri);

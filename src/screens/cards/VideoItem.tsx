@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import { styles, wp } from '../../app/theme';
+import { navigateTo } from '../../navigation/navigateTo';
+import { styles, wp } from '../../ui';
 import {
   authorPicture,
   postDate,
@@ -15,7 +15,7 @@ import {
 } from '../../server/records';
 import { CachedImage } from '../../storage/CachedImage';
 import { PostStats } from './PostStats';
-import { truncateTitle } from './truncate';
+import { truncateTitle } from '../../ui/truncate';
 
 export const VideoItem = memo(function VideoItem({ item }: { item?: PostRecord | null }) {
   if (!item) return null;

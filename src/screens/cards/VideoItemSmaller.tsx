@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import { Colors, styles, wp } from '../../app/theme';
+import { navigateTo } from '../../navigation/navigateTo';
+import { Colors, styles, wp } from '../../ui';
 import {
   postDate,
   postReactions,
@@ -13,7 +13,7 @@ import {
   type PostRecord,
 } from '../../server/records';
 import { PostStats } from './PostStats';
-import { truncateTitle } from './truncate';
+import { truncateTitle } from '../../ui/truncate';
 
 export const VideoItemSmaller = memo(function VideoItemSmaller({ item }: { item?: PostRecord | null }) {
   if (!item) return null;

@@ -1,4 +1,4 @@
-import { API_URL, DEFAULT_POST_IMAGE_URL } from '../../app/settings';
+import { API_URL, DEFAULT_POST_IMAGE_URL } from '../../config/settings';
 import type { EventRecord } from '../../server/records';
 
 export const eventsData: readonly EventRecord[] = [

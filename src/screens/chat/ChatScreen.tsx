@@ -1,6 +1,6 @@
 import { Text } from 'react-native';
 
-import { Container, styles } from '../../app/theme';
+import { Container, styles } from '../../ui';
 
 // Placeholder until this screen is built.
 export function ChatScreen() {

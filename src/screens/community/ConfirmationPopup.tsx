@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Colors, hp, styles } from '../../app/theme';
+import { Button, Colors, hp, styles } from '../../ui';
 
 export const DEFAULT_BLOCK_REASONS: readonly string[] = [
   'Spam',

@@ -1,4 +1,4 @@
-import { showToast } from '../../app/toast';
+import { showToast } from '../../ui/toast';
 import * as store from './blockedCreators';
 import type { CreatorId } from './blockedCreators';
 

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect } from 'react';
 
-import { showToast } from '../../app/toast';
+import { showToast } from '../../ui/toast';
 import { changeSubscriptions, type FollowKey, loadSubscriptions, subscriptionsAtom } from './subscriptionsAtom';
 
 export type SubscribeService = {

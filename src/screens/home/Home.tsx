@@ -15,12 +15,11 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import type { JsonRecord } from '../../app/routes';
-import { Colors, Container, Header, hp, LoadingView, styles } from '../../app/theme';
-import { sendExpoTokenToBackend } from '../../accounts/pushRegistration';
-import { LiveStreamItem } from '../../live/LiveStreamItem';
-import { useLiveStream } from '../../live/useLiveStream';
+import { navigateTo } from '../../navigation/navigateTo';
+import { Colors, Container, Header, hp, LoadingView, styles } from '../../ui';
+import { sendExpoTokenToBackend } from '../../server/pushRegistration';
+import { LiveStreamItem } from '../cards/LiveStreamItem';
+import { useLiveStream } from '../../server/queries/useLiveStream';
 import {
   creatorSummaryName,
   postCreatorId,
@@ -29,6 +28,7 @@ import {
   recordKey,
   type CreatorSummary,
   type EventRecord,
+  type JsonRecord,
   type PostRecord,
   type RecordId,
 } from '../../server/records';

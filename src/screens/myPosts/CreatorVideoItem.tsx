@@ -1,8 +1,7 @@
 import { memo } from 'react';
 
-import { navigateTo } from '../../app/navigation';
-import type { JsonRecord } from '../../app/routes';
-import { creatorVideoEntry, hasEntryId, type CreatorVideoEntry } from '../../server/records';
+import { navigateTo } from '../../navigation/navigateTo';
+import { creatorVideoEntry, hasEntryId, type CreatorVideoEntry, type JsonRecord } from '../../server/records';
 import { VideoEntryCard } from './VideoEntryCard';
 
 /**

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import { Colors, styles, wp } from '../../app/theme';
+import { navigateTo } from '../../navigation/navigateTo';
+import { Colors, styles, wp } from '../../ui';
 import { creatorVideoEntry, hasEntryId, type CreatorVideoEntry } from '../../server/records';
-import { timeAgo } from '../cards/dates';
+import { timeAgo } from '../../ui/dates';
 import { creatorVideoParam } from './CreatorVideoItem';
 
 /** One of the user's posts: its title and age; opens the post when it has an id. */

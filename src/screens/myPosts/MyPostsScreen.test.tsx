@@ -2,12 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
 import { renderWithProviders } from '../../../jest/render';
-import { navigateTo } from '../../app/navigation';
+import { navigateTo } from '../../navigation/navigateTo';
 import { backendClient } from '../../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests } from '../../storage/keyValueStore';
 import { MyPostsScreen } from './MyPostsScreen';
 
-jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn() }));
+jest.mock('../../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
 jest.mock('../../server/backendClient', () => ({
   ...jest.requireActual('../../server/backendClient'),
   backendClient: { get: jest.fn(), post: jest.fn() },

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Container, hp, LoadingView, styles } from '../../app/theme';
+import { Container, hp, LoadingView, styles } from '../../ui';
 import { profileBio, profileDisplayName, recordKey, type CreatorVideoEntry } from '../../server/records';
 import { useCreatorDetails } from '../../server/queries/useCreatorDetails';
 import { StoredKeys } from '../../storage/keys';
 import { getStoredData } from '../../storage/storedData';
-import { truncateText } from '../cards/truncate';
+import { truncateText } from '../../ui/truncate';
 import { MyPostItem } from './MyPostItem';
 import { MyVideoItem } from './MyVideoItem';
 

@@ -2,8 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import { BottomSheet, Colors } from '../../app/theme';
+import { navigateTo } from '../../navigation/navigateTo';
+import { BottomSheet, Colors } from '../../ui';
 import { myVideoEntry, type CreatorVideoEntry } from '../../server/records';
 import { UpdatePostForm } from './UpdatePostForm';
 import { VideoEntryCard } from './VideoEntryCard';

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { showErrorToast, showToast } from '../../app/toast';
+import { showErrorToast, showToast } from '../../ui/toast';
 import { backendClient } from '../../server/backendClient';
 import { UpdatePostForm } from './UpdatePostForm';
 
-jest.mock('../../app/toast', () => ({ showToast: jest.fn(), showErrorToast: jest.fn() }));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn(), showErrorToast: jest.fn() }));
 jest.mock('../../server/backendClient', () => ({
   ...jest.requireActual('../../server/backendClient'),
   backendClient: { post: jest.fn() },

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, Input } from '../../app/theme';
-import { showErrorToast, showToast } from '../../app/toast';
-import { useExclusiveAction } from '../../app/useExclusiveAction';
+import { Button, Input } from '../../ui';
+import { showErrorToast, showToast } from '../../ui/toast';
+import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { backendClient, failedReply } from '../../server/backendClient';
 import type { RecordId } from '../../server/records';
 

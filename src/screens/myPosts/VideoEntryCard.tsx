@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, styles, wp } from '../../app/theme';
+import { Colors, styles, wp } from '../../ui';
 import { PostStats } from '../cards/PostStats';
 
 type Props = {

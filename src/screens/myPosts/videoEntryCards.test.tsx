@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
-import { navigateTo } from '../../app/navigation';
-import { DEFAULT_POST_IMAGE_URL } from '../../app/settings';
+import { navigateTo } from '../../navigation/navigateTo';
+import { DEFAULT_POST_IMAGE_URL } from '../../config/settings';
 import { CreatorVideoItem } from './CreatorVideoItem';
 import { MyVideoItem } from './MyVideoItem';
 
-jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn() }));
+jest.mock('../../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
 jest.mock('../../server/backendClient', () => ({ backendClient: { post: jest.fn() }, failedReply: () => ({}) }));
 
 const picture = () => (screen.UNSAFE_getByType(Image).props.source as { uri: string }).uri;

@@ -6,7 +6,7 @@ import { renderWithProviders } from '../../../jest/render';
 import { backendClient } from '../../server/backendClient';
 import { News } from './News';
 
-jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn() }));
+jest.mock('../../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
 jest.mock('../../storage/CachedImage', () => ({ CachedImage: require('react-native').Image }));
 jest.mock('../../server/backendClient', () => ({
   ...jest.requireActual('../../server/backendClient'),

@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Colors, Container, Header, hp, LoadingView } from '../../app/theme';
+import { Colors, Container, Header, hp, LoadingView } from '../../ui';
 import { recordKey, type PostRecord } from '../../server/records';
 import { usePosts } from '../../server/queries/usePosts';
 import { VideoItem } from '../cards/VideoItem';

@@ -12,7 +12,7 @@ import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
 import { renderWithProviders } from '../../../jest/render';
 import { clearFaults, forgetRequests, injectFault, recentRequests, startServices, type RunningServices } from '../../../local-services';
 
-type Settings = typeof import('../../app/settings');
+type Settings = typeof import('../../config/settings');
 type Client = typeof import('../backendClient');
 type Records = typeof import('../records');
 type Queries = typeof import('./useVideos') &
@@ -32,7 +32,7 @@ beforeAll(async () => {
   // The settings module reads the page's settings once, when it is first loaded: hand them in
   // first, then load the app's modules so the client is built for these services.
   (globalThis as { __KOLMIRA_SETTINGS__?: unknown }).__KOLMIRA_SETTINGS__ = services.settings;
-  settings = require('../../app/settings') as Settings;
+  settings = require('../../config/settings') as Settings;
   client = require('../backendClient') as Client;
   records = require('../records') as Records;
   queries = {
@@ -42,7 +42,7 @@ beforeAll(async () => {
     ...(require('./useSimilarVideos') as typeof import('./useSimilarVideos')),
     ...(require('./useCreatorDetails') as typeof import('./useCreatorDetails')),
   };
-  (require('../nodeHttpAdapter') as typeof import('../nodeHttpAdapter')).useNodeHttpForTests(client.backendClient);
+  (require('../../../jest/nodeHttpAdapter') as typeof import('../../../jest/nodeHttpAdapter')).useNodeHttpForTests(client.backendClient);
 });
 
 afterAll(async () => {

@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
 import useSWR from 'swr';
 
-import type { JsonRecord } from '../../app/routes';
-import { asRecord, profilePosts, profileVideos, type CreatorProfile, type CreatorVideoEntry } from '../records';
+import { asRecord, profilePosts, profileVideos, type CreatorProfile, type CreatorVideoEntry, type JsonRecord } from '../records';
 import { fetchBody, retryAtPollInterval, type QueryState } from './fetchBody';
 
 const POLL_MS = 4000;

@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
 import useSWR from 'swr';
 
-import type { JsonRecord } from '../../app/routes';
-import { asRecordList } from '../records';
+import { asRecordList, type JsonRecord } from '../records';
 import { fetchBody, type QueryState } from './fetchBody';
 
 export const TOP_CREATORS_PATH = '/wp-json/creators/v1/top-creators';

@@ -1,9 +1,8 @@
 import { useEffect, useMemo } from 'react';
 import useSWR from 'swr';
 
-import type { JsonRecord } from '../../app/routes';
 import { backendClient, failedReply } from '../backendClient';
-import { asRecordList } from '../records';
+import { asRecordList, type JsonRecord } from '../records';
 import type { QueryState } from './fetchBody';
 
 export const FALLBACK_POSTS_PATH = '/wp-json/safe/v1/posts';

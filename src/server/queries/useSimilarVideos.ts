@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
 import useSWR from 'swr';
 
-import type { JsonRecord } from '../../app/routes';
-import { asRecordList, isMissing } from '../records';
+import { asRecordList, isMissing, type JsonRecord } from '../records';
 import { fetchBody, type QueryState } from './fetchBody';
 
 export function similarVideosPath(id: number | string): string {

@@ -1,8 +1,7 @@
 import { useMemo } from 'react';
 import useSWR from 'swr';
 
-import type { JsonRecord } from '../../app/routes';
-import { asRecordList } from '../records';
+import { asRecordList, type JsonRecord } from '../records';
 import { fetchBody, retryAtPollInterval, type QueryState } from './fetchBody';
 
 export const VIDEOS_PATH = '/wp-json/wp/v2/vidmov_video?per_page=10';

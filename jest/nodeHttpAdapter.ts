@@ -1,9 +1,9 @@
 import type { AxiosAdapter, AxiosInstance } from 'axios';
 
-import { backendClient } from './backendClient';
+import { backendClient } from '../src/server/backendClient';
 
 /*
- * Tests only. Jest runs the app's modules with the React Native build of axios but without an
+ * Jest runs the app's modules with the React Native build of axios but without an
  * XMLHttpRequest, so a contract test that talks to a real server on loopback sends its requests
  * through Node's http module instead. Everything else about the client stays as the app has it.
  */

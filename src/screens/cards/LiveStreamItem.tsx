@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import { navigateTo } from '../app/navigation';
-import type { JsonRecord } from '../app/routes';
-import { PLACEHOLDER_AVATAR_URL } from '../app/settings';
-import { Colors, styles, wp } from '../app/theme';
-import { truncateTextByCharacters } from '../screens/cards/truncate';
+import { navigateTo } from '../../navigation/navigateTo';
+import type { JsonRecord } from '../../server/records';
+import { PLACEHOLDER_AVATAR_URL } from '../../config/settings';
+import { Colors, styles, wp } from '../../ui';
+import { truncateTextByCharacters } from '../../ui/truncate';
 
 /** A stream without a name reads like the viewer screen's title for it. */
 const UNNAMED_STREAM = 'Live';

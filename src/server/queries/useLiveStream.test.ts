@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import { listActiveStreams } from './liveClient';
+import { listActiveStreams } from '../liveClient';
 import { useLiveStream } from './useLiveStream';
 
-jest.mock('./liveClient', () => ({ listActiveStreams: jest.fn() }));
+jest.mock('../liveClient', () => ({ listActiveStreams: jest.fn() }));
 const listMock = jest.mocked(listActiveStreams);
 
 type Deferred = { resolve: (value: unknown) => void; reject: (error: unknown) => void };

@@ -1,4 +1,4 @@
-import { backendClient } from '../server/backendClient';
+import { backendClient } from './backendClient';
 import { keyValueStore } from '../storage/keyValueStore';
 import { StoredKeys } from '../storage/keys';
 

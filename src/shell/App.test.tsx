@@ -7,13 +7,13 @@ import { createMemoryStore, useKeyValueStoreForTests } from '../storage/keyValue
 import { initializeVideoCache } from '../storage/videoCache';
 import App from './App';
 import * as push from './push/notifications';
-import { showToast } from './toast';
+import { showToast } from '../ui/toast';
 
 jest.mock('expo-font', () => ({ useFonts: jest.fn() }));
 jest.mock('../storage/imageCache', () => ({ initializeCache: jest.fn() }));
 jest.mock('../storage/videoCache', () => ({ initializeVideoCache: jest.fn() }));
 jest.mock('../storage/dataCache', () => ({ initializeDataCache: jest.fn() }));
-jest.mock('./push/notifications', () => require('./push/notificationsMock'));
+jest.mock('./push/notifications', () => require('../../jest/notificationsMock'));
 jest.mock('./RootStack', () => ({ RootStack: () => require('react').createElement(require('react-native').Text, null, 'root stack') }));
 
 const fonts = jest.mocked(useFonts);

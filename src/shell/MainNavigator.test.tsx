@@ -1,10 +1,10 @@
 // First: it replaces the screens and the notification SDK before the shell loads.
-import { focusedPath, renderShell } from './testShell';
+import { focusedPath, renderShell } from '../../jest/testShell';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { navigateTo } from './navigation';
+import { navigateTo } from '../navigation/navigateTo';
 
 beforeEach(async () => {
   jest.useFakeTimers();

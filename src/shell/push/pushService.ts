@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { PUSH_API_URL } from '../settings';
+import { PUSH_API_URL } from '../../config/settings';
 import { addResponseListener, getDevicePushToken, getExpoPushToken, isPhysicalDevice, presentInForeground, setDefaultChannel } from './notifications';
 import { notificationPermissionGranted } from './registerForPushNotificationsAsync';
 

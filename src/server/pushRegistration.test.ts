@@ -1,10 +1,10 @@
 
-import { backendClient } from '../server/backendClient';
+import { backendClient } from './backendClient';
 import { createMemoryStore, useKeyValueStoreForTests } from '../storage/keyValueStore';
 import { resetExpoTokenSent, sendExpoTokenToBackend } from './pushRegistration';
 import { noReply, refused as failure, reply } from '../../jest/axiosReplies';
 
-jest.mock('../server/backendClient', () => ({ backendClient: { post: jest.fn() } }));
+jest.mock('./backendClient', () => ({ backendClient: { post: jest.fn() } }));
 
 const post = backendClient.post as jest.Mock;
 

@@ -7,26 +7,26 @@ import { useRoute } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderWithProviders } from '../../jest/render';
-import { createMemoryStore, type KeyValueStore, useKeyValueStoreForTests as installStore } from '../storage/keyValueStore';
-import { navigationRef } from './navigation';
-import { isPhysicalDevice } from './push/notifications';
-import { RootStack } from './RootStack';
+import { renderWithProviders } from './render';
+import { createMemoryStore, type KeyValueStore, useKeyValueStoreForTests as installStore } from '../src/storage/keyValueStore';
+import { navigationRef } from '../src/navigation/navigateTo';
+import { isPhysicalDevice } from '../src/shell/push/notifications';
+import { RootStack } from '../src/shell/RootStack';
 
-jest.mock('./push/notifications', () => require('./push/notificationsMock'));
+jest.mock('../src/shell/push/notifications', () => require('./notificationsMock'));
 
-jest.mock('../screens/home/Home', () => mockScreen('Home'));
-jest.mock('../screens/news/News', () => mockScreen('News'));
-jest.mock('../live/GoLive', () => mockScreen('GoLive'));
-jest.mock('../screens/myPosts/MyPostsScreen', () => mockScreen('MyPostsScreen'));
-jest.mock('../accounts/profile/Profile', () => mockScreen('Profile'));
-jest.mock('../live/CreatorLive', () => mockScreen('CreatorLive'));
-jest.mock('../accounts/login/Login', () => mockScreen('Login'));
-jest.mock('../accounts/register/Register', () => mockScreen('Register'));
-jest.mock('../screens/video/VideoDetailsScreen', () => mockScreen('VideoDetailsScreen'));
-jest.mock('../screens/creator/CreatorDetailsScreen', () => mockScreen('CreatorDetailsScreen'));
-jest.mock('../screens/chat/ChatScreen', () => mockScreen('ChatScreen'));
-jest.mock('../live/ViewLive', () => mockScreen('ViewLive'));
+jest.mock('../src/screens/home/Home', () => mockScreen('Home'));
+jest.mock('../src/screens/news/News', () => mockScreen('News'));
+jest.mock('../src/live/GoLive', () => mockScreen('GoLive'));
+jest.mock('../src/screens/myPosts/MyPostsScreen', () => mockScreen('MyPostsScreen'));
+jest.mock('../src/accounts/profile/Profile', () => mockScreen('Profile'));
+jest.mock('../src/live/CreatorLive', () => mockScreen('CreatorLive'));
+jest.mock('../src/accounts/login/Login', () => mockScreen('Login'));
+jest.mock('../src/accounts/register/Register', () => mockScreen('Register'));
+jest.mock('../src/screens/video/VideoDetailsScreen', () => mockScreen('VideoDetailsScreen'));
+jest.mock('../src/screens/creator/CreatorDetailsScreen', () => mockScreen('CreatorDetailsScreen'));
+jest.mock('../src/screens/chat/ChatScreen', () => mockScreen('ChatScreen'));
+jest.mock('../src/live/ViewLive', () => mockScreen('ViewLive'));
 
 // An emulator, so the push service client stops before any request.
 jest.mocked(isPhysicalDevice).mockImplementation(() => false);

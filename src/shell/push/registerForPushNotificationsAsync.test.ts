@@ -4,7 +4,7 @@ import { createMemoryStore, useKeyValueStoreForTests } from '../../storage/keyVa
 import * as notifications from './notifications';
 import { registerForPushNotificationsAsync } from './registerForPushNotificationsAsync';
 
-jest.mock('./notifications', () => require('./notificationsMock'));
+jest.mock('./notifications', () => require('../../../jest/notificationsMock'));
 
 const mocked = jest.mocked(notifications);
 let store: ReturnType<typeof createMemoryStore>;

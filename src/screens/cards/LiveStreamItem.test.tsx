@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { navigateTo } from '../app/navigation';
-import { PLACEHOLDER_AVATAR_URL } from '../app/settings';
+import { navigateTo } from '../../navigation/navigateTo';
+import { PLACEHOLDER_AVATAR_URL } from '../../config/settings';
 import { LiveStreamItem } from './LiveStreamItem';
 
-jest.mock('../app/navigation', () => ({ navigateTo: jest.fn() }));
+jest.mock('../../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
 
 describe('LiveStreamItem', () => {
   it.each([

@@ -1,11 +1,11 @@
 import { renderHook } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { PUSH_API_URL } from '../settings';
+import { PUSH_API_URL } from '../../config/settings';
 import * as notifications from './notifications';
 import { registerDevice, usePushService } from './pushService';
 
-jest.mock('./notifications', () => require('./notificationsMock'));
+jest.mock('./notifications', () => require('../../../jest/notificationsMock'));
 
 const mocked = jest.mocked(notifications);
 const presentedAtLoad = mocked.presentInForeground.mock.calls.length;

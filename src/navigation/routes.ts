@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
-/** A record as the server sent it: untrusted JSON, read through the accessors of src/server/records. */
-export type JsonRecord = { readonly [field: string]: unknown };
+import type { JsonRecord } from '../server/records';
+
 
 export type TabParamList = {
   Home: undefined;

@@ -1,8 +1,8 @@
 /*
- * Stand-in for ./notifications in tests: `jest.mock('.../push/notifications', () => require('.../push/notificationsMock'))`.
+ * Stand-in for src/shell/push/notifications in tests: `jest.mock('<path>/push/notifications', () => require('<path>/jest/notificationsMock'))`.
  * By default a phone with the permission granted and tokens at hand; tests change the answers per case.
  */
-import type * as Notifications from './notifications';
+import type * as Notifications from '../src/shell/push/notifications';
 
 type Module = { -readonly [K in keyof typeof Notifications]: (typeof Notifications)[K] };
 

@@ -1,4 +1,4 @@
-import type { FileSystem } from './fileSystem';
+import type { FileSystem } from '../src/storage/fileSystem';
 
 type StoredFile = { text: string; size: number };
 

@@ -1,12 +1,12 @@
 // First: it replaces the screens and the notification SDK before the shell loads.
-import { focusedPath, renderShell, rootRoutes } from './testShell';
+import { focusedPath, renderShell, rootRoutes } from '../../jest/testShell';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { renderWithProviders } from '../../jest/render';
 import { createMemoryStore, useKeyValueStoreForTests } from '../storage/keyValueStore';
-import { navigateTo } from './navigation';
+import { navigateTo } from '../navigation/navigateTo';
 import * as notifications from './push/notifications';
 import { RootStack } from './RootStack';
 

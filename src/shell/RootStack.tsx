@@ -16,11 +16,11 @@ import { isFlagSet, StoredKeys } from '../storage/keys';
 import { getStoredData } from '../storage/storedData';
 import { DrawerContent } from './DrawerContent';
 import { MainNavigator } from './MainNavigator';
-import { navigationRef } from './navigation';
+import { navigationRef } from '../navigation/navigateTo';
 import { usePushService } from './push/pushService';
-import type { RootStackParamList } from './routes';
-import { PUSH_APP_ID, PUSH_APP_TOKEN } from './settings';
-import { Colors, LoadingView } from './theme';
+import type { RootStackParamList } from '../navigation/routes';
+import { PUSH_APP_ID, PUSH_APP_TOKEN } from '../config/settings';
+import { Colors, LoadingView } from '../ui';
 
 /** Shown at every launch, however fast the store answers. */
 export const LOADING_GATE_MS = 5000;

@@ -1,9 +1,9 @@
 // First: it replaces the screens and the notification SDK before the shell loads.
-import { focusedPath, renderShell, rootRoutes } from './testShell';
+import { focusedPath, renderShell, rootRoutes } from '../../jest/testShell';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { navigateTo, navigationRef, resetTo } from './navigation';
+import { navigateTo, navigationRef, resetTo } from './navigateTo';
 
 const LOGGED_IN = { isOnboarded: 'true', isLoggedIn: 'true' };
 const video = (id: number) => ({ item: { id, title: { rendered: `Video ${id}` } } });

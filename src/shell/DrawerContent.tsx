@@ -2,8 +2,8 @@ import { Ionicons } from '@expo/vector-icons';
 import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { navigateTo } from './navigation';
-import { Colors } from './theme';
+import { navigateTo } from '../navigation/navigateTo';
+import { Colors } from '../ui';
 
 type Entry = { label: string; icon: keyof typeof Ionicons.glyphMap; route: 'Main' | 'News' | 'GoLive' | 'Profile' };
 

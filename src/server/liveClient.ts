@@ -1,4 +1,4 @@
-import { LIVE_API_KEY, LIVE_API_URL } from '../app/settings';
+import { LIVE_API_KEY, LIVE_API_URL } from '../config/settings';
 
 /** The active streams only: `filters` is the URL-encoded [{"id":"isActive","value":true}]. */
 export const ACTIVE_STREAMS_PATH =

@@ -9,6 +9,7 @@ import { AppSWRConfig } from '../server/swrConfig';
 import { initializeDataCache } from '../storage/dataCache';
 import { initializeCache } from '../storage/imageCache';
 import { initializeVideoCache } from '../storage/videoCache';
+import { AlertHost } from '../ui/AlertHost';
 import { addReceivedListener, addResponseListener } from './push/notifications';
 import { registerForPushNotificationsAsync } from './push/registerForPushNotificationsAsync';
 import { RootStack } from './RootStack';
@@ -70,6 +71,7 @@ export default function App() {
           </SafeAreaProvider>
         </AppSWRConfig>
       </StateProvider>
+      <AlertHost />
       <Toast />
     </Suspense>
   );

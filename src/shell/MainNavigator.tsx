@@ -7,8 +7,8 @@ import { GoLive } from '../live/GoLive';
 import { Home } from '../screens/home/Home';
 import { MyPostsScreen } from '../screens/myPosts/MyPostsScreen';
 import { News } from '../screens/news/News';
-import type { TabParamList } from './routes';
-import { Colors, hp } from './theme';
+import type { TabParamList } from '../navigation/routes';
+import { Colors, hp } from '../ui';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

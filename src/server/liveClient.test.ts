@@ -1,4 +1,4 @@
-import { LIVE_API_KEY, LIVE_API_URL } from '../app/settings';
+import { LIVE_API_KEY, LIVE_API_URL } from '../config/settings';
 import { ACTIVE_STREAMS_PATH, listActiveStreams, LiveServiceError } from './liveClient';
 
 function answer(status: number, body: string): Response {

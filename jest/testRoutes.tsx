@@ -4,10 +4,10 @@ import { act } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { renderWithProviders } from '../../jest/render';
-import { navigationRef } from '../app/navigation';
-import type { RootStackParamList } from '../app/routes';
-import { AuthNavigation } from './AuthNavigation';
+import { renderWithProviders } from './render';
+import { navigationRef } from '../src/navigation/navigateTo';
+import type { RootStackParamList } from '../src/navigation/routes';
+import { AuthNavigation } from '../src/accounts/AuthNavigation';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { JsonRecord } from '../app/routes';
-import { listActiveStreams } from './liveClient';
+import type { JsonRecord } from '../records';
+import { listActiveStreams } from '../liveClient';
 
 export type LiveStreamState = {
   liveStream: JsonRecord[];
