@@ -1,8 +1,11 @@
-import { LIVE_API_KEY, LIVE_API_URL } from '../config/settings';
+import { LIVE_API_KEY, LIVE_API_URL, LIVE_INGEST_URL, LIVE_PLAYBACK_URL } from '../config/settings';
+import { asRecord, type JsonRecord } from './records';
 
 /** The active streams only: `filters` is the URL-encoded [{"id":"isActive","value":true}]. */
 export const ACTIVE_STREAMS_PATH =
   '/api/stream/?streamsonly=1&sessionsonly=1&filters=%5B%7B%22id%22%3A%22isActive%22%2C%22value%22%3Atrue%7D%5D';
+
+export const CREATE_STREAM_PATH = '/api/stream/';
 
 /** A request without an answer fails after this long, like one to the content server. */
 export const LIVE_REQUEST_TIME_LIMIT_MS = 30000;
@@ -17,22 +20,94 @@ export class LiveServiceError extends Error {
   }
 }
 
+/** A success answer that is not a usable stream record (no text `playbackId` or `streamKey`). */
+export class InvalidStreamRecordError extends Error {
+  constructor(readonly body: string) {
+    super('The live service answered without a usable stream record');
+    this.name = 'InvalidStreamRecordError';
+  }
+}
+
+/** Sends one request to the live service with the bearer key; gives up after the time limit. */
+async function send(path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), LIVE_REQUEST_TIME_LIMIT_MS);
+  try {
+    const reply = await fetch(`${LIVE_API_URL}${path}`, {
+      method: init.method ?? 'GET',
+      headers: { Authorization: `Bearer ${LIVE_API_KEY}`, ...init.headers },
+      body: init.body,
+      signal: controller.signal,
+    });
+    const body = await reply.text();
+    if (!reply.ok) throw new LiveServiceError(reply.status, body);
+    return body;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * Lists the live service's active streams. Raises on no answer, an error status or a body that is
  * not JSON; resolves with the parsed JSON as it came (normally a list of stream records).
  */
 export async function listActiveStreams(): Promise<unknown> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), LIVE_REQUEST_TIME_LIMIT_MS);
+  return JSON.parse(await send(ACTIVE_STREAMS_PATH)) as unknown;
+}
+
+/**
+ * Creates a stream and resolves with its record, kept whole as it came. Raises `LiveServiceError`
+ * on an error status, and `InvalidStreamRecordError` when the answer is not a record with a text
+ * `playbackId` and `streamKey`: a stream that cannot be published or played is no stream at all.
+ */
+export async function createStream(name: string, record: boolean): Promise<JsonRecord> {
+  const body = await send(CREATE_STREAM_PATH, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name, record }),
+  });
+  let parsed: unknown;
   try {
-    const reply = await fetch(`${LIVE_API_URL}${ACTIVE_STREAMS_PATH}`, {
-      headers: { Authorization: `Bearer ${LIVE_API_KEY}` },
-      signal: controller.signal,
-    });
-    const body = await reply.text();
-    if (!reply.ok) throw new LiveServiceError(reply.status, body);
-    return JSON.parse(body) as unknown;
-  } finally {
-    clearTimeout(timer);
+    parsed = JSON.parse(body);
+  } catch {
+    throw new InvalidStreamRecordError(body);
   }
+  const stream = asRecord(parsed);
+  if (!stream || streamPlaybackId(stream) === undefined || streamKey(stream) === undefined) throw new InvalidStreamRecordError(body);
+  return stream;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stream records (untrusted JSON: a field of the wrong type counts as missing)
+
+function ownText(stream: unknown, name: string): string | undefined {
+  const record = asRecord(stream);
+  if (!record || !Object.prototype.hasOwnProperty.call(record, name)) return undefined;
+  const value = record[name];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The stream's `name`, when it is a non-empty text. */
+export function streamName(stream: unknown): string | undefined {
+  return ownText(stream, 'name');
+}
+
+/** The stream's `streamKey` (its ingest address), when it is a non-empty text. */
+export function streamKey(stream: unknown): string | undefined {
+  return ownText(stream, 'streamKey');
+}
+
+/** The stream's `playbackId` (its playback address), when it is a non-empty text. */
+export function streamPlaybackId(stream: unknown): string | undefined {
+  return ownText(stream, 'playbackId');
+}
+
+/** Where the broadcaster publishes RTMP: the ingest followed by the stream key (encoded: it came from a server). */
+export function ingestUrl(key: string): string {
+  return `${LIVE_INGEST_URL}/${encodeURIComponent(key)}`;
+}
+
+/** The stream's HLS playlist. */
+export function playbackUrl(playbackId: string): string {
+  return `${LIVE_PLAYBACK_URL}/hls/${encodeURIComponent(playbackId)}/index.m3u8`;
 }
