@@ -1,0 +1,103 @@
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+
+import { Colors, hp } from '../../ui';
+import type { LiveComment } from './liveCommentRows';
+
+type Props = {
+  comments: readonly LiveComment[];
+  reconnecting: boolean;
+};
+
+/** How close to the end (in points) still counts as reading the newest comment. */
+const AT_END_SLACK = 24;
+
+function CommentRow({ item }: { item: LiveComment }) {
+  return (
+    <Text style={overlayStyles.row} testID="live-comment">
+      <Text style={overlayStyles.name}>{item.username ?? ''}</Text>
+      {': '}
+      {item.comment}
+    </Text>
+  );
+}
+
+const renderItem = ({ item }: { item: LiveComment }) => <CommentRow item={item} />;
+const keyOf = (item: LiveComment) => item.key;
+
+/**
+ * The live comments over the bottom of the video. It follows new comments while the reader is at
+ * the newest one; once they scroll back it stays put and offers a pill that takes them to the end.
+ */
+export function LiveCommentsOverlay({ comments, reconnecting }: Props) {
+  const list = useRef<FlatList<LiveComment>>(null);
+  const atEnd = useRef(true);
+  const lastOffset = useRef(0);
+  const seenCount = useRef(comments.length);
+  const [unseen, setUnseen] = useState(false);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const fromEnd = contentSize.height - (contentOffset.y + layoutMeasurement.height);
+    if (fromEnd <= AT_END_SLACK) {
+      atEnd.current = true;
+      setUnseen(false);
+    } else if (contentOffset.y < lastOffset.current - 1) {
+      // Only a move back up leaves the end: a list that grew under a resting reader has not.
+      atEnd.current = false;
+    }
+    lastOffset.current = contentOffset.y;
+  }, []);
+
+  const onContentSizeChange = useCallback(() => {
+    const grew = comments.length > seenCount.current;
+    seenCount.current = comments.length;
+    if (atEnd.current) list.current?.scrollToEnd({ animated: true });
+    else if (grew) setUnseen(true);
+  }, [comments.length]);
+
+  const jumpToNewest = useCallback(() => {
+    atEnd.current = true;
+    setUnseen(false);
+    list.current?.scrollToEnd({ animated: true });
+  }, []);
+
+  return (
+    <View style={overlayStyles.overlay} pointerEvents="box-none" testID="live-comments-overlay">
+      {reconnecting ? (
+        <View style={overlayStyles.banner}>
+          <Text style={overlayStyles.bannerText}>Reconnecting…</Text>
+        </View>
+      ) : null}
+      <FlatList
+        ref={list}
+        data={comments}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onContentSizeChange={onContentSizeChange}
+        style={overlayStyles.list}
+        contentContainerStyle={overlayStyles.content}
+        testID="live-comments-list"
+      />
+      {unseen ? (
+        <Pressable onPress={jumpToNewest} style={overlayStyles.pill} accessibilityRole="button" testID="new-comments-pill">
+          <Text style={overlayStyles.pillText}>New comments</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const overlayStyles = StyleSheet.create({
+  overlay: { position: 'absolute', left: 10, right: 10, bottom: 80, height: hp(30) },
+  list: { flex: 1 },
+  content: { paddingVertical: 4 },
+  row: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: 13, marginVertical: 2, textShadowColor: 'rgba(0,0,0,0.8)', textShadowRadius: 2 },
+  name: { fontFamily: 'Play-Bold' },
+  banner: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4, marginBottom: 4, backgroundColor: 'rgba(0,0,0,0.6)' },
+  bannerText: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: 12 },
+  pill: { position: 'absolute', bottom: 6, alignSelf: 'center', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6, backgroundColor: Colors.primary },
+  pillText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: 12 },
+});

@@ -1,0 +1,84 @@
+import { realtimeClient, type RealtimeChannelLike, type RealtimeClientLike } from './realtimeClient';
+
+export const CHANNEL_NAME = 'table_db_changes';
+
+export interface ChannelListener {
+  /** Every inserted row of the table, whatever its thread. */
+  onInsert(row: unknown): void;
+  /** True when the channel has (re)joined, false when it lost its connection. */
+  onStatus(joined: boolean): void;
+}
+
+/*
+ * One app-wide channel: the client hands back the already-joined channel when asked twice for
+ * the same name, and adding a listener to a joined channel throws. So every open live screen
+ * adds its listener here; the channel is made with the first and removed with the last.
+ */
+const listeners = new Set<ChannelListener>();
+let open: { client: RealtimeClientLike; channel: RealtimeChannelLike } | null = null;
+let opening: Promise<void> | null = null;
+let joined = false;
+
+function broadcastStatus(value: boolean) {
+  joined = value;
+  for (const listener of [...listeners]) listener.onStatus(value);
+}
+
+async function openChannel(): Promise<void> {
+  let client: RealtimeClientLike;
+  try {
+    client = await realtimeClient();
+  } catch (error) {
+    console.log('Error opening live comments:', error);
+    broadcastStatus(false);
+    return;
+  }
+  if (listeners.size === 0) return;
+  try {
+    const channel = client
+      .channel(CHANNEL_NAME)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'comments' }, (payload) => {
+        for (const listener of [...listeners]) listener.onInsert(payload?.new);
+      })
+      .subscribe((status, error) => {
+        if (open?.channel !== channel) return;
+        if (status === 'SUBSCRIBED') broadcastStatus(true);
+        else {
+          if (error !== undefined) console.log('Live comments channel:', status, error);
+          broadcastStatus(false);
+        }
+      });
+    open = { client, channel };
+    console.log('channel', channel);
+  } catch (error) {
+    console.log('Error opening live comments:', error);
+    broadcastStatus(false);
+  }
+}
+
+function closeChannel() {
+  const current = open;
+  open = null;
+  joined = false;
+  if (current) {
+    current.client.removeChannel(current.channel).catch((error: unknown) => console.log('Error closing live comments:', error));
+  }
+}
+
+/** Adds a screen's listener; the returned function takes it off again. */
+export function joinLiveComments(listener: ChannelListener): () => void {
+  listeners.add(listener);
+  if (open) {
+    if (joined) listener.onStatus(true);
+  } else if (!opening) {
+    opening = openChannel().finally(() => {
+      opening = null;
+      // Every screen left while the client was loading.
+      if (listeners.size === 0) closeChannel();
+    });
+  }
+  return () => {
+    if (!listeners.delete(listener)) return;
+    if (listeners.size === 0 && !opening) closeChannel();
+  };
+}

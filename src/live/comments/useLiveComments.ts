@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { StoredKeys } from '../../storage/keys';
+import { keyValueStore } from '../../storage/keyValueStore';
+import { joinLiveComments } from './liveCommentsChannel';
+import { appendComment, mergeComments, toLiveComment, type LiveComment } from './liveCommentRows';
+import { realtimeClient } from './realtimeClient';
+import { isSameThread, type ThreadId } from './threadId';
+
+export type { LiveComment } from './liveCommentRows';
+
+export type LiveComments = {
+  comments: LiveComment[];
+  /** The channel lost its connection and has not joined again yet. */
+  reconnecting: boolean;
+  /** Inserts a comment into the thread; a blank text is not sent. Never rejects. */
+  send(text: string): Promise<void>;
+};
+
+type ThreadState = { thread: ThreadId | null; comments: LiveComment[]; reconnecting: boolean };
+
+const NO_COMMENTS: LiveComment[] = [];
+
+function emptyState(thread: ThreadId | null): ThreadState {
+  return { thread, comments: NO_COMMENTS, reconnecting: false };
+}
+
+/** The reply's rows of the thread as comments; anything else in the reply is left out. */
+function threadRows(data: unknown, threadId: ThreadId): LiveComment[] {
+  if (!Array.isArray(data)) return [];
+  const comments: LiveComment[] = [];
+  for (const row of data) {
+    if (!isThreadRow(row, threadId)) continue;
+    const comment = toLiveComment(row);
+    if (comment) comments.push(comment);
+  }
+  return comments;
+}
+
+function isThreadRow(row: unknown, threadId: ThreadId): boolean {
+  return typeof row === 'object' && row !== null && isSameThread((row as { livestream_id?: unknown }).livestream_id, threadId);
+}
+
+async function readUsername(): Promise<string | null> {
+  try {
+    const value = await keyValueStore().getItem(StoredKeys.username);
+    return value === null || value === '' ? null : value;
+  } catch (error) {
+    console.log('Error reading user name:', error);
+    return null;
+  }
+}
+
+/**
+ * The live comments of one thread: its rows selected when the thread opens and again each time
+ * the channel joins after losing its connection, merged with the rows that arrive as events.
+ * A null thread shows nothing and listens to nothing.
+ */
+export function useLiveComments(threadId: ThreadId | null): LiveComments {
+  // The state names its thread, so a change of thread starts from an empty list at once.
+  const [state, setState] = useState<ThreadState>(() => emptyState(threadId));
+  const currentThread = useRef<ThreadId | null>(threadId);
+  const username = useRef<Promise<string | null> | null>(null);
+
+  useEffect(() => {
+    username.current = readUsername();
+  }, []);
+
+  useEffect(() => {
+    currentThread.current = threadId;
+    if (threadId === null) return undefined;
+    let active = true;
+    let lostConnection = false;
+    const update = (change: (current: ThreadState) => ThreadState) =>
+      setState((current) => change(current.thread === threadId ? current : emptyState(threadId)));
+    const setComments = (change: (current: LiveComment[]) => LiveComment[]) =>
+      update((current) => {
+        const comments = change(current.comments);
+        return comments === current.comments ? current : { ...current, comments };
+      });
+    const setReconnecting = (reconnecting: boolean) =>
+      update((current) => (current.reconnecting === reconnecting ? current : { ...current, reconnecting }));
+
+    const fetchComments = async () => {
+      try {
+        const client = await realtimeClient();
+        const { data, error } = await client.from('comments').select('*').eq('livestream_id', String(threadId));
+        // A reply for a thread this screen no longer shows.
+        if (!active) return;
+        if (error) {
+          console.log('Error fetching comments:', error);
+          return;
+        }
+        console.log('data', data);
+        const rows = threadRows(data, threadId);
+        setComments((current) => mergeComments(current, rows));
+      } catch (error) {
+        console.log('Error fetching comments:', error);
+      }
+    };
+
+    const leave = joinLiveComments({
+      onInsert(row) {
+        if (!active) return;
+        if (!isThreadRow(row, threadId)) return;
+        const comment = toLiveComment(row);
+        if (!comment) return;
+        console.log('Change received!', row);
+        setComments((current) => appendComment(current, comment));
+      },
+      onStatus(joined) {
+        if (!active) return;
+        if (joined) {
+          setReconnecting(false);
+          if (lostConnection) {
+            lostConnection = false;
+            void fetchComments();
+          }
+        } else {
+          lostConnection = true;
+          setReconnecting(true);
+        }
+      },
+    });
+    void fetchComments();
+    return () => {
+      active = false;
+      leave();
+    };
+  }, [threadId]);
+
+  const send = useCallback(async (text: string) => {
+    const thread = currentThread.current;
+    if (thread === null || text.trim() === '') return;
+    try {
+      const name = await (username.current ?? readUsername());
+      const client = await realtimeClient();
+      const { data, error } = await client
+        .from('comments')
+        .insert([{ livestream_id: String(thread), username: name, comment: text }])
+        .select();
+      if (error) {
+        console.log('Error submitting comment:', error);
+        return;
+      }
+      console.log('data sent', data);
+    } catch (error) {
+      console.log('Error submitting comment:', error);
+    }
+  }, []);
+
+  const shown = state.thread === threadId ? state : emptyState(threadId);
+  return { comments: shown.comments, reconnecting: shown.reconnecting, send };
+}
