@@ -98,6 +98,21 @@ export function recordKey(record: unknown, index: number): string {
   return typeof id === 'number' ? String(id) : `text-${id}`;
 }
 
+/**
+ * The key function of one list: `recordKey`, with a repeated id told apart by its occurrence.
+ * Servers do send duplicates, and two rows with one key leave ghost rows behind after a filter.
+ */
+export function recordKeys(records: unknown): (record: unknown, index: number) => string {
+  const seen = new Map<string, number>();
+  const keys = (Array.isArray(records) ? records : []).map((record: unknown, index) => {
+    const key = recordKey(record, index);
+    const earlier = seen.get(key) ?? 0;
+    seen.set(key, earlier + 1);
+    return earlier === 0 ? key : `repeat-${earlier}-${key}`;
+  });
+  return (record, index) => keys[index] ?? recordKey(record, index);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Post records (video posts and news posts alike)
 
@@ -371,4 +386,16 @@ export function commentDate(comment: unknown): string | undefined {
 /** `content.rendered` as received; "" when missing. */
 export function commentText(comment: unknown): string {
   return textOf(field(field(comment, 'content'), 'rendered')) ?? '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Point transfer replies
+
+/**
+ * Whether a transfer reply reports a done transfer: any answer but null, false, 0 or an empty
+ * text, except a record that says `success: false` (the server's own refusal inside a 200 reply).
+ */
+export function transferSucceeded(reply: unknown): boolean {
+  if (isMissing(reply)) return false;
+  return field(reply, 'success') !== false;
 }

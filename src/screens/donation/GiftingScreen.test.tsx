@@ -1,0 +1,198 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { noReply, refused, reply } from '../../../jest/axiosReplies';
+import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
+import { renderWithProviders } from '../../../jest/render';
+import { backendClient } from '../../server/backendClient';
+import { donationsAtom } from '../../storage/atoms';
+import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
+import { showAlert } from '../../ui/alert';
+import { showToast } from '../../ui/toast';
+import { GiftingScreen } from './GiftingScreen';
+import { parsePointsAmount } from './parsePointsAmount';
+
+jest.mock('../../server/backendClient', () => ({
+  ...jest.requireActual('../../server/backendClient'),
+  backendClient: { get: jest.fn(), post: jest.fn() },
+}));
+jest.mock('../../ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn(), showErrorToast: jest.fn() }));
+
+const get = jest.mocked(backendClient.get);
+const post = jest.mocked(backendClient.post);
+const alert = jest.mocked(showAlert);
+const toast = jest.mocked(showToast);
+
+const OWN_PATH = '/wp-json/creators/v1/user/7';
+const OK = { success: true, message: 'Points transferred successfully.', transfer_id: 1, balance: 450 };
+
+/** The sender's profile answers with each balance in turn, the last one from then on. */
+function serveBalances(...balances: number[]) {
+  let calls = 0;
+  get.mockImplementation(async (path: string) => {
+    if (path !== OWN_PATH) throw refused(404);
+    const balance = balances[Math.min(calls, balances.length - 1)];
+    calls += 1;
+    return reply(200, { display_name: 'Demo', meta: { mycred_default: balance } });
+  });
+}
+
+async function renderGifting(stored: Record<string, string> = { user_id: '7', username: 'demo' }) {
+  installStore(createMemoryStore(stored));
+  const view = renderWithProviders(<GiftingScreen creatorId={12} />);
+  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+  return view;
+}
+
+const field = () => screen.getByLabelText('Enter your points here');
+const send = () => fireEvent.press(screen.getByText('Send Points'));
+const tile = (points: number) => screen.getByRole('button', { name: `${points} Points` });
+
+dropCacheTimersAfterEachTest();
+
+beforeEach(() => {
+  get.mockReset();
+  post.mockReset();
+  alert.mockReset();
+  toast.mockReset();
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('parsePointsAmount', () => {
+  it.each([
+    ['1,000', 1],
+    ['12abc', 12],
+    ['12.9', 12],
+    ['  +7', 7],
+    ['007', 7],
+    ['-5', null],
+    ['0', null],
+    ['-0', null],
+    ['', null],
+    ['   ', null],
+    ['abc', null],
+    ['.5', null],
+    ['99999999999999999999', null],
+  ])('reads %j as %p', (text, amount) => {
+    expect(parsePointsAmount(text)).toBe(amount);
+  });
+});
+
+describe('GiftingScreen', () => {
+  it('shows the balance; a tile fills the field, typing clears its mark', async () => {
+    serveBalances(500);
+    await renderGifting();
+    expect(screen.getByText('Your Current Balance is 500 Points')).toBeTruthy();
+    expect(screen.getByText('Show appreciation to this creator by sending points!  ')).toBeTruthy();
+
+    fireEvent.press(tile(100));
+    expect(field().props.value).toBe('100');
+    expect(tile(100).props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+
+    fireEvent.changeText(field(), '1005');
+    expect(field().props.value).toBe('1005');
+    expect(tile(100).props.accessibilityState).toEqual(expect.objectContaining({ selected: false }));
+  });
+
+  it('sends a donation once, then empties the field, refreshes the balance and records the donation', async () => {
+    serveBalances(500, 450);
+    post.mockResolvedValue(reply(200, OK));
+    const { store } = await renderGifting();
+
+    fireEvent.press(tile(50));
+    // Both presses land before the busy button is drawn.
+    const button = screen.getByText('Send Points');
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(screen.getByText('Your Current Balance is 450 Points')).toBeTruthy());
+
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith('/wp-json/mycred/v1/transfer', { current_user: '7', recipient: 12, amount: 50 });
+    expect(alert).toHaveBeenCalledWith('Success', 'Points transferred successfully.');
+    expect(toast).toHaveBeenCalledWith('success', 'New Donation of 50 points made', undefined, 10000);
+    expect(field().props.value).toBe('');
+    expect(store.get(donationsAtom)).toEqual([{ username: 'demo', donation: 50 }]);
+  });
+
+  it('keeps donations in the order they were made', async () => {
+    serveBalances(500);
+    post.mockResolvedValue(reply(200, OK));
+    const { store } = await renderGifting();
+
+    fireEvent.changeText(field(), '50');
+    send();
+    await waitFor(() => expect(field().props.value).toBe(''));
+    fireEvent.changeText(field(), '100');
+    send();
+    await waitFor(() => expect(store.get(donationsAtom)).toHaveLength(2));
+    expect(store.get(donationsAtom)).toEqual([
+      { username: 'demo', donation: 50 },
+      { username: 'demo', donation: 100 },
+    ]);
+  });
+
+  it.each(['', '-50', '0', 'abc'])('refuses the amount %j with an alert and sends nothing', async (text) => {
+    serveBalances(500);
+    await renderGifting();
+    fireEvent.changeText(field(), text);
+    send();
+    await act(async () => undefined);
+    expect(alert).toHaveBeenCalledWith('Error', 'Please enter a valid number of points');
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('sends the whole number at the start of the text', async () => {
+    serveBalances(500);
+    post.mockResolvedValue(reply(200, OK));
+    await renderGifting();
+    fireEvent.changeText(field(), '12.9');
+    send();
+    await waitFor(() => expect(post).toHaveBeenCalledWith('/wp-json/mycred/v1/transfer', { current_user: '7', recipient: 12, amount: 12 }));
+  });
+
+  it.each([
+    ['a refusal', () => Promise.reject(refused(400, { code: 'mycred_insufficient_funds' }))],
+    ['no answer', () => Promise.reject(noReply())],
+    ['a 200 reply with success false', () => Promise.resolve(reply(200, { success: false, message: 'Nope' }))],
+    ['a 200 reply of null', () => Promise.resolve(reply(200, null))],
+    ['a 200 reply of an empty text', () => Promise.resolve(reply(200, ''))],
+  ])('after %s: says it failed, keeps the amount, records nothing, never resends and rereads the balance', async (_case, answer) => {
+    serveBalances(500, 480);
+    post.mockImplementation(answer);
+    const { store } = await renderGifting();
+
+    fireEvent.changeText(field(), '20');
+    send();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'Failed to transfer points.'));
+    // The balance is read again, so a transfer that went through after all shows.
+    await waitFor(() => expect(screen.getByText('Your Current Balance is 480 Points')).toBeTruthy());
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(field().props.value).toBe('20');
+    expect(store.get(donationsAtom)).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+    expect(screen.getByText('Send Points')).toBeTruthy();
+  });
+
+  it('asks a user without a stored id to log in, and asks the server nothing', async () => {
+    await renderGifting({});
+    expect(screen.getByText('Please log in to send points.')).toBeTruthy();
+    expect(screen.queryByText('Send Points')).toBeNull();
+    expect(get).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('shows "Balance unavailable" when the balance cannot be read, and still sends', async () => {
+    get.mockRejectedValue(noReply());
+    post.mockResolvedValue(reply(200, OK));
+    await renderGifting();
+    expect(screen.getByText('Balance unavailable')).toBeTruthy();
+
+    fireEvent.press(tile(200));
+    send();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Success', 'Points transferred successfully.'));
+    expect(post).toHaveBeenCalledWith('/wp-json/mycred/v1/transfer', { current_user: '7', recipient: 12, amount: 200 });
+  });
+});

@@ -1,0 +1,170 @@
+import { useSetAtom } from 'jotai';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Button, Colors, styles } from '../../ui';
+import { showAlert } from '../../ui/alert';
+import { showToast } from '../../ui/toast';
+import { useExclusiveAction } from '../../ui/useExclusiveAction';
+import { profilePoints } from '../../server/records';
+import { useCurrentUser } from '../../server/queries/useCurrentUser';
+import { donationsAtom } from '../../storage/atoms';
+import { StoredKeys } from '../../storage/keys';
+import { getStoredData } from '../../storage/storedData';
+import { parsePointsAmount } from './parsePointsAmount';
+import { usePointTransfer } from './usePointTransfer';
+
+const pointsIcon = require('../../assets/icons/pricing-focused.png');
+
+const PRESETS = [50, 100, 150, 200] as const;
+const PRESET_ROWS = [PRESETS.slice(0, 2), PRESETS.slice(2)];
+
+type Identity = { userId: string; username: string | null };
+
+export type GiftingScreenProps = {
+  /** The recipient's user id, sent as given. */
+  creatorId: number | string;
+};
+
+/** Sends the user's points to a creator; lives in the hosts' bottom sheets. */
+export function GiftingScreen({ creatorId }: GiftingScreenProps) {
+  // Undefined until the stored identity was read; an empty id means nobody is logged in.
+  const [identity, setIdentity] = useState<Identity | undefined>(undefined);
+  const [chosen, setChosen] = useState<number | null>(null);
+  const [amountText, setAmountText] = useState('');
+  const { user, isLoading, isError, mutate } = useCurrentUser(identity?.userId);
+  const { transferPoints } = usePointTransfer();
+  const addDonation = useSetAtom(donationsAtom);
+
+  useEffect(() => {
+    let current = true;
+    void (async () => {
+      try {
+        const [userId, username] = await Promise.all([getStoredData(StoredKeys.userId), getStoredData(StoredKeys.username)]);
+        if (current) setIdentity({ userId: userId ?? '', username: username ?? null });
+      } catch (error) {
+        console.log('Error fetching user details:', error);
+        if (current) setIdentity({ userId: '', username: null });
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const refreshBalance = () => {
+    mutate().catch((error: unknown) => console.log('Error refreshing balance:', error));
+  };
+
+  const handleSendPoints = async () => {
+    const amount = parsePointsAmount(amountText);
+    if (amount === null) {
+      showAlert('Error', 'Please enter a valid number of points');
+      return;
+    }
+    if (!identity?.userId) return;
+    const answer = await transferPoints(identity.userId, creatorId, amount);
+    if (answer !== null) {
+      setAmountText('');
+      refreshBalance();
+      showAlert('Success', 'Points transferred successfully.');
+      addDonation((list) => [...list, { username: identity.username, donation: amount }]);
+      showToast('success', `New Donation of ${amount} points made`, undefined, 10000);
+    } else {
+      // A transfer without an answer may still have been made: show the balance as it now is.
+      refreshBalance();
+      showAlert('Error', 'Failed to transfer points.');
+    }
+  };
+  const [sendPoints, busy] = useExclusiveAction(handleSendPoints);
+
+  if (identity === undefined || isLoading) {
+    return (
+      <View style={local.loading}>
+        <ActivityIndicator size="large" color={Colors.white} />
+        <Text style={[styles.body, local.loadingText]}>Loading...</Text>
+      </View>
+    );
+  }
+  if (identity.userId === '') {
+    return (
+      <View style={local.page}>
+        <Text style={styles.body}>Please log in to send points.</Text>
+      </View>
+    );
+  }
+
+  const choose = (preset: number) => {
+    setChosen(preset);
+    setAmountText(String(preset));
+  };
+  const type = (text: string) => {
+    setAmountText(text);
+    setChosen(null);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={local.page} keyboardShouldPersistTaps="handled">
+      <Text style={styles.body}>Show appreciation to this creator by sending points!  </Text>
+      <View style={styles.spacingMD} />
+      {user === undefined && isError !== undefined ? (
+        <Text style={styles.title_2}>Balance unavailable</Text>
+      ) : (
+        <Text style={styles.title_2}>{`Your Current Balance is ${profilePoints(user)} Points`}</Text>
+      )}
+      <View style={[styles.spacingLine, styles.spacingMD]} />
+      {PRESET_ROWS.map((row) => (
+        <View key={row.join('-')} style={local.row}>
+          {row.map((preset) => (
+            <Pressable
+              key={preset}
+              accessibilityRole="button"
+              accessibilityState={{ selected: chosen === preset }}
+              onPress={() => choose(preset)}
+              style={[local.tile, chosen === preset && local.tileChosen]}
+            >
+              <Image source={pointsIcon} style={local.icon} />
+              <Text style={styles.title_2}>{`${preset} Points`}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ))}
+      <View style={styles.spacingMD} />
+      <View style={styles.textInput}>
+        <TextInput
+          accessibilityLabel="Enter your points here"
+          style={local.field}
+          placeholder="Enter your points here"
+          placeholderTextColor="grey"
+          keyboardType="numeric"
+          value={amountText}
+          onChangeText={type}
+        />
+      </View>
+      <View style={styles.spacingMD} />
+      <Button title="Send Points" loading={busy} onPress={() => void sendPoints()} />
+    </ScrollView>
+  );
+}
+
+const local = StyleSheet.create({
+  page: { paddingVertical: 8 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  loadingText: { marginTop: 12 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 6 },
+  tile: {
+    flex: 1,
+    marginHorizontal: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 14,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: Colors.tertiary,
+  },
+  tileChosen: { borderColor: Colors.primary },
+  icon: { width: 20, height: 20, marginRight: 8 },
+  field: { flex: 1, color: Colors.white, fontFamily: 'Play-Regular', paddingVertical: 10 },
+});
