@@ -1,12 +1,164 @@
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { Container, styles } from '../ui';
+import { API_URL } from '../config/settings';
+import { navigateTo } from '../navigation/navigateTo';
+import { createStream, LiveServiceError, playbackUrl, streamPlaybackId } from '../server/liveClient';
+import { Button, Colors, Container, hp, Input, styles } from '../ui';
+import { showAlert } from '../ui/alert';
+import { useExclusiveAction } from '../ui/useExclusiveAction';
+import { CameraPermissionGate } from './CameraPermissionGate';
 
-// Placeholder until this screen is built.
+/** Every stream's video post carries this featured picture. */
+export const FEATURED_MEDIA_ID = 1317;
+export const POST_UPLOAD_PATH = '/wp-json/wp/v2/vidmov_video_upload';
+/** The post request gives up after this long, so a silent server cannot hold the form busy. */
+export const POST_TIME_LIMIT_MS = 30000;
+
+export class PostUploadError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`The content server answered ${status}`);
+    this.name = 'PostUploadError';
+  }
+}
+
+/**
+ * Files the stream's video post on the content server. A plain request, outside the backend
+ * client and so without its credential, as the site accepts these uploads from anyone.
+ */
+export async function createWPPost(
+  featured_media: number,
+  playbackId: string,
+  post: { title: string; content: string },
+): Promise<void> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), POST_TIME_LIMIT_MS);
+  try {
+    const reply = await fetch(`${API_URL}${POST_UPLOAD_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        title: post.title,
+        content: post.content,
+        status: 'publish',
+        post_type: 'vidmov_video',
+        featured_media,
+        video_url: playbackUrl(playbackId),
+      }),
+      signal: controller.signal,
+    });
+    const body = await reply.text();
+    if (!reply.ok) throw new PostUploadError(reply.status, body);
+    console.log('Post created successfully:', body);
+  } catch (error) {
+    console.log('Error creating post:', error instanceof PostUploadError ? error.body : error);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function failureDetail(error: unknown): unknown {
+  if (error instanceof LiveServiceError) return `${error.status} Could not create stream ${error.body}`;
+  if (error instanceof PostUploadError) return error.body;
+  return error;
+}
+
 export function GoLive() {
   return (
+    <CameraPermissionGate>
+      <GoLiveForm />
+    </CameraPermissionGate>
+  );
+}
+
+function GoLiveForm() {
+  const [name, setName] = useState('');
+  const [description, setDescription] = useState('');
+  const [record, setRecord] = useState(false);
+
+  const clearForm = () => {
+    setName('');
+    setDescription('');
+    setRecord(false);
+  };
+
+  // Reads the form as it is at the press; the creation then runs on those values to its end.
+  const handleCreateStream = async () => {
+    if (name.trim() === '') {
+      showAlert('Please enter a stream name!');
+      return;
+    }
+    if (description.trim() === '') {
+      showAlert('Please enter a stream description!');
+      return;
+    }
+    try {
+      const stream = await createStream(name, record);
+      // createStream has checked that the record holds a text playbackId.
+      await createWPPost(FEATURED_MEDIA_ID, streamPlaybackId(stream) ?? '', { title: name, content: description });
+      clearForm();
+      console.log('Created stream:', stream);
+      navigateTo('CreatorLive', { streamData: stream });
+    } catch (error) {
+      console.log('Error creating stream:', failureDetail(error));
+      showAlert('Error', 'Error creating stream! Please try again.');
+    }
+  };
+  const [create, creating] = useExclusiveAction(handleCreateStream);
+
+  const cancel = () => {
+    clearForm();
+    navigateTo('Home');
+  };
+
+  return (
     <Container>
-      <Text style={styles.title}>GoLive</Text>
+      <ScrollView contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
+        <Text style={[styles.title, local.heading]}>Create Stream</Text>
+        <Input label="Stream name:" placeholder="Enter Stream Name" value={name} onChangeText={setName} />
+        <View style={local.gap} />
+        <Input
+          label="Stream Description:"
+          placeholder="Input stream description"
+          value={description}
+          onChangeText={setDescription}
+          multiline
+          numberOfLines={4}
+        />
+        <View style={[styles.flexRow, local.switchRow]}>
+          <Text style={styles.body}>Post Stream for Later Viewing</Text>
+          <Switch
+            accessibilityLabel="Post Stream for Later Viewing"
+            value={record}
+            onValueChange={setRecord}
+            trackColor={{ true: Colors.primary, false: Colors.tertiary }}
+          />
+        </View>
+        <View style={[styles.flexRow, local.buttons]}>
+          <View style={local.button}>
+            <Button title="Create Stream" onPress={() => void create()} disabled={creating} />
+          </View>
+          <View style={local.button}>
+            <Button title="Cancel" onPress={cancel} color={Colors.tertiary} />
+          </View>
+        </View>
+        {creating && <ActivityIndicator testID="creating-stream" size="large" color={Colors.white} style={local.spinner} />}
+      </ScrollView>
     </Container>
   );
 }
+
+const local = StyleSheet.create({
+  // Room at the bottom for the tab bar that floats over the screens.
+  content: { padding: 20, paddingBottom: hp(14) },
+  heading: { color: Colors.primary, textAlign: 'center', marginBottom: 20 },
+  gap: { height: 14 },
+  switchRow: { justifyContent: 'space-between', marginVertical: 20 },
+  buttons: { gap: 12 },
+  button: { flex: 1 },
+  spinner: { marginTop: 24 },
+});
