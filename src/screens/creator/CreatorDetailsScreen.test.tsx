@@ -1,0 +1,254 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { refused, reply } from '../../../jest/axiosReplies';
+import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
+import { renderWithProviders } from '../../../jest/render';
+import { navigateTo } from '../../navigation/navigateTo';
+import { backendClient } from '../../server/backendClient';
+import { createMemoryStore, useKeyValueStoreForTests as installStore, type KeyValueStore } from '../../storage/keyValueStore';
+import { showToast } from '../../ui/toast';
+import { CreatorDetailsScreen } from './CreatorDetailsScreen';
+
+jest.mock('../../navigation/navigateTo', () => ({
+  navigateTo: jest.fn(),
+  navigationRef: { isReady: () => false, canGoBack: () => false, goBack: jest.fn() },
+}));
+jest.mock('../../server/backendClient', () => ({
+  ...jest.requireActual('../../server/backendClient'),
+  backendClient: { get: jest.fn(), post: jest.fn() },
+}));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn(), showErrorToast: jest.fn() }));
+
+const get = jest.mocked(backendClient.get);
+const toast = jest.mocked(showToast);
+
+const words = (count: number) => Array.from({ length: count }, (_, i) => `w${i + 1}`).join(' ');
+const ADA = { display_name: 'Ada', meta: { avatar_url: 'http://127.0.0.1:8787/media/ada.png', description: 'I film markets.', beeteam368_reactions_total: 42 }, videos: [{ id: 5, title: 'Market day' }] };
+
+/** Serves each creator id's profile; an id without one gets a 404. */
+function serveProfiles(profiles: Record<string, unknown>) {
+  get.mockImplementation(async (path: string) => {
+    const id = path.replace('/wp-json/creators/v1/user/', '');
+    if (id in profiles) return reply(200, profiles[id]);
+    throw refused(404, { code: 'rest_no_route' });
+  });
+}
+
+const route = (creatorId: number | string) => ({ params: { creatorId } });
+
+async function renderPage(creatorId: number | string = 12) {
+  const view = renderWithProviders(<CreatorDetailsScreen route={route(creatorId)} />);
+  await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
+  return view;
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+
+let store: ReturnType<typeof createMemoryStore>;
+
+dropCacheTimersAfterEachTest();
+
+beforeEach(() => {
+  get.mockReset();
+  toast.mockReset();
+  jest.mocked(navigateTo).mockClear();
+  store = createMemoryStore({ user_id: '7', username: 'demo' });
+  installStore(store);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('CreatorDetailsScreen profile', () => {
+  it('shows the picture, name, reactions, bio, donation row and videos', async () => {
+    serveProfiles({ 12: ADA });
+    await renderPage();
+    expect(screen.getByTestId('creator-picture').props.source).toEqual({ uri: ADA.meta.avatar_url });
+    expect(screen.getByText('Ada')).toBeTruthy();
+    expect(screen.getByText('42')).toBeTruthy();
+    expect(screen.getByText('Creator Bio: ')).toBeTruthy();
+    expect(screen.getByText('I film markets.')).toBeTruthy();
+    expect(screen.getByText('Donate to Ada ')).toBeTruthy();
+    expect(screen.getByText("User's Videos ")).toBeTruthy();
+    expect(screen.getByText('Market day')).toBeTruthy();
+    expect(screen.queryByText('This User has not uploaded any videos yet')).toBeNull();
+  });
+
+  it.each([
+    ['without a picture, bio or videos', { display_name: 'Bo', meta: {} }],
+    ['with empty ones', { display_name: 'Bo', meta: { avatar_url: '', description: '' }, videos: [] }],
+    ['without meta at all', { display_name: 'Bo', videos: 'not a list' }],
+  ])('falls back for a creator %s', async (_case, profile) => {
+    serveProfiles({ 12: profile });
+    await renderPage();
+    // The app's own asset, not a link.
+    expect(String(screen.getByTestId('creator-picture').props.source.testUri).split('/').pop()).toBe('user.jpg');
+    expect(screen.queryByText('Creator Bio: ')).toBeNull();
+    expect(screen.getByText('This User has not uploaded any videos yet')).toBeTruthy();
+    expect(screen.getByText('0')).toBeTruthy();
+  });
+
+  it.each([
+    [18, words(18)],
+    [19, `${words(18)}...`],
+  ])('shows a name of %i words as %j', async (count, shown) => {
+    serveProfiles({ 12: { display_name: words(count), meta: {} } });
+    await renderPage();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('offers a way out when the profile cannot be loaded, and loads it on "Try Again"', async () => {
+    serveProfiles({});
+    await renderPage();
+    expect(screen.getByText("This creator's page could not be loaded.")).toBeTruthy();
+    expect(screen.getByText('Go Back')).toBeTruthy();
+
+    serveProfiles({ 12: ADA });
+    fireEvent.press(screen.getByText('Try Again'));
+    expect(await screen.findByText('I film markets.')).toBeTruthy();
+  });
+
+  it('follows by the route id, with the toast naming it', async () => {
+    serveProfiles({ 12: ADA });
+    await renderPage();
+    fireEvent.press(screen.getByText('Subscribe'));
+    expect(await screen.findByText('Unsubscribe')).toBeTruthy();
+    expect(store.dump().subscriptions).toBe('[12]');
+    expect(toast).toHaveBeenCalledWith('success', 'Subscription Successful', 'You have successfully subscribed to 12');
+  });
+
+  it('opens the chat with the whole profile', async () => {
+    serveProfiles({ 12: ADA });
+    await renderPage();
+    fireEvent.press(screen.getByText('Message'));
+    expect(navigateTo).toHaveBeenCalledWith('ChatScreen', { creator: ADA });
+  });
+});
+
+describe('CreatorDetailsScreen blocking', () => {
+  it('shows a blocked creator the notice with follow and message disabled; unblocking shows the page again', async () => {
+    serveProfiles({ 12: ADA });
+    store = createMemoryStore({ blocked_creators: '[12]' });
+    installStore(store);
+    await renderPage();
+
+    expect(screen.getByText('You have blocked this creator.')).toBeTruthy();
+    expect(screen.getByText('Unblock to view their profile and videos.')).toBeTruthy();
+    expect(screen.queryByText('I film markets.')).toBeNull();
+    expect(screen.queryByText('Donate to Ada ')).toBeNull();
+    expect(screen.queryByText('Market day')).toBeNull();
+    expect(isDisabled('Subscribe')).toBe(true);
+    expect(isDisabled('Message')).toBe(true);
+    expect(isDisabled('Unblock')).toBe(false);
+
+    fireEvent.press(screen.getByText('Unblock'));
+    expect(screen.getByText('Are you sure you want to unblock this creator?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Confirm'));
+
+    expect(await screen.findByText('I film markets.')).toBeTruthy();
+    expect(screen.queryByText('You have blocked this creator.')).toBeNull();
+    expect(store.dump().blocked_creators).toBe('[]');
+    expect(isDisabled('Subscribe')).toBe(false);
+    expect(isDisabled('Message')).toBe(false);
+  });
+
+  it('blocks with the chosen reason, once however often "Confirm" is pressed', async () => {
+    serveProfiles({ 12: ADA });
+    await renderPage();
+    fireEvent.press(screen.getByText('Block'));
+    expect(screen.getByText('Are you sure you want to block this creator?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Harassment'));
+
+    const confirm = screen.getByText('Confirm');
+    await act(async () => {
+      fireEvent.press(confirm);
+      fireEvent.press(confirm);
+    });
+
+    expect(await screen.findByText('You have blocked this creator.')).toBeTruthy();
+    expect(store.dump().blocked_creators).toBe('[12]');
+    expect(toast.mock.calls.filter(([, title]) => title === 'Blocked Successfully')).toHaveLength(1);
+    expect(jest.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('Blocked creatorId'))).toEqual([
+      ['Blocked creatorId 12 for reason: Harassment'],
+    ]);
+    expect(screen.queryByText('Confirm')).toBeNull();
+  });
+
+  it('keeps the creator unblocked when the stored list cannot be written', async () => {
+    serveProfiles({ 12: ADA });
+    installStore({ ...store, setItem: () => Promise.reject(new Error('disk full')) });
+    await renderPage();
+    fireEvent.press(screen.getByText('Block'));
+    fireEvent.press(screen.getByText('Confirm'));
+
+    await waitFor(() => expect(screen.queryByText('Confirm')).toBeNull());
+    expect(screen.queryByText('You have blocked this creator.')).toBeNull();
+    expect(screen.getByText('Block')).toBeTruthy();
+    expect(screen.getByText('I film markets.')).toBeTruthy();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('shows the loading view, not the content, until the stored list has answered', async () => {
+    serveProfiles({ 12: ADA });
+    let answer: (text: string | null) => void = () => {};
+    installStore({ ...store, getItem: (key) => (key === 'blocked_creators' ? new Promise((resolve) => (answer = resolve)) : store.getItem(key)) });
+    renderWithProviders(<CreatorDetailsScreen route={route(12)} />);
+    await waitFor(() => expect(get).toHaveBeenCalled());
+    await act(async () => undefined);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.queryByText('I film markets.')).toBeNull();
+    expect(screen.queryByText('Subscribe')).toBeNull();
+
+    await act(async () => answer('[12]'));
+    expect(screen.getByText('You have blocked this creator.')).toBeTruthy();
+  });
+
+  it("ignores a blocked answer that arrives for the creator the page showed before", async () => {
+    serveProfiles({ 12: ADA, 13: { display_name: 'Cy', meta: { description: 'Cy films trains.' } } });
+    const answers = new Map<number, (text: string | null) => void>();
+    let asked = 0;
+    installStore({
+      ...store,
+      getItem: (key) => {
+        if (key !== 'blocked_creators') return store.getItem(key);
+        const call = (asked += 1);
+        return new Promise((resolve) => answers.set(call, resolve));
+      },
+    } satisfies KeyValueStore);
+    const view = renderWithProviders(<CreatorDetailsScreen route={route(12)} />);
+    await waitFor(() => expect(asked).toBe(1));
+
+    view.rerender(<CreatorDetailsScreen route={route(13)} />);
+    await waitFor(() => expect(asked).toBe(2));
+    // 13 is not blocked; then the late answer for 12 says "blocked".
+    await act(async () => answers.get(2)?.('[12]'));
+    expect(await screen.findByText('Cy films trains.')).toBeTruthy();
+    await act(async () => answers.get(1)?.('[12]'));
+
+    expect(screen.queryByText('You have blocked this creator.')).toBeNull();
+    expect(screen.getByText('Cy films trains.')).toBeTruthy();
+  });
+});
+
+describe('CreatorDetailsScreen sheets', () => {
+  it('opens one sheet at a time: the block popup closes the donation sheet, and each closes', async () => {
+    serveProfiles({ 12: ADA, 7: { display_name: 'Demo', meta: { mycred_default: 300 } } });
+    await renderPage();
+
+    fireEvent.press(screen.getByText('Donate to Ada '));
+    expect(screen.getByText('Donate to user')).toBeTruthy();
+    expect(await screen.findByText('Your Current Balance is 300 Points')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Block'));
+    expect(screen.getByText('Are you sure you want to block this creator?')).toBeTruthy();
+    expect(screen.queryByText('Donate to user')).toBeNull();
+
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(screen.queryByText('Are you sure you want to block this creator?')).toBeNull();
+    expect(screen.queryByText('You have blocked this creator.')).toBeNull();
+
+    fireEvent.press(screen.getByText('Donate to Ada '));
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByText('Donate to user')).toBeNull();
+  });
+});
