@@ -11,17 +11,13 @@ export function describeFailure(error: unknown): string {
 }
 
 /**
- * What a server's reply body says, for a toast: the `message` of a WordPress error body, else
- * the body as text. Empty when the body says nothing.
+ * What a server's reply body says, for a toast: the `message` of a WordPress error body, or a body
+ * that is itself a text. Empty when it says nothing a user can read (an object without a text
+ * message is never shown as JSON), so the caller's fixed text shows instead.
  */
 export function replyMessage(body: unknown): string {
-  if (body === undefined || body === null) return '';
   if (typeof body === 'string') return body.trim();
+  if (typeof body !== 'object' || body === null) return '';
   const message: unknown = (body as { message?: unknown }).message;
-  if (typeof message === 'string' && message.trim() !== '') return message.trim();
-  try {
-    return JSON.stringify(body) ?? '';
-  } catch {
-    return '';
-  }
+  return typeof message === 'string' ? message.trim() : '';
 }

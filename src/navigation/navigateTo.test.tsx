@@ -126,3 +126,17 @@ describe('DrawerContent', () => {
     expect(focusedPath()).toEqual(path);
   });
 });
+
+describe('DrawerContent before the login', () => {
+  it.each<{ at: string; stored: Record<string, string>; entry: string; register?: boolean }>([
+    { at: 'the onboarding', stored: {}, entry: 'Home' },
+    { at: 'the registration', stored: { isOnboarded: 'true' }, entry: 'Go Live', register: true },
+    { at: 'the login', stored: { isOnboarded: 'true' }, entry: 'Profile' },
+  ])('"$entry" on $at leads to the login, never to the tabs', async ({ stored, entry, register }) => {
+    await renderShell(stored);
+    if (register) act(() => navigateTo('Register'));
+    fireEvent.press(screen.getByRole('button', { name: entry }));
+    expect(names()).toEqual(['Auth']);
+    expect(focusedPath()).toEqual(['Auth', 'Login']);
+  });
+});

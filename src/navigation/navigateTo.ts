@@ -59,6 +59,11 @@ export function navigateTo<Name extends RouteName>(name: Name, ...[params]: Para
   navigationRef.dispatch({ ...CommonActions.navigate(name, params, { pop: true }), target: holder.key });
 }
 
+/** Whether the root stack holds a route of that name (false before the navigation is ready). */
+export function rootStackHolds(name: keyof RootStackParamList): boolean {
+  return rootStack(focusedNavigators())?.routes.some((route) => route.name === name) ?? false;
+}
+
 /** Leaves `route` as the root stack's only route (login goes to "Main"). */
 export function resetTo(route: 'Main' | 'Auth'): void {
   const root = rootStack(focusedNavigators());

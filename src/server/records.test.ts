@@ -39,6 +39,7 @@ import {
   profileVideos,
   recordId,
   recordKey,
+  recordKeys,
   smallCardAuthorName,
   smallCardImage,
   videoCardAuthorName,
@@ -84,6 +85,18 @@ describe('ids keep their type', () => {
     [{}, 'index-3'],
   ])('recordKey(%j) at position 3 is %p', (record, expected) => {
     expect(recordKey(record, 3)).toBe(expected);
+  });
+
+  it.each([
+    ['ids that repeat', [{ id: 7 }, { id: 7 }, { id: 8 }, { id: 7 }], ['7', 'repeat-1-7', '8', 'repeat-2-7']],
+    ['a number and its text', [{ id: 12 }, { id: '12' }], ['12', 'text-12']],
+    ['records without ids', [{}, null, 'x'], ['index-0', 'index-1', 'index-2']],
+    ['a text id shaped like a repeat key', [{ id: 1 }, { id: 1 }, { id: 'repeat-1-1' }], ['1', 'repeat-1-1', 'text-repeat-1-1']],
+  ])('recordKeys gives every row of a list its own key: %s', (_case, list, expected) => {
+    const key = recordKeys(list);
+    const keys = list.map((record, index) => key(record, index));
+    expect(keys).toEqual(expected);
+    expect(new Set(keys).size).toBe(list.length);
   });
 });
 

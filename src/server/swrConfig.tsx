@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { AppState, type AppStateStatus, Platform } from 'react-native';
 import { SWRConfig, type SWRConfiguration } from 'swr';
 
+import { compareReplies } from './jsonEqual';
+
 /** Calls back each time the app comes back to the foreground. */
 function onAppActive(callback: () => void): () => void {
   let current: AppStateStatus | undefined = AppState.currentState;
@@ -14,8 +16,9 @@ function onAppActive(callback: () => void): () => void {
 
 /*
  * The one cache configuration of the app. Queries set their own options; everything else is the
- * facility's default, including its structural `compare` (dequal): a refetch that returns equal
- * JSON keeps the cached data as it was, so nothing that reads it renders again.
+ * facility's default but `compare`: a refetch that returns equal JSON keeps the cached data as it
+ * was, so nothing that reads it renders again, and the compare has no recursion for a hostile,
+ * deeply nested reply to overflow (the facility's own would, and the query would stop updating).
  *
  * Focus means the app returning to the foreground (AppState becoming "active"), on every platform.
  * Reconnect: the web keeps the facility's own browser "online" event. Phones have no connectivity
@@ -25,6 +28,7 @@ function onAppActive(callback: () => void): () => void {
 const appConfig: SWRConfiguration = {
   provider: () => new Map(),
   initFocus: onAppActive,
+  compare: compareReplies,
   ...(Platform.OS === 'web' ? {} : { initReconnect: onAppActive }),
 };
 

@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { navigateTo } from '../navigation/navigateTo';
+import { navigateTo, resetTo, rootStackHolds } from '../navigation/navigateTo';
 import { Colors } from '../ui';
 
 type Entry = { label: string; icon: keyof typeof Ionicons.glyphMap; route: 'Main' | 'News' | 'GoLive' | 'Profile' };
@@ -16,7 +16,10 @@ const ENTRIES: readonly Entry[] = [
 
 export function DrawerContent(props: DrawerContentComponentProps) {
   const open = (route: Entry['route']) => {
-    navigateTo(route);
+    // The drawer opens by a swipe on every screen, also before the login: its entries must not
+    // lead past it to the tabs of a user who never logged in.
+    if (rootStackHolds('Main')) navigateTo(route);
+    else resetTo('Auth');
     // Show where the entry led instead of leaving the panel over it.
     props.navigation.closeDrawer();
   };

@@ -85,6 +85,17 @@ describe('cacheData and getCachedData', () => {
     expect(log).toHaveBeenCalledWith('Error getting cached data:', failure);
   });
 
+  it.each([
+    ['a BigInt', { n: BigInt(1) }],
+    ['a circle', (() => { const params: Record<string, unknown> = {}; params.self = params; return params; })()],
+  ])('parameters holding %s cannot be written as JSON: logged, a miss, nothing stored', async (_case, params) => {
+    await expect(getCachedData('abc', params)).resolves.toBeNull();
+    expect(log).toHaveBeenCalledWith('Error getting cached data:', expect.any(TypeError));
+    await expect(cacheData('abc', 1, params)).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Error caching data:', expect.any(TypeError));
+    expect(store.dump()).toEqual({});
+  });
+
   it('logs a failing write and completes', async () => {
     const failure = new Error('disk full');
     jest.spyOn(store, 'setItem').mockRejectedValue(failure);

@@ -47,8 +47,9 @@ export async function cacheData(name: string, value: unknown, params?: CachePara
 
 /** The cached value while fresh; null when absent, stale (then removed) or unreadable. */
 export async function getCachedData(name: string, params?: CacheParams): Promise<unknown> {
-  const key = cacheKey(name, params);
   try {
+    // Inside the try: parameters that cannot be written as JSON are a miss like any other.
+    const key = cacheKey(name, params);
     const text = await keyValueStore().getItem(key);
     if (text === null) return null;
     const entry = parseEntry(key, text);

@@ -10,6 +10,15 @@ describe('truncateText', () => {
     expect(truncateText(text, 7)).toBe(expected);
   });
 
+  it.each([
+    ['one unbroken 100 KB word', 'x'.repeat(100_000), `${'x'.repeat(140)}...`],
+    ['seven long words', Array(7).fill('y'.repeat(30)).join(' '), `${Array(7).fill('y'.repeat(30)).join(' ').slice(0, 140)}...`],
+    ['a 100 KB text of short words', 'ab '.repeat(33_000), 'ab ab ab ab ab ab ab...'],
+    ['words just within the characters', Array(7).fill('z'.repeat(19)).join(' '), Array(7).fill('z'.repeat(19)).join(' ')],
+  ])('also cuts by characters: %s', (_case, text, expected) => {
+    expect(truncateText(text, 7)).toBe(expected);
+  });
+
   it('counts two words with two blanks between them as three', () => {
     expect(truncateText('hello  world', 2)).toBe('hello ...');
     expect(truncateText('hello  world', 3)).toBe('hello  world');

@@ -105,7 +105,12 @@ describe('RegisterForm', () => {
       line: 'Sorry, that username already exists!',
     },
     { name: 'a text body', reply: () => Promise.reject(refused(500, 'Service unavailable')), line: 'Service unavailable' },
-    { name: 'a body without a message', reply: () => Promise.reject(refused(400, { error: 'bad email' })), line: '{"error":"bad email"}' },
+    { name: 'a body without a message', reply: () => Promise.reject(refused(400, { error: 'bad email' })), line: 'Failed to Register.' },
+    {
+      name: 'a message that is not a text',
+      reply: () => Promise.reject(refused(400, { code: 'x', message: { nested: 'obj' } })),
+      line: 'Failed to Register.',
+    },
     { name: 'an empty body', reply: () => Promise.reject(refused(502, '')), line: 'Failed to Register.' },
     { name: 'no reply at all', reply: () => Promise.reject(noReply()), line: NO_REPLY_MESSAGE },
     { name: 'a 201', reply: () => Promise.resolve({ status: 201, data: { message: 'Pending review' } }), line: 'Failed to Register. Pending review' },

@@ -25,7 +25,6 @@ import {
   postCreatorId,
   postSearchText,
   recordId,
-  recordKey,
   type CreatorSummary,
   type EventRecord,
   type JsonRecord,
@@ -35,6 +34,7 @@ import {
 import { useFeaturedCreators } from '../../server/queries/useFeaturedCreators';
 import { usePosts } from '../../server/queries/usePosts';
 import { useVideos } from '../../server/queries/useVideos';
+import { useRecordKeys } from '../../server/useRecordKeys';
 import { CreatorItem } from '../cards/CreatorItem';
 import { EventsItem } from '../cards/EventsItem';
 import { eventsData } from '../cards/eventsData';
@@ -101,6 +101,7 @@ type LiveRowProps = {
 };
 
 const LiveRow = memo(function LiveRow({ streams, isLoading, isError, onRefresh }: LiveRowProps) {
+  const streamKeys = useRecordKeys(streams);
   return (
     <View>
       <SectionTitle title="Happening Live! ">
@@ -110,7 +111,7 @@ const LiveRow = memo(function LiveRow({ streams, isLoading, isError, onRefresh }
       </SectionTitle>
       {isError && <Text style={local.liveError}>Live streams could not be loaded.</Text>}
       {streams.length > 0 ? (
-        <HorizontalRow data={streams} renderItem={renderStream} keyExtractor={recordKey} />
+        <HorizontalRow data={streams} renderItem={renderStream} keyExtractor={streamKeys} />
       ) : (
         !isLoading && !isError && <Text style={[styles.title, local.rowText]}> No active streams found</Text>
       )}
@@ -128,6 +129,7 @@ type TopProps = {
 
 /** Everything above the shows list: search, creators, live streams, events. */
 const HomeTop = memo(function HomeTop({ search, onSearch, creators, live, refreshControl }: TopProps) {
+  const creatorKeys = useRecordKeys(creators);
   return (
     <View>
       <TextInput
@@ -140,7 +142,7 @@ const HomeTop = memo(function HomeTop({ search, onSearch, creators, live, refres
         autoCorrect={false}
       />
       <SectionTitle title="Featured content Creators " />
-      <HorizontalRow data={creators} renderItem={renderCreator} keyExtractor={recordKey} />
+      <HorizontalRow data={creators} renderItem={renderCreator} keyExtractor={creatorKeys} />
       <LiveRow {...live} />
       <SectionTitle title="Upcoming Events " />
       <HorizontalRow data={eventsData} renderItem={renderEvent} keyExtractor={eventKey} refreshControl={refreshControl} />
@@ -153,6 +155,7 @@ const openNews = () => navigateTo('News');
 
 /** Below the shows list: the news link row and the latest news. */
 const HomeBottom = memo(function HomeBottom({ news }: { news: readonly PostRecord[] }) {
+  const newsKeys = useRecordKeys(news);
   return (
     <View>
       <SectionTitle title="Hot Latest News for you " />
@@ -162,7 +165,7 @@ const HomeBottom = memo(function HomeBottom({ news }: { news: readonly PostRecor
         <View style={local.push} />
         <Ionicons name="chevron-forward" size={20} color="grey" />
       </Pressable>
-      <HorizontalRow data={news} renderItem={renderNews} keyExtractor={recordKey} />
+      <HorizontalRow data={news} renderItem={renderNews} keyExtractor={newsKeys} />
     </View>
   );
 });
@@ -223,6 +226,7 @@ export function Home() {
     () => liveStream.filter((stream) => !isBlocked(recordId(stream), blocked)),
     [liveStream, blocked],
   );
+  const videoKeys = useRecordKeys(videosShown);
 
   const live = useMemo(
     () => ({ streams: streamsShown, isLoading: liveLoading, isError: liveError, onRefresh: refreshLiveStream }),
@@ -249,7 +253,7 @@ export function Home() {
       <FlatList
         data={videosShown}
         renderItem={renderVideo}
-        keyExtractor={recordKey}
+        keyExtractor={videoKeys}
         ListHeaderComponent={
           <HomeTop search={search} onSearch={setSearch} creators={creatorsShown} live={live} refreshControl={refreshControl} />
         }

@@ -56,7 +56,7 @@ describe('MyPostsScreen', () => {
       throw Object.assign(new Error('404'), { response: { status: 404, data: { code: 'rest_no_route' } } });
     });
     renderWithProviders(<MyPostsScreen />);
-    await waitFor(() => expect(get).toHaveBeenCalledWith('/wp-json/creators/v1/user/'));
+    await waitFor(() => expect(get).toHaveBeenCalledWith('/wp-json/creators/v1/user/', expect.anything()));
     await act(async () => undefined);
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.queryByText('This User has not uploaded any videos yet')).toBeNull();

@@ -2,8 +2,9 @@ import { useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Container, hp, LoadingView, styles } from '../../ui';
-import { profileBio, profileDisplayName, recordKey, type CreatorVideoEntry } from '../../server/records';
+import { profileBio, profileDisplayName, type CreatorVideoEntry } from '../../server/records';
 import { useCreatorDetails } from '../../server/queries/useCreatorDetails';
+import { useRecordKeys } from '../../server/useRecordKeys';
 import { StoredKeys } from '../../storage/keys';
 import { getStoredData } from '../../storage/storedData';
 import { truncateText } from '../../ui/truncate';
@@ -26,6 +27,8 @@ export function MyPostsScreen() {
     void getStoredData(StoredKeys.userId).then((id) => setUserId(id ?? ''));
   }, []);
   const { creator, creatorPosts, creatorVideos, isLoading } = useCreatorDetails(userId ?? '');
+  const videoKeys = useRecordKeys(creatorVideos);
+  const postKeys = useRecordKeys(creatorPosts);
 
   if (userId === null || isLoading) return <LoadingView />;
   const name = profileDisplayName(creator);
@@ -50,7 +53,7 @@ export function MyPostsScreen() {
             horizontal
             data={creatorVideos}
             renderItem={renderVideo}
-            keyExtractor={recordKey}
+            keyExtractor={videoKeys}
             ItemSeparatorComponent={Gap}
             showsHorizontalScrollIndicator={false}
             initialNumToRender={3}
@@ -65,7 +68,7 @@ export function MyPostsScreen() {
             horizontal
             data={creatorPosts}
             renderItem={renderPost}
-            keyExtractor={recordKey}
+            keyExtractor={postKeys}
             ItemSeparatorComponent={Gap}
             showsHorizontalScrollIndicator={false}
             initialNumToRender={4}

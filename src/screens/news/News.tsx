@@ -1,8 +1,9 @@
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { Colors, Container, Header, hp, LoadingView } from '../../ui';
-import { recordKey, type PostRecord } from '../../server/records';
+import type { PostRecord } from '../../server/records';
 import { usePosts } from '../../server/queries/usePosts';
+import { useRecordKeys } from '../../server/useRecordKeys';
 import { VideoItem } from '../cards/VideoItem';
 
 const renderPost: ListRenderItem<PostRecord> = ({ item }) => <VideoItem item={item} />;
@@ -16,8 +17,11 @@ function Message({ text, color }: { text: string; color: string }) {
   );
 }
 
+const NO_POSTS: readonly PostRecord[] = [];
+
 export function News() {
   const { posts, isLoading, isError, mutate } = usePosts(30);
+  const postKeys = useRecordKeys(posts ?? NO_POSTS);
 
   if (isLoading) return <LoadingView />;
   if (isError) return <Message text="Failed to load data" color="red" />;
@@ -29,7 +33,7 @@ export function News() {
       <FlatList
         data={posts}
         renderItem={renderPost}
-        keyExtractor={recordKey}
+        keyExtractor={postKeys}
         ItemSeparatorComponent={Gap}
         showsVerticalScrollIndicator={false}
         // The refetch keeps the list on screen; it changes when the answer arrives.

@@ -2,10 +2,20 @@ import type { SWRConfiguration } from 'swr';
 
 import { backendClient } from '../backendClient';
 
-/** The fetcher of every content query: GET the key's path, the reply's body is the data. */
+/**
+ * The fetcher of every content query: GET the key's path, the reply's body is the data. The body
+ * must be JSON: a truncated reply or an HTML page with status 200 is a failed request (the client
+ * would otherwise hand its text on as if it were the data).
+ */
 export async function fetchBody(path: string): Promise<unknown> {
-  const reply = await backendClient.get(path);
-  return reply.data;
+  const reply = await backendClient.get<unknown>(path, { responseType: 'text', transformResponse: (body: unknown) => body });
+  const body = reply.data;
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw new Error(`The reply to ${path} is not JSON (${body.length} characters)`);
+  }
 }
 
 /** What every content query gives besides its data. */
@@ -25,7 +35,20 @@ export type QueryState = {
  * server is back.
  */
 export function retryAtPollInterval(intervalMs: number): NonNullable<SWRConfiguration['onErrorRetry']> {
-  return (_error, _key, _config, revalidate, options) => {
-    setTimeout(() => void revalidate(options), intervalMs);
+  // Every failed fetch asks for a retry, also those of a pull to refresh or a return to the
+  // foreground during an outage: one pending retry per key and cache, or the loops pile up.
+  const pending = new WeakMap<object, Set<string>>();
+  return (_error, key, config, revalidate, options) => {
+    // The facility hands its cache in the config, though its type does not say so.
+    const cache = (config as { cache?: object }).cache ?? pending;
+    let keys = pending.get(cache);
+    if (!keys) pending.set(cache, (keys = new Set()));
+    if (keys.has(key)) return;
+    const waiting = keys;
+    waiting.add(key);
+    setTimeout(() => {
+      waiting.delete(key);
+      void revalidate(options);
+    }, intervalMs);
   };
 }

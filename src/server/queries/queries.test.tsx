@@ -296,7 +296,8 @@ describe('useCreatorDetails', () => {
   it.each([
     ['no videos', { display_name: 'Kai' }, undefined],
     ['videos that are not a list', { display_name: 'Kai', videos: 'none' }, 'none'],
-    ['an answer that is not an object', 'oops', undefined],
+    // The fetcher reads the body as text: this is the JSON text of a string.
+    ['an answer that is not an object', '"oops"', undefined],
   ])('with %s logs a length of 0 and gives empty lists', async (_, answer, videosLogged) => {
     serve({ [user(3)]: answer });
     const { result } = renderQuery(() => useCreatorDetails(3), {});
@@ -314,5 +315,47 @@ describe('useCreatorDetails', () => {
     await waitFor(() => expect(result.current.isError).toBe(error));
     expect(log).toHaveBeenCalledWith('useCreatorDetails - API Error:', error);
     expect(result.current).toMatchObject({ creator: undefined, isLoading: false });
+  });
+});
+
+describe('hostile replies', () => {
+  it.each([
+    ['truncated JSON', '[{"id":1,"title":{"rend'],
+    ['an HTML page with status 200', '<!doctype html><html><body>Maintenance</body></html>'],
+    ['an empty body', ''],
+  ])('%s is a failed request, not data', async (_case, body) => {
+    serve({ [VIDEOS]: body });
+    const { result } = renderQuery(() => useVideos(), {});
+    await waitFor(() => expect(result.current.isError).toBeInstanceOf(Error));
+    expect(result.current.data).toBeUndefined();
+  });
+
+  it('replies nested 100000 levels deep neither overflow the compare nor stop the polling', async () => {
+    // The deep field comes before the one that changes, so a recursive compare descends first.
+    const deepReply = (text: string) => `[{"id":1,"x":${'['.repeat(100_000)}${']'.repeat(100_000)},"t":"${text}"}]`;
+    let answer: unknown = deepReply('one');
+    serve({ [VIDEOS]: () => answer });
+    const { result } = renderQuery(() => useVideos(), {});
+    await waitFor(() => expect(result.current.data).toHaveLength(1));
+    answer = deepReply('two');
+    await wait(5000);
+    await waitFor(() => expect((result.current.data?.[0] as { t?: string } | undefined)?.t).toBe('two'));
+    expect(result.current.isError).toBeUndefined();
+  });
+
+  it('keeps one pending retry per query during an outage, however often it is refreshed', async () => {
+    serve({ [VIDEOS]: failure(503) });
+    const { result } = renderQuery(() => useVideos(), {});
+    await waitFor(() => expect(result.current.isError).toBeInstanceOf(AxiosError));
+    for (let refresh = 0; refresh < 6; refresh += 1) {
+      await act(async () => {
+        await result.current.mutate();
+      });
+    }
+    const before = requested().length;
+    await wait(60_000);
+    // One request per 5 s pace at most: 12 in a minute, not one loop per refresh.
+    expect(requested().length - before).toBeLessThanOrEqual(12);
+    expect(requested().length - before).toBeGreaterThanOrEqual(10);
   });
 });
