@@ -1,0 +1,35 @@
+import { isAxiosError } from 'axios';
+
+/** How a comment post failed, which decides both the message and whether the list must be checked. */
+export type CommentFailure = {
+  message: string;
+  /**
+   * The server may have stored the comment although the app heard no success (no answer came, or
+   * the server broke while answering): the list is fetched again to show what really happened.
+   */
+  mayHavePosted: boolean;
+};
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'Please check your comment and try again.',
+  401: 'Please log in to comment.',
+  403: 'You cannot comment on this post.',
+  429: 'Please wait before posting again.',
+  500: 'Server issue. Please try again later.',
+};
+
+// Codes of a request that went out and got no answer (lost connection, time limit).
+const NO_ANSWER_CODES = new Set(['ERR_NETWORK', 'ECONNABORTED', 'ETIMEDOUT', 'ECONNRESET', 'ECONNREFUSED']);
+
+export function commentFailure(error: unknown): CommentFailure {
+  if (isAxiosError(error)) {
+    const status = error.response?.status;
+    if (typeof status === 'number') {
+      return { message: STATUS_MESSAGES[status] ?? 'Something went wrong. Please try again.', mayHavePosted: status >= 500 };
+    }
+    if (error.request !== undefined || (error.code !== undefined && NO_ANSWER_CODES.has(error.code))) {
+      return { message: 'No internet connection. Please check your network.', mayHavePosted: true };
+    }
+  }
+  return { message: 'Unable to post comment. Please try again.', mayHavePosted: false };
+}

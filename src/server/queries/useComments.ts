@@ -1,0 +1,95 @@
+import { useMemo } from 'react';
+import useSWR, { useSWRConfig, type SWRConfiguration } from 'swr';
+
+import { asRecordList, isMissing, type CommentRecord } from '../records';
+import { fetchBody } from './fetchBody';
+
+export function commentsPath(postId: number | string): string {
+  return `/wp-json/wp/v2/comments?post=${postId}&per_page=100&order=desc`;
+}
+
+export const COMMENTS_REFRESH_MS = 30000;
+export const COMMENT_RETRY_COUNT = 3;
+export const COMMENT_RETRY_MS = 5000;
+
+async function fetchComments(path: string): Promise<unknown> {
+  try {
+    return await fetchBody(path);
+  } catch (error) {
+    console.log('Error fetching comments:', error);
+    throw error;
+  }
+}
+
+// Per cache, the keys whose failed fetch has a retry still to come (their failure is not final
+// yet), and the keys whose failure is final but which are tried again at the refresh pace.
+const pendingRetries = new WeakMap<object, Set<string>>();
+const failedPolls = new WeakMap<object, Set<string>>();
+function keysIn(book: WeakMap<object, Set<string>>, cache: object): Set<string> {
+  let keys = book.get(cache);
+  if (!keys) book.set(cache, (keys = new Set()));
+  return keys;
+}
+
+/**
+ * Three retries, evenly 5 s apart (the facility's own back-off grows each time). One pending retry
+ * per key: a failed refresh on focus during an outage joins the retry under way instead of
+ * starting a second chain. Once the retries are spent the failure shows, and the list is still
+ * tried every 30 s while a panel shows it (the facility would stop refreshing while it holds an
+ * error), so a kept list catches up by itself when the server is back.
+ */
+const retryEvenly: NonNullable<SWRConfiguration['onErrorRetry']> = (_error, key, config, revalidate, options) => {
+  // The facility hands its cache in the config, though its type does not say so.
+  const cache = (config as { cache?: object }).cache ?? pendingRetries;
+  const spent = options.retryCount > COMMENT_RETRY_COUNT;
+  const keys = keysIn(spent ? failedPolls : pendingRetries, cache);
+  if (keys.has(key)) return;
+  keys.add(key);
+  setTimeout(
+    () => {
+      keys.delete(key);
+      void revalidate(spent ? { ...options, retryCount: COMMENT_RETRY_COUNT } : options);
+    },
+    spent ? COMMENTS_REFRESH_MS : COMMENT_RETRY_MS,
+  );
+};
+
+const OPTIONS: SWRConfiguration = {
+  revalidateOnFocus: true,
+  revalidateOnReconnect: true,
+  refreshInterval: COMMENTS_REFRESH_MS,
+  errorRetryCount: COMMENT_RETRY_COUNT,
+  onErrorRetry: retryEvenly,
+};
+
+export type CommentsState = {
+  comments: CommentRecord[];
+  /** No list yet, and no final failure either (a fetch or one of its retries is still to come). */
+  isLoading: boolean;
+  /** The error of the last fetch, once its retries are spent; undefined otherwise. */
+  isError: unknown;
+  /** A fetch is under way. */
+  isValidating: boolean;
+  mutate: () => Promise<unknown>;
+  retry: () => Promise<unknown>;
+};
+
+/** A post's newest 100 comments, newest first, refreshed every 30 s while a panel shows them. */
+export function useComments(postId: unknown): CommentsState {
+  const key = !isMissing(postId) && (typeof postId === 'number' || typeof postId === 'string') ? commentsPath(postId) : null;
+  const { cache } = useSWRConfig();
+  const { data, error, isLoading: fetchingWithoutData, isValidating, mutate } = useSWR<unknown>(key, fetchComments, OPTIONS);
+  const comments = useMemo(() => asRecordList(data), [data]);
+  const pendingRetry = key !== null && error !== undefined && keysIn(pendingRetries, cache).has(key);
+  const isLoading =
+    key !== null && data === undefined && (fetchingWithoutData || error === undefined || pendingRetry);
+  const refetch = useMemo(() => () => mutate(), [mutate]);
+  return {
+    comments,
+    isLoading,
+    isError: pendingRetry ? undefined : error,
+    isValidating,
+    mutate: refetch,
+    retry: refetch,
+  };
+}
