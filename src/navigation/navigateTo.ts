@@ -1,6 +1,7 @@
 import { CommonActions, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 
 import { TAB_ROUTES, type AuthStackParamList, type RootStackParamList, type TabParamList, type TabRouteName } from './routes';
+import { log } from '../log';
 
 /** The app's one navigation container; `navigateTo` and `resetTo` act through it, so they work from anywhere. */
 export const navigationRef = createNavigationContainerRef();
@@ -53,7 +54,7 @@ export function navigateTo<Name extends RouteName>(name: Name, ...[params]: Para
   // The innermost navigator that knows the name handles it, as a plain navigate would.
   const holder = [...chain].reverse().find((state) => state.routeNames.includes(name));
   if (!holder) {
-    console.log('No navigator holds the route:', name);
+    log('No navigator holds the route:', name);
     return;
   }
   navigationRef.dispatch({ ...CommonActions.navigate(name, params, { pop: true }), target: holder.key });

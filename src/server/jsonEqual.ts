@@ -1,3 +1,4 @@
+import { log } from '../log';
 /**
  * Structural equality of two parsed JSON replies, without recursion: a reply nested thousands of
  * levels deep compares like any other instead of overflowing the stack. Values that are not plain
@@ -35,7 +36,7 @@ export function compareReplies(a: unknown, b: unknown): boolean {
   try {
     return jsonEqual(a, b);
   } catch (error) {
-    console.log('Error comparing replies:', error);
+    log('Error comparing replies:', error);
     return false;
   }
 }

@@ -1,6 +1,7 @@
 import { backendClient } from './backendClient';
 import { keyValueStore } from '../storage/keyValueStore';
 import { StoredKeys } from '../storage/keys';
+import { log } from '../log';
 
 export type PushRegistrationResult = { success: boolean; message: string };
 
@@ -22,30 +23,30 @@ export async function sendExpoTokenToBackend(): Promise<PushRegistrationResult> 
   try {
     const store = keyValueStore();
     if ((await store.getItem(StoredKeys.expoTokenSent)) === 'true') {
-      console.log('Expo token already sent to backend');
+      log('Expo token already sent to backend');
       return { success: true, message: 'Token already sent' };
     }
     const token = await store.getItem(StoredKeys.expoPushToken);
     if (!token) {
-      console.log('No Expo token found');
+      log('No Expo token found');
       return { success: false, message: 'No Expo token found' };
     }
     const storedUserId = await store.getItem(StoredKeys.userId);
     if (!storedUserId) {
-      console.log('No user ID found');
+      log('No user ID found');
       return { success: false, message: 'No user ID found' };
     }
     const reply = await backendClient.post(REGISTER_PATH, { token, user_id: userIdNumber(storedUserId) });
     if (reply.status !== 200) {
-      console.log('Failed to send Expo token to backend');
+      log('Failed to send Expo token to backend');
       return { success: false, message: 'Failed to send token' };
     }
     // Only an accepted token sets the flag, so every failure is retried at the next call.
     await store.setItem(StoredKeys.expoTokenSent, 'true');
-    console.log('Expo token sent to backend successfully');
+    log('Expo token sent to backend successfully');
     return { success: true, message: 'Token sent successfully' };
   } catch (error) {
-    console.log('Error sending Expo token to backend:', error);
+    log('Error sending Expo token to backend:', error);
     return { success: false, message: 'Error sending token' };
   }
 }
@@ -55,6 +56,6 @@ export async function resetExpoTokenSent(): Promise<void> {
   try {
     await keyValueStore().setItem(StoredKeys.expoTokenSent, 'false');
   } catch (error) {
-    console.log('Error resetting Expo token flag:', error);
+    log('Error resetting Expo token flag:', error);
   }
 }

@@ -13,6 +13,7 @@ import { AlertHost } from '../ui/AlertHost';
 import { addReceivedListener, addResponseListener } from './push/notifications';
 import { registerForPushNotificationsAsync } from './push/registerForPushNotificationsAsync';
 import { RootStack } from './RootStack';
+import { log } from '../log';
 
 const FONTS = {
   'Play-Bold': require('../assets/fonts/Play-Bold.ttf'),
@@ -26,9 +27,9 @@ const appStore = createStore();
 function startCache(start: () => unknown): void {
   try {
     const started = start();
-    if (started instanceof Promise) started.catch((error: unknown) => console.log('Error initializing app:', error));
+    if (started instanceof Promise) started.catch((error: unknown) => log('Error initializing app:', error));
   } catch (error) {
-    console.log('Error initializing app:', error);
+    log('Error initializing app:', error);
   }
 }
 
@@ -46,14 +47,14 @@ export default function App() {
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
-    if (fontError) console.log('Error loading fonts:', fontError);
+    if (fontError) log('Error loading fonts:', fontError);
   }, [fontError]);
 
   useEffect(() => {
     if (fontsLoaded) void initialize().then(() => setReady(true));
     void registerForPushNotificationsAsync();
-    const received = addReceivedListener((notification) => console.log('Notification Received:', notification));
-    const response = addResponseListener((reply) => console.log('Notification Response:', reply));
+    const received = addReceivedListener((notification) => log('Notification Received:', notification));
+    const response = addResponseListener((reply) => log('Notification Response:', reply));
     return () => {
       received.remove();
       response.remove();

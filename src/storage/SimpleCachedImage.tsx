@@ -4,6 +4,7 @@ import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from
 import { hashString } from './dataCache';
 import { downloadFile, fileSystem } from './fileSystem';
 import { shareRunning } from './shareRunning';
+import { log } from '../log';
 
 // Downloads under way by file path, so views showing one link at once share one download.
 const downloading = new Map<string, Promise<void>>();
@@ -16,15 +17,15 @@ async function resolveCachedImage(link: string): Promise<string> {
     const name = hashString(link);
     const path = fs.cacheDirectory + name;
     if ((await fs.getInfo(path)).exists) {
-      console.log(`Read image from cache${name}`);
+      log(`Read image from cache${name}`);
       return path;
     }
-    console.log(`Downloading image to cache${path}`);
+    log(`Downloading image to cache${path}`);
     await shareRunning(downloading, path, () => downloadFile(fs, link, path));
     return path;
   } catch (error) {
     // Better the picture from the network than an empty space.
-    console.log('Error downloading image to cache:', error);
+    log('Error downloading image to cache:', error);
     return link;
   }
 }

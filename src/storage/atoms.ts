@@ -3,6 +3,7 @@ import { atomWithStorage, createJSONStorage } from 'jotai/utils';
 
 import { keyValueStore } from './keyValueStore';
 import { StoredKeys } from './keys';
+import { log } from '../log';
 
 /*
  * The flags as JSON over the key-value store: true is the text "true", the same text the
@@ -14,17 +15,17 @@ const flagStorage = createJSONStorage<boolean>(() => ({
     keyValueStore()
       .getItem(key)
       .catch((error: unknown) => {
-        console.log('Error reading app state:', error);
+        log('Error reading app state:', error);
         return null;
       }),
   setItem: (key, value) =>
     keyValueStore()
       .setItem(key, value)
-      .catch((error: unknown) => console.log('Error saving app state:', error)),
+      .catch((error: unknown) => log('Error saving app state:', error)),
   removeItem: (key) =>
     keyValueStore()
       .removeItem(key)
-      .catch((error: unknown) => console.log('Error saving app state:', error)),
+      .catch((error: unknown) => log('Error saving app state:', error)),
 }));
 
 export const isLoggedInAtom = atomWithStorage<boolean>(StoredKeys.isLoggedIn, true, flagStorage);

@@ -1,6 +1,7 @@
 import { keyValueStore } from './keyValueStore';
 import { DATA_CACHE_PREFIX } from './keys';
 import { startRepeating } from './startRepeating';
+import { log } from '../log';
 
 const ENTRY_LIFE_MS = 1_800_000;
 const SWEEP_INTERVAL_MS = 300_000;
@@ -41,7 +42,7 @@ export async function cacheData(name: string, value: unknown, params?: CachePara
   try {
     await keyValueStore().setItem(cacheKey(name, params), JSON.stringify({ data: value, timestamp: Date.now() }));
   } catch (error) {
-    console.log('Error caching data:', error);
+    log('Error caching data:', error);
   }
 }
 
@@ -57,7 +58,7 @@ export async function getCachedData(name: string, params?: CacheParams): Promise
     await keyValueStore().removeItem(key);
     return null;
   } catch (error) {
-    console.log('Error getting cached data:', error);
+    log('Error getting cached data:', error);
     return null;
   }
 }
@@ -91,7 +92,7 @@ export async function clearOldDataCache(): Promise<void> {
       }
     }
   } catch (error) {
-    console.log('Error clearing data cache:', error);
+    log('Error clearing data cache:', error);
   }
 }
 

@@ -2,6 +2,7 @@ import { hashString } from './dataCache';
 import { downloadFile, fileSystem, PARTIAL_FILE_SUFFIX, type FileSystem } from './fileSystem';
 import { shareRunning } from './shareRunning';
 import { startRepeating } from './startRepeating';
+import { log } from '../log';
 
 /** What sets one media cache apart from another. */
 export type MediaCacheConfig = {
@@ -88,7 +89,7 @@ export function createMediaCache(config: MediaCacheConfig): MediaCache {
       const path = pathOf(fs, url);
       return await shareRunning(storing, path, () => store(fs, url, path));
     } catch (error) {
-      console.log(config.logs.store, error);
+      log(config.logs.store, error);
       return url;
     }
   }
@@ -102,7 +103,7 @@ export function createMediaCache(config: MediaCacheConfig): MediaCache {
       if ((await fs.getInfo(path)).exists) return path;
       return await cache(url);
     } catch (error) {
-      console.log(config.logs.lookup, error);
+      log(config.logs.lookup, error);
       return url;
     }
   }
@@ -137,7 +138,7 @@ export function createMediaCache(config: MediaCacheConfig): MediaCache {
         }
       }
     } catch (error) {
-      console.log(config.logs.sweep, error);
+      log(config.logs.sweep, error);
     }
   }
 

@@ -2,6 +2,7 @@ import { Alert } from 'react-native';
 
 import { keyValueStore } from './keyValueStore';
 import type { StoredKey } from './keys';
+import { log } from '../log';
 
 /*
  * The wrappers most screens use. They never raise: a store failure shows an alert,
@@ -13,7 +14,7 @@ export async function setStoredData(key: StoredKey, value: string): Promise<void
     await keyValueStore().setItem(key, value);
   } catch (error) {
     Alert.alert('Error saving data');
-    console.log('error ', error);
+    log('error ', error);
   }
 }
 
@@ -22,7 +23,7 @@ export async function getStoredData(key: StoredKey): Promise<string | null | und
     return await keyValueStore().getItem(key);
   } catch (error) {
     Alert.alert('Error getting data');
-    console.log('error ', error);
+    log('error ', error);
     return undefined;
   }
 }
@@ -32,6 +33,6 @@ export async function removeStoredData(key: StoredKey): Promise<void> {
     await keyValueStore().removeItem(key);
   } catch (error) {
     Alert.alert('Error removing data');
-    console.log('error ', error);
+    log('error ', error);
   }
 }

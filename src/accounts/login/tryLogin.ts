@@ -4,6 +4,7 @@ import { describeFailure } from '../requestFailure';
 import { setStoredData } from '../../storage/storedData';
 import { StoredKeys } from '../../storage/keys';
 import { sendExpoTokenToBackend } from '../../server/pushRegistration';
+import { log } from '../../log';
 
 export const LOGIN_FAILED_MESSAGE = 'Failed to log in. Please try again later.';
 
@@ -33,7 +34,7 @@ export async function tryLogin(username: string, password: string): Promise<bool
     const user = reply.status === 200 ? userOf(reply.data) : null;
     if (user === null) {
       // Only the status: the body may carry the account's data.
-      console.log('Login reply without a user:', reply.status);
+      log('Login reply without a user:', reply.status);
       showErrorToast(LOGIN_FAILED_MESSAGE);
       return false;
     }
@@ -44,7 +45,7 @@ export async function tryLogin(username: string, password: string): Promise<bool
     return true;
   } catch (error) {
     // The error's message, not the error: its request config holds the password.
-    console.log('Error logging in:', describeFailure(error));
+    log('Error logging in:', describeFailure(error));
     showErrorToast(LOGIN_FAILED_MESSAGE);
     return false;
   }

@@ -13,6 +13,7 @@ import { StoredKeys } from '../../storage/keys';
 import { getStoredData } from '../../storage/storedData';
 import { AccountScreen } from '../AccountScreen';
 import { resetExpoTokenSent } from '../../server/pushRegistration';
+import { log } from '../../log';
 
 const userPicture = require('../../assets/images/user.jpg');
 
@@ -20,7 +21,7 @@ async function openLink(url: string) {
   try {
     await Linking.openURL(url);
   } catch (error) {
-    console.log('Error opening link:', error);
+    log('Error opening link:', error);
   }
 }
 
@@ -44,7 +45,7 @@ export function Profile() {
         const name = await getStoredData(StoredKeys.username);
         setUsername(typeof name === 'string' && name !== '' ? name : null);
       } catch (error) {
-        console.log('Error fetching user details:', error);
+        log('Error fetching user details:', error);
       }
     })();
   }, []);
@@ -67,7 +68,7 @@ export function Profile() {
       await unblockCreator(id);
       setBlocked((list) => list.filter((entry) => entry !== id));
     } catch (error) {
-      console.log('Error unblocking creator:', error);
+      log('Error unblocking creator:', error);
       showErrorToast('Could not unblock this creator. Please try again.');
     }
   };
@@ -84,7 +85,7 @@ export function Profile() {
       // A reset, so that Back cannot lead a logged-out user into the old tabs.
       resetTo('Auth');
     } catch (error) {
-      console.log('Error logging out:', error);
+      log('Error logging out:', error);
       showErrorToast('Failed to log out. Please try again.');
     } finally {
       loggingOut.current = false;

@@ -1,6 +1,7 @@
 import { showErrorToast, showToast } from '../../ui/toast';
 import { backendClient, failedReply } from '../../server/backendClient';
 import { describeFailure, replyMessage } from '../requestFailure';
+import { log } from '../../log';
 
 export const NO_REPLY_MESSAGE = 'Could not reach the server. Please check your connection and try again.';
 const REFUSED_MESSAGE = 'Failed to Register.';
@@ -16,12 +17,12 @@ export async function tryRegister(username: string, email: string, password: str
       showToast('success', 'Registrtion successful!', 'You can now log in using your username and password.', 8000);
       return true;
     }
-    console.log('Registration not accepted:', reply.status);
+    log('Registration not accepted:', reply.status);
     const said = replyMessage(reply.data);
     showErrorToast(said === '' ? REFUSED_MESSAGE : `${REFUSED_MESSAGE} ${said}`);
     return false;
   } catch (error) {
-    console.log('Error registering:', describeFailure(error));
+    log('Error registering:', describeFailure(error));
     const { status, data } = failedReply(error);
     const said = status === undefined ? NO_REPLY_MESSAGE : replyMessage(data);
     showErrorToast(said === '' ? REFUSED_MESSAGE : said);

@@ -6,6 +6,7 @@ import { Colors, styles, wp } from '../../ui';
 import { eventBadgeDate } from '../../ui/dates';
 import type { EventRecord } from '../../server/records';
 import { truncateText } from '../../ui/truncate';
+import { log } from '../../log';
 
 async function openEventLink(link: string): Promise<void> {
   try {
@@ -14,7 +15,7 @@ async function openEventLink(link: string): Promise<void> {
       return;
     }
   } catch (error) {
-    console.log('Error opening event link:', error);
+    log('Error opening event link:', error);
   }
   Alert.alert(`Cannot open this URL in your browser: ${link}`);
 }

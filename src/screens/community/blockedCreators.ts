@@ -1,6 +1,7 @@
 import { keyValueStore, updateStoredValue } from '../../storage/keyValueStore';
 import { StoredKeys } from '../../storage/keys';
 import { parseStoredList } from './storedList';
+import { log } from '../../log';
 
 /** A creator id as the creator page's route gave it; 12 and "12" are different creators. */
 export type CreatorId = number | string;
@@ -25,7 +26,7 @@ export async function getBlockedCreators(): Promise<CreatorId[]> {
   try {
     return parseStoredList(await keyValueStore().getItem(StoredKeys.blockedCreators));
   } catch (error) {
-    console.log('Error reading blocked creators:', error);
+    log('Error reading blocked creators:', error);
     return [];
   }
 }

@@ -3,6 +3,7 @@ import { atom, type createStore } from 'jotai';
 import { keyValueStore, updateStoredValue } from '../../storage/keyValueStore';
 import { StoredKeys } from '../../storage/keys';
 import { parseStoredList } from './storedList';
+import { log } from '../../log';
 
 /** A followed creator as the screen named it: an id (number or text) or an author's name. */
 export type FollowKey = number | string;
@@ -27,7 +28,7 @@ export async function loadSubscriptions(jotai: JotaiStore): Promise<void> {
     const list = parseStoredList(await keyValueStore().getItem(StoredKeys.subscriptions));
     if (jotai.get(subscriptionsAtom) === null) jotai.set(subscriptionsAtom, list);
   } catch (error) {
-    console.log('Error loading subscriptions:', error);
+    log('Error loading subscriptions:', error);
   }
 }
 

@@ -1,6 +1,7 @@
 import { showToast } from '../../ui/toast';
 import * as store from './blockedCreators';
 import type { CreatorId } from './blockedCreators';
+import { log } from '../../log';
 
 export type BlockService = {
   /** True when the list was written (or already held the id). */
@@ -17,7 +18,7 @@ const service: BlockService = {
       showToast('success', 'Blocked Successfully', 'You have successfully blocked this creator.');
       return true;
     } catch (error) {
-      console.log('Error blocking creator:', error);
+      log('Error blocking creator:', error);
       return false;
     }
   },
@@ -27,7 +28,7 @@ const service: BlockService = {
       showToast('info', 'Unblocked', 'You have successfully unblocked this creator.');
       return true;
     } catch (error) {
-      console.log('Error unblocking creator:', error);
+      log('Error unblocking creator:', error);
       return false;
     }
   },
@@ -35,7 +36,7 @@ const service: BlockService = {
     try {
       return await store.isCreatorBlocked(id);
     } catch (error) {
-      console.log('Error checking blocked creator:', error);
+      log('Error checking blocked creator:', error);
       return false;
     }
   },

@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 
 import { showToast } from '../../ui/toast';
 import { changeSubscriptions, type FollowKey, loadSubscriptions, subscriptionsAtom } from './subscriptionsAtom';
+import { log } from '../../log';
 
 export type SubscribeService = {
   isSubscribed(key: FollowKey): boolean;
@@ -27,7 +28,7 @@ export function useSubscribe(): SubscribeService {
         const changed = await changeSubscriptions(jotai, (current) => (current.includes(key) ? null : [...current, key]));
         if (changed) showToast('success', 'Subscription Successful', `You have successfully subscribed to ${key}`);
       } catch (error) {
-        console.log('Error saving subscription:', error);
+        log('Error saving subscription:', error);
       }
     },
     [jotai],
@@ -41,7 +42,7 @@ export function useSubscribe(): SubscribeService {
         );
         if (changed) showToast('info', 'Unsubscription Successful', `You have unsubscribed from ${key}`);
       } catch (error) {
-        console.log('Error removing subscription:', error);
+        log('Error removing subscription:', error);
       }
     },
     [jotai],

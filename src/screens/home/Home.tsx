@@ -41,6 +41,7 @@ import { eventsData } from '../cards/eventsData';
 import { VideoItem } from '../cards/VideoItem';
 import { VideoItemSmaller } from '../cards/VideoItemSmaller';
 import { getBlockedCreators } from '../community/blockedCreators';
+import { log } from '../../log';
 
 /** Lower-cases both sides; an empty search lets everything through, blanks are searched as typed. */
 export function matchesSearch(text: string | undefined, search: string): boolean {
@@ -180,7 +181,7 @@ export function Home() {
   const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
-    console.log('ATT only available on iOS');
+    log('ATT only available on iOS');
     void sendExpoTokenToBackend();
   }, []);
 
@@ -202,7 +203,7 @@ export function Home() {
     try {
       await mutate();
     } catch (error) {
-      console.log('Error refreshing videos:', error);
+      log('Error refreshing videos:', error);
     } finally {
       setRefreshing(false);
     }

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { navigateTo } from '../../navigation/navigateTo';
 import { creatorVideoEntry, hasEntryId, type CreatorVideoEntry, type JsonRecord } from '../../server/records';
 import { VideoEntryCard } from './VideoEntryCard';
+import { log } from '../../log';
 
 /**
  * The video page's record for an entry whose field names vary: the chosen fields first, then every
@@ -21,7 +22,7 @@ export const CreatorVideoItem = memo(function CreatorVideoItem({ item }: { item?
     try {
       navigateTo('VideoDetails', { item: creatorVideoParam(item) });
     } catch (error) {
-      console.log('CreatorVideoItem - navigation failed:', error);
+      log('CreatorVideoItem - navigation failed:', error);
     }
   };
   return (

@@ -7,6 +7,7 @@ import { BottomSheet, Colors } from '../../ui';
 import { myVideoEntry, type CreatorVideoEntry } from '../../server/records';
 import { UpdatePostForm } from './UpdatePostForm';
 import { VideoEntryCard } from './VideoEntryCard';
+import { log } from '../../log';
 
 /** The form starts from the entry's own title: a missing one starts empty, not as the shown "No Title". */
 function ownTitle(entry: CreatorVideoEntry): string {
@@ -19,19 +20,19 @@ export const MyVideoItem = memo(function MyVideoItem({ item }: { item?: CreatorV
   useEffect(() => {
     if (!item) return;
     const fields = myVideoEntry(item);
-    console.log('MyVideoItem - Received item:', item);
-    console.log('MyVideoItem - Item ID:', fields.id);
-    console.log('MyVideoItem - Item title:', fields.title);
-    console.log('MyVideoItem - Item featured_image:', fields.featuredImage);
+    log('MyVideoItem - Received item:', item);
+    log('MyVideoItem - Item ID:', fields.id);
+    log('MyVideoItem - Item title:', fields.title);
+    log('MyVideoItem - Item featured_image:', fields.featuredImage);
   }, [item]);
 
   if (!item) return null;
   const fields = myVideoEntry(item);
 
   const open = () => {
-    console.log('MyVideoItem - Navigating to VideoDetails with item:', item);
+    log('MyVideoItem - Navigating to VideoDetails with item:', item);
     if (fields.id === undefined) {
-      console.log('MyVideoItem - Invalid item data:', item);
+      log('MyVideoItem - Invalid item data:', item);
       return;
     }
     navigateTo('VideoDetails', { item });

@@ -6,6 +6,7 @@ import { showErrorToast, showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { backendClient, failedReply } from '../../server/backendClient';
 import type { RecordId } from '../../server/records';
+import { log } from '../../log';
 
 export type UpdatePostFormProps = {
   postTitle: string;
@@ -37,11 +38,11 @@ export function UpdatePostForm({ postTitle, postContent, postId, postVideoUrl, o
         onClose();
       } else {
         showErrorToast(`Failed to Update try later.${bodyText(reply.data)}`);
-        console.log('Update post reply:', reply.status, reply.data);
+        log('Update post reply:', reply.status, reply.data);
       }
     } catch (error) {
       showErrorToast(bodyText(failedReply(error).data));
-      console.log('Error updating post:', error);
+      log('Error updating post:', error);
     }
   });
   const handleUpdate = async () => {

@@ -5,6 +5,7 @@ import type { PostRecord } from '../../server/records';
 import { usePosts } from '../../server/queries/usePosts';
 import { useRecordKeys } from '../../server/useRecordKeys';
 import { VideoItem } from '../cards/VideoItem';
+import { log } from '../../log';
 
 const renderPost: ListRenderItem<PostRecord> = ({ item }) => <VideoItem item={item} />;
 const Gap = () => <View style={local.gap} />;
@@ -38,7 +39,7 @@ export function News() {
         showsVerticalScrollIndicator={false}
         // The refetch keeps the list on screen; it changes when the answer arrives.
         refreshing={false}
-        onRefresh={() => void mutate().catch((error: unknown) => console.log('Error refreshing news:', error))}
+        onRefresh={() => void mutate().catch((error: unknown) => log('Error refreshing news:', error))}
         initialNumToRender={4}
         contentContainerStyle={local.list}
       />

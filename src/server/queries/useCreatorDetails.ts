@@ -3,6 +3,7 @@ import useSWR from 'swr';
 
 import { asRecord, profilePosts, profileVideos, type CreatorProfile, type CreatorVideoEntry, type JsonRecord } from '../records';
 import { fetchBody, retryAtPollInterval, type QueryState } from './fetchBody';
+import { log } from '../../log';
 
 const POLL_MS = 4000;
 const retryWhilePolling = retryAtPollInterval(POLL_MS);
@@ -12,22 +13,22 @@ export function creatorDetailsPath(id: number | string): string {
 }
 
 async function fetchCreatorDetails(path: string): Promise<unknown> {
-  console.log('useCreatorDetails - Fetching from:', path);
+  log('useCreatorDetails - Fetching from:', path);
   try {
     const body = await fetchBody(path);
-    console.log('useCreatorDetails - API Response:', body);
+    log('useCreatorDetails - API Response:', body);
     const videos = asRecord(body)?.videos;
     const list = Array.isArray(videos) ? (videos as unknown[]) : [];
-    console.log('useCreatorDetails - Videos array:', videos);
-    console.log('useCreatorDetails - Videos length:', list.length);
+    log('useCreatorDetails - Videos array:', videos);
+    log('useCreatorDetails - Videos length:', list.length);
     if (list.length > 0) {
       const first = list[0];
-      console.log('useCreatorDetails - First video:', first);
-      console.log('useCreatorDetails - First video keys:', asRecord(first) ? Object.keys(first as object) : []);
+      log('useCreatorDetails - First video:', first);
+      log('useCreatorDetails - First video keys:', asRecord(first) ? Object.keys(first as object) : []);
     }
     return body;
   } catch (error) {
-    console.log('useCreatorDetails - API Error:', error);
+    log('useCreatorDetails - API Error:', error);
     throw error;
   }
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { JsonRecord } from '../records';
 import { listActiveStreams } from '../liveClient';
+import { log } from '../../log';
 
 export type LiveStreamState = {
   liveStream: JsonRecord[];
@@ -40,7 +41,7 @@ export function useLiveStream(): LiveStreamState {
         setLiveStream((previous) => (JSON.stringify(previous) === JSON.stringify(next) ? previous : next));
       })
       .catch((error: unknown) => {
-        console.log('Error fetching live streams:', error);
+        log('Error fetching live streams:', error);
         if (isCurrent()) setIsError(true);
       })
       .finally(() => {

@@ -4,6 +4,7 @@ import useSWR from 'swr';
 import { backendClient, failedReply } from '../backendClient';
 import { asRecordList, type JsonRecord } from '../records';
 import type { QueryState } from './fetchBody';
+import { log } from '../../log';
 
 export const FALLBACK_POSTS_PATH = '/wp-json/safe/v1/posts';
 
@@ -17,28 +18,28 @@ export function postsPath(count: number): string {
  */
 async function fetchPostsWithFallback(path: string): Promise<unknown> {
   try {
-    console.log('Fetching posts from:', path);
+    log('Fetching posts from:', path);
     const reply = await backendClient.get(path);
-    console.log('Posts response issss:', reply.data);
+    log('Posts response issss:', reply.data);
     return reply.data;
   } catch (firstError) {
     const first = failedReply(firstError);
-    console.log('Error fetching posts:', firstError);
-    console.log('Error response:', first.data);
-    console.log('Error status:', first.status);
+    log('Error fetching posts:', firstError);
+    log('Error response:', first.data);
+    log('Error status:', first.status);
     if (first.status === 500) {
-      console.log('WordPress server error - this needs to be fixed on the server side');
-      console.log('Possible causes: plugin conflicts, theme errors, or server configuration issues');
+      log('WordPress server error - this needs to be fixed on the server side');
+      log('Possible causes: plugin conflicts, theme errors, or server configuration issues');
     }
     try {
-      console.log('Trying alternative endpoint...');
+      log('Trying alternative endpoint...');
       const reply = await backendClient.get(FALLBACK_POSTS_PATH);
-      console.log('Alternative endpoint response:', reply.data);
+      log('Alternative endpoint response:', reply.data);
       return reply.data;
     } catch (secondError) {
-      console.log('Alternative endpoint also failed:', secondError);
+      log('Alternative endpoint also failed:', secondError);
       if (failedReply(secondError).status === 500) {
-        console.log('Both endpoints returning 500 errors - WordPress server issue confirmed');
+        log('Both endpoints returning 500 errors - WordPress server issue confirmed');
       }
       // The news path's failure is the one that matters to the screens.
       throw firstError;
@@ -53,7 +54,7 @@ export function usePosts(count: number): QueryState & { posts: JsonRecord[] | un
   const isLoading = data === undefined && error === undefined;
 
   useEffect(() => {
-    console.log('usePosts state:', { posts: data, isError: error, isLoading });
+    log('usePosts state:', { posts: data, isError: error, isLoading });
     // Logged when the data or the error changes; the loading flag follows from them.
   }, [data, error]); // eslint-disable-line react-hooks/exhaustive-deps
 

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 import { PUSH_API_URL } from '../../config/settings';
 import { addResponseListener, getDevicePushToken, getExpoPushToken, isPhysicalDevice, presentInForeground, setDefaultChannel } from './notifications';
 import { notificationPermissionGranted } from './registerForPushNotificationsAsync';
+import { log } from '../../log';
 
 /*
  * Client of the push service: it registers this device under the app's id and token so that the
@@ -27,12 +28,12 @@ export async function registerDevice(appId: string, appToken: string): Promise<v
     // Emulators get no push tokens.
     if (!isPhysicalDevice()) return;
     if (!(await notificationPermissionGranted())) {
-      console.log('Push service registration skipped: notifications not permitted');
+      log('Push service registration skipped: notifications not permitted');
       return;
     }
     const expoToken = await getExpoPushToken();
     const deviceToken = await getDevicePushToken().catch((error: unknown) => {
-      console.log('Error getting device push token:', error);
+      log('Error getting device push token:', error);
       return undefined;
     });
     const body: DeviceRegistration = { appId, appToken, platform: Platform.OS, expoToken, ...(deviceToken ? { deviceToken } : {}) };
@@ -42,9 +43,9 @@ export async function registerDevice(appId: string, appToken: string): Promise<v
       body: JSON.stringify(body),
     });
     if (!reply.ok) throw new Error(`status ${reply.status}`);
-    console.log('Push service registration done');
+    log('Push service registration done');
   } catch (error) {
-    console.log('Error registering with the push service:', error);
+    log('Error registering with the push service:', error);
   }
 }
 
@@ -54,7 +55,7 @@ export function usePushService(appId: string, appToken: string): void {
     void registerDevice(appId, appToken);
   }, [appId, appToken]);
   useEffect(() => {
-    const subscription = addResponseListener((response) => console.log('Push service notification response:', response));
+    const subscription = addResponseListener((response) => log('Push service notification response:', response));
     return () => subscription.remove();
   }, []);
 }

@@ -9,6 +9,7 @@ import {
   requestPermission,
   setDefaultChannel,
 } from './notifications';
+import { log } from '../../log';
 
 /** Reads the permission and asks for it only when it is not granted yet. */
 export async function notificationPermissionGranted(): Promise<boolean> {
@@ -29,9 +30,9 @@ export async function registerForPushNotificationsAsync(): Promise<void> {
       return;
     }
     const token = await getExpoPushToken();
-    console.log('Expo Push Token:', token);
+    log('Expo Push Token:', token);
     await setStoredData(StoredKeys.expoPushToken, token);
   } catch (error) {
-    console.log('Error registering for push notifications:', error);
+    log('Error registering for push notifications:', error);
   }
 }
