@@ -1,0 +1,302 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
+import { FlatList } from 'react-native';
+
+import { noReply, refused, reply } from '../../../jest/axiosReplies';
+import { renderWithProviders } from '../../../jest/render';
+import { GENERIC_AVATAR_URL } from '../../config/settings';
+import { backendClient } from '../../server/backendClient';
+import { createMemoryStore, useKeyValueStoreForTests } from '../../storage/keyValueStore';
+import { showToast } from '../../ui/toast';
+import { Reviews } from './Reviews';
+
+jest.mock('../../server/backendClient', () => ({
+  ...jest.requireActual('../../server/backendClient'),
+  backendClient: { get: jest.fn(), post: jest.fn() },
+}));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+
+const get = backendClient.get as jest.Mock;
+const post = backendClient.post as jest.Mock;
+const LIST = '/wp-json/wp/v2/comments?post=7&per_page=100&order=desc';
+
+const comment = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  author_name: `reader${id}`,
+  date_gmt: new Date(Date.now() - 5 * 60_000).toISOString().slice(0, 19),
+  content: { rendered: `<p>Comment ${id}</p>` },
+  author_avatar_urls: { '24': 'http://x/24.png', '96': `http://x/${id}-96.png` },
+  ...fields,
+});
+
+let listed: unknown[];
+const LOGGED_IN = { username: 'demo', user_id: '10' };
+
+async function renderPanel(stored: Record<string, string> = LOGGED_IN) {
+  useKeyValueStoreForTests(createMemoryStore(stored));
+  const view = renderWithProviders(<Reviews postId={7} />);
+  await act(async () => undefined);
+  return view;
+}
+
+const input = () => screen.getByPlaceholderText('Write a comment...');
+const type = (text: string) => fireEvent.changeText(input(), text);
+const send = async () => {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Send comment'));
+  });
+};
+const sendDisabled = () => screen.getByLabelText('Send comment').props.accessibilityState.disabled as boolean;
+const banner = (text: string) => screen.queryByText(text) !== null;
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  get.mockReset();
+  post.mockReset();
+  jest.mocked(showToast).mockReset();
+  listed = [comment(2), comment(1)];
+  get.mockImplementation(async () => reply(200, listed));
+  post.mockImplementation(async () => reply(201, { id: 99 }));
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  log.mockRestore();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('what the panel shows', () => {
+  it('a spinner while the first list loads, then the list', async () => {
+    let release: (value: unknown) => void = () => {};
+    get.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    useKeyValueStoreForTests(createMemoryStore(LOGGED_IN));
+    renderWithProviders(<Reviews postId={7} />);
+    expect(screen.getByText('Loading comments...')).toBeTruthy();
+    await act(async () => release(reply(200, listed)));
+    expect(screen.queryByText('Loading comments...')).toBeNull();
+    expect(screen.getByText('2 Comments')).toBeTruthy();
+    expect(get.mock.calls[0][0]).toBe(LIST);
+  });
+
+  it.each([
+    [0, '0 Comments'],
+    [1, '1 Comment'],
+    [2, '2 Comments'],
+    [11, '11 Comments'],
+  ])('%i comments read "%s"', async (count, header) => {
+    listed = Array.from({ length: count }, (_, i) => comment(i + 1));
+    await renderPanel();
+    expect(screen.getByText(header)).toBeTruthy();
+  });
+
+  it('an empty list invites the first comment', async () => {
+    listed = [];
+    await renderPanel();
+    expect(screen.getByText('No comments yet. Be the first to comment!')).toBeTruthy();
+  });
+
+  it('a row: picture, "@ name | age:" and the text as received; fallbacks for a bare comment', async () => {
+    listed = [comment(2), { id: 1, content: { rendered: '<b>raw &amp; markup</b>' } }];
+    await renderPanel();
+    expect(screen.getByText('@ reader2 | 5 minutes ago:')).toBeTruthy();
+    expect(screen.getByText('<p>Comment 2</p>')).toBeTruthy();
+    expect(screen.getByText('@ anonymous | Recently:')).toBeTruthy();
+    expect(screen.getByText('<b>raw &amp; markup</b>')).toBeTruthy();
+    const pictures = screen.UNSAFE_getAllByType(require('react-native').Image).map((image) => image.props.source.uri);
+    expect(pictures).toEqual(['http://x/2-96.png', GENERIC_AVATAR_URL]);
+  });
+
+  it('the age counts from the GMT time, not the local one', async () => {
+    listed = [comment(1, { date_gmt: new Date(Date.now() - 3 * 3600_000).toISOString().slice(0, 19) })];
+    await renderPanel();
+    expect(screen.getByText('@ reader1 | 3 hours ago:')).toBeTruthy();
+  });
+
+  it('a list that fails after its retries shows "Failed to load comments"; "Retry" fetches again', async () => {
+    get.mockImplementation(async () => {
+      throw refused(500);
+    });
+    await renderPanel();
+    expect(screen.getByText('Loading comments...')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(15000));
+    expect(get).toHaveBeenCalledTimes(4);
+    expect(screen.getByText('Failed to load comments')).toBeTruthy();
+    get.mockImplementation(async () => reply(200, listed));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Retry'));
+    });
+    expect(screen.getByText('2 Comments')).toBeTruthy();
+  });
+
+  it('the list is virtualized in batches of 10', async () => {
+    listed = Array.from({ length: 100 }, (_, i) => comment(i + 1));
+    await renderPanel();
+    const list = screen.UNSAFE_getByType(FlatList);
+    expect(list.props).toMatchObject({ maxToRenderPerBatch: 10, windowSize: 10, removeClippedSubviews: true });
+    expect(screen.getAllByText(/^@ reader/).length).toBeLessThanOrEqual(10);
+  });
+});
+
+describe('typing', () => {
+  it('counts the typed text untrimmed and takes no 501st character', async () => {
+    await renderPanel();
+    expect(screen.getByText('0/500 characters')).toBeTruthy();
+    type('  hi  ');
+    expect(screen.getByText('6/500 characters')).toBeTruthy();
+    expect(input().props.maxLength).toBe(500);
+  });
+
+  it.each([[''], ['   '], ['\n\n']])('the send button stays disabled for %j', async (text) => {
+    await renderPanel();
+    type(text);
+    expect(sendDisabled()).toBe(true);
+  });
+});
+
+describe('sending', () => {
+  it('posts the cleaned text under the stored identity, then empties the field and refetches', async () => {
+    await renderPanel();
+    type('  Great <b>video</b>  ');
+    expect(sendDisabled()).toBe(false);
+    const fetchesBefore = get.mock.calls.length;
+    await send();
+    expect(post).toHaveBeenCalledWith('/wp-json/wp/v2/comments', {
+      post: 7,
+      content: 'Great video',
+      author_name: 'demo',
+      author: '10',
+    });
+    expect(showToast).toHaveBeenCalledWith('success', 'Comment Posted!', 'Your comment has been added', 3000);
+    expect(input().props.value).toBe('');
+    expect(get.mock.calls.length).toBe(fetchesBefore + 1);
+  });
+
+  it('markup alone passes the rules on its raw length and is sent empty', async () => {
+    await renderPanel();
+    type('<b></b>');
+    await send();
+    expect(post).toHaveBeenCalledWith('/wp-json/wp/v2/comments', expect.objectContaining({ content: '' }));
+  });
+
+  it.each([
+    ['a two-letter text', LOGGED_IN, 'ab', 'Comment must be at least 3 characters long'],
+    ['two letters inside blanks', LOGGED_IN, '  ab  ', 'Comment must be at least 3 characters long'],
+    ['a logged-out writer', {}, 'hello', 'Please log in to comment'],
+    ['a writer without a user id', { username: 'demo' }, 'hello', 'Please log in to comment'],
+  ])('%s gets the rule text in the banner, no toast and no request', async (_case, stored, text, message) => {
+    await renderPanel(stored);
+    type(text);
+    await send();
+    expect(banner(message)).toBe(true);
+    expect(post).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+    // Typing clears it.
+    type(`${text}x`);
+    expect(banner(message)).toBe(false);
+  });
+
+  it('a second post within 5 s is refused with the seconds left; after 5 s it goes out', async () => {
+    await renderPanel();
+    type('first comment');
+    await send();
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    type('second comment');
+    await send();
+    expect(banner('Please wait 5 seconds before posting another comment')).toBe(true);
+    await act(() => jest.advanceTimersByTimeAsync(4000));
+    await send();
+    expect(banner('Please wait 1 second before posting another comment')).toBe(true);
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    await send();
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  it('two presses before the first post finishes send once', async () => {
+    let finish: (value: unknown) => void = () => {};
+    post.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    await renderPanel();
+    type('only once please');
+    const field = input();
+    await act(async () => {
+      field.props.onSubmitEditing();
+      field.props.onSubmitEditing();
+    });
+    expect(screen.getByTestId('send-spinner')).toBeTruthy();
+    expect(input().props.editable).toBe(false);
+    await act(async () => finish(reply(201, {})));
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(input().props.editable).toBe(true);
+  });
+
+  const beforeItWentOut = new AxiosError('Invalid URL', 'ERR_INVALID_URL');
+  const timedOut = new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED', undefined, {});
+  it.each([
+    ['status 400', refused(400), 'Please check your comment and try again.'],
+    ['status 401', refused(401), 'Please log in to comment.'],
+    ['status 403', refused(403), 'You cannot comment on this post.'],
+    ['status 429', refused(429), 'Please wait before posting again.'],
+    ['status 500', refused(500), 'Server issue. Please try again later.'],
+    ['status 409', refused(409), 'Something went wrong. Please try again.'],
+    ['status 502', refused(502), 'Something went wrong. Please try again.'],
+    ['no answer', noReply(), 'No internet connection. Please check your network.'],
+    ['a time-out', timedOut, 'No internet connection. Please check your network.'],
+    ['a failure before sending', beforeItWentOut, 'Unable to post comment. Please try again.'],
+    ['not a request error', new TypeError('boom'), 'Unable to post comment. Please try again.'],
+  ])('%s shows its message in the banner and the toast, keeps the text and can be sent again', async (_case, failure, message) => {
+    post.mockRejectedValueOnce(failure);
+    await renderPanel();
+    type('my comment');
+    await send();
+    expect(banner(message)).toBe(true);
+    expect(showToast).toHaveBeenCalledWith('error', 'Comment Failed', message, 4000);
+    expect(log).toHaveBeenCalledWith('Comment error:', failure);
+    expect(input().props.value).toBe('my comment');
+    // A failed post sets no rate limit.
+    await send();
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['no answer', noReply(), true],
+    ['status 500', refused(500), true],
+    ['status 400', refused(400), false],
+  ])('after %s the comment is never resent by itself; the list is refetched when it may have landed', async (_case, failure, refetched) => {
+    post.mockRejectedValueOnce(failure);
+    await renderPanel();
+    type('did it land?');
+    const fetchesBefore = get.mock.calls.length;
+    await send();
+    await act(() => jest.advanceTimersByTimeAsync(20000));
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(get.mock.calls.length > fetchesBefore).toBe(refetched);
+  });
+
+  it('the list the refetch brings shows a comment that landed although no answer came', async () => {
+    post.mockImplementationOnce(async () => {
+      listed = [comment(3, { author_name: 'demo', content: { rendered: '<p>did it land?</p>' } }), ...listed];
+      throw noReply();
+    });
+    await renderPanel();
+    type('did it land?');
+    await send();
+    await waitFor(() => expect(screen.getByText('3 Comments')).toBeTruthy());
+    expect(screen.getByText('<p>did it land?</p>')).toBeTruthy();
+  });
+});
+
+it('an identity that cannot be read is logged and counts as logged out', async () => {
+  const broken = createMemoryStore();
+  broken.getItem = async () => {
+    throw new Error('store down');
+  };
+  useKeyValueStoreForTests(broken);
+  renderWithProviders(<Reviews postId={7} />);
+  await act(async () => undefined);
+  expect(log).toHaveBeenCalledWith('Error fetching user details:', expect.any(Error));
+  type('hello');
+  await send();
+  expect(banner('Please log in to comment')).toBe(true);
+});

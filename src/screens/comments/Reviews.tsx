@@ -1,0 +1,228 @@
+import { Ionicons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { backendClient } from '../../server/backendClient';
+import { useComments } from '../../server/queries/useComments';
+import {
+  commentAuthorName,
+  commentAvatar,
+  commentDate,
+  commentText,
+  recordKey,
+  type CommentRecord,
+} from '../../server/records';
+import { keyValueStore } from '../../storage/keyValueStore';
+import { StoredKeys } from '../../storage/keys';
+import { Button, Colors, styles } from '../../ui';
+import { timeAgo } from '../../ui/dates';
+import { showToast } from '../../ui/toast';
+import { useExclusiveAction } from '../../ui/useExclusiveAction';
+import { commentFailure } from './commentFailure';
+import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, parseGmtTime, validateComment } from './commentRules';
+
+export const COMMENTS_POST_PATH = '/wp-json/wp/v2/comments';
+
+type Identity = { name: string; id: string };
+
+async function readIdentity(): Promise<Identity> {
+  try {
+    const store = keyValueStore();
+    const [name, id] = await Promise.all([store.getItem(StoredKeys.username), store.getItem(StoredKeys.userId)]);
+    return { name: name ?? '', id: id ?? '' };
+  } catch (error) {
+    console.log('Error fetching user details:', error);
+    return { name: '', id: '' };
+  }
+}
+
+/** The platform's relative phrase for a comment's GMT time ("5 minutes ago"). */
+function commentAge(comment: unknown): string {
+  const when = parseGmtTime(commentDate(comment));
+  return Number.isNaN(when) ? 'Recently' : timeAgo(new Date(when).toISOString(), 'Recently');
+}
+
+export const countLabel = (count: number) => `${count} Comment${count === 1 ? '' : 's'}`;
+
+/** The comments panel of a video post: its list, and a field to write one. */
+export function Reviews({ postId }: { postId: unknown }) {
+  const { comments, isLoading, isError, isValidating, mutate, retry } = useComments(postId);
+  const [identity, setIdentity] = useState<Identity>({ name: '', id: '' });
+  const [text, setText] = useState('');
+  const [error, setError] = useState('');
+  // Read by the send through refs: a press landing before the next render must see the latest text
+  // and the time of a post that just succeeded, never the values of the render it was bound in.
+  const typed = useRef('');
+  const lastPostTime = useRef(0);
+
+  useEffect(() => {
+    let current = true;
+    void readIdentity().then((read) => {
+      if (current) setIdentity(read);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const [handleSubmit, posting] = useExclusiveAction(async () => {
+    setError('');
+    const draft = typed.current;
+    const check = validateComment(draft, identity.name, identity.id);
+    if (!check.isValid) {
+      setError(check.error ?? '');
+      return;
+    }
+    const rate = checkRateLimit(lastPostTime.current);
+    if (!rate.canComment) {
+      setError(rate.error ?? '');
+      return;
+    }
+    try {
+      await backendClient.post(COMMENTS_POST_PATH, {
+        post: postId,
+        content: cleanCommentContent(draft),
+        author_name: identity.name,
+        author: identity.id,
+      });
+      lastPostTime.current = Date.now();
+      // Text typed while the post was under way is kept.
+      if (typed.current === draft) {
+        typed.current = '';
+        setText('');
+      }
+      console.log('Comment posted successfully');
+      showToast('success', 'Comment Posted!', 'Your comment has been added', 3000);
+      void mutate().catch(() => undefined);
+    } catch (failure) {
+      console.log('Comment error:', failure);
+      const { message, mayHavePosted } = commentFailure(failure);
+      setError(message);
+      showToast('error', 'Comment Failed', message, 4000);
+      // Never sent again by itself: the list tells whether the server kept it after all.
+      if (mayHavePosted) void mutate().catch(() => undefined);
+    }
+  });
+
+  const onChangeText = useCallback((next: string) => {
+    typed.current = next;
+    setText(next);
+    setError('');
+  }, []);
+
+  if (isLoading) {
+    return (
+      <View style={local.centre}>
+        <ActivityIndicator size="large" color={Colors.white} />
+        <Text style={local.grey}>Loading comments...</Text>
+      </View>
+    );
+  }
+  if (isError !== undefined && comments.length === 0) {
+    return (
+      <View style={local.centre}>
+        <Text style={local.grey}>Failed to load comments</Text>
+        <Button title="Retry" onPress={() => void retry().catch(() => undefined)} />
+      </View>
+    );
+  }
+
+  const blank = text.trim() === '';
+  return (
+    <View style={local.panel}>
+      <View style={[styles.flexRow, local.header]}>
+        <Text style={styles.title}>{countLabel(comments.length)}</Text>
+        {isValidating && (
+          <View style={[styles.flexRow, local.refreshing]}>
+            <ActivityIndicator size="small" color={Colors.white} />
+            <Text style={local.grey}>Refreshing...</Text>
+          </View>
+        )}
+      </View>
+      {error !== '' && (
+        <View style={local.banner}>
+          <Text style={local.bannerText}>{error}</Text>
+        </View>
+      )}
+      <FlatList
+        style={local.list}
+        data={comments}
+        keyExtractor={recordKey}
+        renderItem={renderComment}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={10}
+        removeClippedSubviews
+        ListEmptyComponent={<Text style={local.empty}>No comments yet. Be the first to comment!</Text>}
+      />
+      <View style={[styles.flexRow, local.inputRow]}>
+        <TextInput
+          style={local.input}
+          placeholder="Write a comment..."
+          placeholderTextColor="grey"
+          value={text}
+          onChangeText={onChangeText}
+          onSubmitEditing={() => void handleSubmit()}
+          multiline
+          maxLength={COMMENT_LIMITS.MAX_LENGTH}
+          editable={!posting}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send comment"
+          accessibilityState={{ disabled: posting || blank, busy: posting }}
+          disabled={posting || blank}
+          onPress={() => void handleSubmit()}
+          style={[local.send, (posting || blank) && local.sendDisabled]}
+        >
+          {posting ? <ActivityIndicator testID="send-spinner" color={Colors.white} /> : <Ionicons name="send" size={20} color={Colors.white} />}
+        </Pressable>
+      </View>
+      <Text style={local.counter}>{`${text.length}/${COMMENT_LIMITS.MAX_LENGTH} characters`}</Text>
+    </View>
+  );
+}
+
+const CommentRow = memo(function CommentRow({ comment }: { comment: CommentRecord }) {
+  return (
+    <View style={[styles.flexRow, local.row]}>
+      <Image source={{ uri: commentAvatar(comment) }} style={local.avatar} />
+      <View style={local.texts}>
+        <Text style={local.grey}>{`@ ${commentAuthorName(comment)} | ${commentAge(comment)}:`}</Text>
+        <Text style={styles.body}>{commentText(comment)}</Text>
+      </View>
+    </View>
+  );
+});
+
+const renderComment = ({ item }: { item: CommentRecord }) => <CommentRow comment={item} />;
+
+const local = StyleSheet.create({
+  panel: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  grey: { color: 'grey', fontFamily: 'Play-Regular' },
+  header: { justifyContent: 'space-between', marginBottom: 8 },
+  refreshing: { gap: 6 },
+  banner: { backgroundColor: '#5c1010', borderRadius: 8, padding: 8, marginBottom: 8 },
+  bannerText: { color: Colors.white, fontFamily: 'Play-Regular' },
+  list: { flex: 1 },
+  empty: { color: 'grey', fontFamily: 'Play-Regular', textAlign: 'center', marginTop: 24 },
+  row: { alignItems: 'flex-start', paddingVertical: 8, gap: 10 },
+  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: Colors.tertiary },
+  texts: { flex: 1, gap: 2 },
+  inputRow: { gap: 8, paddingTop: 8 },
+  input: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 120,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: Colors.tertiary,
+    color: Colors.white,
+    fontFamily: 'Play-Regular',
+  },
+  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.primary },
+  sendDisabled: { backgroundColor: '#8C8888' },
+  counter: { color: 'grey', fontFamily: 'Play-Regular', fontSize: 12, marginTop: 4 },
+});
