@@ -152,6 +152,7 @@ export function CreatorDetailsScreen({ route }: CreatorDetailsScreenProps) {
           <View style={local.action}>
             <Pressable
               accessibilityRole="button"
+              accessibilityLabel="Message"
               accessibilityState={{ disabled: blocked }}
               disabled={blocked}
               onPress={blocked ? undefined : () => navigateTo('ChatScreen', { creator })}
