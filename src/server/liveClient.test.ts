@@ -2,6 +2,7 @@ import { LIVE_API_KEY, LIVE_API_URL, LIVE_INGEST_URL, LIVE_PLAYBACK_URL } from '
 import {
   ACTIVE_STREAMS_PATH,
   createStream,
+  getStream,
   ingestUrl,
   InvalidStreamRecordError,
   listActiveStreams,
@@ -10,6 +11,7 @@ import {
   playbackUrl,
   streamKey,
   streamName,
+  streamIsActive,
   streamPlaybackId,
 } from './liveClient';
 
@@ -131,5 +133,41 @@ describe('stream addresses', () => {
     [Object.create({ name: 'inherited' }) as object, undefined, undefined, undefined],
   ])('reads %j as name %s, key %s, playback id %s', (stream, name, key, playback) => {
     expect([streamName(stream), streamKey(stream), streamPlaybackId(stream)]).toEqual([name, key, playback]);
+  });
+});
+
+describe('getStream', () => {
+  const fetchMock = jest.fn<Promise<Response>, [string, RequestInit]>();
+  beforeEach(() => {
+    fetchMock.mockReset();
+    global.fetch = fetchMock as unknown as typeof fetch;
+  });
+
+  it('reads one stream by its id with the bearer key', async () => {
+    fetchMock.mockResolvedValue(answer(200, '{"id":"a/1","isActive":true}'));
+    const stream = await getStream('a/1');
+    expect(streamIsActive(stream)).toBe(true);
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(`${LIVE_API_URL}/api/stream/a%2F1`);
+    expect(init.headers).toEqual({ Authorization: `Bearer ${LIVE_API_KEY}` });
+  });
+
+  it.each([
+    ['an unknown stream', answer(404, '{"errors":["not found"]}'), LiveServiceError],
+    ['a body that is not JSON', answer(200, 'oops'), InvalidStreamRecordError],
+    ['a list', answer(200, '[]'), InvalidStreamRecordError],
+  ])('fails on %s', async (_case, reply, kind) => {
+    fetchMock.mockResolvedValue(reply);
+    await expect(getStream('a1')).rejects.toBeInstanceOf(kind);
+  });
+
+  it.each([
+    [{ isActive: true }, true],
+    [{ isActive: 'true' }, false],
+    [{ isActive: 1 }, false],
+    [{}, false],
+    [null, false],
+  ])('counts %j as active: %s', (stream, active) => {
+    expect(streamIsActive(stream)).toBe(active);
   });
 });

@@ -77,6 +77,25 @@ export async function createStream(name: string, record: boolean): Promise<JsonR
   return stream;
 }
 
+/** One stream's record as the service holds it now (its `isActive` tells whether a publisher is connected). */
+export async function getStream(id: string): Promise<JsonRecord> {
+  const body = await send(`${CREATE_STREAM_PATH}${encodeURIComponent(id)}`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    throw new InvalidStreamRecordError(body);
+  }
+  const stream = asRecord(parsed);
+  if (!stream) throw new InvalidStreamRecordError(body);
+  return stream;
+}
+
+/** Whether the service says a publisher is connected: only a literal true counts. */
+export function streamIsActive(stream: unknown): boolean {
+  return asRecord(stream)?.isActive === true;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Stream records (untrusted JSON: a field of the wrong type counts as missing)
 

@@ -1,0 +1,322 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { createStore } from 'jotai';
+import { Modal, Text } from 'react-native';
+
+import { LIVE_INGEST_URL } from '../config/settings';
+import { navigateTo, navigationRef } from '../navigation/navigateTo';
+import type { TabParamList } from '../navigation/routes';
+import { getStream } from '../server/liveClient';
+import type { JsonRecord } from '../server/records';
+import { donationsAtom } from '../storage/atoms';
+import { showAlert } from '../ui/alert';
+import { copyText } from '../ui/clipboard';
+import { renderWithProviders } from '../../jest/render';
+import { useCameraPermission } from './cameraPermission';
+import { useLiveComments } from './comments/useLiveComments';
+import { CreatorLive } from './CreatorLive';
+import type { PublisherViewProps } from './PublisherView';
+
+type MockPublisher = { readonly props: PublisherViewProps; start: jest.Mock; stop: jest.Mock };
+
+jest.mock('./PublisherView', () => {
+  const { Component } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  const instances: MockPublisher[] = [];
+  // A class, as the SDK's view is: the screen's ref reaches the instance's start and stop.
+  class PublisherView extends Component<PublisherViewProps> implements MockPublisher {
+    start = jest.fn();
+    stop = jest.fn();
+    constructor(props: PublisherViewProps) {
+      super(props);
+      instances.push(this);
+    }
+    render() {
+      return <View testID="publisher" />;
+    }
+  }
+  const BROADCAST_SETTINGS = {
+    audioParam: { codecid: 86018, profile: 0, samplerate: 48000, channels: 1, bitrate: 64000 },
+    videoParam: { codecid: 27, profile: 0, width: 720, height: 1280, fps: 15, bitrate: 200000 },
+    videoOrientation: 1,
+  };
+  return { PublisherView, BROADCAST_SETTINGS, mockInstances: instances };
+});
+jest.mock('./cameraPermission', () => ({ useCameraPermission: jest.fn() }));
+jest.mock('./comments/useLiveComments', () => ({ useLiveComments: jest.fn() }));
+jest.mock('./comments/LiveCommentsOverlay', () => ({
+  LiveCommentsOverlay: ({ comments }: { comments: { comment: string }[] }) => {
+    const { Text: Shown } = jest.requireActual<typeof import('react-native')>('react-native');
+    return <Shown testID="comments-overlay">{comments.map((row) => row.comment).join('|')}</Shown>;
+  },
+}));
+jest.mock('../server/liveClient', () => ({ ...jest.requireActual('../server/liveClient'), getStream: jest.fn() }));
+jest.mock('../navigation/navigateTo', () => ({ ...jest.requireActual('../navigation/navigateTo'), navigateTo: jest.fn() }));
+jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../ui/clipboard', () => ({ copyText: jest.fn() }));
+
+const publishers = (jest.requireMock('./PublisherView') as { mockInstances: MockPublisher[] }).mockInstances;
+const lastPublisher = () => publishers[publishers.length - 1];
+const comments = jest.mocked(useLiveComments);
+const statusOf = jest.mocked(getStream);
+
+const STREAM = { id: 'st-1', name: 'Night run', streamKey: 'ab12-cd34-ef56-gh78', playbackId: 'pb12pb12pb12pb12' };
+const NEXT = { id: 'st-2', name: 'Second run', streamKey: 'zz99-yy88-xx77-ww66', playbackId: 'pb99pb99pb99pb99' };
+
+const Tab = createBottomTabNavigator<TabParamList>();
+const Elsewhere = () => <Text>Home tab</Text>;
+
+async function renderBroadcast(streamData: JsonRecord = STREAM, store = createStore()) {
+  const view = renderWithProviders(
+    <NavigationContainer ref={navigationRef}>
+      <Tab.Navigator initialRouteName="CreatorLive" screenOptions={{ headerShown: false }}>
+        <Tab.Screen name="Home" component={Elsewhere} />
+        <Tab.Screen name="CreatorLive" component={CreatorLive} initialParams={{ streamData }} />
+      </Tab.Navigator>
+    </NavigationContainer>,
+    { store },
+  );
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(2000);
+  });
+  return view;
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const openTab = (name: 'Home' | 'CreatorLive', params?: { streamData: JsonRecord }) =>
+  act(() => {
+    // The tab navigator's own navigate, as the app's helper would dispatch it inside "Main".
+    (navigationRef.navigate as (screen: string, params?: object) => void)(name, params);
+  });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  publishers.length = 0;
+  jest.mocked(useCameraPermission).mockReturnValue({ granted: true, canAskAgain: true, request: jest.fn() });
+  comments.mockReturnValue({ comments: [], reconnecting: false, send: jest.fn() });
+  statusOf.mockReset().mockResolvedValue({ ...STREAM, isActive: false });
+  jest.mocked(navigateTo).mockReset();
+  jest.mocked(showAlert).mockReset();
+  jest.mocked(copyText).mockReset().mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('CreatorLive first showing', () => {
+  it('shows the loading view for 2 s, then the broadcast', async () => {
+    renderWithProviders(
+      <NavigationContainer>
+        <Tab.Navigator screenOptions={{ headerShown: false }}>
+          <Tab.Screen name="CreatorLive" component={CreatorLive} initialParams={{ streamData: STREAM }} />
+        </Tab.Navigator>
+      </NavigationContainer>,
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1999);
+    });
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(publishers).toHaveLength(0);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(screen.getByText('Night run')).toBeTruthy();
+  });
+
+  it('asks for the camera first, as Go Live does', async () => {
+    jest.mocked(useCameraPermission).mockReturnValue({ granted: false, canAskAgain: true, request: jest.fn() });
+    await renderBroadcast();
+    expect(screen.getByRole('button', { name: 'Proceed' })).toBeTruthy();
+    expect(publishers).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty name', { ...STREAM, name: '' }],
+    ['no name', { id: 'st-1', streamKey: 'k', playbackId: 'p' }],
+    ['a name that is not text', { ...STREAM, name: 42 }],
+  ])('titles a stream with %s "Live"', async (_case, stream) => {
+    await renderBroadcast(stream);
+    expect(screen.getByText('Live')).toBeTruthy();
+  });
+
+  it('publishes to the ingest and key with the broadcast settings, from the back camera', async () => {
+    await renderBroadcast();
+    expect(lastPublisher().props).toMatchObject({
+      url: `${LIVE_INGEST_URL}/ab12-cd34-ef56-gh78`,
+      audioParam: { codecid: 86018, profile: 0, samplerate: 48000, channels: 1, bitrate: 64000 },
+      videoParam: { codecid: 27, profile: 0, width: 720, height: 1280, fps: 15, bitrate: 200000 },
+      frontCamera: false,
+      HWAccelEnable: true,
+      denoiseEnable: true,
+      torchEnable: true,
+      keyFrameInterval: 2,
+      volume: 1,
+      videoOrientation: 1,
+    });
+  });
+});
+
+describe('CreatorLive publishing', () => {
+  it('starts, then stops and goes Home', async () => {
+    await renderBroadcast();
+    press('Start Streaming');
+    expect(lastPublisher().start).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(' Stop Streaming ')).toBeTruthy();
+    press('Stop Streaming');
+    expect(lastPublisher().stop).toHaveBeenCalledTimes(1);
+    expect(screen.getByText(' Start Streaming ')).toBeTruthy();
+    expect(navigateTo).toHaveBeenCalledWith('Home');
+  });
+
+  it('keeps "Start Streaming" when the start throws', async () => {
+    await renderBroadcast();
+    lastPublisher().start.mockImplementation(() => {
+      throw new Error('camera busy');
+    });
+    press('Start Streaming');
+    expect(screen.getByText(' Start Streaming ')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith('Error starting stream:', expect.any(Error));
+  });
+
+  it('refuses to start a stream without a key', async () => {
+    await renderBroadcast({ id: 'st-1', name: 'Keyless' });
+    press('Start Streaming');
+    expect(lastPublisher().start).not.toHaveBeenCalled();
+    expect(showAlert).toHaveBeenCalledWith('This stream cannot be published', expect.any(String));
+    expect(screen.getByText(' Start Streaming ')).toBeTruthy();
+  });
+
+  it('stops the publisher when the screen goes away', async () => {
+    const view = await renderBroadcast();
+    press('Start Streaming');
+    const started = lastPublisher();
+    view.unmount();
+    expect(started.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops the publisher when the creator leaves the tab, and starts afresh on return', async () => {
+    await renderBroadcast();
+    press('Start Streaming');
+    const started = lastPublisher();
+    openTab('Home');
+    expect(started.stop).toHaveBeenCalledTimes(1);
+    openTab('CreatorLive');
+    expect(screen.getByText(' Start Streaming ')).toBeTruthy();
+  });
+
+  it('stops the old publish when a new stream arrives, and gives the new one its own publisher, not started', async () => {
+    await renderBroadcast();
+    press('Start Streaming');
+    const old = lastPublisher();
+    openTab('CreatorLive', { streamData: NEXT });
+    expect(old.stop).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Second run')).toBeTruthy();
+    expect(screen.getByText(' Start Streaming ')).toBeTruthy();
+    const fresh = lastPublisher();
+    expect(fresh).not.toBe(old);
+    expect(fresh.props.url).toBe(`${LIVE_INGEST_URL}/zz99-yy88-xx77-ww66`);
+    expect(fresh.start).not.toHaveBeenCalled();
+    expect(comments).toHaveBeenLastCalledWith('st-2');
+  });
+
+  it('does not stop a publisher that was never started', async () => {
+    const view = await renderBroadcast();
+    openTab('CreatorLive', { streamData: NEXT });
+    view.unmount();
+    expect(publishers.every((publisher) => publisher.stop.mock.calls.length === 0)).toBe(true);
+  });
+});
+
+describe('CreatorLive options', () => {
+  async function openOptions() {
+    press('Options');
+    return within(screen.UNSAFE_getByType(Modal));
+  }
+
+  it('hides and shows the comments, the label following', async () => {
+    comments.mockReturnValue({ comments: [{ key: 'id-1', id: 1, username: 'ann', comment: 'hi there' }], reconnecting: false, send: jest.fn() });
+    await renderBroadcast();
+    expect(screen.getByTestId('comments-overlay')).toHaveTextContent('hi there');
+    await openOptions();
+    press('Hide Comments');
+    expect(screen.queryByTestId('comments-overlay')).toBeNull();
+    press('Show Comments');
+    expect(screen.getByTestId('comments-overlay')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hide Comments' })).toBeTruthy();
+  });
+
+  it('flips the camera with every change of the switch', async () => {
+    await renderBroadcast();
+    await openOptions();
+    fireEvent(screen.getByLabelText('Toggle Camera Facing'), 'valueChange', true);
+    expect(lastPublisher().props.frontCamera).toBe(true);
+    fireEvent(screen.getByLabelText('Toggle Camera Facing'), 'valueChange', false);
+    expect(lastPublisher().props.frontCamera).toBe(false);
+  });
+
+  it.each([
+    ['Copy StreamKey', 'ab12-cd34-ef56-gh78'],
+    ['Copy RTMP Ingest', LIVE_INGEST_URL],
+  ])('shows the stream details, and %s copies %s', async (button, value) => {
+    await renderBroadcast();
+    const sheet = await openOptions();
+    expect(sheet.getByText('Stream Details')).toBeTruthy();
+    expect(sheet.getByText('ab12-cd34-ef56-gh78')).toBeTruthy();
+    expect(sheet.getByText(LIVE_INGEST_URL)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(sheet.getByRole('button', { name: button }));
+    });
+    expect(copyText).toHaveBeenCalledWith(value);
+  });
+
+  it('closes the sheet with its close control', async () => {
+    await renderBroadcast();
+    await openOptions();
+    press('Close');
+    expect(screen.queryByText('Stream Details')).toBeNull();
+  });
+});
+
+describe('CreatorLive surroundings', () => {
+  it('shows the donations made from this phone, newest first', async () => {
+    const store = createStore();
+    store.set(donationsAtom, [
+      { username: 'ann', donation: 5 },
+      { username: 'bob', donation: 20 },
+    ]);
+    await renderBroadcast(STREAM, store);
+    const chips = screen.getAllByTestId('donation-chip');
+    expect(chips).toHaveLength(2);
+    expect(chips[0]).toHaveTextContent('bob: 20');
+    expect(chips[1]).toHaveTextContent('ann: 5');
+  });
+
+  it('marks the stream live once the service sees the publish, asking again while in view', async () => {
+    await renderBroadcast();
+    expect(statusOf).toHaveBeenCalledWith('st-1');
+    expect(screen.queryByText('LIVE')).toBeNull();
+    statusOf.mockResolvedValue({ ...STREAM, isActive: true });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5000);
+    });
+    expect(screen.getByText('LIVE')).toBeTruthy();
+    const asked = statusOf.mock.calls.length;
+    openTab('Home');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20000);
+    });
+    expect(statusOf).toHaveBeenCalledTimes(asked);
+  });
+
+  it('keeps the screen when the status request fails', async () => {
+    statusOf.mockRejectedValue(new Error('offline'));
+    await renderBroadcast();
+    expect(screen.getByText('Night run')).toBeTruthy();
+    expect(console.log).toHaveBeenCalledWith('Error fetching stream status:', expect.any(Error));
+  });
+});
