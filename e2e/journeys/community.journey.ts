@@ -128,7 +128,7 @@ async function openCreatorPage(ctx: JourneyContext): Promise<Creator> {
 // Journeys
 
 const follow: Journey = {
-  name: 'community: following on the creator page shows "Unsubscribe" and stores the id',
+  name: 'community: following on the creator page shows "Unsubscribe" and stores the id; the video page follows by name',
   async run(ctx) {
     const { page } = ctx;
     const creator = await openCreatorPage(ctx);
@@ -137,10 +137,28 @@ const follow: Journey = {
     await expectText(page, `You have successfully subscribed to ${creator.id}`);
     check((await readStored(page, 'subscriptions')) === JSON.stringify([creator.id]), `stored follows: ${await readStored(page, 'subscriptions')}`);
 
-    // Unfollowing turns it back.
+    // The video page follows by the author's name, so the id stored here does not count there;
+    // following there adds the name beside it, and both pages then read "Unsubscribe".
+    const videos = (await contentJson(ctx, '/wp-json/wp/v2/vidmov_video?per_page=10')) as Json[];
+    const video = videos.find((entry) => entry.creatorId === creator.id);
+    check(video !== undefined, 'the demo creator has no video on Home in the seed');
+    const author = String((video.author as Json | undefined)?.name);
+    await pressButton(page, 'Back');
+    await (await seeText(page, wordCut(titleOf(video), 7), "the creator's video on Home")).click();
+    await seeText(page, 'Subscribe', 'follow button on the video page');
+    await pressButton(page, 'Subscribe');
+    await seeText(page, 'Unsubscribe', 'follow button on the video page after following');
+    const stored = await readStored(page, 'subscriptions');
+    check(stored === JSON.stringify([creator.id, author]), `stored follows after both pages: ${stored}`);
+
+    // Unfollowing on the creator page takes only the id away.
+    await pressButton(page, 'Back');
+    await (await seeText(page, creator.card, 'featured creator card')).click();
+    await seeText(page, 'Unsubscribe', 'creator page follow button');
     await pressButton(page, 'Unsubscribe');
     await seeText(page, 'Subscribe', 'follow button after unfollowing');
-    check((await readStored(page, 'subscriptions')) === '[]', `stored follows after unfollowing: ${await readStored(page, 'subscriptions')}`);
+    const after = await readStored(page, 'subscriptions');
+    check(after === JSON.stringify([author]), `stored follows after unfollowing: ${after}`);
   },
 };
 
