@@ -11,6 +11,13 @@ export interface JourneyContext {
   open(stored?: Record<string, string>): Promise<void>;
   /** Logs in through the UI as the given account and waits for the Main tabs. */
   logIn(account: { username: string; password: string }): Promise<void>;
+  /**
+   * A page in a fresh browser context (its own storage, as a second phone) with the same settings,
+   * request blocking, console error collection and clock as the first; closed with the journey.
+   */
+  newPage(): Promise<Page>;
+  /** The same helpers acting on another page of the journey. */
+  forPage(page: Page): JourneyContext;
 }
 
 export interface Journey {
@@ -113,7 +120,7 @@ export async function logInThroughUi(page: Page, account: { username: string; pa
   }
 }
 
-export function journeyContext(page: Page, services: RunningServices, baseUrl: string): JourneyContext {
+export function journeyContext(page: Page, services: RunningServices, baseUrl: string, newPage: () => Promise<Page>): JourneyContext {
   return {
     page,
     services,
@@ -123,5 +130,7 @@ export function journeyContext(page: Page, services: RunningServices, baseUrl: s
       await passLoadingGate(page);
     },
     logIn: (account) => logInThroughUi(page, account),
+    newPage,
+    forPage: (other) => journeyContext(other, services, baseUrl, newPage),
   };
 }

@@ -7,7 +7,7 @@ import { accessSync, constants, existsSync, mkdirSync, readdirSync } from 'node:
 import { delimiter, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServices, type RunningServices } from '../local-services';
 import { journeyContext, type Journey } from './harness';
@@ -90,46 +90,66 @@ const isLoopback = (url: string) => {
   return !/^https?:$|^wss?:$/.test(protocol) || hostname === '127.0.0.1' || hostname === 'localhost' || hostname === '[::1]';
 };
 
+/** A browser context as a journey's phone: the settings handed in, nothing off the machine, the page clock. */
+async function openContext(browser: Browser, services: RunningServices, problems: string[], blocked: string[]): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
+  context.setDefaultTimeout(15_000);
+  await context.addInitScript((settings) => {
+    (globalThis as { __KOLMIRA_SETTINGS__?: unknown }).__KOLMIRA_SETTINGS__ = settings;
+  }, services.settings);
+  // Nothing may leave this machine: a request to another host is a fault of the app.
+  await context.route(
+    (url) => !isLoopback(url.href),
+    async (route) => {
+      blocked.push(route.request().url());
+      problems.push(`blocked request to ${route.request().url()}`);
+      await route.abort('blockedbyclient');
+    },
+  );
+  await context.clock.install();
+  return context;
+}
+
+async function openPage(context: BrowserContext, problems: string[], label: string): Promise<Page> {
+  const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const { url } = message.location();
+    problems.push(`${label}console error: ${message.text()}${url ? ` (${url})` : ''}`);
+  });
+  page.on('pageerror', (error) => problems.push(`${label}page error: ${error.message}`));
+  return page;
+}
+
 async function runJourney(browser: Browser, services: RunningServices, baseUrl: string, journey: Journey): Promise<boolean> {
   const problems: string[] = [];
   const blocked: string[] = [];
   const started = Date.now();
-  let context: BrowserContext | undefined;
+  const contexts: BrowserContext[] = [];
+  const pages: Page[] = [];
   try {
     await services.reset();
-    context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
-    context.setDefaultTimeout(15_000);
-    await context.addInitScript((settings) => {
-      (globalThis as { __KOLMIRA_SETTINGS__?: unknown }).__KOLMIRA_SETTINGS__ = settings;
-    }, services.settings);
-    // Nothing may leave this machine: a request to another host is a fault of the app.
-    await context.route(
-      (url) => !isLoopback(url.href),
-      async (route) => {
-        blocked.push(route.request().url());
-        problems.push(`blocked request to ${route.request().url()}`);
-        await route.abort('blockedbyclient');
-      },
-    );
-    await context.clock.install();
-    const page = await context.newPage();
-    page.on('console', (message) => {
-      if (message.type() !== 'error') return;
-      const { url } = message.location();
-      problems.push(`console error: ${message.text()}${url ? ` (${url})` : ''}`);
-    });
-    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
-    await withTimeout(journey.run(journeyContext(page, services, baseUrl)), JOURNEY_TIMEOUT_MS, journey.name);
+    const context = await openContext(browser, services, problems, blocked);
+    contexts.push(context);
+    const page = await openPage(context, problems, '');
+    pages.push(page);
+    const newPage = async () => {
+      const extra = await openContext(browser, services, problems, blocked);
+      contexts.push(extra);
+      const extraPage = await openPage(extra, problems, `page ${pages.length + 1}: `);
+      pages.push(extraPage);
+      return extraPage;
+    };
+    await withTimeout(journey.run(journeyContext(page, services, baseUrl, newPage)), JOURNEY_TIMEOUT_MS, journey.name);
     if (blocked.length > 0) throw new Error(`The app asked a host outside this machine: ${blocked.join(', ')}`);
     console.log(`  ok    ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     return true;
   } catch (error) {
     console.log(`  FAIL  ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     console.log(`        ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`.replace(/\n/g, '\n        '));
-    const page = context?.pages()[0];
-    if (page) {
-      mkdirSync(ARTIFACTS_DIR, { recursive: true });
-      const shot = join(ARTIFACTS_DIR, `${fileName(journey.name)}.png`);
+    mkdirSync(ARTIFACTS_DIR, { recursive: true });
+    for (const [index, page] of pages.entries()) {
+      const shot = join(ARTIFACTS_DIR, `${fileName(journey.name)}${index === 0 ? '' : `-page${index + 1}`}.png`);
       await page
         .screenshot({ path: shot, timeout: 5000 })
         .then(() => console.log(`        screenshot: ${shot}`))
@@ -138,7 +158,7 @@ async function runJourney(browser: Browser, services: RunningServices, baseUrl: 
     for (const problem of problems) console.log(`        ${problem}`);
     return false;
   } finally {
-    await context?.close().catch(() => undefined);
+    for (const context of contexts) await context.close().catch(() => undefined);
   }
 }
 

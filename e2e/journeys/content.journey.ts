@@ -2,12 +2,10 @@
  * Content browsing in the browser: the home page's sections, search, cards, the news tab, the
  * creator's own posts with an edit, and a stream that goes live while the page is open.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-
 import type { Locator, Page } from 'playwright-core';
 
-import { testPatternPublishArgs } from '../../local-services/media/ffmpeg';
 import type { Journey, JourneyContext } from '../harness';
+import { publishTestPattern } from '../publish';
 
 type Json = Record<string, unknown>;
 
@@ -333,22 +331,6 @@ const myPostsEdit: Journey = {
   },
 };
 
-function publishTestPattern(ctx: JourneyContext): ChildProcess {
-  const ffmpeg = ctx.services.ffmpeg;
-  if (!ffmpeg) throw new Error('ffmpeg is needed to publish a stream');
-  const url = `${ctx.services.urls.ingest}/${ctx.services.demoStream.streamKey}`;
-  return spawn(ffmpeg, testPatternPublishArgs(url, { size: '320x180' }), { stdio: 'ignore' });
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-  await ended;
-  clearTimeout(timer);
-}
-
 const liveAppears: Journey = {
   name: 'content: a stream published to the ingest appears after "Refresh Live Streams"',
   async run(ctx) {
@@ -362,7 +344,7 @@ const liveAppears: Journey = {
     try {
       const deadline = Date.now() + WAIT_MS;
       while (!(await activeStreamNames(ctx)).includes(demoStream.name)) {
-        if (publisher.exitCode !== null) throw new Error(`the publisher stopped (${publisher.exitCode})`);
+        if (!publisher.running()) throw new Error(`the publisher stopped (${publisher.process.exitCode})`);
         if (Date.now() > deadline) throw new Error('the live service never saw the stream go live');
         await new Promise((resolve) => setTimeout(resolve, 250));
       }
@@ -375,7 +357,7 @@ const liveAppears: Journey = {
       const stream = params.creator as Json | undefined;
       check(stream?.id === demoStream.id && stream.playbackId === demoStream.playbackId, `"ViewLive" got ${JSON.stringify(params)}`);
     } finally {
-      await stopProcess(publisher);
+      await publisher.stop();
     }
   },
 };

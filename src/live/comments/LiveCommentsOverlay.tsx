@@ -78,7 +78,6 @@ export function LiveCommentsOverlay({ comments, reconnecting }: Props) {
         scrollEventThrottle={32}
         onContentSizeChange={onContentSizeChange}
         style={overlayStyles.list}
-        contentContainerStyle={overlayStyles.content}
         testID="live-comments-list"
       />
       {unseen ? (
@@ -93,7 +92,6 @@ export function LiveCommentsOverlay({ comments, reconnecting }: Props) {
 const overlayStyles = StyleSheet.create({
   overlay: { position: 'absolute', left: 10, right: 10, bottom: 80, height: hp(30) },
   list: { flex: 1 },
-  content: { paddingVertical: 4 },
   row: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: 13, marginVertical: 2, textShadowColor: 'rgba(0,0,0,0.8)', textShadowRadius: 2 },
   name: { fontFamily: 'Play-Bold' },
   banner: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4, marginBottom: 4, backgroundColor: 'rgba(0,0,0,0.6)' },

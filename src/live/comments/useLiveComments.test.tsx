@@ -1,0 +1,245 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { createFakeRealtimeClient } from '../../../jest/fakeRealtimeClient';
+import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
+import { joinLiveComments } from './liveCommentsChannel';
+import { useRealtimeClientForTests as installClient } from './realtimeClient';
+import type { ThreadId } from './threadId';
+import { useLiveComments } from './useLiveComments';
+
+const SEED = [
+  { id: 1, livestream_id: 's1', username: 'ann', comment: 'first' },
+  { id: 2, livestream_id: 's2', username: 'bob', comment: 'other stream' },
+  { id: 3, livestream_id: '12', username: 'cy', comment: 'numbered' },
+];
+
+let log: jest.SpyInstance;
+let setup: ReturnType<typeof createFakeRealtimeClient>;
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  setup = createFakeRealtimeClient(SEED);
+  installClient(setup.client);
+  installStore(createMemoryStore({ username: 'demo' }));
+});
+
+afterEach(() => {
+  log.mockRestore();
+});
+
+const texts = (result: { current: ReturnType<typeof useLiveComments> }) => result.current.comments.map((comment) => comment.comment);
+
+function mount(thread: ThreadId | null) {
+  return renderHook(({ id }: { id: ThreadId | null }) => useLiveComments(id), { initialProps: { id: thread } });
+}
+
+describe('the thread', () => {
+  it('shows the rows of its own thread and then the events of it', async () => {
+    const { result } = mount('s1');
+    await waitFor(() => expect(texts(result)).toEqual(['first']));
+    act(() => {
+      setup.fake.write({ livestream_id: 's2', username: 'bob', comment: 'elsewhere' });
+      setup.fake.write({ livestream_id: 's1', username: 'dee', comment: 'later' });
+    });
+    expect(texts(result)).toEqual(['first', 'later']);
+    expect(log).toHaveBeenCalledWith('Change received!', expect.objectContaining({ comment: 'later' }));
+  });
+
+  it.each<[ThreadId, string]>([
+    [12, 'numbered'],
+    ['12', 'numbered'],
+  ])('thread %p takes rows stored under the text "12"', async (thread, expected) => {
+    const { result } = mount(thread);
+    await waitFor(() => expect(texts(result)).toEqual([expected]));
+    act(() => {
+      setup.fake.emit({ id: 50, livestream_id: 12, username: 'x', comment: 'as number' });
+      setup.fake.emit({ id: 51, livestream_id: '12', username: 'x', comment: 'as text' });
+    });
+    expect(texts(result)).toEqual([expected, 'as number', 'as text']);
+  });
+
+  it('merges events that arrive before the select reply instead of doubling or losing them', async () => {
+    setup.fake.holdSelects();
+    const { result } = mount('s1');
+    await waitFor(() => expect(setup.fake.held).toHaveLength(1));
+    await waitFor(() => expect(setup.fake.openChannels()[0]?.subscribed).toBe(true));
+    act(() => {
+      setup.fake.emit({ id: 9, livestream_id: 's1', username: 'ann', comment: 'in both' });
+      setup.fake.emit({ id: 10, livestream_id: 's1', username: 'ann', comment: 'only by event' });
+    });
+    await act(() =>
+      setup.fake.held[0].answer({
+        data: [
+          { id: 1, livestream_id: 's1', username: 'ann', comment: 'first' },
+          { id: 9, livestream_id: 's1', username: 'ann', comment: 'in both' },
+        ],
+        error: null,
+      }),
+    );
+    expect(texts(result)).toEqual(['first', 'in both', 'only by event']);
+  });
+
+  it('drops the select reply of a thread it no longer shows', async () => {
+    setup.fake.holdSelects();
+    const { result, rerender } = mount('s1');
+    await waitFor(() => expect(setup.fake.held).toHaveLength(1));
+    rerender({ id: 's2' });
+    await waitFor(() => expect(setup.fake.held).toHaveLength(2));
+    await act(() => setup.fake.held[0].answer({ data: [SEED[0]], error: null }));
+    expect(texts(result)).toEqual([]);
+    await act(() => setup.fake.held[1].answer({ data: [SEED[1]], error: null }));
+    expect(texts(result)).toEqual(['other stream']);
+  });
+
+  it('keeps out rows of other threads or of no shape that a reply carries', async () => {
+    setup.fake.holdSelects();
+    const { result } = mount('s1');
+    await waitFor(() => expect(setup.fake.held).toHaveLength(1));
+    await act(() => setup.fake.held[0].answer({ data: [SEED[1], null, 'x', SEED[0]], error: null }));
+    expect(texts(result)).toEqual(['first']);
+  });
+
+  it.each([
+    ['an error', { data: null, error: { message: 'down' } }],
+    ['no list', { data: { rows: [] }, error: null }],
+  ])('a select reply with %s leaves the list as it was', async (_, reply) => {
+    setup.fake.holdSelects();
+    const { result } = mount('s1');
+    await waitFor(() => expect(setup.fake.held).toHaveLength(1));
+    await waitFor(() => expect(setup.fake.openChannels()[0]?.subscribed).toBe(true));
+    act(() => setup.fake.emit({ id: 20, livestream_id: 's1', username: 'a', comment: 'kept' }));
+    await act(() => setup.fake.held[0].answer(reply));
+    expect(texts(result)).toEqual(['kept']);
+  });
+
+  it('a failed select is logged', async () => {
+    setup.fake.failSelect({ message: 'permission denied' });
+    const { result } = mount('s1');
+    await waitFor(() => expect(log).toHaveBeenCalledWith('Error fetching comments:', { message: 'permission denied' }));
+    expect(texts(result)).toEqual([]);
+  });
+
+  it('a null thread selects nothing and joins no channel', async () => {
+    const { result } = mount(null);
+    await act(async () => undefined);
+    expect(texts(result)).toEqual([]);
+    expect(setup.fake.channels).toHaveLength(0);
+  });
+});
+
+describe('the shared channel', () => {
+  it('serves every open screen from one channel and is removed with the last one', async () => {
+    const first = mount('s1');
+    const second = mount('s2');
+    await waitFor(() => expect(texts(second.result)).toEqual(['other stream']));
+    expect(setup.fake.channels).toHaveLength(1);
+    expect(setup.fake.channels[0].name).toBe('table_db_changes');
+
+    act(() => {
+      setup.fake.write({ livestream_id: 's1', username: 'a', comment: 'to one' });
+      setup.fake.write({ livestream_id: 's2', username: 'b', comment: 'to two' });
+    });
+    expect(texts(first.result)).toEqual(['first', 'to one']);
+    expect(texts(second.result)).toEqual(['other stream', 'to two']);
+
+    first.unmount();
+    expect(setup.fake.channels[0].removed).toBe(false);
+    act(() => {
+      setup.fake.write({ livestream_id: 's2', username: 'b', comment: 'still here' });
+    });
+    expect(texts(second.result)).toEqual(['other stream', 'to two', 'still here']);
+
+    second.unmount();
+    await waitFor(() => expect(setup.fake.channels[0].removed).toBe(true));
+  });
+
+  it('opens again after every screen closed (the second opening used to throw)', async () => {
+    const first = mount('s1');
+    await waitFor(() => expect(texts(first.result)).toEqual(['first']));
+    first.unmount();
+    await waitFor(() => expect(setup.fake.openChannels()).toHaveLength(0));
+
+    const again = mount('s1');
+    await waitFor(() => expect(setup.fake.openChannels()[0]?.subscribed).toBe(true));
+    act(() => {
+      setup.fake.write({ livestream_id: 's1', username: 'a', comment: 'heard again' });
+    });
+    await waitFor(() => expect(texts(again.result)).toEqual(['first', 'heard again']));
+    expect(setup.fake.channels).toHaveLength(2);
+  });
+
+  it('a screen that changes thread stops hearing the old one', async () => {
+    const { result, rerender } = mount('s1');
+    await waitFor(() => expect(texts(result)).toEqual(['first']));
+    rerender({ id: 's2' });
+    await waitFor(() => expect(texts(result)).toEqual(['other stream']));
+    act(() => {
+      setup.fake.write({ livestream_id: 's1', username: 'a', comment: 'old thread' });
+    });
+    expect(texts(result)).toEqual(['other stream']);
+    expect(setup.fake.openChannels()).toHaveLength(1);
+  });
+
+  it('a screen that leaves while the client is still loading leaves no channel behind', async () => {
+    const leave = joinLiveComments({ onInsert: () => undefined, onStatus: () => undefined });
+    leave();
+    await act(async () => undefined);
+    expect(setup.fake.openChannels()).toHaveLength(0);
+  });
+});
+
+describe('a dropped connection', () => {
+  it('shows reconnecting, then selects the thread again and merges what was written meanwhile', async () => {
+    const { result } = mount('s1');
+    await waitFor(() => expect(texts(result)).toEqual(['first']));
+    await waitFor(() => expect(setup.fake.openChannels()[0]?.subscribed).toBe(true));
+    act(() => setup.fake.setStatus('CHANNEL_ERROR', new Error('socket closed')));
+    expect(result.current.reconnecting).toBe(true);
+
+    // Written while the socket was down: stored, but no event reaches the screen.
+    setup.fake.table.push({ id: 30, livestream_id: 's1', username: 'eve', comment: 'while away' });
+    act(() => setup.fake.setStatus('SUBSCRIBED'));
+    expect(result.current.reconnecting).toBe(false);
+    await waitFor(() => expect(texts(result)).toEqual(['first', 'while away']));
+
+    // The same row arriving as a late event is not doubled.
+    act(() => setup.fake.emit({ id: 30, livestream_id: 's1', username: 'eve', comment: 'while away' }));
+    expect(texts(result)).toEqual(['first', 'while away']);
+  });
+});
+
+describe('sending', () => {
+  it.each([[''], ['   '], ['\n\t']])('a blank comment %p is not sent', async (text) => {
+    const { result } = mount('s1');
+    await act(() => result.current.send(text));
+    expect(setup.fake.inserts).toEqual([]);
+  });
+
+  it('sends the text as typed with the stored user name, and the row comes back as an event', async () => {
+    const { result } = mount('s1');
+    await waitFor(() => expect(setup.fake.openChannels()[0]?.subscribed).toBe(true));
+    await act(() => result.current.send('  hello '));
+    expect(setup.fake.inserts).toEqual([expect.objectContaining({ livestream_id: 's1', username: 'demo', comment: '  hello ' })]);
+    expect(log).toHaveBeenCalledWith('data sent', [expect.objectContaining({ comment: '  hello ' })]);
+    await waitFor(() => expect(texts(result)).toEqual(['first', '  hello ']));
+  });
+
+  it('sends a number thread as its text and no user name when none is stored', async () => {
+    installStore(createMemoryStore({}));
+    const { result } = mount(12);
+    await act(() => result.current.send('hi'));
+    expect(setup.fake.inserts).toEqual([expect.objectContaining({ livestream_id: '12', username: null, comment: 'hi' })]);
+    await waitFor(() => expect(result.current.comments.map((c) => [c.username, c.comment])).toContainEqual([null, 'hi']));
+  });
+
+  it('a failed insert is logged and does not reject', async () => {
+    setup.fake.failInsert({ message: 'insert refused' });
+    const { result } = mount('s1');
+    let outcome: unknown = 'not settled';
+    await act(async () => {
+      outcome = await result.current.send('lost').catch((error: unknown) => ({ rejected: error }));
+    });
+    expect(outcome).toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Error submitting comment:', { message: 'insert refused' });
+  });
+});
