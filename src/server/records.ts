@@ -399,3 +399,15 @@ export function transferSucceeded(reply: unknown): boolean {
   if (isMissing(reply)) return false;
   return field(reply, 'success') !== false;
 }
+
+// ---------------------------------------------------------------------------------------------
+// Video details page
+
+/**
+ * `author.name` as the video page receives it: "Unknown Author" when missing, otherwise the value
+ * itself, which need not be a text (the page shows "No text" for one that is not).
+ */
+export function postDetailsAuthorName(post: unknown): unknown {
+  const name = field(field(post, 'author'), 'name');
+  return isMissing(name) ? 'Unknown Author' : name;
+}

@@ -6,7 +6,7 @@ import { noReply, refused, reply } from '../../../jest/axiosReplies';
 import { renderWithProviders } from '../../../jest/render';
 import { GENERIC_AVATAR_URL } from '../../config/settings';
 import { backendClient } from '../../server/backendClient';
-import { createMemoryStore, useKeyValueStoreForTests } from '../../storage/keyValueStore';
+import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { showToast } from '../../ui/toast';
 import { Reviews } from './Reviews';
 
@@ -33,7 +33,7 @@ let listed: unknown[];
 const LOGGED_IN = { username: 'demo', user_id: '10' };
 
 async function renderPanel(stored: Record<string, string> = LOGGED_IN) {
-  useKeyValueStoreForTests(createMemoryStore(stored));
+  installStore(createMemoryStore(stored));
   const view = renderWithProviders(<Reviews postId={7} />);
   await act(async () => undefined);
   return view;
@@ -70,7 +70,7 @@ describe('what the panel shows', () => {
   it('a spinner while the first list loads, then the list', async () => {
     let release: (value: unknown) => void = () => {};
     get.mockImplementation(() => new Promise((resolve) => (release = resolve)));
-    useKeyValueStoreForTests(createMemoryStore(LOGGED_IN));
+    installStore(createMemoryStore(LOGGED_IN));
     renderWithProviders(<Reviews postId={7} />);
     expect(screen.getByText('Loading comments...')).toBeTruthy();
     await act(async () => release(reply(200, listed)));
@@ -292,7 +292,7 @@ it('an identity that cannot be read is logged and counts as logged out', async (
   broken.getItem = async () => {
     throw new Error('store down');
   };
-  useKeyValueStoreForTests(broken);
+  installStore(broken);
   renderWithProviders(<Reviews postId={7} />);
   await act(async () => undefined);
   expect(log).toHaveBeenCalledWith('Error fetching user details:', expect.any(Error));

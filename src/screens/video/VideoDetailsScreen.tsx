@@ -1,12 +1,282 @@
-import { Text } from 'react-native';
+import { Ionicons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useState } from 'react';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Container, styles } from '../../ui';
+import { navigateTo } from '../../navigation/navigateTo';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useSimilarVideos } from '../../server/queries/useSimilarVideos';
+import {
+  asRecord,
+  authorId,
+  authorName,
+  authorPictureOrGeneric,
+  postCommentCount,
+  postContentText,
+  postDate,
+  postDetailsAuthorName,
+  postFeaturedImage,
+  postLink,
+  postReactions,
+  postTitleText,
+  postUser,
+  postVideoUrl,
+  postViews,
+  recordId,
+  recordKey,
+  type JsonRecord,
+  type PostRecord,
+} from '../../server/records';
+import { SimpleCachedImage } from '../../storage/SimpleCachedImage';
+import { BottomSheet, Button, Colors, DISABLED_GREY, LoadingView, styles, wp } from '../../ui';
+import { timeAgo } from '../../ui/dates';
+import { truncateTextByCharacters } from '../../ui/truncate';
+import { useExclusiveAction } from '../../ui/useExclusiveAction';
+import { VideoItemSmaller } from '../cards/VideoItemSmaller';
+import { Reviews } from '../comments/Reviews';
+import { ReportPost } from '../community/ReportPost';
+import { useSubscribe } from '../community/useSubscribe';
+import { shareMessage } from './shareMessage';
+import { useHardwareBack } from './useHardwareBack';
+import { VideoPlayer } from './VideoPlayer';
 
-// Placeholder until this screen is built.
-export function VideoDetailsScreen() {
+type Props = NativeStackScreenProps<RootStackParamList, 'VideoDetails'>;
+
+export const shareText = (post: unknown) => `Yo view this post on Kolmira ${postLink(post) ?? ''}`;
+
+/** The author's name as the page shows it: cut after 10 characters, "No text" for a name that is not a text. */
+export function shownAuthorName(post: unknown): string {
+  const name = postDetailsAuthorName(post);
+  return typeof name === 'string' ? truncateTextByCharacters(name, 10) : 'No text';
+}
+
+// Records without an id still need a key of their own, so a new record never reuses an old page.
+const recordKeys = new WeakMap<object, string>();
+let unnamedRecords = 0;
+function pageKey(record: JsonRecord): string {
+  if (recordId(record) !== undefined) return recordKey(record, 0);
+  let key = recordKeys.get(record);
+  if (key === undefined) {
+    unnamedRecords += 1;
+    key = `record-${unnamedRecords}`;
+    recordKeys.set(record, key);
+  }
+  return key;
+}
+
+/** The page of one video post: player, details, follow, share, report, comments and recommendations. */
+export function VideoDetailsScreen({ route, navigation }: Props) {
+  const item = asRecord(route.params?.item);
+  const goBack = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+  }, [navigation]);
+  useHardwareBack(goBack);
+
+  if (!item) {
+    return (
+      <View style={local.centre}>
+        <Text style={styles.body}>No video data available</Text>
+      </View>
+    );
+  }
+  // The stack hands a mounted page a new record in place of the old one: everything that belongs
+  // to the record (player, open sheets, typed comment) starts afresh with it.
+  return <VideoPage key={pageKey(item)} item={item} onBack={goBack} />;
+}
+
+function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
+  const postId = recordId(item);
+  const { data: recommended, isLoading, isError, mutate } = useSimilarVideos(postId);
+  const [commentsShown, setCommentsShown] = useState(false);
+  const [reportShown, setReportShown] = useState(false);
+
+  // One sheet at a time: opening one closes the other.
+  const openComments = useCallback(() => {
+    setReportShown(false);
+    setCommentsShown(true);
+  }, []);
+  const openReport = useCallback(() => {
+    setCommentsShown(false);
+    setReportShown(true);
+  }, []);
+  const closeComments = useCallback(() => setCommentsShown(false), []);
+  const closeReport = useCallback(() => setReportShown(false), []);
+  const tryAgain = useCallback(() => void mutate().catch(() => undefined), [mutate]);
+
+  if (isLoading) return <LoadingView />;
   return (
-    <Container>
-      <Text style={styles.title}>VideoDetails</Text>
-    </Container>
+    <View style={local.screen}>
+      <ScrollView contentContainerStyle={local.content}>
+        <Media item={item} />
+        <Details item={item} onReport={openReport} />
+        <AuthorRow item={item} />
+        <View style={local.section}>
+          <Text style={styles.title}>Description: </Text>
+          <Text style={styles.body}>{postContentText(item)}</Text>
+        </View>
+        <View style={styles.spacingLine} />
+        <Pressable accessibilityRole="button" style={[styles.flexRow, local.commentsRow]} onPress={openComments}>
+          <Ionicons name="heart-outline" size={18} color={Colors.white} />
+          <Text style={styles.title}>{`Comments (${postCommentCount(item)}) `}</Text>
+          <Ionicons name="chevron-down" size={18} color={Colors.white} />
+        </Pressable>
+        <View style={styles.spacingLine} />
+        <Recommended list={recommended} failed={isError !== undefined} onTryAgain={tryAgain} />
+      </ScrollView>
+      <Pressable accessibilityRole="button" accessibilityLabel="Go back" style={local.back} onPress={onBack} hitSlop={8}>
+        <Ionicons name="arrow-back" size={22} color={Colors.white} />
+      </Pressable>
+      <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Reviews">
+        {commentsShown && <Reviews postId={postId} />}
+      </BottomSheet>
+      <BottomSheet modalVisible={reportShown} onClose={closeReport} title="Report this Post">
+        {reportShown && <ReportPost onClose={closeReport} />}
+      </BottomSheet>
+    </View>
   );
 }
+
+const Media = memo(function Media({ item }: { item: PostRecord }) {
+  const video = postVideoUrl(item);
+  const picture = postFeaturedImage(item);
+  if (video !== undefined) {
+    return <VideoPlayer source={{ uri: video }} rate={1} isMuted={false} resizeMode="contain" shouldPlay useNativeControls style={local.media} />;
+  }
+  if (picture !== undefined) return <SimpleCachedImage uri={picture} style={local.media} />;
+  return (
+    <View style={[local.media, local.noMedia]}>
+      <Text style={styles.body}>No video or image available</Text>
+    </View>
+  );
+});
+
+const Details = memo(function Details({ item, onReport }: { item: PostRecord; onReport: () => void }) {
+  return (
+    <View style={local.section}>
+      <Text style={styles.title}>{postTitleText(item)}</Text>
+      <View style={[styles.flexRow, local.stats]}>
+        <Stat icon="heart-outline" text={String(postReactions(item))} />
+        <Stat icon="eye-outline" text={String(postViews(item))} />
+        <Stat icon="time-outline" text={timeAgo(postDate(item), 'Unknown time')} />
+        <Pressable accessibilityRole="button" style={[styles.flexRow, local.stat]} onPress={() => void shareMessage(shareText(item))}>
+          <Ionicons name="share-social-outline" size={16} color={Colors.white} />
+          <Text style={local.statText}>Share</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" style={[styles.flexRow, local.stat]} onPress={onReport}>
+          <Ionicons name="alert-circle-outline" size={16} color={Colors.white} />
+          <Text style={local.statText}>Report</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+});
+
+function Stat({ icon, text }: { icon: keyof typeof Ionicons.glyphMap; text: string }) {
+  return (
+    <View style={[styles.flexRow, local.stat]}>
+      <Ionicons name={icon} size={16} color="grey" />
+      <Text style={local.statText}>{text}</Text>
+    </View>
+  );
+}
+
+const AuthorRow = memo(function AuthorRow({ item }: { item: PostRecord }) {
+  const follows = useSubscribe();
+  const name = authorName(item);
+  const creator = authorId(item);
+  const followed = name !== undefined && follows.isSubscribed(name);
+  const [toggle] = useExclusiveAction(async () => {
+    if (name === undefined) return;
+    if (follows.isSubscribed(name)) await follows.unsubscribe(name);
+    else await follows.subscribe(name);
+  });
+  const openCreator = creator === undefined ? undefined : () => navigateTo('CreatorDetails', { creatorId: creator });
+  return (
+    <View style={[styles.flexRow, local.author]}>
+      <Image source={{ uri: authorPictureOrGeneric(item) }} style={local.avatar} />
+      <Text style={[styles.body, local.authorText]}>
+        <Text accessibilityRole="link" style={local.link} onPress={openCreator}>
+          {shownAuthorName(item)}
+        </Text>
+        {` ${postUser(item) ?? ''}`}
+      </Text>
+      <View style={local.follow}>
+        <Button
+          title={followed ? 'Unsubscribe' : 'Subscribe'}
+          color={followed ? DISABLED_GREY : Colors.primary}
+          onPress={() => void toggle()}
+        />
+      </View>
+    </View>
+  );
+});
+
+const Recommended = memo(function Recommended({
+  list,
+  failed,
+  onTryAgain,
+}: {
+  list: JsonRecord[];
+  failed: boolean;
+  onTryAgain: () => void;
+}) {
+  return (
+    <View style={local.section}>
+      <View style={[styles.flexRow, local.recommendedTitle]}>
+        <Text style={styles.title}>Recommended Posts </Text>
+        {failed && <Ionicons testID="recommendations-failed" name="alert-circle" size={16} color={Colors.primary} />}
+      </View>
+      {failed || list.length === 0 ? (
+        <View style={local.recommendedEmpty}>
+          <Text style={local.grey}>{failed ? 'Failed to load recommendations' : 'No recommended posts available'}</Text>
+          <Button title="Try Again" onPress={onTryAgain} />
+        </View>
+      ) : (
+        <FlatList
+          horizontal
+          data={list}
+          keyExtractor={recordKey}
+          renderItem={renderSmallCard}
+          ItemSeparatorComponent={CardGap}
+          showsHorizontalScrollIndicator={false}
+        />
+      )}
+    </View>
+  );
+});
+
+const renderSmallCard = ({ item }: { item: JsonRecord }) => <VideoItemSmaller item={item} />;
+const CardGap = () => <View style={local.cardGap} />;
+
+const local = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.bg },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
+  content: { paddingBottom: 32 },
+  media: { width: wp(100), height: wp(56.25), backgroundColor: '#000' },
+  noMedia: { backgroundColor: '#808080', alignItems: 'center', justifyContent: 'center' },
+  back: {
+    position: 'absolute',
+    top: 10,
+    left: 10,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
+  section: { paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
+  stats: { flexWrap: 'wrap', columnGap: 14, rowGap: 6 },
+  stat: { gap: 4 },
+  statText: { color: 'grey', fontFamily: 'Play-Regular', fontSize: wp(3.2) },
+  author: { paddingHorizontal: 12, paddingVertical: 10, gap: 10, borderTopWidth: 0.5, borderTopColor: 'grey' },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: Colors.tertiary },
+  authorText: { flex: 1 },
+  link: { textDecorationLine: 'underline' },
+  follow: { minWidth: 130 },
+  commentsRow: { paddingHorizontal: 12, paddingVertical: 12, gap: 8 },
+  recommendedTitle: { gap: 6 },
+  recommendedEmpty: { gap: 10, alignItems: 'flex-start' },
+  grey: { color: 'grey', fontFamily: 'Play-Regular' },
+  cardGap: { width: 15 },
+});

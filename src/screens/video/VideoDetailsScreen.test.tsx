@@ -1,0 +1,391 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, Share, StyleSheet, Text } from 'react-native';
+
+import { reply, refused } from '../../../jest/axiosReplies';
+import { renderWithProviders } from '../../../jest/render';
+import { DISABLED_GREY } from '../../ui';
+import { navigateTo, navigationRef } from '../../navigation/navigateTo';
+import type { JsonRecord } from '../../server/records';
+import { backendClient } from '../../server/backendClient';
+import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
+import { showToast } from '../../ui/toast';
+import { VideoDetailsScreen } from './VideoDetailsScreen';
+
+jest.mock('../../server/backendClient', () => ({
+  ...jest.requireActual('../../server/backendClient'),
+  backendClient: { get: jest.fn(), post: jest.fn() },
+}));
+jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
+jest.mock('../../storage/SimpleCachedImage', () => {
+  const { Image } = require('react-native');
+  return { SimpleCachedImage: ({ uri }: { uri: string }) => <Image testID="cached-picture" source={{ uri }} /> };
+});
+// The platform player has no jest form: a stand-in that shows what it was given and counts its mounts.
+const playerMounts: string[] = [];
+jest.mock('./VideoPlayer', () => {
+  const { useEffect } = require('react');
+  const { Text: PlayerText } = require('react-native');
+  return {
+    VideoPlayer: (props: { source: { uri: string } }) => {
+      const { uri } = props.source;
+      useEffect(() => {
+        playerMounts.push(uri);
+      }, [uri]);
+      return <PlayerText testID="player">{JSON.stringify(props)}</PlayerText>;
+    },
+  };
+});
+
+const get = backendClient.get as jest.Mock;
+const SIMILAR = (id: number) => `/wp-json/wp/v2/vidmov_video?per_page=6&exclude=${id}`;
+
+const video: JsonRecord = {
+  id: 41,
+  title: { rendered: 'Night market <em>dumplings</em>' },
+  video_url: 'http://127.0.0.1:8787/media/sample-1.mp4',
+  featured_image: 'http://127.0.0.1:8787/media/a.png',
+  reactions: 342,
+  views: 5120,
+  date: new Date(Date.now() - 3 * 86400_000).toISOString(),
+  link: 'http://127.0.0.1:8787/video/night-market/',
+  author: { name: 'Maya Chen', profile_picture: 'http://127.0.0.1:8787/media/maya.png', author_id: 2 },
+  user: 'maya',
+  content: { rendered: '<p>Every stall.</p>' },
+  comment_count: 17,
+};
+const other: JsonRecord = { ...video, id: 42, title: 'Jollof rice', video_url: 'http://127.0.0.1:8787/media/sample-2.mp4' };
+const similar = [
+  { id: 51, title: 'Skate park', author: { name: 'Ola' } },
+  { id: 52, title: 'Solar shed', author: { name: 'Ben' } },
+];
+
+let answers: Record<string, unknown>;
+let store: ReturnType<typeof createMemoryStore>;
+let backHandlers: (() => boolean)[];
+/** The navigation container's own handlers (one route back), there before the page opens. */
+let containerHandlers = 0;
+const pressHardwareBack = () => {
+  // As the platform does: the newest handler first, until one consumes the press.
+  for (const handler of [...backHandlers].reverse()) if (handler()) return true;
+  return false;
+};
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  playerMounts.length = 0;
+  jest.mocked(showToast).mockReset();
+  answers = { [SIMILAR(41)]: similar, [SIMILAR(42)]: [], [SIMILAR(5)]: [] };
+  get.mockReset();
+  get.mockImplementation(async (path: string) => {
+    if (path.startsWith('/wp-json/wp/v2/comments')) return reply(200, [{ id: 1, author_name: 'nora', content: { rendered: 'hi' } }]);
+    if (!(path in answers)) throw refused(404);
+    const answer = answers[path];
+    if (answer instanceof Error) throw answer;
+    return reply(200, answer);
+  });
+  store = createMemoryStore({ username: 'demo', user_id: '10' });
+  installStore(store);
+  backHandlers = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler as () => boolean);
+    return { remove: () => (backHandlers = backHandlers.filter((entry) => entry !== handler)) };
+  });
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const Stack = createNativeStackNavigator();
+function MainStub() {
+  return <Text>Main tabs</Text>;
+}
+function CreatorStub() {
+  return <Text>Creator page</Text>;
+}
+
+/** The page on a real stack above "Main", on the app's navigation ref, so navigateTo acts as in the app. */
+async function openPage(item: unknown) {
+  const view = renderWithProviders(
+    <NavigationContainer ref={navigationRef}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+        <Stack.Screen name="Main" component={MainStub} />
+        <Stack.Screen name="VideoDetails" component={VideoDetailsScreen as never} />
+        <Stack.Screen name="CreatorDetails" component={CreatorStub} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => undefined);
+  containerHandlers = backHandlers.length;
+  await act(async () => navigateTo('VideoDetails', { item } as never));
+  await act(async () => undefined);
+  return view;
+}
+
+const shown = (text: string) => screen.queryByText(text) !== null;
+const routeNames = () => navigationRef.getRootState()?.routes.map((route) => route.name);
+
+describe('what the page shows', () => {
+  it('a route without an item shows only "No video data available"', async () => {
+    await openPage(undefined);
+    expect(shown('No video data available')).toBe(true);
+    expect(shown('Description: ')).toBe(false);
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('the whole page waits with a spinner for the recommendations', async () => {
+    get.mockImplementation(() => new Promise(() => {}));
+    await openPage(video);
+    expect(shown('Loading...')).toBe(true);
+    expect(screen.queryByTestId('player')).toBeNull();
+  });
+
+  it('a full record: player, title, counters, author, description, comment count, recommendations', async () => {
+    await openPage(video);
+    expect(JSON.parse(screen.getByTestId('player').props.children)).toEqual({
+      source: { uri: video.video_url },
+      rate: 1,
+      isMuted: false,
+      resizeMode: 'contain',
+      shouldPlay: true,
+      useNativeControls: true,
+      style: expect.anything(),
+    });
+    for (const text of ['Night market <em>dumplings</em>', '342', '5120', '3 days ago', 'Share', 'Report', 'Description: ', '<p>Every stall.</p>']) {
+      expect(shown(text)).toBe(true);
+    }
+    expect(screen.getByText('Maya Chen', { exact: false })).toBeTruthy();
+    expect(screen.getByText('Maya Chen maya')).toBeTruthy();
+    // The record's own count, not what the panel would load.
+    expect(shown('Comments (17) ')).toBe(true);
+    expect(shown('Recommended Posts ')).toBe(true);
+    expect(shown('Skate park')).toBe(true);
+    expect(shown('Solar shed')).toBe(true);
+    expect(screen.queryByTestId('recommendations-failed')).toBeNull();
+    expect(screen.queryByTestId('cached-picture')).toBeNull();
+  });
+
+  it('a record with nothing but an id shows every fallback and the grey box', async () => {
+    await openPage({ id: 5 });
+    for (const text of ['No video or image available', 'No Title', 'Unknown time', 'No description available', 'Comments (0) ', 'Subscribe']) {
+      expect(shown(text)).toBe(true);
+    }
+    expect(screen.getAllByText('0')).toHaveLength(2);
+    expect(screen.getByText('Unknown Au... ')).toBeTruthy();
+    expect(screen.queryByTestId('player')).toBeNull();
+  });
+
+  it('without a video the picture is shown', async () => {
+    await openPage({ ...video, video_url: '' });
+    expect(screen.queryByTestId('player')).toBeNull();
+    expect(screen.getByTestId('cached-picture').props.source).toEqual({ uri: video.featured_image });
+  });
+
+  it.each([
+    ['ten letters', 'Abcdefghij', 'Abcdefghij maya'],
+    ['eleven letters', 'Abcdefghijk', 'Abcdefghij... maya'],
+    ['a number', 12345, 'No text maya'],
+  ])('an author name of %s reads %j', async (_case, name, line) => {
+    await openPage({ ...video, author: { name, author_id: 2 } });
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it('pressing the author opens the creator page with the author id', async () => {
+    await openPage(video);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Maya Chen'));
+    });
+    expect(routeNames()).toEqual(['Main', 'VideoDetails', 'CreatorDetails']);
+    expect(navigationRef.getRootState()?.routes[2].params).toEqual({ creatorId: 2 });
+  });
+
+  it('a recommended card opens its video in place of this one', async () => {
+    answers[SIMILAR(51)] = [];
+    await openPage(video);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Skate park'));
+    });
+    expect(routeNames()).toEqual(['Main', 'VideoDetails']);
+    expect(shown('Skate park')).toBe(true);
+    expect(shown('No recommended posts available')).toBe(true);
+  });
+});
+
+describe('recommendations', () => {
+  it('a failure shows the alert icon, its text and "Try Again", which fetches again', async () => {
+    answers[SIMILAR(41)] = refused(500);
+    await openPage(video);
+    expect(screen.getByTestId('recommendations-failed')).toBeTruthy();
+    expect(shown('Failed to load recommendations')).toBe(true);
+    // The page itself is still there.
+    expect(shown('Description: ')).toBe(true);
+    answers[SIMILAR(41)] = similar;
+    await act(async () => {
+      fireEvent.press(screen.getByText('Try Again'));
+    });
+    expect(shown('Skate park')).toBe(true);
+    expect(screen.queryByTestId('recommendations-failed')).toBeNull();
+  });
+
+  it('an empty list offers "Try Again" without the alert icon', async () => {
+    answers[SIMILAR(41)] = [];
+    await openPage(video);
+    expect(shown('No recommended posts available')).toBe(true);
+    expect(shown('Try Again')).toBe(true);
+    expect(screen.queryByTestId('recommendations-failed')).toBeNull();
+  });
+});
+
+describe('share', () => {
+  it.each([
+    ['with a link', video, `Yo view this post on Kolmira ${String(video.link)}`],
+    ['without a link', { ...video, link: null }, 'Yo view this post on Kolmira '],
+  ])('%s', async (_case, item, message) => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await openPage(item);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Share'));
+    });
+    expect(share).toHaveBeenCalledWith({ message });
+  });
+
+  it('a failing share sheet is logged only', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no sheet'));
+    await openPage(video);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Share'));
+    });
+    expect(console.log).toHaveBeenCalledWith('Error sharing:', expect.any(Error));
+    expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('follow', () => {
+  const followButton = (title: string) => screen.getByRole('button', { name: title });
+
+  it('follows and unfollows by the author name', async () => {
+    await openPage(video);
+    await act(async () => {
+      fireEvent.press(followButton('Subscribe'));
+    });
+    expect(await store.getItem('subscriptions')).toBe('["Maya Chen"]');
+    expect(showToast).toHaveBeenCalledWith('success', 'Subscription Successful', 'You have successfully subscribed to Maya Chen');
+    const unsubscribe = followButton('Unsubscribe');
+    expect(StyleSheet.flatten(unsubscribe.props.style)).toEqual(expect.objectContaining({ backgroundColor: DISABLED_GREY }));
+    await act(async () => {
+      fireEvent.press(unsubscribe);
+    });
+    expect(await store.getItem('subscriptions')).toBe('[]');
+    expect(shown('Subscribe')).toBe(true);
+  });
+
+  it('a creator followed by id elsewhere still reads "Subscribe" here', async () => {
+    await store.setItem('subscriptions', '[2]');
+    await openPage(video);
+    expect(shown('Subscribe')).toBe(true);
+    await act(async () => {
+      fireEvent.press(followButton('Subscribe'));
+    });
+    expect(await store.getItem('subscriptions')).toBe('[2,"Maya Chen"]');
+  });
+
+  it('without an author name the button does nothing', async () => {
+    await openPage({ id: 5 });
+    await act(async () => {
+      fireEvent.press(followButton('Subscribe'));
+    });
+    expect(await store.getItem('subscriptions')).toBeNull();
+    expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('sheets', () => {
+  it('"Comments" opens the panel of this post; "Report" then replaces it; Close hides it', async () => {
+    await openPage(video);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Comments (17) '));
+    });
+    expect(shown('Reviews')).toBe(true);
+    expect(get).toHaveBeenCalledWith('/wp-json/wp/v2/comments?post=41&per_page=100&order=desc', expect.anything());
+    expect(shown('1 Comment')).toBe(true);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Report'));
+    });
+    expect(shown('Report this Post')).toBe(true);
+    expect(shown('Inappropriate content')).toBe(true);
+    expect(screen.queryByPlaceholderText('Write a comment...')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Close'));
+    });
+    expect(shown('Inappropriate content')).toBe(false);
+  });
+
+  it('a report closes its sheet after 7 s', async () => {
+    await openPage(video);
+    fireEvent.press(screen.getByText('Report'));
+    fireEvent.press(screen.getByText('Spam or misleading'));
+    fireEvent.press(screen.getByText('Submit Report'));
+    await act(() => jest.advanceTimersByTimeAsync(7000));
+    expect(showToast).toHaveBeenCalledWith('success', 'Report Submitted Succefully!', undefined, 6000);
+    expect(shown('Spam or misleading')).toBe(false);
+  });
+});
+
+describe('a new record for the mounted page', () => {
+  it('changes the player, closes the sheets and drops the typed comment', async () => {
+    await openPage(video);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Comments (17) '));
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Write a comment...'), 'half a thought');
+    await act(async () => navigateTo('VideoDetails', { item: other }));
+    await act(async () => undefined);
+    expect(routeNames()).toEqual(['Main', 'VideoDetails']);
+    expect(JSON.parse(screen.getByTestId('player').props.children).source).toEqual({ uri: other.video_url });
+    expect(playerMounts).toEqual([video.video_url, other.video_url]);
+    expect(shown('Jollof rice')).toBe(true);
+    expect(screen.queryByPlaceholderText('Write a comment...')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Comments (17) '));
+    });
+    expect(screen.getByPlaceholderText('Write a comment...').props.value).toBe('');
+  });
+});
+
+describe('hardware back', () => {
+  const pageHandlers = () => backHandlers.length - containerHandlers;
+
+  it('goes back from the focused page and is consumed; the handler goes with the page', async () => {
+    await openPage(video);
+    expect(pageHandlers()).toBe(1);
+    let consumed = false;
+    await act(async () => {
+      consumed = pressHardwareBack();
+    });
+    expect(consumed).toBe(true);
+    expect(routeNames()).toEqual(['Main']);
+    expect(pageHandlers()).toBe(0);
+  });
+
+  it('holds the button only while focused: not with the creator page on top, again once back on top', async () => {
+    await openPage(video);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Maya Chen'));
+    });
+    expect(routeNames()).toEqual(['Main', 'VideoDetails', 'CreatorDetails']);
+    expect(pageHandlers()).toBe(0);
+    await act(async () => {
+      pressHardwareBack();
+    });
+    expect(routeNames()).toEqual(['Main', 'VideoDetails']);
+    expect(pageHandlers()).toBe(1);
+    await act(async () => {
+      pressHardwareBack();
+    });
+    expect(routeNames()).toEqual(['Main']);
+  });
+});

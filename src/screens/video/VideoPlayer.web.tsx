@@ -1,0 +1,79 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { CONTENT_FIT, type VideoPlayerProps } from './videoPlayerProps';
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const isPlaylist = (uri: string) => /\.m3u8(\?|#|$)/i.test(uri);
+
+/**
+ * The page's own video element. Files play directly; an HLS playlist plays natively where the
+ * browser can, otherwise through hls.js, loaded only when a playlist needs it.
+ */
+export function VideoPlayer({
+  source,
+  rate = 1,
+  isMuted = false,
+  resizeMode = 'contain',
+  shouldPlay = false,
+  useNativeControls = true,
+  style,
+}: VideoPlayerProps) {
+  const video = useRef<HTMLVideoElement>(null);
+  const uri = source.uri;
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    let current = true;
+    let detach: (() => void) | undefined;
+    const start = () => {
+      if (!shouldPlay) return;
+      // A browser may refuse to start with sound before the user touched the page: the controls stay.
+      element.play().catch((error: unknown) => console.log('Error starting the video:', error));
+    };
+    if (isPlaylist(uri) && element.canPlayType(HLS_TYPE) === '') {
+      void import('hls.js')
+        .then(({ default: Hls }) => {
+          if (!current) return;
+          if (!Hls.isSupported()) {
+            console.log('Error playing the video:', 'HLS is not supported here');
+            return;
+          }
+          const hls = new Hls();
+          hls.loadSource(uri);
+          hls.attachMedia(element);
+          hls.on(Hls.Events.MANIFEST_PARSED, start);
+          detach = () => hls.destroy();
+        })
+        .catch((error: unknown) => console.log('Error loading the HLS player:', error));
+    } else {
+      element.src = uri;
+      element.load();
+      start();
+    }
+    return () => {
+      current = false;
+      detach?.();
+      element.pause();
+      element.removeAttribute('src');
+      element.load();
+    };
+  }, [uri, shouldPlay]);
+
+  useEffect(() => {
+    const element = video.current;
+    if (!element) return;
+    element.playbackRate = rate;
+    element.muted = isMuted;
+  }, [rate, isMuted]);
+
+  const look: CSSProperties = { width: '100%', height: '100%', objectFit: CONTENT_FIT[resizeMode], backgroundColor: '#000' };
+  return (
+    <View style={[local.box, style]}>
+      <video ref={video} style={look} controls={useNativeControls} playsInline disablePictureInPicture muted={isMuted} />
+    </View>
+  );
+}
+
+const local = StyleSheet.create({ box: { overflow: 'hidden' } });

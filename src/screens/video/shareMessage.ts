@@ -1,0 +1,10 @@
+import { Share } from 'react-native';
+
+/** Opens the phone's share sheet with one message. A failure is logged only. */
+export async function shareMessage(message: string): Promise<void> {
+  try {
+    await Share.share({ message });
+  } catch (error) {
+    console.log('Error sharing:', error);
+  }
+}
