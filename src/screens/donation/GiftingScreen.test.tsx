@@ -184,8 +184,12 @@ describe('GiftingScreen', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  it('shows "Balance unavailable" when the balance cannot be read, and still sends', async () => {
-    get.mockRejectedValue(noReply());
+  it.each([
+    ['no answer', () => Promise.reject(noReply())],
+    ['an unknown user', () => Promise.reject(refused(404, { code: 'user_not_found' }))],
+    ['an answer that is no profile', () => Promise.resolve(reply(200, ['not', 'a', 'profile']))],
+  ])('shows "Balance unavailable" after %s, and still sends', async (_case, answer) => {
+    get.mockImplementation(answer);
     post.mockResolvedValue(reply(200, OK));
     await renderGifting();
     expect(screen.getByText('Balance unavailable')).toBeTruthy();

@@ -32,7 +32,7 @@ export function GiftingScreen({ creatorId }: GiftingScreenProps) {
   const [identity, setIdentity] = useState<Identity | undefined>(undefined);
   const [chosen, setChosen] = useState<number | null>(null);
   const [amountText, setAmountText] = useState('');
-  const { user, isLoading, isError, mutate } = useCurrentUser(identity?.userId);
+  const { user, isLoading, mutate } = useCurrentUser(identity?.userId);
   const { transferPoints } = usePointTransfer();
   const addDonation = useSetAtom(donationsAtom);
 
@@ -107,7 +107,8 @@ export function GiftingScreen({ creatorId }: GiftingScreenProps) {
     <ScrollView contentContainerStyle={local.page} keyboardShouldPersistTaps="handled">
       <Text style={styles.body}>Show appreciation to this creator by sending points!  </Text>
       <View style={styles.spacingMD} />
-      {user === undefined && isError !== undefined ? (
+      {/* No profile (a failed read, or an answer that is not one): no balance to show, the form stays. */}
+      {user === undefined ? (
         <Text style={styles.title_2}>Balance unavailable</Text>
       ) : (
         <Text style={styles.title_2}>{`Your Current Balance is ${profilePoints(user)} Points`}</Text>
