@@ -7,6 +7,7 @@ import { profileDisplayName, type CreatorProfile } from '../../server/records';
 import { keyValueStore } from '../../storage/keyValueStore';
 import { StoredKeys } from '../../storage/keys';
 import { Colors, Container, LoadingView } from '../../ui';
+import { log } from '../../log';
 
 /** How long the chat shows its loading view when opened. */
 export const CHAT_LOADING_MS = 3500;
@@ -45,7 +46,7 @@ export function ChatScreen({ route }: ChatScreenProps) {
         const stored = await keyValueStore().getItem(StoredKeys.username);
         if (current) setUsername(stored ?? '');
       } catch (error) {
-        console.log('Error fetching user details:', error);
+        log('Error fetching user details:', error);
       }
     })();
     return () => {

@@ -20,6 +20,7 @@ import { useBlock } from '../community/useBlock';
 import { useSubscribe } from '../community/useSubscribe';
 import { GiftingScreen } from '../donation/GiftingScreen';
 import { CreatorVideoItem } from '../myPosts/CreatorVideoItem';
+import { log } from '../../log';
 
 const userPicture = require('../../assets/images/user.jpg');
 const pointsIcon = require('../../assets/icons/pricing-focused.png');
@@ -88,7 +89,7 @@ export function CreatorDetailsScreen({ route }: CreatorDetailsScreenProps) {
       written = await unblockCreator(id);
     } else {
       written = await blockCreator(id);
-      if (written) console.log(`Blocked creatorId ${id} for reason: ${reason}`);
+      if (written) log(`Blocked creatorId ${id} for reason: ${reason}`);
     }
     // The flag follows the stored list: a failed write leaves it as it was.
     if (shownId.current !== id) return;
@@ -112,7 +113,7 @@ export function CreatorDetailsScreen({ route }: CreatorDetailsScreenProps) {
           <Text style={[styles.title, local.centred]}>{"This creator's page could not be loaded."}</Text>
           {isError !== undefined && <Text style={[styles.body, local.centred]}>Check your connection and try again.</Text>}
           <View style={styles.spacingMD} />
-          <Button title="Try Again" onPress={() => void mutate().catch((error: unknown) => console.log('Error reloading creator:', error))} />
+          <Button title="Try Again" onPress={() => void mutate().catch((error: unknown) => log('Error reloading creator:', error))} />
           <View style={styles.spacingSM} />
           <Button title="Go Back" color={Colors.tertiary} onPress={() => navigationRef.isReady() && navigationRef.canGoBack() && navigationRef.goBack()} />
         </View>

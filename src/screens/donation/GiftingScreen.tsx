@@ -13,6 +13,7 @@ import { StoredKeys } from '../../storage/keys';
 import { getStoredData } from '../../storage/storedData';
 import { parsePointsAmount } from './parsePointsAmount';
 import { usePointTransfer } from './usePointTransfer';
+import { log } from '../../log';
 
 const pointsIcon = require('../../assets/icons/pricing-focused.png');
 
@@ -43,7 +44,7 @@ export function GiftingScreen({ creatorId }: GiftingScreenProps) {
         const [userId, username] = await Promise.all([getStoredData(StoredKeys.userId), getStoredData(StoredKeys.username)]);
         if (current) setIdentity({ userId: userId ?? '', username: username ?? null });
       } catch (error) {
-        console.log('Error fetching user details:', error);
+        log('Error fetching user details:', error);
         if (current) setIdentity({ userId: '', username: null });
       }
     })();
@@ -53,7 +54,7 @@ export function GiftingScreen({ creatorId }: GiftingScreenProps) {
   }, []);
 
   const refreshBalance = () => {
-    mutate().catch((error: unknown) => console.log('Error refreshing balance:', error));
+    mutate().catch((error: unknown) => log('Error refreshing balance:', error));
   };
 
   const handleSendPoints = async () => {

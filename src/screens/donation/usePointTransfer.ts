@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { backendClient } from '../../server/backendClient';
 import { transferSucceeded } from '../../server/records';
+import { log } from '../../log';
 
 export type PointTransfer = {
   /**
@@ -34,7 +35,7 @@ export function usePointTransfer(): PointTransfer {
       setSuccess(true);
       return body;
     } catch (error) {
-      console.log('Error transferring points:', error);
+      log('Error transferring points:', error);
       setError(error);
       return null;
     } finally {

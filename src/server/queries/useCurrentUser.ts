@@ -3,12 +3,13 @@ import useSWR from 'swr';
 import { asRecord, type CreatorProfile } from '../records';
 import { creatorDetailsPath } from './useCreatorDetails';
 import { fetchBody, type QueryState } from './fetchBody';
+import { log } from '../../log';
 
 async function fetchCurrentUser(path: string): Promise<unknown> {
   try {
     return await fetchBody(path);
   } catch (error) {
-    console.log('useCurrentUser - API Error:', error);
+    log('useCurrentUser - API Error:', error);
     throw error;
   }
 }
