@@ -20,6 +20,7 @@ import { showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { commentFailure } from './commentFailure';
 import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, parseGmtTime, validateComment } from './commentRules';
+import { log } from '../../log';
 
 export const COMMENTS_POST_PATH = '/wp-json/wp/v2/comments';
 
@@ -31,7 +32,7 @@ async function readIdentity(): Promise<Identity> {
     const [name, id] = await Promise.all([store.getItem(StoredKeys.username), store.getItem(StoredKeys.userId)]);
     return { name: name ?? '', id: id ?? '' };
   } catch (error) {
-    console.log('Error fetching user details:', error);
+    log('Error fetching user details:', error);
     return { name: '', id: '' };
   }
 }
@@ -91,11 +92,11 @@ export function Reviews({ postId }: { postId: unknown }) {
         typed.current = '';
         setText('');
       }
-      console.log('Comment posted successfully');
+      log('Comment posted successfully');
       showToast('success', 'Comment Posted!', 'Your comment has been added', 3000);
       void mutate().catch(() => undefined);
     } catch (failure) {
-      console.log('Comment error:', failure);
+      log('Comment error:', failure);
       const { message, mayHavePosted } = commentFailure(failure);
       setError(message);
       showToast('error', 'Comment Failed', message, 4000);

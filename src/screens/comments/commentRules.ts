@@ -1,3 +1,5 @@
+import { log } from '../../log';
+
 /*
  * Whether a comment may be sent, and in what form. Lengths count UTF-16 code units of the trimmed
  * text, as the field's own limit does.
@@ -77,7 +79,7 @@ export function showCommentTime(time: unknown, now: number = Date.now()): string
     if (seconds < 2592000) return `${Math.floor(seconds / 86400)}d ago`;
     return new Date(when).toLocaleDateString();
   } catch (error) {
-    console.log('Error formatting comment time:', error);
+    log('Error formatting comment time:', error);
     return 'Recently';
   }
 }

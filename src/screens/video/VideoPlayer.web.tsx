@@ -2,6 +2,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CONTENT_FIT, type VideoPlayerProps } from './videoPlayerProps';
+import { log } from '../../log';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const isPlaylist = (uri: string) => /\.m3u8(\?|#|$)/i.test(uri);
@@ -30,14 +31,14 @@ export function VideoPlayer({
     const start = () => {
       if (!shouldPlay) return;
       // A browser may refuse to start with sound before the user touched the page: the controls stay.
-      element.play().catch((error: unknown) => console.log('Error starting the video:', error));
+      element.play().catch((error: unknown) => log('Error starting the video:', error));
     };
     if (isPlaylist(uri) && element.canPlayType(HLS_TYPE) === '') {
       void import('hls.js')
         .then(({ default: Hls }) => {
           if (!current) return;
           if (!Hls.isSupported()) {
-            console.log('Error playing the video:', 'HLS is not supported here');
+            log('Error playing the video:', 'HLS is not supported here');
             return;
           }
           const hls = new Hls();
@@ -46,7 +47,7 @@ export function VideoPlayer({
           hls.on(Hls.Events.MANIFEST_PARSED, start);
           detach = () => hls.destroy();
         })
-        .catch((error: unknown) => console.log('Error loading the HLS player:', error));
+        .catch((error: unknown) => log('Error loading the HLS player:', error));
     } else {
       element.src = uri;
       element.load();

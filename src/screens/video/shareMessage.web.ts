@@ -1,4 +1,5 @@
 import { showToast } from '../../ui/toast';
+import { log } from '../../log';
 
 /**
  * The browser's share sheet where it has one. Without one the message goes to the clipboard, so
@@ -17,6 +18,6 @@ export async function shareMessage(message: string): Promise<void> {
     }
     throw new Error('This browser can neither share nor copy');
   } catch (error) {
-    console.log('Error sharing:', error);
+    log('Error sharing:', error);
   }
 }

@@ -3,6 +3,7 @@ import useSWR, { useSWRConfig, type SWRConfiguration } from 'swr';
 
 import { asRecordList, isMissing, type CommentRecord } from '../records';
 import { fetchBody } from './fetchBody';
+import { log } from '../../log';
 
 export function commentsPath(postId: number | string): string {
   return `/wp-json/wp/v2/comments?post=${postId}&per_page=100&order=desc`;
@@ -16,7 +17,7 @@ async function fetchComments(path: string): Promise<unknown> {
   try {
     return await fetchBody(path);
   } catch (error) {
-    console.log('Error fetching comments:', error);
+    log('Error fetching comments:', error);
     throw error;
   }
 }
