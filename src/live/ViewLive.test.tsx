@@ -1,0 +1,239 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { createFakeRealtimeClient } from '../../jest/fakeRealtimeClient';
+import { renderWithProviders } from '../../jest/render';
+import { LIVE_PLAYBACK_URL } from '../config/settings';
+import type { RootStackParamList } from '../navigation/routes';
+import type { JsonRecord } from '../server/records';
+import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../storage/keyValueStore';
+import { useRealtimeClientForTests as installClient } from './comments/realtimeClient';
+import { ViewLive } from './ViewLive';
+
+const mockPlayerProps: Record<string, unknown>[] = [];
+
+jest.mock('react-native-nodemediaclient', () => {
+  const { forwardRef } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    NodePlayer: forwardRef(function NodePlayer(props: Record<string, unknown>, _ref) {
+      mockPlayerProps.push(props);
+      return <View testID="node-player" />;
+    }),
+  };
+});
+
+jest.mock('expo-camera', () => ({
+  useCameraPermissions: jest.fn(() => [null, jest.fn()]),
+  requestCameraPermissionsAsync: jest.fn(),
+  getCameraPermissionsAsync: jest.fn(),
+  Camera: { requestCameraPermissionsAsync: jest.fn(), getCameraPermissionsAsync: jest.fn() },
+}));
+
+// The gift view has its own tests; here it stands for a donation made in the sheet.
+jest.mock('../screens/donation/GiftingScreen', () => ({
+  GiftingScreen: function GiftingStub({ creatorId }: { creatorId: number | string }) {
+    const { useSetAtom: mockUseSetAtom } = jest.requireActual<typeof import('jotai')>('jotai');
+    const { donationsAtom: mockDonations } = jest.requireActual<typeof import('../storage/atoms')>('../storage/atoms');
+    const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
+    const setDonations = mockUseSetAtom(mockDonations);
+    const donate = (points: number) => setDonations((list) => [...list, { username: 'demo', donation: points }]);
+    return (
+      <>
+        <Text>{`gift view for ${String(creatorId)}`}</Text>
+        <Pressable onPress={() => donate(50)}>
+          <Text>give 50</Text>
+        </Pressable>
+        <Pressable onPress={() => donate(100)}>
+          <Text>give 100</Text>
+        </Pressable>
+      </>
+    );
+  },
+}));
+
+const STREAM = { id: 's1', name: 'Evening set', playbackId: 'pb1', streamKey: 'key1' };
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+let setup: ReturnType<typeof createFakeRealtimeClient>;
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockPlayerProps.length = 0;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  setup = createFakeRealtimeClient([{ id: 1, livestream_id: 's1', username: 'ann', comment: 'hello all' }]);
+  installClient(setup.client);
+  installStore(createMemoryStore({ username: 'demo', user_id: '7' }));
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  log.mockRestore();
+});
+
+function renderViewer(stream: JsonRecord = STREAM) {
+  return renderWithProviders(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="ViewLive" component={ViewLive} initialParams={{ creator: stream }} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+async function renderPlaying(stream: JsonRecord = STREAM) {
+  const view = renderViewer(stream);
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(8000);
+  });
+  return view;
+}
+
+const field = () => screen.getByPlaceholderText('Write a live comment...');
+type Node = { children: (Node | string)[] };
+/** The whole text drawn inside a node, nested texts included. */
+const textOf = (node: Node | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+const commentRows = () => screen.queryAllByTestId('live-comment').map(textOf);
+
+describe('watching', () => {
+  it('shows the loading view for 8 s, then plays the stream with the player defaults, never asking for the camera', async () => {
+    const camera = jest.requireMock<Record<string, jest.Mock> & { Camera: Record<string, jest.Mock> }>('expo-camera');
+    renderViewer();
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(7900);
+    });
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(mockPlayerProps).toHaveLength(0);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.queryByText('Loading...')).toBeNull();
+    expect(mockPlayerProps[mockPlayerProps.length - 1]).toMatchObject({
+      url: `${LIVE_PLAYBACK_URL}/hls/pb1/index.m3u8`,
+      autoplay: true,
+      scaleMode: 1,
+      bufferTime: 200,
+    });
+    for (const ask of [camera.useCameraPermissions, camera.requestCameraPermissionsAsync, camera.getCameraPermissionsAsync, camera.Camera.requestCameraPermissionsAsync]) {
+      expect(ask).not.toHaveBeenCalled();
+    }
+  });
+
+  it('clears its loading wait when closed during the loading view', async () => {
+    const set = jest.spyOn(global, 'setTimeout');
+    const clear = jest.spyOn(global, 'clearTimeout');
+    const view = renderViewer();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    const wait = set.mock.calls.findIndex((call) => call[1] === 8000);
+    expect(wait).toBeGreaterThanOrEqual(0);
+    view.unmount();
+    expect(clear).toHaveBeenCalledWith(set.mock.results[wait].value);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(8000);
+    });
+    expect(mockPlayerProps).toHaveLength(0);
+  });
+
+  it('says so instead of playing a stream without a playback id', async () => {
+    await renderPlaying({ id: 's1', name: 'No video' });
+    expect(screen.getByText('This stream cannot be played.')).toBeTruthy();
+    expect(mockPlayerProps).toHaveLength(0);
+  });
+
+  it('a stream without an id reads the shared fallback thread', async () => {
+    setup.fake.table.push({ id: 2, livestream_id: '123349', username: 'bo', comment: 'shared thread' });
+    await renderPlaying({ name: 'No id', playbackId: 'pb2' });
+    await act(async () => undefined);
+    expect(commentRows()).toEqual(['bo: shared thread']);
+  });
+});
+
+describe('the comment field', () => {
+  it.each([
+    ['sends the comment and empties the field', 'Nice stream', null, 'Nice stream', ''],
+    ['keeps leading blanks in the comment', '  spaced', null, '  spaced', ''],
+    ['empties the field even when the insert fails', 'lost one', { message: 'refused' }, null, ''],
+    ['keeps a blank comment in the field and sends nothing', '   ', null, null, '   '],
+  ])('%s', async (_, typed, failure, stored, leftInField) => {
+    await renderPlaying();
+    if (failure) setup.fake.failInsert(failure);
+    fireEvent.changeText(field(), typed);
+    await act(async () => {
+      fireEvent(field(), 'submitEditing');
+    });
+    expect(field().props.value).toBe(leftInField);
+    expect(setup.fake.inserts.map((row) => row.comment)).toEqual(stored === null ? [] : [stored]);
+    if (failure) expect(log).toHaveBeenCalledWith('Error submitting comment:', failure);
+  });
+
+  it('two presses before the insert answers send the comment once', async () => {
+    await renderPlaying();
+    fireEvent.changeText(field(), 'only once');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send comment'));
+      fireEvent.press(screen.getByLabelText('Send comment'));
+      fireEvent(field(), 'submitEditing');
+    });
+    expect(setup.fake.inserts.map((row) => row.comment)).toEqual(['only once']);
+  });
+
+  it('the sent comment shows once, when its event comes back, with the user name', async () => {
+    await renderPlaying();
+    fireEvent.changeText(field(), 'round trip');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send comment'));
+    });
+    expect(commentRows()).toEqual(['ann: hello all', 'demo: round trip']);
+  });
+});
+
+describe('the options and gift sheets', () => {
+  it('hidden comments are still collected and all show again', async () => {
+    await renderPlaying();
+    await act(async () => undefined);
+    fireEvent.press(screen.getByText('Options'));
+    fireEvent.press(screen.getByText('Hide Comments'));
+    expect(screen.queryByTestId('live-comments-overlay')).toBeNull();
+    act(() => {
+      setup.fake.write({ livestream_id: 's1', username: 'cy', comment: 'while hidden' });
+    });
+    fireEvent.press(screen.getByText('Show Comments'));
+    expect(screen.getByText('Hide Comments')).toBeTruthy();
+    expect(commentRows()).toEqual(['ann: hello all', 'cy: while hidden']);
+  });
+
+  it.each([
+    ['the close control', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['the system back action', () => fireEvent(screen.UNSAFE_getAllByType(Modal).find((modal) => modal.props.visible)!, 'requestClose')],
+  ])('%s closes the open sheet and opening one sheet closes the other', async (_, close) => {
+    await renderPlaying();
+    fireEvent.press(screen.getByText('Options'));
+    expect(screen.getByText('Stream Options')).toBeTruthy();
+    act(close);
+    expect(screen.queryByText('Stream Options')).toBeNull();
+
+    fireEvent.press(screen.getByLabelText('Gift this User'));
+    expect(screen.getByText('Gift this User')).toBeTruthy();
+    expect(screen.getByText('gift view for 1')).toBeTruthy();
+    expect(screen.queryByText('Stream Options')).toBeNull();
+    act(close);
+    expect(screen.queryByText('Gift this User')).toBeNull();
+    expect(screen.queryByText('gift view for 1')).toBeNull();
+    expect(screen.queryByText('Stream Options')).toBeNull();
+  });
+
+  it('a donation made in the gift sheet shows first in the donations strip', async () => {
+    await renderPlaying();
+    fireEvent.press(screen.getByLabelText('Gift this User'));
+    fireEvent.press(screen.getByText('give 50'));
+    fireEvent.press(screen.getByText('give 100'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.getAllByTestId('donation-chip').map(textOf)).toEqual(['demo: 100', 'demo: 50']);
+  });
+});
