@@ -1,0 +1,96 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { renderWithProviders } from '../../../jest/render';
+import { toLiveComment, type LiveComment } from './liveCommentRows';
+import { LiveCommentsOverlay } from './LiveCommentsOverlay';
+
+const comments = (count: number): LiveComment[] =>
+  Array.from({ length: count }, (_, index) => toLiveComment({ id: index + 1, username: 'ann', comment: `c${index + 1}` }) as LiveComment);
+
+const scrollEvent = (offset: number, content = 1000, height = 200) => ({
+  nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 300, height: content }, layoutMeasurement: { width: 300, height } },
+});
+
+type Node = { children: (Node | string)[] };
+const textOf = (node: Node | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+
+let toEnd: jest.SpyInstance;
+
+beforeEach(() => {
+  toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+});
+
+afterEach(() => toEnd.mockRestore());
+
+function renderOverlay(list: LiveComment[], reconnecting = false) {
+  const view = renderWithProviders(<LiveCommentsOverlay comments={list} reconnecting={reconnecting} />);
+  const grow = (next: LiveComment[], height: number) => {
+    view.rerender(<LiveCommentsOverlay comments={next} reconnecting={reconnecting} />);
+    act(() => {
+      fireEvent(screen.getByTestId('live-comments-list'), 'contentSizeChange', 300, height);
+    });
+  };
+  const scroll = (offset: number, content?: number) =>
+    act(() => {
+      fireEvent.scroll(screen.getByTestId('live-comments-list'), scrollEvent(offset, content));
+    });
+  return { ...view, grow, scroll };
+}
+
+describe('the comment overlay', () => {
+  it('shows each row as name, ": " and the comment, a missing name as nothing', () => {
+    renderOverlay([toLiveComment({ id: 1, username: 'ann', comment: 'hi' })!, toLiveComment({ id: 2, username: null, comment: 'anon' })!]);
+    expect(screen.getAllByTestId('live-comment').map(textOf)).toEqual(['ann: hi', ': anon']);
+  });
+
+  it('follows new comments while the reader is at the newest', () => {
+    const { grow, scroll } = renderOverlay(comments(10));
+    scroll(800);
+    grow(comments(11), 1100);
+    expect(toEnd).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('New comments')).toBeNull();
+  });
+
+  it('a list that grows under a resting reader still counts as read to the end', () => {
+    const { grow, scroll } = renderOverlay(comments(10));
+    scroll(800);
+    // No scroll event comes when only the content grows; the next growth still follows.
+    grow(comments(11), 1100);
+    grow(comments(12), 1200);
+    expect(toEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it('stays put when scrolled back, offers the pill, and the pill goes to the newest', () => {
+    const { grow, scroll } = renderOverlay(comments(10));
+    scroll(800);
+    scroll(300);
+    grow(comments(11), 1100);
+    expect(toEnd).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('New comments'));
+    expect(toEnd).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('New comments')).toBeNull();
+    grow(comments(12), 1200);
+    expect(toEnd).toHaveBeenCalledTimes(2);
+  });
+
+  it('scrolling back down to the newest hides the pill and follows again', () => {
+    const { grow, scroll } = renderOverlay(comments(10));
+    scroll(800);
+    scroll(100);
+    grow(comments(11), 1100);
+    expect(screen.getByText('New comments')).toBeTruthy();
+    scroll(900, 1100);
+    expect(screen.queryByText('New comments')).toBeNull();
+    grow(comments(12), 1200);
+    expect(toEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('reconnecting %p shows "Reconnecting…" %p times', (reconnecting, shown) => {
+    renderOverlay(comments(2), reconnecting);
+    expect(screen.queryAllByText('Reconnecting…')).toHaveLength(shown);
+  });
+});
