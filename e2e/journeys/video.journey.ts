@@ -1,0 +1,230 @@
+/*
+ * The video page in the browser: a seeded video opened from Home plays with its counters and
+ * recommendations and shares its message; the demo viewer writes comments (one accepted, one
+ * refused by the rules, one refused by the server); a report is acknowledged after its wait.
+ */
+import type { Locator, Page } from 'playwright-core';
+
+import { injectFault } from '../../local-services/control';
+import { expectText, visible, type Journey, type JourneyContext } from '../harness';
+
+type Json = Record<string, unknown>;
+
+const WAIT_MS = 20_000;
+
+function check(condition: boolean, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+async function contentJson(ctx: JourneyContext, path: string): Promise<unknown> {
+  const { apiUsername, apiAppPassword } = ctx.services.credentials;
+  const reply = await fetch(`${ctx.services.urls.content}${path}`, {
+    headers: { Authorization: `Basic ${Buffer.from(`${apiUsername}:${apiAppPassword}`).toString('base64')}` },
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+  return reply.json();
+}
+
+const titleOf = (post: Json): string => {
+  const title = post.title;
+  if (typeof title === 'string') return title;
+  const rendered = title && typeof title === 'object' ? (title as Json).rendered : undefined;
+  return typeof rendered === 'string' ? rendered : '';
+};
+const wordCut = (text: string, words: number) => {
+  const parts = text.split(' ');
+  return parts.length <= words ? text : `${parts.slice(0, words).join(' ')}...`;
+};
+
+/** A text exactly as shown (trailing blanks collapse in the page). */
+const exactText = (page: Page | Locator, text: string) => page.getByText(text.trim(), { exact: true });
+
+/** The first match a person would see: scrolled into view, it is what the page shows at that spot. */
+async function onTop(matches: Locator): Promise<Locator | null> {
+  const count = await matches.count();
+  for (let i = 0; i < count; i++) {
+    const match = matches.nth(i);
+    const seen = await match
+      .evaluate((element) => {
+        element.scrollIntoView({ block: 'center', inline: 'center' });
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && (element.contains(hit) || hit.contains(element));
+      })
+      .catch(() => false);
+    if (seen) return match;
+  }
+  return null;
+}
+
+async function seeText(page: Page, text: string | RegExp, what: string): Promise<Locator> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const found = await onTop(typeof text === 'string' ? exactText(page, text) : page.getByText(text));
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`${what}: "${String(text)}" is not shown`);
+    await page.waitForTimeout(200);
+  }
+}
+
+async function seeNoMore(page: Page, text: string, what: string): Promise<void> {
+  const deadline = Date.now() + WAIT_MS;
+  while ((await onTop(exactText(page, text))) !== null) {
+    if (Date.now() > deadline) throw new Error(`${what}: "${text}" is still shown`);
+    await page.waitForTimeout(200);
+  }
+}
+
+/** The seeded video with a playable link that Home lists first, and what the server recommends for it. */
+async function seededVideo(ctx: JourneyContext): Promise<{ video: Json; similar: Json[] }> {
+  const videos = (await contentJson(ctx, '/wp-json/wp/v2/vidmov_video?per_page=10')) as Json[];
+  const video = videos.find((entry) => typeof entry.video_url === 'string' && entry.video_url !== '');
+  check(video !== undefined, 'no video with a video_url on Home in the seed');
+  const similar = (await contentJson(ctx, `/wp-json/wp/v2/vidmov_video?per_page=6&exclude=${String(video.id)}`)) as Json[];
+  return { video, similar };
+}
+
+/** The viewer logged in on Home, then the video opened from its card. */
+async function openVideo(ctx: JourneyContext, video: Json): Promise<void> {
+  const { viewer } = ctx.services.accounts;
+  await ctx.open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
+  await ctx.page.getByPlaceholder('Search creators or videos...').waitFor({ state: 'visible', timeout: WAIT_MS });
+  await (await seeText(ctx.page, wordCut(titleOf(video), 7), 'video card on Home')).click();
+  await seeText(ctx.page, titleOf(video), 'video page title');
+}
+
+async function serverComments(ctx: JourneyContext, postId: unknown): Promise<Json[]> {
+  return (await contentJson(ctx, `/wp-json/wp/v2/comments?post=${String(postId)}&per_page=100&order=desc`)) as Json[];
+}
+
+const renderedOf = (comment: Json) => String((comment.content as Json | undefined)?.rendered ?? '');
+
+async function sendComment(page: Page, text: string): Promise<void> {
+  await visible(page.getByPlaceholder('Write a comment...')).fill(text);
+  await visible(page.getByRole('button', { name: 'Send comment' })).click();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Journeys
+
+const plays: Journey = {
+  name: 'video: a seeded video opens from Home, plays, shows its counters and recommendations, and shares its message',
+  async run(ctx) {
+    const { page } = ctx;
+    // The page's share function, recorded instead of a share sheet.
+    // (A text script: the test runner renames functions with a helper the page does not have.)
+    await page.addInitScript(`
+      window.__shared = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data) => { window.__shared.push(data); },
+      });
+    `);
+    const { video, similar } = await seededVideo(ctx);
+    check(similar.length > 0, 'the server recommends nothing for the seeded video');
+    await openVideo(ctx, video);
+
+    await seeText(page, String(video.reactions), 'reactions');
+    await seeText(page, String(video.views), 'views');
+    await seeText(page, /^(\d+|an?) (minute|hour|day)s? ago$/, 'age');
+    await seeText(page, `Comments (${String(video.comment_count ?? 0)}) `, 'comments row');
+    await seeText(page, 'Recommended Posts ', 'recommendations title');
+    await seeText(page, wordCut(titleOf(similar[0]), 5), 'first recommended card');
+
+    // The video element plays the record's link: its time moves on.
+    const player = visible(page.locator('video'));
+    await player.waitFor({ state: 'visible', timeout: WAIT_MS });
+    const source = await player.evaluate((element: HTMLVideoElement) => element.currentSrc);
+    check(source === video.video_url, `the player plays ${source}, not ${String(video.video_url)}`);
+    const deadline = Date.now() + WAIT_MS;
+    let time = 0;
+    while ((time = await player.evaluate((element: HTMLVideoElement) => element.currentTime)) < 0.5) {
+      const error = await player.evaluate((element: HTMLVideoElement) => element.error?.message ?? element.error?.code ?? null);
+      check(error === null, `the video failed: ${String(error)}`);
+      check(Date.now() < deadline, `the video did not advance (currentTime ${time})`);
+      await page.waitForTimeout(200);
+    }
+
+    await (await seeText(page, 'Share', 'share action')).click();
+    const expected = `Yo view this post on Kolmira ${String(video.link)}`;
+    const shareDeadline = Date.now() + WAIT_MS;
+    let shared: unknown[] = [];
+    while ((shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).length === 0) {
+      check(Date.now() < shareDeadline, 'Share handed nothing to the page');
+      await page.waitForTimeout(100);
+    }
+    check(JSON.stringify(shared) === JSON.stringify([{ text: expected }]), `shared ${JSON.stringify(shared)}, expected "${expected}"`);
+  },
+};
+
+const comments: Journey = {
+  name: 'video: the demo viewer comments; a two-letter comment and one the server answers 429 are refused',
+  async run(ctx) {
+    const { page } = ctx;
+    const { video } = await seededVideo(ctx);
+    const before = await serverComments(ctx, video.id);
+    await openVideo(ctx, video);
+    await (await seeText(page, `Comments (${String(video.comment_count ?? 0)}) `, 'comments row')).click();
+    await seeText(page, `${before.length} Comment${before.length === 1 ? '' : 's'}`, 'comments header');
+    await seeText(page, '0/500 characters', 'counter');
+
+    // Too short: the rule's text, and nothing reaches the server.
+    await sendComment(page, 'ab');
+    await seeText(page, 'Comment must be at least 3 characters long', 'rule text');
+    check((await serverComments(ctx, video.id)).length === before.length, 'a two-letter comment reached the server');
+
+    const text = 'The red lantern stall is on my list now';
+    await sendComment(page, text);
+    await expectText(page, 'Comment Posted!');
+    await seeText(page, `${before.length + 1} Comments`, 'header after posting');
+    await seeText(page, /^@ demo \| .+:$/, 'the new comment under the viewer');
+    const after = await serverComments(ctx, video.id);
+    const stored = after.find((comment) => renderedOf(comment).includes(text));
+    check(stored !== undefined, `the server does not hold the comment: ${JSON.stringify(after.map(renderedOf))}`);
+    check(stored.author_name === 'demo' && stored.author === ctx.services.accounts.viewer.id, `stored as ${JSON.stringify(stored)}`);
+    check(after.length === before.length + 1, `the server holds ${after.length - before.length} new comments`);
+
+    // The server refuses the next one with 429 (after the app's own 5 s wait).
+    await page.clock.fastForward(6000);
+    await injectFault(ctx.services.urls.content, {
+      method: 'POST',
+      path: '/wp-json/wp/v2/comments',
+      status: 429,
+      body: { code: 'rest_too_many_requests', message: 'Slow down.', data: { status: 429 } },
+      times: 1,
+    });
+    await sendComment(page, 'And another thought on the dumplings');
+    await expectText(page, 'Comment Failed');
+    await seeText(page, 'Please wait before posting again.', 'banner after a 429');
+    check((await serverComments(ctx, video.id)).length === after.length, 'the refused comment is on the server');
+    const kept = await visible(page.getByPlaceholder('Write a comment...')).inputValue();
+    check(kept === 'And another thought on the dumplings', `the refused text was not kept: "${kept}"`);
+  },
+};
+
+const report: Journey = {
+  name: 'video: a report with "Other" and a description is acknowledged after 7 s and the sheet closes',
+  async run(ctx) {
+    const { page } = ctx;
+    const { video } = await seededVideo(ctx);
+    await openVideo(ctx, video);
+    await (await seeText(page, 'Report', 'report action')).click();
+    await seeText(page, 'Report this Post', 'report sheet');
+    const submit = visible(page.getByRole('button', { name: 'Submit Report' }));
+    await (await seeText(page, 'Other', 'reason "Other"')).click();
+    check(await submit.isDisabled(), '"Submit Report" is enabled without a description');
+    await visible(page.getByPlaceholder('Describe the issue')).fill('Reposted from another channel');
+    check(await submit.isEnabled(), '"Submit Report" stays disabled with a description');
+    await submit.click();
+    await seeNoMore(page, 'Describe the issue', 'description field after submitting');
+    await page.clock.fastForward(6000);
+    check((await onTop(exactText(page, 'Report Submitted Succefully!'))) === null, 'the report was acknowledged before 7 s');
+    await page.clock.fastForward(1500);
+    await expectText(page, 'Report Submitted Succefully!');
+    await seeNoMore(page, 'Report this Post', 'report sheet after the acknowledgement');
+    await seeText(page, titleOf(video), 'video page after the report');
+  },
+};
+
+export const journeys: Journey[] = [plays, comments, report];
