@@ -199,14 +199,17 @@ describe('CreatorLive publishing', () => {
     expect(started.stop).toHaveBeenCalledTimes(1);
   });
 
-  it('stops the publisher when the creator leaves the tab, and starts afresh on return', async () => {
+  it('stops the publisher and lets go of the camera when the creator leaves the tab, and starts afresh on return', async () => {
     await renderBroadcast();
     press('Start Streaming');
     const started = lastPublisher();
     openTab('Home');
     expect(started.stop).toHaveBeenCalledTimes(1);
+    // The hidden tab lets go of the camera too.
+    expect(screen.queryByTestId('publisher', { includeHiddenElements: true })).toBeNull();
     openTab('CreatorLive');
     expect(screen.getByText(' Start Streaming ')).toBeTruthy();
+    expect(screen.getByTestId('publisher')).toBeTruthy();
   });
 
   it('stops the old publish when a new stream arrives, and gives the new one its own publisher, not started', async () => {

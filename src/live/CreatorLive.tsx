@@ -131,19 +131,22 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
   return (
     <Container>
       <KeyboardAvoidingView style={local.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <PublisherView
-          ref={publisher}
-          url={key === undefined ? '' : ingestUrl(key)}
-          audioParam={BROADCAST_SETTINGS.audioParam}
-          videoParam={BROADCAST_SETTINGS.videoParam}
-          frontCamera={frontCamera}
-          HWAccelEnable
-          denoiseEnable
-          torchEnable
-          keyFrameInterval={2}
-          volume={1}
-          videoOrientation={BROADCAST_SETTINGS.videoOrientation}
-        />
+        {/* Only while in view: a hidden tab lets go of the camera. */}
+        {focused && (
+          <PublisherView
+            ref={publisher}
+            url={key === undefined ? '' : ingestUrl(key)}
+            audioParam={BROADCAST_SETTINGS.audioParam}
+            videoParam={BROADCAST_SETTINGS.videoParam}
+            frontCamera={frontCamera}
+            HWAccelEnable
+            denoiseEnable
+            torchEnable
+            keyFrameInterval={2}
+            volume={1}
+            videoOrientation={BROADCAST_SETTINGS.videoOrientation}
+          />
+        )}
         <View style={local.stage} pointerEvents="box-none">
           {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} />}
           <DonationsStrip />
