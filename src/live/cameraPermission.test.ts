@@ -8,18 +8,20 @@ jest.mock('expo-camera', () => ({ useCameraPermissions: jest.fn(), useMicrophone
 const answer = (granted: boolean, canAskAgain = true) => ({ granted, canAskAgain, status: granted ? 'granted' : 'denied', expires: 'never' });
 
 let requestCamera: jest.Mock;
+let getCamera: jest.Mock;
 let requestMicrophone: jest.Mock;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   requestCamera = jest.fn();
+  getCamera = jest.fn().mockResolvedValue(answer(false));
   requestMicrophone = jest.fn().mockResolvedValue(answer(true));
   jest.mocked(useMicrophonePermissions).mockReturnValue([null, requestMicrophone, jest.fn()] as never);
 });
 afterEach(() => jest.restoreAllMocks());
 
 function hook(camera: ReturnType<typeof answer> | null) {
-  jest.mocked(useCameraPermissions).mockReturnValue([camera, requestCamera, jest.fn()] as never);
+  jest.mocked(useCameraPermissions).mockReturnValue([camera, requestCamera, getCamera] as never);
   return renderHook(() => useCameraPermission()).result;
 }
 
@@ -42,6 +44,21 @@ describe('useCameraPermission', () => {
     await act(() => result.current.request());
     expect(requestCamera).toHaveBeenCalledTimes(1);
     expect(requestMicrophone).toHaveBeenCalledTimes(microphoneAsks);
+  });
+
+  it('reads the permission once, with neither hook reading on its own', () => {
+    hook(null);
+    expect(getCamera).toHaveBeenCalledTimes(1);
+    expect(useCameraPermissions).toHaveBeenCalledWith({ get: false });
+    expect(useMicrophonePermissions).toHaveBeenCalledWith({ get: false });
+  });
+
+  it('asks the question when the platform cannot say, instead of staying empty', async () => {
+    getCamera.mockRejectedValue(new Error('navigator.permissions API is not available'));
+    const result = hook(null);
+    await act(async () => {});
+    expect(result.current.granted).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('Error reading camera permission:', expect.any(Error));
   });
 
   it('logs a failed request instead of raising', async () => {

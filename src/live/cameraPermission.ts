@@ -1,5 +1,5 @@
 import { useCameraPermissions, useMicrophonePermissions } from 'expo-camera';
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 export type CameraPermission = {
   /** null while the platform has not said yet, then whether the camera may be used. */
@@ -12,8 +12,19 @@ export type CameraPermission = {
 
 /** The camera permission as the live screens need it; the only place that talks to expo-camera. */
 export function useCameraPermission(): CameraPermission {
-  const [camera, requestCamera] = useCameraPermissions();
-  const [, requestMicrophone] = useMicrophonePermissions();
+  // The hooks' own first reading has no catch: it is read here instead, so that a platform that
+  // cannot tell (an old browser) shows the question rather than an empty screen for ever.
+  const [camera, requestCamera, getCamera] = useCameraPermissions({ get: false });
+  const [, requestMicrophone] = useMicrophonePermissions({ get: false });
+  const [unreadable, setUnreadable] = useState(false);
+
+  useEffect(() => {
+    getCamera().catch((error: unknown) => {
+      console.log('Error reading camera permission:', error);
+      setUnreadable(true);
+    });
+  }, [getCamera]);
+
   const request = useCallback(async () => {
     try {
       const answer = await requestCamera();
@@ -22,5 +33,7 @@ export function useCameraPermission(): CameraPermission {
       console.log('Error requesting camera permission:', error);
     }
   }, [requestCamera, requestMicrophone]);
-  return { granted: camera ? camera.granted : null, canAskAgain: camera ? camera.canAskAgain : true, request };
+
+  const granted = camera ? camera.granted : unreadable ? false : null;
+  return { granted, canAskAgain: camera ? camera.canAskAgain : true, request };
 }
