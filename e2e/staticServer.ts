@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createGzip } from 'node:zlib';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 /** An empty page on the app's origin: journeys write localStorage there before the bundle runs. */
@@ -40,8 +41,11 @@ async function fileAt(path: string): Promise<string | null> {
   }
 }
 
-/** Serves `root` on 127.0.0.1 (free port); unknown paths get index.html so client routes load the app. */
-export async function serveStatic(folder: string): Promise<StaticServer> {
+/**
+ * Serves `root` on 127.0.0.1 (free port); unknown paths get index.html so client routes load the app.
+ * With `gzip`, texts go compressed to a browser that accepts it, as a real web host sends them.
+ */
+export async function serveStatic(folder: string, options: { gzip?: boolean } = {}): Promise<StaticServer> {
   const root = resolve(folder);
   const index = join(root, 'index.html');
   const server: Server = createServer((req, res) => {
@@ -56,13 +60,11 @@ export async function serveStatic(folder: string): Promise<StaticServer> {
       const candidate = normalize(join(root, pathname));
       const inside = candidate === root || candidate.startsWith(root.endsWith(sep) ? root : root + sep);
       const file = (inside && (await fileAt(candidate))) || index;
-      res.writeHead(200, {
-        'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Cache-Control': 'no-store',
-      });
-      createReadStream(file)
-        .on('error', () => res.destroy())
-        .pipe(res);
+      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      const compress = options.gzip === true && /^(text|application\/json)/.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding']));
+      res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', ...(compress ? { 'Content-Encoding': 'gzip' } : {}) });
+      const stream = createReadStream(file).on('error', () => res.destroy());
+      (compress ? stream.pipe(createGzip()) : stream).pipe(res);
     })().catch(() => {
       res.writeHead(500);
       res.end();

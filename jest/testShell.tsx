@@ -16,6 +16,7 @@ import { RootStack } from '../src/shell/RootStack';
 jest.mock('../src/shell/push/notifications', () => require('./notificationsMock'));
 
 jest.mock('../src/screens/home/Home', () => mockScreen('Home'));
+jest.mock('../src/screens/home/prefetchHome', () => ({ prefetchHome: jest.fn() }));
 jest.mock('../src/screens/news/News', () => mockScreen('News'));
 jest.mock('../src/live/GoLive', () => mockScreen('GoLive'));
 jest.mock('../src/screens/myPosts/MyPostsScreen', () => mockScreen('MyPostsScreen'));

@@ -1,18 +1,16 @@
 // `npm run demo`: the local services on their default ports (data kept in local-services/data/), the web
 // export of the app built and served on http://127.0.0.1:8081 (WEB_PORT), until Ctrl-C.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 import { ensureDeps } from './ensureDeps.mjs';
+import { exportWeb } from './exportWeb.mjs';
 
 ensureDeps();
 
 console.log('> Building the web app (dist/web)...');
-const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, EXPO_OFFLINE: '1' },
-});
-if (build.status !== 0) {
-  console.error(`The web export failed (exit ${build.status ?? build.signal}); run "EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist/web" to see why.`);
+const status = exportWeb('dist/web', ['ignore', 'ignore', 'inherit']);
+if (status !== 0) {
+  console.error(`The web export failed (exit ${status}); run "node scripts/exportWeb.mjs dist/web" to see why.`);
   process.exit(1);
 }
 

@@ -11,7 +11,7 @@ const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['jest', 'npx', ['jest', '--ci']],
-  ['web bundle', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']],
+  ['web bundle', 'node', ['scripts/exportWeb.mjs', 'dist/web']],
   ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']],
   ['ios bundle', 'npx', ['expo', 'export', '--platform', 'ios', '--output-dir', 'dist/ios']],
 ];

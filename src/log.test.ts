@@ -7,7 +7,7 @@ describe('log', () => {
     consoleLog = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
     consoleLog.mockRestore();
   });
 
@@ -15,7 +15,7 @@ describe('log', () => {
     ['a development build writes the line as given', true, [['Error fetching live streams:', 'boom']]],
     ['a release build writes nothing', false, []],
   ])('%s', (_case, development, written) => {
-    (globalThis as { __DEV__: boolean }).__DEV__ = development;
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = development;
     log('Error fetching live streams:', 'boom');
     expect(consoleLog.mock.calls).toEqual(written);
   });

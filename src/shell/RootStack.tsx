@@ -4,15 +4,18 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSWRConfig, type ScopedMutator } from 'swr';
 
 import { AuthNavigation } from '../accounts/AuthNavigation';
 import { OnboardingScreen } from '../accounts/onboarding/OnboardingScreen';
 import { ViewLive } from '../live/ViewLive';
 import { ChatScreen } from '../screens/chat/ChatScreen';
+import { prefetchHome } from '../screens/home/prefetchHome';
 import { CreatorDetailsScreen } from '../screens/creator/CreatorDetailsScreen';
 import { VideoDetailsScreen } from '../screens/video/VideoDetailsScreen';
 import { asRecord, profileChatAvatar, profileDisplayName } from '../server/records';
 import { isFlagSet, StoredKeys } from '../storage/keys';
+import { keyValueStore } from '../storage/keyValueStore';
 import { getStoredData } from '../storage/storedData';
 import { DrawerContent } from './DrawerContent';
 import { MainNavigator } from './MainNavigator';
@@ -21,6 +24,7 @@ import { usePushService } from './push/pushService';
 import type { RootStackParamList } from '../navigation/routes';
 import { PUSH_APP_ID, PUSH_APP_TOKEN } from '../config/settings';
 import { Colors, LoadingView } from '../ui';
+import { log } from '../log';
 
 /** Shown at every launch, however fast the store answers. */
 export const LOADING_GATE_MS = 5000;
@@ -44,9 +48,26 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const theme: Theme = { ...DarkTheme, colors: { ...DarkTheme.colors, background: Colors.bg, card: Colors.bg } };
 
+/** While the gate shows, a logged-in user's Home fetches its content, so it opens full. */
+async function prefetchWhileGated(mutate: ScopedMutator): Promise<void> {
+  try {
+    // Read quietly: the gate's own reads report a failing store to the user.
+    const store = keyValueStore();
+    const [onboarded, loggedIn] = await Promise.all([store.getItem(StoredKeys.isOnboarded), store.getItem(StoredKeys.isLoggedIn)]);
+    if (firstRouteFor(onboarded, loggedIn) === 'Main') prefetchHome(mutate);
+  } catch (error) {
+    log('Error prefetching home:', error);
+  }
+}
+
 export function RootStack() {
   usePushService(PUSH_APP_ID, PUSH_APP_TOKEN);
   const [firstRoute, setFirstRoute] = useState<FirstRoute | null>(null);
+  const { mutate } = useSWRConfig();
+
+  useEffect(() => {
+    void prefetchWhileGated(mutate);
+  }, [mutate]);
 
   useEffect(() => {
     let mounted = true;

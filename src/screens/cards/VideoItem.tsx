@@ -20,7 +20,7 @@ import { truncateTitle } from '../../ui/truncate';
 export const VideoItem = memo(function VideoItem({ item }: { item?: PostRecord | null }) {
   if (!item) return null;
   return (
-    <Pressable accessibilityRole="button" style={local.card} onPress={() => navigateTo('VideoDetails', { item })}>
+    <Pressable testID="video-card" accessibilityRole="button" style={local.card} onPress={() => navigateTo('VideoDetails', { item })}>
       <CachedImage source={{ uri: videoCardImage(item) }} style={local.picture} resizeMode="cover" />
       <View style={[styles.flexRow, local.details]}>
         <CachedImage source={{ uri: authorPicture(item) }} style={local.avatar} />

@@ -1,3 +1,4 @@
+import { isAxiosError } from 'axios';
 import type { SWRConfiguration } from 'swr';
 
 import { backendClient } from '../backendClient';
@@ -8,13 +9,28 @@ import { backendClient } from '../backendClient';
  * would otherwise hand its text on as if it were the data).
  */
 export async function fetchBody(path: string): Promise<unknown> {
-  const reply = await backendClient.get<unknown>(path, { responseType: 'text', transformResponse: (body: unknown) => body });
-  const body = reply.data;
+  let body: unknown;
+  try {
+    body = (await backendClient.get<unknown>(path, { responseType: 'text', transformResponse: (text: unknown) => text })).data;
+  } catch (error) {
+    // A refusal keeps its body readable as before: JSON when it is JSON, else the text.
+    if (isAxiosError(error) && error.response) error.response.data = parseOrText(error.response.data);
+    throw error;
+  }
   if (typeof body !== 'string') return body;
   try {
     return JSON.parse(body) as unknown;
   } catch {
     throw new Error(`The reply to ${path} is not JSON (${body.length} characters)`);
+  }
+}
+
+function parseOrText(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return body;
   }
 }
 

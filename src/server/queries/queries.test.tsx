@@ -6,7 +6,7 @@ import { backendClient } from '../backendClient';
 import type { QueryState } from './fetchBody';
 import { useCreatorDetails } from './useCreatorDetails';
 import { useFeaturedCreators } from './useFeaturedCreators';
-import { usePosts } from './usePosts';
+import { FALLBACK_POSTS_PATH, postsPath, usePosts } from './usePosts';
 import { useSimilarVideos } from './useSimilarVideos';
 import { useVideos } from './useVideos';
 import { noReply, refused, reply } from '../../../jest/axiosReplies';
@@ -328,6 +328,13 @@ describe('hostile replies', () => {
     const { result } = renderQuery(() => useVideos(), {});
     await waitFor(() => expect(result.current.isError).toBeInstanceOf(Error));
     expect(result.current.data).toBeUndefined();
+  });
+
+  it('news answered with HTML on both paths is a failure, not an empty list', async () => {
+    serve({ [postsPath(30)]: '<html>Maintenance</html>', [FALLBACK_POSTS_PATH]: '<html>Maintenance</html>' });
+    const { result } = renderQuery(() => usePosts(30), {});
+    await waitFor(() => expect(result.current.isError).toBeInstanceOf(Error));
+    expect(result.current.posts).toBeUndefined();
   });
 
   it('replies nested 100000 levels deep neither overflow the compare nor stop the polling', async () => {

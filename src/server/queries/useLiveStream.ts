@@ -20,20 +20,50 @@ function toStreamList(body: unknown): JsonRecord[] {
   return (Array.isArray(body) ? body : [body]).filter(isRecord);
 }
 
+/** How long a directory fetched ahead (behind the loading gate) stands in for the first fetches. */
+const PREFETCH_FRESH_MS = 10_000;
+type Prefetch = { promise: Promise<unknown>; at: number; settled: boolean; body?: unknown; failed?: boolean };
+let prefetched: Prefetch | null = null;
+
+/** Starts the directory's first request ahead of the screen that will show it. */
+export function prefetchLiveStreams(): void {
+  const entry: Prefetch = { promise: listActiveStreams(), at: Date.now(), settled: false };
+  entry.promise.then(
+    (body) => Object.assign(entry, { settled: true, body }),
+    () => Object.assign(entry, { settled: true, failed: true }),
+  );
+  prefetched = entry;
+}
+
+/** The fetch made ahead, once, while it is fresh. */
+function takePrefetch(): Prefetch | null {
+  const entry = prefetched;
+  prefetched = null;
+  return entry && Date.now() - entry.at <= PREFETCH_FRESH_MS ? entry : null;
+}
+
 /** The directory of active live streams, fetched when the owner first mounts and on every `refreshLiveStream()`. */
 export function useLiveStream(): LiveStreamState {
-  const [liveStream, setLiveStream] = useState<JsonRecord[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  // A directory already fetched ahead is the first answer: no request and no spinner for it; one
+  // still under way is awaited instead of a request of its own. Taken once, at the first render.
+  const [start] = useState(() => {
+    const ahead = takePrefetch();
+    const answered = ahead?.settled === true && ahead.failed !== true;
+    return { answered, list: answered ? toStreamList(ahead.body) : [], pending: answered ? undefined : ahead?.promise };
+  });
+  const [liveStream, setLiveStream] = useState<JsonRecord[]>(start.list);
+  const [isLoading, setIsLoading] = useState(!start.answered);
   const [isError, setIsError] = useState(false);
+  const skipFirstRequests = useRef(start.answered);
   // Requests may overlap (first focus and first mount both ask); only the newest one's outcome counts.
   const latestRequest = useRef(0);
   const mounted = useRef(true);
 
   // Sets the outcome only; the flags for a request under way are set by its starter.
-  const fetchStreams = useCallback(() => {
+  const fetchStreams = useCallback((pending?: Promise<unknown>) => {
     const request = ++latestRequest.current;
     const isCurrent = () => mounted.current && request === latestRequest.current;
-    listActiveStreams()
+    (pending ?? listActiveStreams())
       .then((body) => {
         if (!isCurrent()) return;
         const next = toStreamList(body);
@@ -50,6 +80,11 @@ export function useLiveStream(): LiveStreamState {
   }, []);
 
   const refreshLiveStream = useCallback(() => {
+    // The screen's first focus asks at once too; the answer fetched ahead serves it.
+    if (skipFirstRequests.current) {
+      skipFirstRequests.current = false;
+      return;
+    }
     setIsLoading(true);
     setIsError(false);
     fetchStreams();
@@ -58,11 +93,11 @@ export function useLiveStream(): LiveStreamState {
   // The first request: the state already reads "loading, no error".
   useEffect(() => {
     mounted.current = true;
-    fetchStreams();
+    if (!start.answered) fetchStreams(start.pending);
     return () => {
       mounted.current = false;
     };
-  }, [fetchStreams]);
+  }, [fetchStreams, start]);
 
   return { liveStream, isLoading, isError, refreshLiveStream };
 }

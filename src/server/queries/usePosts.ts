@@ -1,9 +1,9 @@
 import { useEffect, useMemo } from 'react';
 import useSWR from 'swr';
 
-import { backendClient, failedReply } from '../backendClient';
+import { failedReply } from '../backendClient';
 import { asRecordList, type JsonRecord } from '../records';
-import type { QueryState } from './fetchBody';
+import { fetchBody, type QueryState } from './fetchBody';
 import { log } from '../../log';
 
 export const FALLBACK_POSTS_PATH = '/wp-json/safe/v1/posts';
@@ -16,12 +16,12 @@ export function postsPath(count: number): string {
  * The news list, with the site's alternative endpoint standing in when the news path fails.
  * The answer is kept under the news path, so the next refresh tries the news path again.
  */
-async function fetchPostsWithFallback(path: string): Promise<unknown> {
+export async function fetchPostsWithFallback(path: string): Promise<unknown> {
   try {
     log('Fetching posts from:', path);
-    const reply = await backendClient.get(path);
-    log('Posts response issss:', reply.data);
-    return reply.data;
+    const body = await fetchBody(path);
+    log('Posts response issss:', body);
+    return body;
   } catch (firstError) {
     const first = failedReply(firstError);
     log('Error fetching posts:', firstError);
@@ -33,9 +33,9 @@ async function fetchPostsWithFallback(path: string): Promise<unknown> {
     }
     try {
       log('Trying alternative endpoint...');
-      const reply = await backendClient.get(FALLBACK_POSTS_PATH);
-      log('Alternative endpoint response:', reply.data);
-      return reply.data;
+      const body = await fetchBody(FALLBACK_POSTS_PATH);
+      log('Alternative endpoint response:', body);
+      return body;
     } catch (secondError) {
       log('Alternative endpoint also failed:', secondError);
       if (failedReply(secondError).status === 500) {
