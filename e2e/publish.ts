@@ -15,7 +15,7 @@ export interface Publisher {
 }
 
 /** Starts publishing the test pattern to the stream key (the demo stream's by default). */
-export function publishTestPattern(ctx: Pick<JourneyContext, 'services'>, streamKey = ctx.services.demoStream.streamKey): Publisher {
+export function publishTestPattern(ctx: Pick<JourneyContext, 'services'>, streamKey: string = ctx.services.demoStream.streamKey): Publisher {
   const ffmpeg = ctx.services.ffmpeg;
   if (!ffmpeg) throw new Error('ffmpeg is needed to publish a stream');
   const url = `${ctx.services.urls.ingest}/${streamKey}`;

@@ -347,4 +347,80 @@ const scrollsBack: Journey = {
   },
 };
 
-export const journeys: Journey[] = [watches, talks, reconnects, reopens, scrollsBack];
+/** The broadcaster's phone: Go Live creates a stream and opens the broadcast screen on it. */
+async function broadcastThroughGoLive(ctx: JourneyContext, page: Page, streamName: string): Promise<{ id: string; streamKey: string }> {
+  const { creator } = ctx.services.accounts;
+  await ctx.forPage(page).open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(creator.id), username: creator.username });
+  await page.getByLabel('Go Live', { exact: true }).filter({ visible: true }).first().click();
+  const nameField = page.getByPlaceholder('Enter Stream Name').filter({ visible: true }).first();
+  await until('Go Live showed no stream form', async () => {
+    if (await nameField.isVisible()) return true;
+    const proceed = page.getByRole('button', { name: 'Proceed', exact: true }).filter({ visible: true }).first();
+    if (await proceed.isVisible()) await proceed.click();
+    return false;
+  });
+  await nameField.fill(streamName);
+  await page.getByPlaceholder('Input stream description').filter({ visible: true }).first().fill('Test pattern from the journey');
+  await page.getByRole('button', { name: 'Create Stream', exact: true }).filter({ visible: true }).first().click();
+  const stream = await until('the live service never got the new stream', async () => {
+    const reply = await fetch(`${ctx.services.urls.live}/api/stream/`, { headers: { Authorization: `Bearer ${ctx.services.credentials.liveApiKey}` } });
+    const streams = (await reply.json()) as { id?: unknown; name?: unknown; streamKey?: unknown }[];
+    const found = streams.find((each) => each.name === streamName);
+    return found && typeof found.id === 'string' && typeof found.streamKey === 'string' ? { id: found.id, streamKey: found.streamKey } : null;
+  });
+  await until('the broadcast screen did not open', async () => {
+    if (await page.getByText(' Start Streaming ', { exact: false }).filter({ visible: true }).first().isVisible()) return true;
+    await page.clock.fastForward(2000);
+    return false;
+  });
+  return stream;
+}
+
+const broadcaster: Journey = {
+  name: 'live: the broadcaster opened through Go Live sees the viewer\'s comment once, and the viewer sees the answer',
+  async run(ctx) {
+    const streamName = 'Journey Live Show';
+    const stream = await broadcastThroughGoLive(ctx, ctx.page, streamName);
+    const publisher = publishTestPattern(ctx, stream.streamKey);
+    try {
+      await until('the new stream never went live', async () => {
+        if (!publisher.running()) throw new Error(`the publisher stopped (${publisher.process.exitCode})`);
+        return (await activeStreamIds(ctx)).includes(stream.id);
+      });
+      const viewer = await ctx.newPage();
+      const { viewer: account } = ctx.services.accounts;
+      await ctx.forPage(viewer).open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(account.id), username: account.username });
+      const card = viewer.getByText(`${streamName.slice(0, 7)}...`, { exact: true }).filter({ visible: true }).first();
+      await until('the new stream never showed on Home', async () => {
+        if (await card.isVisible()) return true;
+        const refresh = viewer.getByText('Refresh Live Streams', { exact: true }).filter({ visible: true }).first();
+        if (await refresh.isVisible()) await refresh.click();
+        await viewer.waitForTimeout(500);
+        return card.isVisible();
+      });
+      await card.click();
+      await passViewerLoading(viewer);
+
+      await sendComment(viewer, 'Hi from the audience');
+      await expectRowOnce(ctx.page, `${account.username}: Hi from the audience`, 'broadcaster');
+      await expectRowOnce(viewer, `${account.username}: Hi from the audience`, 'viewer');
+
+      // The broadcast screen has no comment field: the answer goes into the table directly.
+      const key = ctx.services.settings.REALTIME_ANON_KEY;
+      const reply = await fetch(`${ctx.services.urls.realtime}/rest/v1/comments`, {
+        method: 'POST',
+        headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ livestream_id: stream.id, username: ctx.services.accounts.creator.username, comment: 'Welcome in!' }),
+      });
+      check(reply.ok, `the table refused the answer: ${reply.status}`);
+      await expectRowOnce(viewer, `${ctx.services.accounts.creator.username}: Welcome in!`, 'viewer');
+      await expectRowOnce(ctx.page, `${ctx.services.accounts.creator.username}: Welcome in!`, 'broadcaster');
+      // The demo stream's seeded thread is another stream's: it shows on neither.
+      check(!(await overlayRows(viewer)).some((row) => row.includes('Sound is great today')), 'the viewer shows another stream\'s comments');
+    } finally {
+      await publisher.stop();
+    }
+  },
+};
+
+export const journeys: Journey[] = [watches, talks, reconnects, reopens, scrollsBack, broadcaster];

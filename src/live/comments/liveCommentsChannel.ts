@@ -2,6 +2,9 @@ import { realtimeClient, type RealtimeChannelLike, type RealtimeClientLike } fro
 
 export const CHANNEL_NAME = 'table_db_changes';
 
+/** After the client failed to load (no network for its chunk, say), try again this much later. */
+export const REOPEN_AFTER_MS = 3000;
+
 export interface ChannelListener {
   /** Every inserted row of the table, whatever its thread. */
   onInsert(row: unknown): void;
@@ -18,6 +21,7 @@ const listeners = new Set<ChannelListener>();
 let open: { client: RealtimeClientLike; channel: RealtimeChannelLike } | null = null;
 let opening: Promise<void> | null = null;
 let joined = false;
+let reopenTimer: ReturnType<typeof setTimeout> | undefined;
 
 function broadcastStatus(value: boolean) {
   joined = value;
@@ -31,6 +35,7 @@ async function openChannel(): Promise<void> {
   } catch (error) {
     console.log('Error opening live comments:', error);
     broadcastStatus(false);
+    scheduleReopen();
     return;
   }
   if (listeners.size === 0) return;
@@ -53,7 +58,24 @@ async function openChannel(): Promise<void> {
   } catch (error) {
     console.log('Error opening live comments:', error);
     broadcastStatus(false);
+    scheduleReopen();
   }
+}
+
+function scheduleReopen() {
+  if (reopenTimer !== undefined) return;
+  reopenTimer = setTimeout(() => {
+    reopenTimer = undefined;
+    if (listeners.size > 0 && !open && !opening) startOpening();
+  }, REOPEN_AFTER_MS);
+}
+
+function startOpening() {
+  opening = openChannel().finally(() => {
+    opening = null;
+    // Every screen left while the client was loading.
+    if (listeners.size === 0) closeChannel();
+  });
 }
 
 function closeChannel() {
@@ -71,14 +93,13 @@ export function joinLiveComments(listener: ChannelListener): () => void {
   if (open) {
     if (joined) listener.onStatus(true);
   } else if (!opening) {
-    opening = openChannel().finally(() => {
-      opening = null;
-      // Every screen left while the client was loading.
-      if (listeners.size === 0) closeChannel();
-    });
+    startOpening();
   }
   return () => {
     if (!listeners.delete(listener)) return;
-    if (listeners.size === 0 && !opening) closeChannel();
+    if (listeners.size > 0) return;
+    clearTimeout(reopenTimer);
+    reopenTimer = undefined;
+    if (!opening) closeChannel();
   };
 }

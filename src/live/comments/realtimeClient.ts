@@ -26,6 +26,7 @@ export interface RealtimeClientLike {
 }
 
 let pending: Promise<RealtimeClientLike> | null = null;
+let loader: (() => Promise<RealtimeClientLike>) | null = null;
 
 /**
  * The app's one realtime client, made on first use. The SDK is loaded by an async import so
@@ -33,6 +34,12 @@ let pending: Promise<RealtimeClientLike> | null = null;
  * forgotten, so the next screen tries again.
  */
 export function realtimeClient(): Promise<RealtimeClientLike> {
+  if (!pending && loader) {
+    pending = loader();
+    pending.catch(() => {
+      pending = null;
+    });
+  }
   if (!pending) {
     pending = import('@supabase/supabase-js').then(({ createClient }) => {
       const client = createClient(REALTIME_URL, REALTIME_ANON_KEY, {
@@ -56,7 +63,16 @@ export function realtimeClient(): Promise<RealtimeClientLike> {
   return pending;
 }
 
-/** Replaces the client for the rest of the run (tests only); null goes back to the SDK. */
-export function useRealtimeClientForTests(client: RealtimeClientLike | null): void {
-  pending = client ? Promise.resolve(client) : null;
+/**
+ * Replaces the client for the rest of the run (tests only); null goes back to the SDK. A function
+ * is asked for the client at each load, so a test can make a load fail.
+ */
+export function useRealtimeClientForTests(client: RealtimeClientLike | (() => Promise<RealtimeClientLike>) | null): void {
+  if (typeof client === 'function') {
+    loader = client;
+    pending = null;
+  } else {
+    loader = null;
+    pending = client ? Promise.resolve(client) : null;
+  }
 }

@@ -243,3 +243,33 @@ describe('sending', () => {
     expect(log).toHaveBeenCalledWith('Error submitting comment:', { message: 'insert refused' });
   });
 });
+
+describe('a client that fails to load', () => {
+  it('shows reconnecting and tries again until the thread opens', async () => {
+    jest.useFakeTimers();
+    try {
+      let loads = 0;
+      installClient(async () => {
+        loads += 1;
+        if (loads === 1) throw new Error('chunk failed');
+        return setup.client;
+      });
+      const { result } = mount('s1');
+      await act(async () => undefined);
+      expect(result.current.reconnecting).toBe(true);
+      expect(log).toHaveBeenCalledWith('Error opening live comments:', new Error('chunk failed'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(3000);
+      });
+      expect(loads).toBe(2);
+      expect(result.current.reconnecting).toBe(false);
+      expect(texts(result)).toEqual(['first']);
+      act(() => {
+        setup.fake.write({ livestream_id: 's1', username: 'a', comment: 'after the retry' });
+      });
+      expect(texts(result)).toEqual(['first', 'after the retry']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
