@@ -24,6 +24,9 @@ import { log } from '../../log';
 
 export const COMMENTS_POST_PATH = '/wp-json/wp/v2/comments';
 
+// What fills the sheet's list on a phone at first; the rest follows in batches of 10 as it scrolls.
+const INITIAL_ROWS = 8;
+
 type Identity = { name: string; id: string };
 
 async function readIdentity(): Promise<Identity> {
@@ -150,7 +153,7 @@ export function Reviews({ postId }: { postId: unknown }) {
         data={comments}
         keyExtractor={recordKey}
         renderItem={renderComment}
-        initialNumToRender={10}
+        initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={10}
         windowSize={10}
         removeClippedSubviews
