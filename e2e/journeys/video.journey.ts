@@ -3,9 +3,12 @@
  * recommendations and shares its message; the demo viewer writes comments (one accepted, one
  * refused by the rules, one refused by the server); a report is acknowledged after its wait.
  */
+import { spawn, type ChildProcess } from 'node:child_process';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { injectFault } from '../../local-services/control';
+import { testPatternPublishArgs } from '../../local-services/media/ffmpeg';
 import { expectText, visible, type Journey, type JourneyContext } from '../harness';
 
 type Json = Record<string, unknown>;
@@ -105,6 +108,60 @@ async function sendComment(page: Page, text: string): Promise<void> {
   await visible(page.getByRole('button', { name: 'Send comment' })).click();
 }
 
+/** Waits until the page's video element plays the link and its time moves on. */
+async function seePlaying(page: Page, link: string): Promise<void> {
+  const player = visible(page.locator('video'));
+  await player.waitFor({ state: 'visible', timeout: WAIT_MS });
+  const deadline = Date.now() + WAIT_MS;
+  let time = 0;
+  while ((time = await player.evaluate((element: HTMLVideoElement) => element.currentTime)) < 0.5) {
+    const error = await player.evaluate((element: HTMLVideoElement) => element.error?.message ?? element.error?.code ?? null);
+    check(error === null, `the video ${link} failed: ${String(error)}`);
+    check(Date.now() < deadline, `the video ${link} did not advance (currentTime ${time})`);
+    await page.waitForTimeout(200);
+  }
+}
+
+function publishTestPattern(ctx: JourneyContext): ChildProcess {
+  const ffmpeg = ctx.services.ffmpeg;
+  if (!ffmpeg) throw new Error('ffmpeg is needed to publish a stream');
+  const url = `${ctx.services.urls.ingest}/${ctx.services.demoStream.streamKey}`;
+  return spawn(ffmpeg, testPatternPublishArgs(url, { size: '320x180' }), { stdio: 'ignore' });
+}
+
+async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+  await ended;
+  clearTimeout(timer);
+}
+
+/**
+ * A video post that plays the demo stream's HLS playlist, as Go Live files them: the stream is
+ * published, and the seeded video with a link gets the playlist as its link.
+ */
+async function playlistVideo(ctx: JourneyContext, run: (video: Json, playlist: string) => Promise<void>): Promise<void> {
+  const playlist = `${ctx.services.urls.live}/hls/${ctx.services.demoStream.playbackId}/index.m3u8`;
+  const publisher = publishTestPattern(ctx);
+  try {
+    const deadline = Date.now() + WAIT_MS;
+    for (;;) {
+      const reply = await fetch(playlist).catch(() => null);
+      if (reply?.ok && (await reply.text()).includes('.ts')) break;
+      check(publisher.exitCode === null, `the publisher stopped (${publisher.exitCode})`);
+      check(Date.now() < deadline, 'the live service never served the playlist');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    const { video } = await seededVideo(ctx);
+    ctx.services.db.prepare('UPDATE posts SET video_url = ? WHERE id = ?').run(playlist, video.id);
+    await run({ ...video, video_url: playlist }, playlist);
+  } finally {
+    await stopProcess(publisher);
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Journeys
 
@@ -133,18 +190,9 @@ const plays: Journey = {
     await seeText(page, wordCut(titleOf(similar[0]), 5), 'first recommended card');
 
     // The video element plays the record's link: its time moves on.
-    const player = visible(page.locator('video'));
-    await player.waitFor({ state: 'visible', timeout: WAIT_MS });
-    const source = await player.evaluate((element: HTMLVideoElement) => element.currentSrc);
+    const source = await visible(page.locator('video')).evaluate((element: HTMLVideoElement) => element.currentSrc);
     check(source === video.video_url, `the player plays ${source}, not ${String(video.video_url)}`);
-    const deadline = Date.now() + WAIT_MS;
-    let time = 0;
-    while ((time = await player.evaluate((element: HTMLVideoElement) => element.currentTime)) < 0.5) {
-      const error = await player.evaluate((element: HTMLVideoElement) => element.error?.message ?? element.error?.code ?? null);
-      check(error === null, `the video failed: ${String(error)}`);
-      check(Date.now() < deadline, `the video did not advance (currentTime ${time})`);
-      await page.waitForTimeout(200);
-    }
+    await seePlaying(page, String(video.video_url));
 
     await (await seeText(page, 'Share', 'share action')).click();
     const expected = `Yo view this post on Kolmira ${String(video.link)}`;
@@ -227,4 +275,17 @@ const report: Journey = {
   },
 };
 
-export const journeys: Journey[] = [plays, comments, report];
+const playsPlaylist: Journey = {
+  name: 'video: a post whose video is an HLS playlist plays in the page',
+  async run(ctx) {
+    await playlistVideo(ctx, async (video, playlist) => {
+      await openVideo(ctx, video);
+      await seePlaying(ctx.page, playlist);
+      // Through hls.js (Media Source), not the browser's own HLS, which says "maybe" and then fails to parse.
+      const source = await visible(ctx.page.locator('video')).evaluate((element: HTMLVideoElement) => element.currentSrc);
+      check(source.startsWith('blob:'), `the element plays ${source} directly, not through hls.js`);
+    });
+  },
+};
+
+export const journeys: Journey[] = [plays, comments, report, playsPlaylist];

@@ -8,8 +8,9 @@ const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const isPlaylist = (uri: string) => /\.m3u8(\?|#|$)/i.test(uri);
 
 /**
- * The page's own video element. Files play directly; an HLS playlist plays natively where the
- * browser can, otherwise through hls.js, loaded only when a playlist needs it.
+ * The page's own video element. Files play directly; an HLS playlist plays through hls.js wherever
+ * the browser has Media Source, natively only where it has not. hls.js comes first because a
+ * browser may claim HLS ("maybe") and then fail to parse the stream (Chromium 156 does).
  */
 export function VideoPlayer({
   source,
@@ -33,25 +34,33 @@ export function VideoPlayer({
       // A browser may refuse to start with sound before the user touched the page: the controls stay.
       element.play().catch((error: unknown) => log('Error starting the video:', error));
     };
-    if (isPlaylist(uri) && element.canPlayType(HLS_TYPE) === '') {
+    const playDirectly = () => {
+      element.src = uri;
+      element.load();
+      start();
+    };
+    if (isPlaylist(uri)) {
       void import('hls.js')
         .then(({ default: Hls }) => {
           if (!current) return;
           if (!Hls.isSupported()) {
-            log('Error playing the video:', 'HLS is not supported here');
+            // No Media Source (Safari on a phone): the browser's own HLS, or nothing to play it with.
+            if (element.canPlayType(HLS_TYPE) !== '') playDirectly();
+            else log('Error playing the video:', 'this browser cannot play HLS');
             return;
           }
           const hls = new Hls();
+          hls.on(Hls.Events.MANIFEST_PARSED, start);
+          hls.on(Hls.Events.ERROR, (_event, data) => {
+            if (data.fatal) log('Error playing the video:', data.details);
+          });
           hls.loadSource(uri);
           hls.attachMedia(element);
-          hls.on(Hls.Events.MANIFEST_PARSED, start);
           detach = () => hls.destroy();
         })
         .catch((error: unknown) => log('Error loading the HLS player:', error));
     } else {
-      element.src = uri;
-      element.load();
-      start();
+      playDirectly();
     }
     return () => {
       current = false;
