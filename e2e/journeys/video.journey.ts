@@ -226,12 +226,16 @@ const comments: Journey = {
     await sendComment(page, text);
     await expectText(page, 'Comment Posted!');
     await seeText(page, `${before.length + 1} Comments`, 'header after posting');
-    await seeText(page, /^@ demo \| .+:$/, 'the new comment under the viewer');
     const after = await serverComments(ctx, video.id);
     const stored = after.find((comment) => renderedOf(comment).includes(text));
     check(stored !== undefined, `the server does not hold the comment: ${JSON.stringify(after.map(renderedOf))}`);
     check(stored.author_name === 'demo' && stored.author === ctx.services.accounts.viewer.id, `stored as ${JSON.stringify(stored)}`);
     check(after.length === before.length + 1, `the server holds ${after.length - before.length} new comments`);
+    // The sheet shows it as the server rendered it, under the viewer's name, just now (the demo
+    // viewer has older comments on this video too).
+    const row = await seeText(page, renderedOf(stored), 'the new comment');
+    const line = await row.evaluate((element) => element.previousElementSibling?.textContent ?? '');
+    check(/^@ demo \| a few seconds ago:$/.test(line), `the new comment is headed "${line}"`);
 
     // The server refuses the next one with 429 (after the app's own 5 s wait).
     await page.clock.fastForward(6000);
