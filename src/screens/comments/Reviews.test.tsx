@@ -48,6 +48,7 @@ const send = async () => {
 };
 const sendDisabled = () => screen.getByLabelText('Send comment').props.accessibilityState.disabled as boolean;
 const banner = (text: string) => screen.queryByText(text) !== null;
+const shown = banner;
 
 let log: jest.SpyInstance;
 beforeEach(() => {
@@ -127,6 +128,23 @@ describe('what the panel shows', () => {
       fireEvent.press(screen.getByText('Retry'));
     });
     expect(screen.getByText('2 Comments')).toBeTruthy();
+  });
+
+  it('shows "Refreshing..." during the 30 s refresh; a failed refresh keeps the list on screen', async () => {
+    await renderPanel();
+    expect(shown('Refreshing...')).toBe(false);
+    let release: (value: unknown) => void = () => {};
+    get.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    await act(() => jest.advanceTimersByTimeAsync(30000));
+    expect(shown('Refreshing...')).toBe(true);
+    await act(async () => release(Promise.reject(refused(503))));
+    get.mockImplementation(async () => {
+      throw refused(503);
+    });
+    await act(() => jest.advanceTimersByTimeAsync(15000));
+    expect(shown('Failed to load comments')).toBe(false);
+    expect(screen.getByText('2 Comments')).toBeTruthy();
+    expect(shown('<p>Comment 2</p>')).toBe(true);
   });
 
   it('the list is virtualized in batches of 10', async () => {
