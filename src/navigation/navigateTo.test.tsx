@@ -58,11 +58,12 @@ describe('navigateTo in the root stack', () => {
     expect(focusedPath()).toEqual(['Main', tab]);
   });
 
-  it('opens CreatorLive with its stream while the tab bar stays, and keeps the tabs it had', () => {
+  it('opens CreatorLive with its stream while the tab bar stays, and keeps the tabs it had', async () => {
     act(() => navigateTo('Profile'));
     act(() => navigateTo('CreatorLive', { streamData: { id: 's1' } }));
     expect(focusedPath()).toEqual(['Main', 'CreatorLive']);
-    expect(screen.getByText('screen CreatorLive {"streamData":{"id":"s1"}}')).toBeTruthy();
+    // The tab's code loads with its first opening.
+    expect(await screen.findByText('screen CreatorLive {"streamData":{"id":"s1"}}')).toBeTruthy();
     expect(screen.root.findAll((node) => node.props.role === 'tablist' && typeof node.type === 'string')).toHaveLength(1);
     // The earlier tab screens are still alive: tabs keep their screens while Main lives.
     expect(screen.getByText(/^screen Profile/, { includeHiddenElements: true })).toBeTruthy();

@@ -1,16 +1,19 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
-import { Profile } from '../accounts/profile/Profile';
-import { CreatorLive } from '../live/CreatorLive';
-import { GoLive } from '../live/GoLive';
 import { Home } from '../screens/home/Home';
-import { MyPostsScreen } from '../screens/myPosts/MyPostsScreen';
-import { News } from '../screens/news/News';
 import type { TabParamList } from '../navigation/routes';
 import { Colors, hp } from '../ui';
+import { lazyScreen } from './lazyScreen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// Home comes with the app; the other tabs load with their first opening.
+const News = lazyScreen(() => import('../screens/news/News').then((m) => m.News));
+const GoLive = lazyScreen(() => import('../live/liveScreens').then((m) => m.GoLive));
+const MyPostsScreen = lazyScreen(() => import('../screens/myPosts/MyPostsScreen').then((m) => m.MyPostsScreen));
+const Profile = lazyScreen(() => import('../accounts/profile/Profile').then((m) => m.Profile));
+const CreatorLive = lazyScreen(() => import('../live/liveScreens').then((m) => m.CreatorLive));
 
 type IconPair = { idle: ImageSourcePropType; focused: ImageSourcePropType };
 

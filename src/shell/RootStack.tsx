@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -8,11 +8,7 @@ import { useSWRConfig, type ScopedMutator } from 'swr';
 
 import { AuthNavigation } from '../accounts/AuthNavigation';
 import { OnboardingScreen } from '../accounts/onboarding/OnboardingScreen';
-import { ViewLive } from '../live/ViewLive';
-import { ChatScreen } from '../screens/chat/ChatScreen';
 import { prefetchHome } from '../screens/home/prefetchHome';
-import { CreatorDetailsScreen } from '../screens/creator/CreatorDetailsScreen';
-import { VideoDetailsScreen } from '../screens/video/VideoDetailsScreen';
 import { asRecord, profileChatAvatar, profileDisplayName } from '../server/records';
 import { isFlagSet, StoredKeys } from '../storage/keys';
 import { keyValueStore } from '../storage/keyValueStore';
@@ -20,6 +16,7 @@ import { getStoredData } from '../storage/storedData';
 import { DrawerContent } from './DrawerContent';
 import { MainNavigator } from './MainNavigator';
 import { navigationRef } from '../navigation/navigateTo';
+import { lazyScreen } from './lazyScreen';
 import { usePushService } from './push/pushService';
 import type { RootStackParamList } from '../navigation/routes';
 import { PUSH_APP_ID, PUSH_APP_TOKEN } from '../config/settings';
@@ -42,6 +39,12 @@ async function checkLoginStatus(): Promise<FirstRoute> {
   const loggedIn = await getStoredData(StoredKeys.isLoggedIn);
   return firstRouteFor(onboarded, loggedIn);
 }
+
+// The detail screens load with their first opening.
+const VideoDetailsScreen = lazyScreen(() => import('../screens/video/VideoDetailsScreen').then((m) => m.VideoDetailsScreen));
+const CreatorDetailsScreen = lazyScreen(() => import('../screens/creator/CreatorDetailsScreen').then((m) => m.CreatorDetailsScreen));
+const ChatScreen = lazyScreen(() => import('../screens/chat/ChatScreen').then((m) => m.ChatScreen));
+const ViewLive = lazyScreen(() => import('../live/liveScreens').then((m) => m.ViewLive));
 
 const Drawer = createDrawerNavigator<{ MainStack: undefined }>();
 const Stack = createNativeStackNavigator<RootStackParamList>();

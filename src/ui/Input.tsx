@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -36,7 +36,7 @@ export function Input({
       <View style={styles.textInput}>
         <TextInput
           accessibilityLabel={label || placeholder}
-          style={local.field}
+          style={multiline ? [local.field, local.multiline] : local.field}
           placeholder={placeholder}
           placeholderTextColor="grey"
           value={value}
@@ -59,4 +59,6 @@ export function Input({
 const local = StyleSheet.create({
   label: { fontFamily: 'Play-Regular', color: Colors.white, marginBottom: 6 },
   field: { flex: 1, color: Colors.white, fontFamily: 'Play-Regular', paddingVertical: 10 },
+  // Held to the row: a web text area otherwise takes the height of all its lines and spills out.
+  multiline: { height: '100%', textAlignVertical: 'top' },
 });
