@@ -21,7 +21,7 @@ const config: ExpoConfig = {
     package: 'com.kolmira.app',
     permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS', 'INTERNET'],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './src/assets/images/logo.png' },
   plugins: [
     ['expo-font', { fonts: ['./src/assets/fonts/Play-Bold.ttf', './src/assets/fonts/Play-Regular.ttf'] }],
     ['expo-notifications', { color: '#DE0404' }],

@@ -61,7 +61,7 @@ export async function serveStatic(folder: string, options: { gzip?: boolean } = 
       const inside = candidate === root || candidate.startsWith(root.endsWith(sep) ? root : root + sep);
       const file = (inside && (await fileAt(candidate))) || index;
       const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-      const compress = options.gzip === true && /^(text|application\/json)/.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding']));
+      const compress = options.gzip === true && /^(text|application\/json|font\/)/.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding']));
       res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', ...(compress ? { 'Content-Encoding': 'gzip' } : {}) });
       const stream = createReadStream(file).on('error', () => res.destroy());
       (compress ? stream.pipe(createGzip()) : stream).pipe(res);

@@ -10,6 +10,7 @@ import { initializeDataCache } from '../storage/dataCache';
 import { initializeCache } from '../storage/imageCache';
 import { initializeVideoCache } from '../storage/videoCache';
 import { AlertHost } from '../ui/AlertHost';
+import { toastConfig } from '../ui/toastConfig';
 import { addReceivedListener, addResponseListener } from './push/notifications';
 import { registerForPushNotificationsAsync } from './push/registerForPushNotificationsAsync';
 import { RootStack } from './RootStack';
@@ -73,7 +74,7 @@ export default function App() {
         </AppSWRConfig>
       </StateProvider>
       <AlertHost />
-      <Toast />
+      <Toast config={toastConfig} />
     </Suspense>
   );
 }

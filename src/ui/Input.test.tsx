@@ -3,15 +3,15 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Input } from './Input';
 
 const field = () => screen.getByLabelText('Password');
-const icon = () => screen.getByRole('button', { name: 'Password icon' });
 
 describe('Input', () => {
   it('hides a secure text at first, shows it after one press of the icon, hides it after a second', () => {
     render(<Input label="Password" value="s3cret" onChangeText={() => {}} secure iconName="eye-outline" />);
     expect(field().props.secureTextEntry).toBe(true);
-    fireEvent.press(icon());
+    // The eye tells a screen reader what it will do.
+    fireEvent.press(screen.getByRole('button', { name: 'Show Password' }));
     expect(field().props.secureTextEntry).toBe(false);
-    fireEvent.press(icon());
+    fireEvent.press(screen.getByRole('button', { name: 'Hide Password' }));
     expect(field().props.secureTextEntry).toBe(true);
   });
 
@@ -19,7 +19,7 @@ describe('Input', () => {
     render(<Input label="Password" value="plain" onChangeText={() => {}} iconName="eye-outline" />);
     const before = screen.toJSON();
     expect(field().props.secureTextEntry).toBe(false);
-    fireEvent.press(icon());
+    fireEvent.press(screen.getByRole('button', { name: 'Password icon' }));
     expect(field().props.secureTextEntry).toBe(false);
     expect(screen.toJSON()).toEqual(before);
   });

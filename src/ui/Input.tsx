@@ -15,6 +15,8 @@ export type InputProps = {
   iconSize?: number;
   multiline?: boolean;
   numberOfLines?: number;
+  /** The keyboard's Enter (a form submits with it). */
+  onSubmitEditing?: () => void;
 };
 
 export function Input({
@@ -27,6 +29,7 @@ export function Input({
   iconSize = 15,
   multiline = false,
   numberOfLines = 1,
+  onSubmitEditing,
 }: InputProps) {
   const [hidden, setHidden] = useState(true);
   const toggleSecure = () => setHidden((h) => !h);
@@ -45,9 +48,16 @@ export function Input({
           multiline={multiline}
           numberOfLines={numberOfLines}
           autoCapitalize="none"
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={onSubmitEditing ? 'go' : undefined}
         />
         {iconName && (
-          <Pressable accessibilityRole="button" accessibilityLabel={`${label || 'field'} icon`} onPress={toggleSecure} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={secure ? (hidden ? `Show ${label || 'password'}` : `Hide ${label || 'password'}`) : `${label || 'field'} icon`}
+            onPress={toggleSecure}
+            hitSlop={8}
+          >
             <Ionicons name={iconName} size={iconSize} color={Colors.white} />
           </Pressable>
         )}

@@ -63,6 +63,18 @@ describe('LoginForm', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('Enter in the password field logs in like the button, once', async () => {
+    post.mockResolvedValue({ status: 200, data: ALICE });
+    await renderRoutes('Auth');
+    fireEvent.changeText(screen.getByLabelText('Username'), 'alice');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    });
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Main tabs')).toBeTruthy();
+  });
+
   it('stores "true", the digits of the id and the nicename', async () => {
     post.mockResolvedValue({ status: 200, data: ALICE });
     await renderRoutes('Auth');

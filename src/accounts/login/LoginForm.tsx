@@ -33,6 +33,7 @@ export function LoginForm() {
         onChangeText={setPassword}
         secure
         iconName="eye-outline"
+        onSubmitEditing={handleLogin}
       />
       <View style={styles.spacingLG} />
       <Button title="Login" onPress={handleLogin} loading={loading} />

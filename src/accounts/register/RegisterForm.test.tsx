@@ -45,6 +45,18 @@ async function fillAndSend() {
 }
 
 describe('RegisterForm', () => {
+  it('Enter in the password field registers only once the agreement is accepted', async () => {
+    post.mockResolvedValue({ status: 200, data: { id: 9 } });
+    await openRegister();
+    fireEvent.changeText(screen.getByLabelText('Username'), 'NewUser');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'Pass word1');
+    await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+    expect(post).not.toHaveBeenCalled();
+    fireEvent(agreementSwitch(), 'valueChange', true);
+    await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
   it('enables "Register" only while the switch is on', async () => {
     await openRegister();
     expect(registerButton()).toBeDisabled();

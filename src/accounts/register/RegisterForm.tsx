@@ -7,6 +7,8 @@ import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { EULA } from './EULA';
 import { tryRegister } from './tryRegister';
 
+const WEB_THUMB = { activeThumbColor: Colors.white } as object;
+
 export function RegisterForm() {
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
@@ -43,6 +45,7 @@ export function RegisterForm() {
         onChangeText={setPassword}
         secure
         iconName="eye-outline"
+        onSubmitEditing={() => void handleRegister()}
       />
       <View style={styles.spacingMD} />
       <Switch
@@ -51,6 +54,8 @@ export function RegisterForm() {
         onValueChange={setAccepted}
         trackColor={{ true: Colors.primary, false: Colors.tertiary }}
         thumbColor={Colors.white}
+        // The web's switch has a colour of its own for the thumb when on (teal by default).
+        {...WEB_THUMB}
       />
       <Text style={styles.body}>
         I accept the Terms and Conditions{' '}
