@@ -30,7 +30,13 @@ export function preparePlayer(): void {
   loadHls().catch((error: unknown) => console.log('Error loading the player:', error));
 }
 
-function canPlayHlsItself(video: HTMLVideoElement): boolean {
+/**
+ * The browser's own HLS only where there is no Media Source to feed hls.js: Chromium answers
+ * "maybe" for HLS and then may fail on the stream, while hls.js plays it wherever MSE exists.
+ */
+function playsHlsOnlyItself(video: HTMLVideoElement): boolean {
+  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  if (scope.MediaSource !== undefined || scope.ManagedMediaSource !== undefined) return false;
   return video.canPlayType('application/vnd.apple.mpegurl') !== '';
 }
 
@@ -123,10 +129,11 @@ export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function Pla
       );
     };
 
-    const attach = canPlayHlsItself(element) ? attachNative : attachHls;
+    const byBrowser = playsHlsOnlyItself(element);
+    const attach = byBrowser ? attachNative : attachHls;
     const start = () => {
       stopped = false;
-      if (canPlayHlsItself(element)) element.addEventListener('error', onNativeError);
+      if (byBrowser) element.addEventListener('error', onNativeError);
       attach();
     };
     const stop = () => {
