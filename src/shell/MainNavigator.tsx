@@ -3,7 +3,8 @@ import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
 import { Home } from '../screens/home/Home';
 import type { TabParamList } from '../navigation/routes';
-import { Colors, hp } from '../ui';
+import { Colors } from '../ui';
+import { GO_LIVE_SIZE, TAB_BAR_HEIGHT } from '../ui/tabBar';
 import { lazyScreen } from './lazyScreen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -26,7 +27,6 @@ const ICONS = {
   Profile: { idle: require('../assets/icons/profile.png'), focused: require('../assets/icons/profile-focused.png') },
 } satisfies Record<Exclude<keyof TabParamList, 'CreatorLive'>, IconPair>;
 
-const GO_LIVE_SIZE = 64;
 
 function icon(pair: IconPair, style: typeof local.icon | typeof local.goLive) {
   function TabIcon({ focused }: { focused: boolean }) {
@@ -75,7 +75,7 @@ export function MainNavigator() {
 
 const local = StyleSheet.create({
   // Floats over the screens, which keep room for it at their bottom.
-  bar: { position: 'absolute', height: hp(10), backgroundColor: Colors.secondary, borderTopWidth: 0 },
+  bar: { position: 'absolute', height: TAB_BAR_HEIGHT, backgroundColor: Colors.secondary, borderTopWidth: 0 },
   label: { fontFamily: 'Play-Regular' },
   icon: { width: 24, height: 24 },
   goLive: { width: GO_LIVE_SIZE, height: GO_LIVE_SIZE },

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigateTo';
-import { Colors, Container, Header, hp, LoadingView, styles } from '../../ui';
+import { Colors, Container, Header, LoadingView, styles } from '../../ui';
 import { sendExpoTokenToBackend } from '../../server/pushRegistration';
 import { LiveStreamItem } from '../cards/LiveStreamItem';
 import { useLiveStream } from '../../server/queries/useLiveStream';
@@ -42,6 +42,7 @@ import { VideoItem } from '../cards/VideoItem';
 import { VideoItemSmaller } from '../cards/VideoItemSmaller';
 import { getBlockedCreators } from '../community/blockedCreators';
 import { log } from '../../log';
+import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
 
 /** Lower-cases both sides; an empty search lets everything through, blanks are searched as typed. */
 export function matchesSearch(text: string | undefined, search: string): boolean {
@@ -274,7 +275,7 @@ export function Home() {
 }
 
 const local = StyleSheet.create({
-  page: { paddingBottom: hp(10) + 16 },
+  page: { paddingBottom: TAB_BAR_CLEARANCE },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
   search: {
     marginHorizontal: 12,

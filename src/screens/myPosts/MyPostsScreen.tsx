@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Container, hp, LoadingView, styles } from '../../ui';
+import { Container, LoadingView, styles } from '../../ui';
 import { profileBio, profileDisplayName, type CreatorVideoEntry } from '../../server/records';
 import { useCreatorDetails } from '../../server/queries/useCreatorDetails';
 import { useRecordKeys } from '../../server/useRecordKeys';
@@ -10,6 +10,7 @@ import { getStoredData } from '../../storage/storedData';
 import { truncateText } from '../../ui/truncate';
 import { MyPostItem } from './MyPostItem';
 import { MyVideoItem } from './MyVideoItem';
+import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
 
 const renderVideo: ListRenderItem<CreatorVideoEntry> = ({ item }) => <MyVideoItem item={item} />;
 const renderPost: ListRenderItem<CreatorVideoEntry> = ({ item }) => <MyPostItem item={item} />;
@@ -80,7 +81,7 @@ export function MyPostsScreen() {
 }
 
 const local = StyleSheet.create({
-  page: { padding: 16, paddingBottom: hp(10) + 16 },
+  page: { padding: 16, paddingBottom: TAB_BAR_CLEARANCE },
   name: { color: 'grey' },
   empty: { textAlign: 'center', marginVertical: 12 },
   gap: { width: 15 },

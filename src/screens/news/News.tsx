@@ -1,11 +1,12 @@
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Colors, Container, Header, hp, LoadingView } from '../../ui';
+import { Colors, Container, Header, LoadingView } from '../../ui';
 import type { PostRecord } from '../../server/records';
 import { usePosts } from '../../server/queries/usePosts';
 import { useRecordKeys } from '../../server/useRecordKeys';
 import { VideoItem } from '../cards/VideoItem';
 import { log } from '../../log';
+import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
 
 const renderPost: ListRenderItem<PostRecord> = ({ item }) => <VideoItem item={item} />;
 const Gap = () => <View style={local.gap} />;
@@ -51,5 +52,5 @@ const local = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
   message: { fontFamily: 'Play-Regular', fontSize: 16 },
   gap: { height: 10 },
-  list: { paddingBottom: hp(10) + 16 },
+  list: { paddingBottom: TAB_BAR_CLEARANCE },
 });
