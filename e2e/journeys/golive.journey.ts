@@ -148,7 +148,9 @@ const goLive: Journey = {
   name: 'golive: a creator goes live, the details copy, the preview runs and an encoder puts the stream on air',
   async run(ctx) {
     const { page } = ctx;
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: ctx.baseUrl });
+    // Granting sets every permission of the page: the camera and microphone are listed as a
+    // creator who allowed the site would have them, or they would read as refused.
+    await page.context().grantPermissions(['camera', 'microphone', 'clipboard-read', 'clipboard-write'], { origin: ctx.baseUrl });
     await openAsCreator(ctx);
     await openGoLive(page);
 
@@ -256,11 +258,28 @@ const refusals: Journey = {
     await dismissAlert(page, 'Error creating stream! Please try again.');
     check(postsTitled(ctx, 'Quiet night').length === 0, 'a post was filed for a stream without a playback id');
 
-    // Once the service answers, the same form goes through.
-    await pressCreate(page);
+    // Once the service answers, the same form goes through, once for a double press.
+    await visible(page.getByRole('button', { name: 'Create Stream', exact: true })).dblclick();
     await broadcastScreen(page, 'Quiet night');
-    check((await streamsNamed(ctx, 'Quiet night')).length === 1 && postsTitled(ctx, 'Quiet night').length === 1, 'the retry did not create one stream and one post');
+    check((await streamsNamed(ctx, 'Quiet night')).length === 1 && postsTitled(ctx, 'Quiet night').length === 1, 'the double press did not create exactly one stream and one post');
   },
 };
 
-export const journeys: Journey[] = [goLive, refusals];
+const cameraQuestion: Journey = {
+  name: 'golive: while the camera is not allowed the tab only asks, and "Proceed" asks the browser',
+  async run(ctx) {
+    const { page } = ctx;
+    // No permission listed: the page reads the camera as not allowed.
+    await page.context().grantPermissions([], { origin: ctx.baseUrl });
+    await openAsCreator(ctx);
+    await page.getByRole('tab', { name: 'Go Live' }).click();
+    await expectText(page, CAMERA_QUESTION);
+    check(!(await visible(page.getByPlaceholder('Enter Stream Name')).isVisible()), 'the form showed before the camera was allowed');
+    // The browser's fake camera says yes to the question.
+    await visible(page.getByRole('button', { name: 'Proceed', exact: true })).click();
+    await visible(page.getByPlaceholder('Enter Stream Name')).waitFor({ state: 'visible', timeout: WAIT_MS });
+    await expectGone(page, CAMERA_QUESTION);
+  },
+};
+
+export const journeys: Journey[] = [goLive, refusals, cameraQuestion];

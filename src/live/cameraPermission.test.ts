@@ -14,56 +14,57 @@ let requestMicrophone: jest.Mock;
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   requestCamera = jest.fn();
-  getCamera = jest.fn().mockResolvedValue(answer(false));
+  getCamera = jest.fn();
   requestMicrophone = jest.fn().mockResolvedValue(answer(true));
+  jest.mocked(useCameraPermissions).mockReturnValue([null, requestCamera, getCamera] as never);
   jest.mocked(useMicrophonePermissions).mockReturnValue([null, requestMicrophone, jest.fn()] as never);
 });
 afterEach(() => jest.restoreAllMocks());
 
-function hook(camera: ReturnType<typeof answer> | null) {
-  jest.mocked(useCameraPermissions).mockReturnValue([camera, requestCamera, getCamera] as never);
-  return renderHook(() => useCameraPermission()).result;
+async function hookReading(reading: Promise<unknown>) {
+  getCamera.mockReturnValue(reading);
+  const { result } = renderHook(() => useCameraPermission());
+  await act(async () => {});
+  return result;
 }
 
 describe('useCameraPermission', () => {
   it.each([
-    ['not answered yet', null, null, true],
-    ['granted', answer(true), true, true],
-    ['refused, may ask again', answer(false), false, true],
-    ['refused for good', answer(false, false), false, false],
-  ])('reads %s', (_case, camera, granted, canAskAgain) => {
-    expect(hook(camera).current).toMatchObject({ granted, canAskAgain });
+    ['not answered yet', () => new Promise(() => undefined), null, true],
+    ['granted', () => Promise.resolve(answer(true)), true, true],
+    ['refused, may ask again', () => Promise.resolve(answer(false)), false, true],
+    ['refused for good', () => Promise.resolve(answer(false, false)), false, false],
+    ['unreadable (the question is shown rather than nothing)', () => Promise.reject(new Error('no permissions API')), false, true],
+  ])('reads %s', async (_case, reading, granted, canAskAgain) => {
+    const result = await hookReading(reading());
+    expect(result.current).toMatchObject({ granted, canAskAgain });
+    expect(getCamera).toHaveBeenCalledTimes(1);
   });
 
   it.each([
-    ['granted', answer(true), 1],
-    ['refused', answer(false), 0],
-  ])('asks for the microphone only after the camera is %s', async (_case, reply, microphoneAsks) => {
+    ['granted', answer(true), true, 1],
+    ['refused', answer(false), false, 0],
+  ])('asks for the microphone only after the camera is %s', async (_case, reply, granted, microphoneAsks) => {
     requestCamera.mockResolvedValue(reply);
-    const result = hook(answer(false));
+    const result = await hookReading(Promise.resolve(answer(false)));
     await act(() => result.current.request());
+    expect(result.current.granted).toBe(granted);
     expect(requestCamera).toHaveBeenCalledTimes(1);
     expect(requestMicrophone).toHaveBeenCalledTimes(microphoneAsks);
   });
 
-  it('reads the permission once, with neither hook reading on its own', () => {
-    hook(null);
-    expect(getCamera).toHaveBeenCalledTimes(1);
-    expect(useCameraPermissions).toHaveBeenCalledWith({ get: false });
-    expect(useMicrophonePermissions).toHaveBeenCalledWith({ get: false });
-  });
-
-  it('asks the question when the platform cannot say, instead of staying empty', async () => {
-    getCamera.mockRejectedValue(new Error('navigator.permissions API is not available'));
-    const result = hook(null);
-    await act(async () => {});
-    expect(result.current.granted).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('Error reading camera permission:', expect.any(Error));
+  it('keeps the answer to the question when the first reading comes back after it', async () => {
+    let read: (value: unknown) => void = () => undefined;
+    const result = await hookReading(new Promise((resolve) => (read = resolve)));
+    requestCamera.mockResolvedValue(answer(true));
+    await act(() => result.current.request());
+    await act(async () => read(answer(false)));
+    expect(result.current.granted).toBe(true);
   });
 
   it('logs a failed request instead of raising', async () => {
     requestCamera.mockRejectedValue(new Error('no camera'));
-    const result = hook(answer(false));
+    const result = await hookReading(Promise.resolve(answer(false)));
     await expect(act(() => result.current.request())).resolves.toBeUndefined();
     expect(console.log).toHaveBeenCalledWith('Error requesting camera permission:', expect.any(Error));
   });

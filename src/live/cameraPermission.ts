@@ -1,5 +1,5 @@
-import { useCameraPermissions, useMicrophonePermissions } from 'expo-camera';
-import { useCallback, useEffect, useState } from 'react';
+import { useCameraPermissions, useMicrophonePermissions, type PermissionResponse } from 'expo-camera';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 export type CameraPermission = {
   /** null while the platform has not said yet, then whether the camera may be used. */
@@ -12,22 +12,35 @@ export type CameraPermission = {
 
 /** The camera permission as the live screens need it; the only place that talks to expo-camera. */
 export function useCameraPermission(): CameraPermission {
-  // The hooks' own first reading has no catch: it is read here instead, so that a platform that
-  // cannot tell (an old browser) shows the question rather than an empty screen for ever.
-  const [camera, requestCamera, getCamera] = useCameraPermissions({ get: false });
+  // The hooks only give the calls: their own first reading has no catch, and a late first reading
+  // would overwrite the answer of a question asked in the meantime.
+  const [, requestCamera, getCamera] = useCameraPermissions({ get: false });
   const [, requestMicrophone] = useMicrophonePermissions({ get: false });
+  const [camera, setCamera] = useState<PermissionResponse | null>(null);
   const [unreadable, setUnreadable] = useState(false);
+  const asked = useRef(false);
 
   useEffect(() => {
-    getCamera().catch((error: unknown) => {
-      console.log('Error reading camera permission:', error);
-      setUnreadable(true);
-    });
+    let current = true;
+    getCamera()
+      .then((reading) => {
+        if (current && !asked.current) setCamera(reading);
+      })
+      .catch((error: unknown) => {
+        // A platform that cannot tell (an old browser) shows the question, not an empty screen.
+        console.log('Error reading camera permission:', error);
+        if (current) setUnreadable(true);
+      });
+    return () => {
+      current = false;
+    };
   }, [getCamera]);
 
   const request = useCallback(async () => {
+    asked.current = true;
     try {
       const answer = await requestCamera();
+      setCamera(answer);
       if (answer.granted) await requestMicrophone();
     } catch (error) {
       console.log('Error requesting camera permission:', error);
