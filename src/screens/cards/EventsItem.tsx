@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
-import { Alert, Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors, styles, wp } from '../../ui';
 import { eventBadgeDate } from '../../ui/dates';
 import type { EventRecord } from '../../server/records';
 import { truncateText } from '../../ui/truncate';
 import { log } from '../../log';
+import { showAlert } from '../../ui/alert';
 
 async function openEventLink(link: string): Promise<void> {
   try {
@@ -17,7 +18,7 @@ async function openEventLink(link: string): Promise<void> {
   } catch (error) {
     log('Error opening event link:', error);
   }
-  Alert.alert(`Cannot open this URL in your browser: ${link}`);
+  showAlert(`Cannot open this URL in your browser: ${link}`);
 }
 
 export const EventsItem = memo(function EventsItem({ item }: { item: EventRecord }) {

@@ -1,5 +1,3 @@
-import { Alert } from 'react-native';
-
 import { StoredKeys } from '../../storage/keys';
 import { setStoredData } from '../../storage/storedData';
 import {
@@ -10,6 +8,7 @@ import {
   setDefaultChannel,
 } from './notifications';
 import { log } from '../../log';
+import { showAlert } from '../../ui/alert';
 
 /** Reads the permission and asks for it only when it is not granted yet. */
 export async function notificationPermissionGranted(): Promise<boolean> {
@@ -26,7 +25,7 @@ export async function registerForPushNotificationsAsync(): Promise<void> {
   try {
     await setDefaultChannel();
     if (!(await notificationPermissionGranted())) {
-      Alert.alert('Failed to get push token for push notification!');
+      showAlert('Failed to get push token for push notification!');
       return;
     }
     const token = await getExpoPushToken();
