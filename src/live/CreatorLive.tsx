@@ -16,6 +16,7 @@ import { BROADCAST_SETTINGS, PublisherView, type PublisherHandle } from './Publi
 import { LiveCommentsOverlay } from './comments/LiveCommentsOverlay';
 import { liveThreadId } from './comments/threadId';
 import { useLiveComments } from './comments/useLiveComments';
+import { log } from '../log';
 
 /** The loading view stays this long when the screen is first shown. */
 export const FIRST_SHOW_WAIT_MS = 2000;
@@ -54,7 +55,7 @@ function useOnAir(streamId: string | undefined, watching: boolean): boolean {
         const active = streamIsActive(await getStream(streamId));
         if (current) setSeen((last) => (last?.id === streamId && last.active === active ? last : { id: streamId, active }));
       } catch (error) {
-        console.log('Error fetching stream status:', error);
+        log('Error fetching stream status:', error);
       } finally {
         asking = false;
       }
@@ -91,7 +92,7 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
     try {
       active.stop();
     } catch (error) {
-      console.log('Error stopping stream:', error);
+      log('Error stopping stream:', error);
     }
   };
 
@@ -117,7 +118,7 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
       publishing.current = view;
       setStreaming(true);
     } catch (error) {
-      console.log('Error starting stream:', error);
+      log('Error starting stream:', error);
     }
   };
 

@@ -5,9 +5,10 @@ import { LIVE_INGEST_URL } from '../config/settings';
 import { Colors } from '../ui';
 import { copyText } from '../ui/clipboard';
 import { showToast } from '../ui/toast';
+import { log } from '../log';
 
 async function copy(label: string, value: string): Promise<void> {
-  console.log('copied');
+  log('copied');
   if (await copyText(value)) showToast('success', `${label} copied`);
   else showToast('error', 'Could not copy', 'Select the text and copy it by hand.');
 }

@@ -8,6 +8,7 @@ import { Button, Colors, Container, hp, Input, styles } from '../ui';
 import { showAlert } from '../ui/alert';
 import { useExclusiveAction } from '../ui/useExclusiveAction';
 import { CameraPermissionGate } from './CameraPermissionGate';
+import { log } from '../log';
 
 /** Every stream's video post carries this featured picture. */
 export const FEATURED_MEDIA_ID = 1317;
@@ -52,9 +53,9 @@ export async function createWPPost(
     });
     const body = await reply.text();
     if (!reply.ok) throw new PostUploadError(reply.status, body);
-    console.log('Post created successfully:', body);
+    log('Post created successfully:', body);
   } catch (error) {
-    console.log('Error creating post:', error instanceof PostUploadError ? error.body : error);
+    log('Error creating post:', error instanceof PostUploadError ? error.body : error);
     throw error;
   } finally {
     clearTimeout(timer);
@@ -101,10 +102,10 @@ function GoLiveForm() {
       // createStream has checked that the record holds a text playbackId.
       await createWPPost(FEATURED_MEDIA_ID, streamPlaybackId(stream) ?? '', { title: name, content: description });
       clearForm();
-      console.log('Created stream:', stream);
+      log('Created stream:', stream);
       navigateTo('CreatorLive', { streamData: stream });
     } catch (error) {
-      console.log('Error creating stream:', failureDetail(error));
+      log('Error creating stream:', failureDetail(error));
       showAlert('Error', 'Error creating stream! Please try again.');
     }
   };

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../ui';
 import type { BroadcastSettings, PublisherViewProps } from './PublisherView.types';
+import { log } from '../log';
 
 /*
  * A web page cannot publish RTMP: the creator's encoder publishes to the ingest, and this view
@@ -50,7 +51,7 @@ export function PublisherView({ ref, frontCamera = true, videoParam, style }: Pu
         if (element) element.srcObject = opened;
       })
       .catch((error: unknown) => {
-        console.log('Error opening the camera preview:', error);
+        log('Error opening the camera preview:', error);
         if (!cancelled) setFailed(true);
       });
     // The camera is let go as soon as the preview goes or switches cameras.

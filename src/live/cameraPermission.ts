@@ -1,5 +1,6 @@
 import { useCameraPermissions, useMicrophonePermissions, type PermissionResponse } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { log } from '../log';
 
 export type CameraPermission = {
   /** null while the platform has not said yet, then whether the camera may be used. */
@@ -28,7 +29,7 @@ export function useCameraPermission(): CameraPermission {
       })
       .catch((error: unknown) => {
         // A platform that cannot tell (an old browser) shows the question, not an empty screen.
-        console.log('Error reading camera permission:', error);
+        log('Error reading camera permission:', error);
         if (current) setUnreadable(true);
       });
     return () => {
@@ -43,7 +44,7 @@ export function useCameraPermission(): CameraPermission {
       setCamera(answer);
       if (answer.granted) await requestMicrophone();
     } catch (error) {
-      console.log('Error requesting camera permission:', error);
+      log('Error requesting camera permission:', error);
     }
   }, [requestCamera, requestMicrophone]);
 

@@ -1,4 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
+import { log } from '../log';
 
 /** Puts the text on the clipboard; false (logged) when the platform refuses. */
 export async function copyText(text: string): Promise<boolean> {
@@ -6,7 +7,7 @@ export async function copyText(text: string): Promise<boolean> {
     await Clipboard.setStringAsync(text);
     return true;
   } catch (error) {
-    console.log('Error copying to the clipboard:', error);
+    log('Error copying to the clipboard:', error);
     return false;
   }
 }
