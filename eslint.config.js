@@ -41,7 +41,18 @@ module.exports = defineConfig([
       '@typescript-eslint/no-require-imports': 'off',
       'import/no-named-as-default-member': 'off',
       'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
+      // The package's root pulls every icon family's glyph map (and font) into the bundle.
+      'no-restricted-imports': [
+        'error',
+        { name: '@expo/vector-icons', message: 'Import one icon family: @expo/vector-icons/Ionicons and the like.' },
+      ],
     },
+  },
+  {
+    // Release builds write no debug log: app code logs through src/log.ts, which is silent there.
+    files: ['src/**'],
+    ignores: ['src/log.ts', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-console': ['error'] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', '**/*.testing.ts', '**/*.testing.tsx'],

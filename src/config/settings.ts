@@ -27,6 +27,7 @@ const env: Record<SettingName, string | undefined> = {
   ABOUT_PAGE_URL: process.env.EXPO_PUBLIC_ABOUT_PAGE_URL,
   ACCOUNT_DELETION_FORM_URL: process.env.EXPO_PUBLIC_ACCOUNT_DELETION_FORM_URL,
   CHAT_SAMPLE_AVATAR_URL: process.env.EXPO_PUBLIC_CHAT_SAMPLE_AVATAR_URL,
+  APP_WEB_URL: process.env.EXPO_PUBLIC_APP_WEB_URL,
 };
 
 function pageOverrides(): Partial<Record<SettingName, unknown>> {
@@ -60,3 +61,5 @@ export const CONTACT_PAGE_URL = read('CONTACT_PAGE_URL');
 export const ABOUT_PAGE_URL = read('ABOUT_PAGE_URL');
 export const ACCOUNT_DELETION_FORM_URL = read('ACCOUNT_DELETION_FORM_URL');
 export const CHAT_SAMPLE_AVATAR_URL = read('CHAT_SAMPLE_AVATAR_URL');
+/** The web address of the app: links to it open the app on a phone, and shared posts carry it. */
+export const APP_WEB_URL = read('APP_WEB_URL');

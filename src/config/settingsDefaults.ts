@@ -30,6 +30,7 @@ export const SETTING_DEFAULTS = {
   ABOUT_PAGE_URL: `${content}/about`,
   ACCOUNT_DELETION_FORM_URL: `${content}/account-deletion`,
   CHAT_SAMPLE_AVATAR_URL: `${content}/media/chat-sample-avatar.png`,
+  APP_WEB_URL: `http://${LOCAL_HOST}:${LOCAL_PORTS.web}`,
 } as const;
 
 export type SettingName = keyof typeof SETTING_DEFAULTS;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Colors, styles } from '../ui';
-import { showAlert } from '../ui/alert';
+import { showAlert } from '../alert';
 import { useCameraPermission } from './cameraPermission';
 
 export const CAMERA_PERMISSION_TEXT =

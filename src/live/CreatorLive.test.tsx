@@ -10,7 +10,7 @@ import type { TabParamList } from '../navigation/routes';
 import { getStream } from '../server/liveClient';
 import type { JsonRecord } from '../server/records';
 import { donationsAtom } from '../storage/atoms';
-import { showAlert } from '../ui/alert';
+import { showAlert } from '../alert';
 import { copyText } from '../ui/clipboard';
 import { renderWithProviders } from '../../jest/render';
 import { useCameraPermission } from './cameraPermission';
@@ -53,7 +53,7 @@ jest.mock('./comments/LiveCommentsOverlay', () => ({
 }));
 jest.mock('../server/liveClient', () => ({ ...jest.requireActual('../server/liveClient'), getStream: jest.fn() }));
 jest.mock('../navigation/navigateTo', () => ({ ...jest.requireActual('../navigation/navigateTo'), navigateTo: jest.fn() }));
-jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../ui/clipboard', () => ({ copyText: jest.fn() }));
 
 const publishers = (jest.requireMock('./PublisherView') as { mockInstances: MockPublisher[] }).mockInstances;

@@ -8,7 +8,7 @@ import { navigateTo } from '../navigation/navigateTo';
 import { getStream, ingestUrl, streamIsActive, streamKey, streamName } from '../server/liveClient';
 import { asRecord, recordId, type JsonRecord } from '../server/records';
 import { BottomSheet, Button, Colors, Container, hp, LoadingView, styles } from '../ui';
-import { showAlert } from '../ui/alert';
+import { showAlert } from '../alert';
 import { CameraPermissionGate } from './CameraPermissionGate';
 import { CreatorLiveStreamDetails } from './CreatorLiveStreamDetails';
 import { DonationsStrip } from './DonationsStrip';

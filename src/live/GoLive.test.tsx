@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { API_URL, LIVE_API_URL, LIVE_PLAYBACK_URL } from '../config/settings';
 import { navigateTo } from '../navigation/navigateTo';
-import { showAlert } from '../ui/alert';
+import { showAlert } from '../alert';
 import { renderWithProviders } from '../../jest/render';
 import { useCameraPermission } from './cameraPermission';
 import { GoLive } from './GoLive';
 
 jest.mock('./cameraPermission', () => ({ useCameraPermission: jest.fn() }));
 jest.mock('../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
-jest.mock('../ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../alert', () => ({ showAlert: jest.fn() }));
 
 const permission = jest.mocked(useCameraPermission);
 const navigate = jest.mocked(navigateTo);

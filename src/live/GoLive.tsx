@@ -5,7 +5,7 @@ import { API_URL } from '../config/settings';
 import { navigateTo } from '../navigation/navigateTo';
 import { createStream, LiveServiceError, playbackUrl, streamPlaybackId } from '../server/liveClient';
 import { Button, Colors, Container, hp, Input, styles } from '../ui';
-import { showAlert } from '../ui/alert';
+import { showAlert } from '../alert';
 import { useExclusiveAction } from '../ui/useExclusiveAction';
 import { CameraPermissionGate } from './CameraPermissionGate';
 import { log } from '../log';

@@ -2,6 +2,7 @@ import type HlsPlayerInstance from 'hls.js';
 import { forwardRef, useEffect, useImperativeHandle, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { log } from '../log';
 import { PLAYER_DEFAULTS, type PlayerHandle, type PlayerViewProps } from './PlayerView.types';
 
 export type { PlayerHandle, PlayerViewProps } from './PlayerView.types';
@@ -27,7 +28,7 @@ function loadHls(): Promise<HlsModule['default']> {
 
 /** Starts loading the HLS player while the screen still shows its loading view. */
 export function preparePlayer(): void {
-  loadHls().catch((error: unknown) => console.log('Error loading the player:', error));
+  loadHls().catch((error: unknown) => log('Error loading the player:', error));
 }
 
 /**
@@ -45,9 +46,9 @@ function play(video: HTMLVideoElement) {
   video.play().catch((error: unknown) => {
     if (error instanceof DOMException && error.name === 'NotAllowedError' && !video.muted) {
       video.muted = true;
-      video.play().catch((again: unknown) => console.log('Error playing the stream:', again));
+      video.play().catch((again: unknown) => log('Error playing the stream:', again));
     } else if (!(error instanceof DOMException && error.name === 'AbortError')) {
-      console.log('Error playing the stream:', error);
+      log('Error playing the stream:', error);
     }
   });
 }
@@ -102,7 +103,7 @@ export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function Pla
         (HlsPlayer) => {
           if (stopped) return;
           if (!HlsPlayer.isSupported()) {
-            console.log('Error playing the stream:', 'this browser plays no HLS');
+            log('Error playing the stream:', 'this browser plays no HLS');
             return;
           }
           release();
@@ -123,7 +124,7 @@ export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function Pla
           player.loadSource(url);
         },
         (error: unknown) => {
-          console.log('Error loading the player:', error);
+          log('Error loading the player:', error);
           retryLater(attachHls);
         },
       );

@@ -1,5 +1,4 @@
-import { Alert } from 'react-native';
-
+import { showAlert } from '../alert';
 import { keyValueStore } from './keyValueStore';
 import type { StoredKey } from './keys';
 import { log } from '../log';
@@ -13,7 +12,7 @@ export async function setStoredData(key: StoredKey, value: string): Promise<void
   try {
     await keyValueStore().setItem(key, value);
   } catch (error) {
-    Alert.alert('Error saving data');
+    showAlert('Error saving data');
     log('error ', error);
   }
 }
@@ -22,7 +21,7 @@ export async function getStoredData(key: StoredKey): Promise<string | null | und
   try {
     return await keyValueStore().getItem(key);
   } catch (error) {
-    Alert.alert('Error getting data');
+    showAlert('Error getting data');
     log('error ', error);
     return undefined;
   }
@@ -32,7 +31,7 @@ export async function removeStoredData(key: StoredKey): Promise<void> {
   try {
     await keyValueStore().removeItem(key);
   } catch (error) {
-    Alert.alert('Error removing data');
+    showAlert('Error removing data');
     log('error ', error);
   }
 }

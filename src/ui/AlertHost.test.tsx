@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { showAlert } from './alert.web';
+import { showAlert } from '../alert.web';
 import { AlertHost } from './AlertHost';
 
 describe('the web alert dialog', () => {

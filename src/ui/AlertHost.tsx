@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { currentAlert, dismissAlert, subscribeAlerts, type AlertButton, type AlertRequest } from './alertQueue';
+import { currentAlert, dismissAlert, subscribeAlerts, type AlertButton, type AlertRequest } from '../alertQueue';
 import { Colors } from './Colors';
 
 /** Draws the alerts of the web's showAlert; on a phone the queue stays empty and this draws nothing. */

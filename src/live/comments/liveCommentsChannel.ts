@@ -1,3 +1,4 @@
+import { log } from '../../log';
 import { realtimeClient, type RealtimeChannelLike, type RealtimeClientLike } from './realtimeClient';
 
 export const CHANNEL_NAME = 'table_db_changes';
@@ -33,7 +34,7 @@ async function openChannel(): Promise<void> {
   try {
     client = await realtimeClient();
   } catch (error) {
-    console.log('Error opening live comments:', error);
+    log('Error opening live comments:', error);
     broadcastStatus(false);
     scheduleReopen();
     return;
@@ -49,14 +50,14 @@ async function openChannel(): Promise<void> {
         if (open?.channel !== channel) return;
         if (status === 'SUBSCRIBED') broadcastStatus(true);
         else {
-          if (error !== undefined) console.log('Live comments channel:', status, error);
+          if (error !== undefined) log('Live comments channel:', status, error);
           broadcastStatus(false);
         }
       });
     open = { client, channel };
-    console.log('channel', channel);
+    log('channel', channel);
   } catch (error) {
-    console.log('Error opening live comments:', error);
+    log('Error opening live comments:', error);
     broadcastStatus(false);
     scheduleReopen();
   }
@@ -83,7 +84,7 @@ function closeChannel() {
   open = null;
   joined = false;
   if (current) {
-    current.client.removeChannel(current.channel).catch((error: unknown) => console.log('Error closing live comments:', error));
+    current.client.removeChannel(current.channel).catch((error: unknown) => log('Error closing live comments:', error));
   }
 }
 

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { log } from '../../log';
 import { StoredKeys } from '../../storage/keys';
 import { keyValueStore } from '../../storage/keyValueStore';
 import { joinLiveComments } from './liveCommentsChannel';
@@ -46,7 +47,7 @@ async function readUsername(): Promise<string | null> {
     const value = await keyValueStore().getItem(StoredKeys.username);
     return value === null || value === '' ? null : value;
   } catch (error) {
-    console.log('Error reading user name:', error);
+    log('Error reading user name:', error);
     return null;
   }
 }
@@ -88,14 +89,14 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
         // A reply for a thread this screen no longer shows.
         if (!active) return;
         if (error) {
-          console.log('Error fetching comments:', error);
+          log('Error fetching comments:', error);
           return;
         }
-        console.log('data', data);
+        log('data', data);
         const rows = threadRows(data, threadId);
         setComments((current) => mergeComments(current, rows));
       } catch (error) {
-        console.log('Error fetching comments:', error);
+        log('Error fetching comments:', error);
       }
     };
 
@@ -105,7 +106,7 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
         if (!isThreadRow(row, threadId)) return;
         const comment = toLiveComment(row);
         if (!comment) return;
-        console.log('Change received!', row);
+        log('Change received!', row);
         setComments((current) => appendComment(current, comment));
       },
       onStatus(joined) {
@@ -140,12 +141,12 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
         .insert([{ livestream_id: String(thread), username: name, comment: text }])
         .select();
       if (error) {
-        console.log('Error submitting comment:', error);
+        log('Error submitting comment:', error);
         return;
       }
-      console.log('data sent', data);
+      log('data sent', data);
     } catch (error) {
-      console.log('Error submitting comment:', error);
+      log('Error submitting comment:', error);
     }
   }, []);
 

@@ -7,7 +7,7 @@ import { eventBadgeDate } from '../../ui/dates';
 import type { EventRecord } from '../../server/records';
 import { truncateText } from '../../ui/truncate';
 import { log } from '../../log';
-import { showAlert } from '../../ui/alert';
+import { showAlert } from '../../alert';
 
 async function openEventLink(link: string): Promise<void> {
   try {

@@ -6,7 +6,7 @@ import { renderWithProviders } from '../../../jest/render';
 import { backendClient } from '../../server/backendClient';
 import { donationsAtom } from '../../storage/atoms';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
-import { showAlert } from '../../ui/alert';
+import { showAlert } from '../../alert';
 import { showToast } from '../../ui/toast';
 import { GiftingScreen } from './GiftingScreen';
 import { parsePointsAmount } from './parsePointsAmount';
@@ -15,7 +15,7 @@ jest.mock('../../server/backendClient', () => ({
   ...jest.requireActual('../../server/backendClient'),
   backendClient: { get: jest.fn(), post: jest.fn() },
 }));
-jest.mock('../../ui/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn(), showErrorToast: jest.fn() }));
 
 const get = jest.mocked(backendClient.get);

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button, Colors, styles } from '../../ui';
-import { showAlert } from '../../ui/alert';
+import { showAlert } from '../../alert';
 import { showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { profilePoints } from '../../server/records';

@@ -8,7 +8,7 @@ import {
   setDefaultChannel,
 } from './notifications';
 import { log } from '../../log';
-import { showAlert } from '../../ui/alert';
+import { showAlert } from '../../alert';
 
 /** Reads the permission and asks for it only when it is not granted yet. */
 export async function notificationPermissionGranted(): Promise<boolean> {
