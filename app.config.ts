@@ -1,5 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
+// The app's web address opens the app on phones too (the same paths as on the web). The config
+// loader cannot read the app's TypeScript, so the default is APP_WEB_URL's from settingsDefaults.ts.
+const appWebUrl = new URL(process.env.EXPO_PUBLIC_APP_WEB_URL || 'http://127.0.0.1:8081');
+
 const config: ExpoConfig = {
   name: 'Kolmira',
   slug: 'kolmira',
@@ -12,6 +16,7 @@ const config: ExpoConfig = {
   ios: {
     bundleIdentifier: 'com.kolmira.app',
     supportsTablet: true,
+    associatedDomains: [`applinks:${appWebUrl.hostname}`],
     infoPlist: {
       NSCameraUsageDescription: 'Kolmira uses the camera so you can go live to your viewers.',
       NSMicrophoneUsageDescription: 'Kolmira uses the microphone so your viewers can hear you when you go live.',
@@ -20,6 +25,14 @@ const config: ExpoConfig = {
   android: {
     package: 'com.kolmira.app',
     permissions: ['CAMERA', 'RECORD_AUDIO', 'POST_NOTIFICATIONS', 'INTERNET'],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        autoVerify: appWebUrl.protocol === 'https:',
+        data: [{ scheme: appWebUrl.protocol.slice(0, -1), host: appWebUrl.hostname, ...(appWebUrl.port ? { port: appWebUrl.port } : {}) }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './src/assets/images/logo.png' },
   plugins: [

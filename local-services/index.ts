@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { SettingName } from '../src/config/settingsDefaults';
+import { SETTING_DEFAULTS, type SettingName } from '../src/config/settingsDefaults';
 import { credentialsFromEnv, DEMO_ACCOUNTS, DEMO_STREAM, type Credentials, type Ports } from './config';
 import { createContentServer } from './content/contentServer';
 import { seedContentServer } from './content/seed';
@@ -164,6 +164,8 @@ export async function startServices(options: StartServicesOptions = {}): Promise
       ABOUT_PAGE_URL: `${contentUrl}/about`,
       ACCOUNT_DELETION_FORM_URL: `${contentUrl}/account-deletion`,
       CHAT_SAMPLE_AVATAR_URL: `${contentUrl}/media/chat-sample-avatar.png`,
+      // The app's own web address is not the services' to know: the build's default stands.
+      APP_WEB_URL: SETTING_DEFAULTS.APP_WEB_URL,
     };
 
     return {

@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { injectFault } from '../../local-services/control';
 import { testPatternPublishArgs } from '../../local-services/media/ffmpeg';
 import { expectText, visible, type Journey, type JourneyContext } from '../harness';
+import { SETTING_DEFAULTS } from '../../src/config/settingsDefaults';
 
 type Json = Record<string, unknown>;
 
@@ -28,13 +29,13 @@ async function contentJson(ctx: JourneyContext, path: string): Promise<unknown> 
   return reply.json();
 }
 
-const titleOf = (post: Json): string => {
+export const titleOf = (post: Json): string => {
   const title = post.title;
   if (typeof title === 'string') return title;
   const rendered = title && typeof title === 'object' ? (title as Json).rendered : undefined;
   return typeof rendered === 'string' ? rendered : '';
 };
-const wordCut = (text: string, words: number) => {
+export const wordCut = (text: string, words: number) => {
   const parts = text.split(' ');
   return parts.length <= words ? text : `${parts.slice(0, words).join(' ')}...`;
 };
@@ -61,7 +62,7 @@ async function onTop(matches: Locator): Promise<Locator | null> {
   return null;
 }
 
-async function seeText(page: Page, text: string | RegExp, what: string): Promise<Locator> {
+export async function seeText(page: Page, text: string | RegExp, what: string): Promise<Locator> {
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
     const found = await onTop(typeof text === 'string' ? exactText(page, text) : page.getByText(text));
@@ -80,7 +81,7 @@ async function seeNoMore(page: Page, text: string, what: string): Promise<void> 
 }
 
 /** The seeded video with a playable link that Home lists first, and what the server recommends for it. */
-async function seededVideo(ctx: JourneyContext): Promise<{ video: Json; similar: Json[] }> {
+export async function seededVideo(ctx: JourneyContext): Promise<{ video: Json; similar: Json[] }> {
   const videos = (await contentJson(ctx, '/wp-json/wp/v2/vidmov_video?per_page=10')) as Json[];
   const video = videos.find((entry) => typeof entry.video_url === 'string' && entry.video_url !== '');
   check(video !== undefined, 'no video with a video_url on Home in the seed');
@@ -89,7 +90,7 @@ async function seededVideo(ctx: JourneyContext): Promise<{ video: Json; similar:
 }
 
 /** The viewer logged in on Home, then the video opened from its card. */
-async function openVideo(ctx: JourneyContext, video: Json): Promise<void> {
+export async function openVideo(ctx: JourneyContext, video: Json): Promise<void> {
   const { viewer } = ctx.services.accounts;
   await ctx.open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
   await ctx.page.getByPlaceholder('Search creators or videos...').waitFor({ state: 'visible', timeout: WAIT_MS });
@@ -97,13 +98,13 @@ async function openVideo(ctx: JourneyContext, video: Json): Promise<void> {
   await seeText(ctx.page, titleOf(video), 'video page title');
 }
 
-async function serverComments(ctx: JourneyContext, postId: unknown): Promise<Json[]> {
+export async function serverComments(ctx: JourneyContext, postId: unknown): Promise<Json[]> {
   return (await contentJson(ctx, `/wp-json/wp/v2/comments?post=${String(postId)}&per_page=100&order=desc`)) as Json[];
 }
 
-const renderedOf = (comment: Json) => String((comment.content as Json | undefined)?.rendered ?? '');
+export const renderedOf = (comment: Json) => String((comment.content as Json | undefined)?.rendered ?? '');
 
-async function sendComment(page: Page, text: string): Promise<void> {
+export async function sendComment(page: Page, text: string): Promise<void> {
   await visible(page.getByPlaceholder('Write a comment...')).fill(text);
   await visible(page.getByRole('button', { name: 'Send comment' })).click();
 }
@@ -165,7 +166,7 @@ async function playlistVideo(ctx: JourneyContext, run: (video: Json, playlist: s
 // ---------------------------------------------------------------------------------------------
 // Journeys
 
-const plays: Journey = {
+export const plays: Journey = {
   name: 'video: a seeded video opens from Home, plays, shows its counters and recommendations, and shares its message',
   async run(ctx) {
     const { page } = ctx;
@@ -195,7 +196,7 @@ const plays: Journey = {
     await seePlaying(page, String(video.video_url));
 
     await (await seeText(page, 'Share', 'share action')).click();
-    const expected = `Yo view this post on Kolmira ${String(video.link)}`;
+    const expected = `Yo view this post on Kolmira ${String(video.link)}\n${SETTING_DEFAULTS.APP_WEB_URL}/video/${String(video.id)}`;
     const shareDeadline = Date.now() + WAIT_MS;
     let shared: unknown[] = [];
     while ((shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared)).length === 0) {

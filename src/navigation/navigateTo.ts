@@ -65,8 +65,23 @@ export function rootStackHolds(name: keyof RootStackParamList): boolean {
   return rootStack(focusedNavigators())?.routes.some((route) => route.name === name) ?? false;
 }
 
-/** Leaves `route` as the root stack's only route (login goes to "Main"). */
+/*
+ * Whether a user is logged in, as the navigation knows it: set from the first route at launch,
+ * and by the resets of the login and the logout. Links and the history follow it.
+ */
+let signedIn = false;
+
+export function isSignedIn(): boolean {
+  return signedIn;
+}
+
+export function setSignedIn(value: boolean): void {
+  signedIn = value;
+}
+
+/** Leaves `route` as the root stack's only route (login goes to "Main", logout to "Auth"). */
 export function resetTo(route: 'Main' | 'Auth'): void {
+  signedIn = route === 'Main';
   const root = rootStack(focusedNavigators());
   if (!root) return;
   navigationRef.dispatch({ ...CommonActions.reset({ index: 0, routes: [{ name: route }] }), target: root.key });

@@ -2,7 +2,6 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import type { JsonRecord } from '../server/records';
 
-
 export type TabParamList = {
   Home: undefined;
   News: undefined;
@@ -17,15 +16,30 @@ export type AuthStackParamList = {
   Register: undefined;
 };
 
+/*
+ * A card hands its whole record to the route; a link carries only an id (`id`, `creatorId`), and
+ * the screen fetches the record it names.
+ */
 export type RootStackParamList = {
   Main: NavigatorScreenParams<TabParamList> | undefined;
   Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
   Onboarding: undefined;
-  VideoDetails: { item: JsonRecord };
-  ChatScreen: { creator: JsonRecord };
+  VideoDetails: { item: JsonRecord; id?: string } | { item?: undefined; id: string };
+  ChatScreen: { creator: JsonRecord; creatorId?: number | string } | { creator?: undefined; creatorId: number | string };
   CreatorDetails: { creatorId: number | string };
-  ViewLive: { creator: JsonRecord };
+  ViewLive: { creator: JsonRecord; id?: string } | { creator?: undefined; id: string };
 };
+
+/** The root navigator is the drawer; the app's stack is its only screen. */
+export type LinkRootParamList = { MainStack: NavigatorScreenParams<RootStackParamList> };
+
+declare global {
+  namespace ReactNavigation {
+    // The container's linking and ref are typed by the app's own routes.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends LinkRootParamList {}
+  }
+}
 
 export type TabRouteName = keyof TabParamList;
 export const TAB_ROUTES: readonly TabRouteName[] = ['Home', 'News', 'GoLive', 'My Posts', 'Profile', 'CreatorLive'];

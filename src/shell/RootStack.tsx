@@ -15,8 +15,11 @@ import { keyValueStore } from '../storage/keyValueStore';
 import { getStoredData } from '../storage/storedData';
 import { DrawerContent } from './DrawerContent';
 import { MainNavigator } from './MainNavigator';
-import { navigationRef } from '../navigation/navigateTo';
+import { linking, setSignedOutHome } from '../navigation/linking';
+import { isSignedIn, navigationRef, resetTo, rootStackHolds, setSignedIn } from '../navigation/navigateTo';
+import { creatorById, liveStreamById, videoPostById } from '../server/linkedRecords';
 import { lazyScreen } from './lazyScreen';
+import { linkedScreen } from './linkedScreen';
 import { usePushService } from './push/pushService';
 import type { RootStackParamList } from '../navigation/routes';
 import { PUSH_APP_ID, PUSH_APP_TOKEN } from '../config/settings';
@@ -45,6 +48,36 @@ const VideoDetailsScreen = lazyScreen(() => import('../screens/video/VideoDetail
 const CreatorDetailsScreen = lazyScreen(() => import('../screens/creator/CreatorDetailsScreen').then((m) => m.CreatorDetailsScreen));
 const ChatScreen = lazyScreen(() => import('../screens/chat/ChatScreen').then((m) => m.ChatScreen));
 const ViewLive = lazyScreen(() => import('../live/liveScreens').then((m) => m.ViewLive));
+
+// A link names its record by id only; a card hands the whole record over.
+type Params<Name extends keyof RootStackParamList> = RootStackParamList[Name];
+const LinkedVideoDetails = linkedScreen(VideoDetailsScreen, {
+  has: (params: Params<'VideoDetails'>) => params?.item !== undefined,
+  idOf: (params) => params?.id,
+  load: async (id) => {
+    const item = await videoPostById(id);
+    return item && { item };
+  },
+  missingText: 'This video was not found.',
+});
+const LinkedChatScreen = linkedScreen(ChatScreen, {
+  has: (params: Params<'ChatScreen'>) => params?.creator !== undefined,
+  idOf: (params) => params?.creatorId,
+  load: async (id) => {
+    const creator = await creatorById(id);
+    return creator && { creator };
+  },
+  missingText: 'This creator was not found.',
+});
+const LinkedViewLive = linkedScreen(ViewLive, {
+  has: (params: Params<'ViewLive'>) => params?.creator !== undefined,
+  idOf: (params) => params?.id,
+  load: async (id) => {
+    const creator = await liveStreamById(String(id));
+    return creator && { creator };
+  },
+  missingText: 'This live stream was not found.',
+});
 
 const Drawer = createDrawerNavigator<{ MainStack: undefined }>();
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -75,7 +108,10 @@ export function RootStack() {
   useEffect(() => {
     let mounted = true;
     void checkLoginStatus().then((route) => {
-      if (mounted) setFirstRoute(route);
+      if (!mounted) return;
+      setSignedIn(route === 'Main');
+      if (route !== 'Main') setSignedOutHome(route);
+      setFirstRoute(route);
     });
     return () => {
       mounted = false;
@@ -84,7 +120,7 @@ export function RootStack() {
 
   if (firstRoute === null) return <LoadingView />;
   return (
-    <NavigationContainer ref={navigationRef} theme={theme}>
+    <NavigationContainer ref={navigationRef} theme={theme} linking={linking} onStateChange={keepLoggedOutUsersOut}>
       <Drawer.Navigator
         drawerContent={(props) => <DrawerContent {...props} />}
         screenOptions={{ headerShown: false, drawerStyle: local.drawer }}
@@ -93,6 +129,11 @@ export function RootStack() {
       </Drawer.Navigator>
     </NavigationContainer>
   );
+}
+
+/** The browser's Back and Forward restore earlier screens as they were: never the tabs after a logout. */
+function keepLoggedOutUsersOut(): void {
+  if (!isSignedIn() && rootStackHolds('Main')) resetTo('Auth');
 }
 
 /** The header of the detail routes: app colour, white bold title, and a back control one route back. */
@@ -114,10 +155,10 @@ function MainStack({ firstRoute }: { firstRoute: FirstRoute }) {
       <Stack.Screen name="Main" component={MainNavigator} />
       <Stack.Screen name="Auth" component={AuthNavigation} />
       <Stack.Screen name="Onboarding" component={OnboardingScreen} />
-      <Stack.Screen name="VideoDetails" component={VideoDetailsScreen} options={({ navigation }) => detailHeader(navigation, 'Details')} />
+      <Stack.Screen name="VideoDetails" component={LinkedVideoDetails} options={({ navigation }) => detailHeader(navigation, 'Details')} />
       <Stack.Screen
         name="ChatScreen"
-        component={ChatScreen}
+        component={LinkedChatScreen}
         options={({ navigation, route }) => ({
           ...detailHeader(navigation, profileDisplayName(route.params?.creator) ?? 'Private Message'),
           headerTitleAlign: 'center',
@@ -136,7 +177,7 @@ function MainStack({ firstRoute }: { firstRoute: FirstRoute }) {
       />
       <Stack.Screen
         name="ViewLive"
-        component={ViewLive}
+        component={LinkedViewLive}
         options={({ navigation, route }) => detailHeader(navigation, streamName(route.params?.creator) ?? 'Live')}
       />
     </Stack.Navigator>

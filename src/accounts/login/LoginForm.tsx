@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { navigateTo, resetTo } from '../../navigation/navigateTo';
+import { openAfterLogin } from '../../navigation/linking';
+import { navigateTo } from '../../navigation/navigateTo';
 import { Button, Colors, Input, styles } from '../../ui';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { tryLogin } from './tryLogin';
@@ -10,7 +11,7 @@ export function LoginForm() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [handleLogin, loading] = useExclusiveAction(async () => {
-    if (await tryLogin(username, password)) resetTo('Main');
+    if (await tryLogin(username, password)) openAfterLogin();
   });
 
   return (

@@ -98,7 +98,7 @@ describe('CreatorDetailsScreen profile', () => {
   });
 
   it('offers a way out when the profile cannot be loaded, and loads it on "Try Again"', async () => {
-    serveProfiles({});
+    get.mockRejectedValue(refused(500, { code: 'internal_error' }));
     await renderPage();
     expect(screen.getByText("This creator's page could not be loaded.")).toBeTruthy();
     expect(screen.getByText('Go Back')).toBeTruthy();
@@ -106,6 +106,15 @@ describe('CreatorDetailsScreen profile', () => {
     serveProfiles({ 12: ADA });
     fireEvent.press(screen.getByText('Try Again'));
     expect(await screen.findByText('I film markets.')).toBeTruthy();
+  });
+
+  it('says a creator the server does not know was not found, and leads home', async () => {
+    serveProfiles({});
+    await renderPage(99);
+    expect(screen.getByText('This creator was not found.')).toBeTruthy();
+    expect(screen.queryByText('Try Again')).toBeNull();
+    fireEvent.press(screen.getByText('Go Home'));
+    expect(navigateTo).toHaveBeenCalledWith('Home');
   });
 
   it('follows by the route id, with the toast naming it', async () => {

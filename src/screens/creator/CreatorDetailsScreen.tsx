@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateTo, navigationRef } from '../../navigation/navigateTo';
+import { isNotFound } from '../../server/linkedRecords';
 import { useCreatorDetails } from '../../server/queries/useCreatorDetails';
 import {
   creatorVideoEntry,
@@ -106,6 +107,20 @@ export function CreatorDetailsScreen({ route }: CreatorDetailsScreenProps) {
   const keyOf = (item: CreatorVideoEntry, index: number) => keys[index] ?? `index-${index}`;
 
   if (blocked === undefined || isLoading) return <LoadingView />;
+
+  if (creator === undefined && isNotFound(isError)) {
+    return (
+      <Container>
+        <View style={local.failed}>
+          <Text accessibilityRole="header" style={[styles.title, local.centred]}>
+            This creator was not found.
+          </Text>
+          <View style={styles.spacingMD} />
+          <Button title="Go Home" onPress={() => navigateTo('Home')} />
+        </View>
+      </Container>
+    );
+  }
 
   if (creator === undefined) {
     return (

@@ -8,6 +8,7 @@ import { renderWithProviders } from '../../../jest/render';
 import { DISABLED_GREY } from '../../ui';
 import { navigateTo, navigationRef } from '../../navigation/navigateTo';
 import type { JsonRecord } from '../../server/records';
+import { APP_WEB_URL } from '../../config/settings';
 import { backendClient } from '../../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { showToast } from '../../ui/toast';
@@ -242,8 +243,9 @@ describe('recommendations', () => {
 
 describe('share', () => {
   it.each([
-    ['with a link', video, `Yo view this post on Kolmira ${String(video.link)}`],
-    ['without a link', { ...video, link: null }, 'Yo view this post on Kolmira '],
+    ['with a link', video, `Yo view this post on Kolmira ${String(video.link)}\n${APP_WEB_URL}/video/41`],
+    ['without a link', { ...video, link: null }, `Yo view this post on Kolmira \n${APP_WEB_URL}/video/41`],
+    ['without an id to link to', { ...video, id: null }, `Yo view this post on Kolmira ${String(video.link)}`],
   ])('%s', async (_case, item, message) => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await openPage(item);

@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { videoLink } from '../../navigation/linking';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/routes';
 import { useSimilarVideos } from '../../server/queries/useSimilarVideos';
@@ -42,7 +43,12 @@ import { VideoPlayer } from './VideoPlayer';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoDetails'>;
 
-export const shareText = (post: unknown) => `Yo view this post on Kolmira ${postLink(post) ?? ''}`;
+/** The post's own message, and the app's link to the video on a line of its own. */
+export function shareText(post: unknown): string {
+  const message = `Yo view this post on Kolmira ${postLink(post) ?? ''}`;
+  const appLink = videoLink(post);
+  return appLink === undefined ? message : `${message}\n${appLink}`;
+}
 
 /** The author's name as the page shows it: cut after 10 characters, "No text" for a name that is not a text. */
 export function shownAuthorName(post: unknown): string {

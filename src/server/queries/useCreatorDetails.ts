@@ -8,8 +8,9 @@ import { log } from '../../log';
 const POLL_MS = 4000;
 const retryWhilePolling = retryAtPollInterval(POLL_MS);
 
+/** The id is one path segment: a link's text id cannot reach another of the server's paths. */
 export function creatorDetailsPath(id: number | string): string {
-  return `/wp-json/creators/v1/user/${id}`;
+  return `/wp-json/creators/v1/user/${encodeURIComponent(String(id))}`;
 }
 
 async function fetchCreatorDetails(path: string): Promise<unknown> {
@@ -35,7 +36,7 @@ async function fetchCreatorDetails(path: string): Promise<unknown> {
 
 /**
  * One creator's profile, refreshed every 4 s while a creator page or My Posts exists. The id goes
- * into the path unchanged, an empty one included (My Posts asks so until it has read the user id).
+ * into the path as one segment, an empty one included (My Posts asks so until it has read the user id).
  */
 export function useCreatorDetails(id: number | string): QueryState & {
   creator: CreatorProfile | undefined;

@@ -1,0 +1,42 @@
+import { isAxiosError } from 'axios';
+
+import { getStream, LiveServiceError } from './liveClient';
+import { fetchBody } from './queries/fetchBody';
+import { creatorDetailsPath } from './queries/useCreatorDetails';
+import { asRecord, type JsonRecord } from './records';
+
+/*
+ * The records that a link names by id only. Each resolves with the record, with null when the
+ * server says there is none, and raises when it could not tell (no answer, a server fault).
+ */
+
+/** Whether a failed request means "no such record" rather than "could not ask". */
+export function isNotFound(error: unknown): boolean {
+  const status = isAxiosError(error) ? error.response?.status : error instanceof LiveServiceError ? error.status : undefined;
+  return status === 404 || status === 400;
+}
+
+async function orNull(load: () => Promise<unknown>): Promise<JsonRecord | null> {
+  try {
+    return asRecord(await load()) ?? null;
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+}
+
+export function videoPostPath(id: string | number): string {
+  return `/wp-json/wp/v2/vidmov_video/${encodeURIComponent(String(id))}`;
+}
+
+export function videoPostById(id: string | number): Promise<JsonRecord | null> {
+  return orNull(() => fetchBody(videoPostPath(id)));
+}
+
+export function creatorById(id: string | number): Promise<JsonRecord | null> {
+  return orNull(() => fetchBody(creatorDetailsPath(id)));
+}
+
+export function liveStreamById(id: string): Promise<JsonRecord | null> {
+  return orNull(() => getStream(id));
+}
