@@ -14,7 +14,7 @@ const WAIT_MS = 20_000;
 // ---------------------------------------------------------------------------------------------
 // What the seeded services answer, read straight from them (so the journeys follow the seed).
 
-async function contentJson(ctx: JourneyContext, path: string): Promise<unknown> {
+export async function contentJson(ctx: JourneyContext, path: string): Promise<unknown> {
   const { apiUsername, apiAppPassword } = ctx.services.credentials;
   const reply = await fetch(`${ctx.services.urls.content}${path}`, {
     headers: { Authorization: `Basic ${Buffer.from(`${apiUsername}:${apiAppPassword}`).toString('base64')}` },
@@ -23,7 +23,7 @@ async function contentJson(ctx: JourneyContext, path: string): Promise<unknown> 
   return reply.json();
 }
 
-async function contentList(ctx: JourneyContext, path: string): Promise<Json[]> {
+export async function contentList(ctx: JourneyContext, path: string): Promise<Json[]> {
   const body = await contentJson(ctx, path);
   if (!Array.isArray(body) || body.length === 0) throw new Error(`${path} gave no records to check against`);
   return body as Json[];
@@ -115,12 +115,12 @@ async function listTexts(item: Locator): Promise<string[]> {
   });
 }
 
-async function openTab(page: Page, name: string): Promise<void> {
+export async function openTab(page: Page, name: string): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }
 
 /** The screen of the app's current tab (the others stay mounted underneath). */
-async function homeScreen(page: Page): Promise<Locator> {
+export async function homeScreen(page: Page): Promise<Locator> {
   const search = page.getByPlaceholder('Search creators or videos...');
   await search.waitFor({ state: 'visible', timeout: WAIT_MS });
   return page.locator('body');
@@ -190,7 +190,7 @@ async function seededHome(ctx: JourneyContext): Promise<{ creators: Json[]; vide
 
 const hasName = (creator: Json) => typeof creator.name === 'string' && creator.name !== '';
 
-const homeSections: Journey = {
+export const homeSections: Journey = {
   name: 'content: home shows every section with the seeded content',
   async run(ctx) {
     const { creators, videos, news } = await seededHome(ctx);
@@ -290,7 +290,7 @@ const newsLists: Journey = {
   },
 };
 
-const myPostsEdit: Journey = {
+export const myPostsEdit: Journey = {
   name: "content: the creator's My Posts lists their videos and an edit saves",
   async run(ctx) {
     const { creator } = ctx.services.accounts;
