@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const FONT_DIR = join('assets', 'src', 'assets', 'fonts');
-const FONTS = /^Play-(Bold|Regular)\.[0-9a-f]+\.ttf$/;
+const FONTS = /^Play-(Bold|Regular)\.[0-9a-f]+\.woff2$/;
 
 /** Adds a font preload per Play font file to the exported index.html; the links repeat what the bundle asks for. */
 export function preloadFonts(outputDir) {
@@ -15,7 +15,7 @@ export function preloadFonts(outputDir) {
   const fonts = readdirSync(join(outputDir, FONT_DIR)).filter((name) => FONTS.test(name)).sort();
   if (fonts.length !== 2) throw new Error(`Expected the two Play fonts in ${join(outputDir, FONT_DIR)}, found: ${fonts.join(', ')}`);
   const links = fonts
-    .map((name) => `<link rel="preload" href="/${FONT_DIR.split('\\').join('/')}/${name}" as="font" type="font/ttf" crossorigin>`)
+    .map((name) => `<link rel="preload" href="/${FONT_DIR.split('\\').join('/')}/${name}" as="font" type="font/woff2" crossorigin>`)
     .join('\n    ');
   const html = readFileSync(page, 'utf8').replace(/\s*<link rel="preload"[^>]*as="font"[^>]*>/g, '');
   writeFileSync(page, html.replace(/\n?\s*<\/head>/, `\n    ${links}\n  </head>`));

@@ -13,13 +13,9 @@ import { AlertHost } from '../ui/AlertHost';
 import { toastConfig } from '../ui/toastConfig';
 import { addReceivedListener, addResponseListener } from './push/notifications';
 import { registerForPushNotificationsAsync } from './push/registerForPushNotificationsAsync';
+import { FONTS } from './fonts';
 import { RootStack } from './RootStack';
 import { log } from '../log';
-
-const FONTS = {
-  'Play-Bold': require('../assets/fonts/Play-Bold.ttf'),
-  'Play-Regular': require('../assets/fonts/Play-Regular.ttf'),
-};
 
 /** The app-state cells live in one store for the whole launch. */
 const appStore = createStore();
