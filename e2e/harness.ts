@@ -18,11 +18,31 @@ export interface JourneyContext {
   newPage(): Promise<Page>;
   /** The same helpers acting on another page of the journey. */
   forPage(page: Page): JourneyContext;
+  /** Every console message the journey's pages have written so far, of any type, oldest first. */
+  consoleLines(): readonly ConsoleLine[];
+}
+
+/** One message a page wrote to the browser console. */
+export interface ConsoleLine {
+  /** Which page of the journey wrote it: '' for the first, "page 2: " for the next. */
+  page: string;
+  /** Playwright's message type: log, debug, info, warning, error, ... */
+  type: string;
+  /**
+   * 'script' for a console call of the page's code; 'browser' for the browser's own report (a failed
+   * request, a DOM advisory), which no code of the page wrote.
+   */
+  source: 'script' | 'browser';
+  text: string;
+  /** The script that wrote it, when the browser tells. */
+  url: string;
 }
 
 export interface Journey {
   name: string;
   run(ctx: JourneyContext): Promise<void>;
+  /** How long the journey may take in all; the runner's default (120 s) when absent. */
+  timeoutMs?: number;
 }
 
 /** How long a screen may take to show something the journey waits for. */
@@ -120,7 +140,13 @@ export async function logInThroughUi(page: Page, account: { username: string; pa
   }
 }
 
-export function journeyContext(page: Page, services: RunningServices, baseUrl: string, newPage: () => Promise<Page>): JourneyContext {
+export function journeyContext(
+  page: Page,
+  services: RunningServices,
+  baseUrl: string,
+  newPage: () => Promise<Page>,
+  consoleLines: readonly ConsoleLine[],
+): JourneyContext {
   return {
     page,
     services,
@@ -131,6 +157,7 @@ export function journeyContext(page: Page, services: RunningServices, baseUrl: s
     },
     logIn: (account) => logInThroughUi(page, account),
     newPage,
-    forPage: (other) => journeyContext(other, services, baseUrl, newPage),
+    forPage: (other) => journeyContext(other, services, baseUrl, newPage, consoleLines),
+    consoleLines: () => [...consoleLines],
   };
 }

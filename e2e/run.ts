@@ -3,14 +3,15 @@
  *   npx tsx e2e/run.ts [name filter]
  */
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, readdirSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServices, type RunningServices } from '../local-services';
-import { journeyContext, type Journey } from './harness';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { journeyContext, type ConsoleLine, type Journey } from './harness';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const ROOT = resolve(__dirname, '..');
@@ -21,43 +22,12 @@ const ARTIFACTS_DIR = join(__dirname, 'artifacts');
 const JOURNEY_TIMEOUT_MS = 120_000;
 const PHONE = { width: 390, height: 844 };
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-];
-
-function findChromium(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return existsSync(configured) ? configured : null;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here
-      }
-    }
-  }
-  return null;
-}
-
 function ensureWebExport(): void {
   if (existsSync(join(WEB_DIR, 'index.html'))) return;
   console.log(`No web export in ${WEB_DIR}: exporting it now.`);
-  const { status } = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', WEB_DIR], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  if (status !== 0) throw new Error(`expo export failed (exit ${status})`);
+  // The export the tests ship (font preloads included), so the journeys test the same page.
+  const { status } = spawnSync('node', [join(ROOT, 'scripts', 'exportWeb.mjs'), WEB_DIR], { cwd: ROOT, stdio: 'inherit' });
+  if (status !== 0) throw new Error(`the web export failed (exit ${status})`);
 }
 
 async function loadJourneys(filter: string | undefined): Promise<Journey[]> {
@@ -110,11 +80,14 @@ async function openContext(browser: Browser, services: RunningServices, problems
   return context;
 }
 
-async function openPage(context: BrowserContext, problems: string[], label: string): Promise<Page> {
+async function openPage(context: BrowserContext, problems: string[], lines: ConsoleLine[], label: string): Promise<Page> {
   const page = await context.newPage();
   page.on('console', (message) => {
-    if (message.type() !== 'error') return;
     const { url } = message.location();
+    // The browser's own reports come without arguments; a console call of the page has at least one.
+    const source = message.args().length > 0 ? 'script' : 'browser';
+    lines.push({ page: label, type: message.type(), source, text: message.text(), url });
+    if (message.type() !== 'error') return;
     problems.push(`${label}console error: ${message.text()}${url ? ` (${url})` : ''}`);
   });
   page.on('pageerror', (error) => problems.push(`${label}page error: ${error.message}`));
@@ -124,6 +97,7 @@ async function openPage(context: BrowserContext, problems: string[], label: stri
 async function runJourney(browser: Browser, services: RunningServices, baseUrl: string, journey: Journey): Promise<boolean> {
   const problems: string[] = [];
   const blocked: string[] = [];
+  const lines: ConsoleLine[] = [];
   const started = Date.now();
   const contexts: BrowserContext[] = [];
   const pages: Page[] = [];
@@ -131,16 +105,16 @@ async function runJourney(browser: Browser, services: RunningServices, baseUrl: 
     await services.reset();
     const context = await openContext(browser, services, problems, blocked);
     contexts.push(context);
-    const page = await openPage(context, problems, '');
+    const page = await openPage(context, problems, lines, '');
     pages.push(page);
     const newPage = async () => {
       const extra = await openContext(browser, services, problems, blocked);
       contexts.push(extra);
-      const extraPage = await openPage(extra, problems, `page ${pages.length + 1}: `);
+      const extraPage = await openPage(extra, problems, lines, `page ${pages.length + 1}: `);
       pages.push(extraPage);
       return extraPage;
     };
-    await withTimeout(journey.run(journeyContext(page, services, baseUrl, newPage)), JOURNEY_TIMEOUT_MS, journey.name);
+    await withTimeout(journey.run(journeyContext(page, services, baseUrl, newPage, lines)), journey.timeoutMs ?? JOURNEY_TIMEOUT_MS, journey.name);
     if (blocked.length > 0) throw new Error(`The app asked a host outside this machine: ${blocked.join(', ')}`);
     console.log(`  ok    ${journey.name} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
     return true;

@@ -3,7 +3,7 @@
  * routes, answers, headers and error shapes, plus the test-only control route.
  */
 import { SEED_USERS } from './content/seedData';
-import { clearFaults, injectFault, recentRequests, startServices, type Fault, type RunningServices } from './index';
+import { activeFaults, clearFaults, injectFault, recentRequests, startServices, type Fault, type RunningServices } from './index';
 
 let services: RunningServices;
 let basic: string;
@@ -269,6 +269,36 @@ describe('control route', () => {
     await injectFault(services.urls.content, { path, status: 503, times: 1 });
     expect((await wp(path)).status).toBe(503);
     expect((await wp(path)).status).toBe(200);
+  });
+
+  it.each([
+    ['every third', {}, [200, 200, 200, 'dropped', 200, 200, 200, 'dropped'], 2],
+    ['the first, then every third', { first: 1 }, ['dropped', 200, 200, 200, 200, 'dropped', 200, 200], 2],
+    ['the fifth, then every third', { first: 5 }, [200, 200, 200, 200, 200, 200, 'dropped', 200], 1],
+  ])('drops %s request of one user agent; other agents pass and are not counted', async (_case, phase, expected, used) => {
+    await injectFault(services.urls.content, { path: '/wp-json/*', drop: true, every: 3, userAgent: 'PhoneBrowser', ...phase });
+    const agents = ['PhoneBrowser/1', 'PhoneBrowser/1', 'node', 'PhoneBrowser/1', 'node', 'PhoneBrowser/1', 'PhoneBrowser/1', 'PhoneBrowser/1'];
+    const outcomes: (number | 'dropped')[] = [];
+    for (const agent of agents) {
+      outcomes.push(
+        await fetch(`${services.urls.content}${path}`, { headers: { Authorization: basic, 'User-Agent': agent } }).then(
+          (answer) => answer.status,
+          () => 'dropped' as const,
+        ),
+      );
+    }
+    expect(outcomes).toEqual(expected);
+    expect(await activeFaults(services.urls.content)).toEqual([expect.objectContaining({ seen: 6, used })]);
+  });
+
+  it.each([
+    ['every', 0],
+    ['every', -2],
+    ['every', 1.5],
+    ['every', '3'],
+    ['first', 0],
+  ])('refuses `%s` of %p', async (key, count) => {
+    await expect(injectFault(services.urls.content, { path, drop: true, every: 3, [key]: count } as unknown as Fault)).rejects.toThrow(/400/);
   });
 
   it('keeps the requests it saw, headers included', async () => {

@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 
-import type { Fault } from './http/faults';
+import type { ActiveFault, Fault } from './http/faults';
 import type { SeenRequest } from './http/httpService';
 
 /*
@@ -39,6 +39,12 @@ function call(url: string, init: { method: string; body?: string }): Promise<Con
 /** Makes the service answer matching requests as the fault says, until cleared (or `times` uses). */
 export async function injectFault(serviceUrl: string, fault: Fault): Promise<void> {
   await call(`${serviceUrl}/__control/faults`, { method: 'POST', body: JSON.stringify(fault) });
+}
+
+/** The faults the service still holds, each with how many requests it took (and saw, for `every`). */
+export async function activeFaults(serviceUrl: string): Promise<ActiveFault[]> {
+  const answer = await call(`${serviceUrl}/__control/faults`, { method: 'GET' });
+  return JSON.parse(answer.text) as ActiveFault[];
 }
 
 export async function clearFaults(serviceUrl: string): Promise<void> {

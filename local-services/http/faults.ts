@@ -24,30 +24,52 @@ export interface Fault {
   drop?: boolean;
   /** How many matching requests this fault takes; every one when absent. */
   times?: number;
+  /**
+   * Take only every Nth matching request (the Nth, the 2Nth, ...), counted from when the fault was
+   * added; the others pass on as if it were not there. A fixed rhythm, so runs repeat.
+   */
+  every?: number;
+  /** With `every`: the first request taken is this one (1 for the first), then every Nth after it. */
+  first?: number;
+  /** Match only requests whose User-Agent contains this text (e.g. a browser's, not a test's own reads). */
+  userAgent?: string;
 }
 
-interface ActiveFault extends Fault {
+export interface ActiveFault extends Fault {
+  /** Requests the fault has taken. */
   used: number;
+  /** Matching requests seen, for `every`. */
+  seen: number;
 }
 
 export class FaultBook {
   private faults: ActiveFault[] = [];
 
   add(fault: Fault) {
-    this.faults.push({ ...fault, used: 0 });
+    this.faults.push({ ...fault, used: 0, seen: 0 });
   }
 
   clear() {
     this.faults = [];
   }
 
+  /** The faults still in force, with their counts. */
+  list(): ActiveFault[] {
+    return this.faults.map((fault) => ({ ...fault }));
+  }
+
   /** Takes the first fault that matches this request, counting it as used. */
-  take(method: string, pathname: string): Fault | null {
-    const found = this.faults.find(
-      (fault) =>
+  take(method: string, pathname: string, userAgent = ''): Fault | null {
+    const found = this.faults.find((fault) => {
+      const matches =
         (fault.method === undefined || fault.method.toUpperCase() === method) &&
-        (fault.path.endsWith('*') ? pathname.startsWith(fault.path.slice(0, -1)) : pathname === fault.path),
-    );
+        (fault.path.endsWith('*') ? pathname.startsWith(fault.path.slice(0, -1)) : pathname === fault.path) &&
+        (fault.userAgent === undefined || userAgent.includes(fault.userAgent));
+      if (!matches || fault.every === undefined) return matches;
+      fault.seen += 1;
+      const first = fault.first ?? fault.every;
+      return fault.seen >= first && (fault.seen - first) % fault.every === 0;
+    });
     if (!found) return null;
     found.used += 1;
     if (found.times !== undefined && found.used >= found.times) {
@@ -67,7 +89,13 @@ export function readFault(value: unknown): Fault | string {
       return `\`${key}\` must be an integer`;
     }
   }
-  for (const key of ['method', 'rawBody', 'contentType'] as const) {
+  for (const key of ['every', 'first'] as const) {
+    const count = fault[key];
+    if (count !== undefined && (typeof count !== 'number' || !Number.isInteger(count) || count < 1)) {
+      return `\`${key}\` must be a whole number from 1 up`;
+    }
+  }
+  for (const key of ['method', 'rawBody', 'contentType', 'userAgent'] as const) {
     if (fault[key] !== undefined && typeof fault[key] !== 'string') return `\`${key}\` must be a text`;
   }
   if (fault.drop !== undefined && typeof fault.drop !== 'boolean') return '`drop` must be a boolean';

@@ -68,7 +68,7 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
       seen.push({ method, path: url.pathname, query: url.search, headers: { ...req.headers } });
       if (seen.length > KEPT_REQUESTS) seen.shift();
     }
-    const fault = faults.take(method, url.pathname);
+    const fault = faults.take(method, url.pathname, req.headers['user-agent']);
     if (fault && (await playFault(fault, req, res))) return;
 
     const found = options.router.match(method, url.pathname);
@@ -103,6 +103,7 @@ function controlRouter(faults: FaultBook, seen: SeenRequest[], control: NonNulla
       sendJson(ctx.res, 201, { ok: true });
     }
   });
+  router.get('/__control/faults', (ctx) => sendJson(ctx.res, 200, faults.list()));
   router.delete('/__control/faults', (ctx) => {
     faults.clear();
     send(ctx.res, 204, '');

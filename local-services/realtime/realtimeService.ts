@@ -57,7 +57,7 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    const fault = service.faults.take('GET', url.pathname);
+    const fault = service.faults.take('GET', url.pathname, req.headers['user-agent']);
     if (fault) {
       void playFaultOnUpgrade(fault, socket)
         .then((answered) => {

@@ -1,0 +1,191 @@
+/*
+ * The content journeys again on a bad network: the browser throttled to a slow mobile link (150 ms
+ * round trip, 1.6 Mbit/s each way) and the content server dropping one of every twenty of the
+ * browser's requests. Each still ends with its content on screen and no spinner turning; a comment
+ * is stored once or reported as failed, never stored twice.
+ */
+import type { Page } from 'playwright-core';
+
+import { activeFaults, forgetRequests, injectFault, recentRequests } from '../../local-services/control';
+import type { Journey, JourneyContext } from '../harness';
+import { homeSections, myPostsEdit } from './content.journey';
+import { openVideo, plays, renderedOf, seededVideo, seeText, sendComment, serverComments } from './video.journey';
+
+type Json = Record<string, unknown>;
+
+/** A slow mobile link, as the browser's own throttling applies it (throughput in bytes per second). */
+const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
+/**
+ * One of every this many of the browser's content requests is cut off without an answer, from the
+ * DROP_FIRST-th on: a journey makes fewer than twenty, and the losses should hit while it runs.
+ */
+const DROP_EVERY = 20;
+const DROP_FIRST = 2;
+/** Part of Chromium's user agent, so the journey's own reads of the server are never dropped. */
+const BROWSER_AGENT = 'Chrome';
+/** The slow link makes each journey longer than the runner's default allows. */
+const DEGRADED_TIMEOUT_MS = 240_000;
+/** How long this file's own checks wait for the app on the slow link. */
+const WAIT_MS = 30_000;
+
+function check(condition: boolean, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+}
+
+/** No loading indicator left on screen once the journey is over (each gets a while to finish). */
+async function noSpinnerLeft(page: Page, label: string): Promise<void> {
+  const spinners = page.locator('[role="progressbar"]').filter({ visible: true });
+  const deadline = Date.now() + WAIT_MS;
+  while ((await spinners.count()) > 0) {
+    check(Date.now() < deadline, `${label}a loading indicator still turns ${WAIT_MS / 1000} s after the journey`);
+    await page.waitForTimeout(250);
+  }
+}
+
+/** The context with every page it opens throttled too; the pages are kept for the final check. */
+function throttledContext(ctx: JourneyContext, pages: Page[]): JourneyContext {
+  return {
+    ...ctx,
+    newPage: async () => {
+      const page = await ctx.newPage();
+      await throttle(page);
+      pages.push(page);
+      return page;
+    },
+    forPage: (other) => throttledContext(ctx.forPage(other), pages),
+  };
+}
+
+/** For the reader: which of the browser's content requests the run lost. */
+async function reportLosses(ctx: JourneyContext): Promise<void> {
+  const losses = (await activeFaults(ctx.services.urls.content)).find((fault) => fault.every === DROP_EVERY);
+  if (!losses) return;
+  const browser = (await recentRequests(ctx.services.urls.content)).filter(
+    (seen) => seen.path.startsWith('/wp-json/') && String(seen.headers['user-agent'] ?? '').includes(BROWSER_AGENT),
+  );
+  // The service keeps its latest requests only: name them while it still has them all.
+  const lost =
+    browser.length === losses.seen
+      ? browser.filter((_, index) => index + 1 >= DROP_FIRST && (index + 1 - DROP_FIRST) % DROP_EVERY === 0).map((seen) => `${seen.method} ${seen.path}${seen.query}`)
+      : [];
+  console.log(`        ${losses.used} of the browser's ${losses.seen} content requests cut off${lost.length > 0 ? `: ${lost.join(', ')}` : ''}`);
+}
+
+/** The journey once more on the bad network, under its own name so a failure says which run broke. */
+function degraded(journey: Journey): Journey {
+  return {
+    name: `degraded network: ${journey.name}`,
+    timeoutMs: DEGRADED_TIMEOUT_MS,
+    async run(ctx) {
+      // The runner's reset before each journey clears the fault again; the requests kept are this run's.
+      await forgetRequests(ctx.services.urls.content);
+      await injectFault(ctx.services.urls.content, { path: '/wp-json/*', drop: true, every: DROP_EVERY, first: DROP_FIRST, userAgent: BROWSER_AGENT });
+      await throttle(ctx.page);
+      const pages = [ctx.page];
+      await journey.run(throttledContext(ctx, pages));
+      for (const [index, page] of pages.entries()) await noSpinnerLeft(page, index === 0 ? '' : `page ${index + 1}: `);
+      await reportLosses(ctx);
+    },
+  };
+}
+
+/** Whether a visible element shows the text inside the window (the toast host keeps old toasts above it). */
+async function onScreen(page: Page, text: string): Promise<boolean> {
+  const matches = page.getByText(text, { exact: true });
+  const count = await matches.count();
+  for (let i = 0; i < count; i++) {
+    const box = await matches
+      .nth(i)
+      .boundingBox()
+      .catch(() => null);
+    if (box !== null && box.width > 0 && box.y + box.height > 0) return true;
+  }
+  return false;
+}
+
+async function offScreen(page: Page, text: string): Promise<void> {
+  const deadline = Date.now() + WAIT_MS;
+  while (await onScreen(page, text)) {
+    check(Date.now() < deadline, `"${text}" stays on screen`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** Which toast the send ended with. */
+async function sendOutcome(page: Page): Promise<'posted' | 'failed'> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    if (await onScreen(page, 'Comment Posted!')) return 'posted';
+    if (await onScreen(page, 'Comment Failed')) return 'failed';
+    if (Date.now() >= deadline) {
+      const boxes = await Promise.all(
+        ['Comment Posted!', 'Comment Failed'].map(async (text) => {
+          const all = await page.getByText(text, { exact: true }).all();
+          return `${text}: ${JSON.stringify(await Promise.all(all.map((one) => one.boundingBox())))}`;
+        }),
+      );
+      throw new Error(`neither "Comment Posted!" nor "Comment Failed" within ${WAIT_MS / 1000} s of sending (${boxes.join('; ')})`);
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+const storedWith = (comments: Json[], text: string) => comments.filter((comment) => renderedOf(comment).includes(text));
+
+/**
+ * Sends the comment and checks what came of it: posted, the server holds it once and the sheet
+ * shows it; failed, the server holds none and the draft is kept. After the app's refreshes and
+ * retries have had their time, the server still holds it at most once, as the app said.
+ */
+async function commentOnce(ctx: JourneyContext, postId: unknown, text: string): Promise<'posted' | 'failed'> {
+  const { page } = ctx;
+  await offScreen(page, 'Comment Posted!');
+  await offScreen(page, 'Comment Failed');
+  await sendComment(page, text);
+  const outcome = await sendOutcome(page);
+  const stored = storedWith(await serverComments(ctx, postId), text);
+  if (outcome === 'posted') {
+    check(stored.length === 1, `"Comment Posted!" shown and the server holds the comment ${stored.length} times`);
+    await seeText(page, renderedOf(stored[0]), 'the new comment in the sheet');
+  } else {
+    check(stored.length === 0, `"Comment Failed" shown and the server holds the comment ${stored.length} times`);
+    const kept = await page.getByPlaceholder('Write a comment...').filter({ visible: true }).first().inputValue();
+    check(kept === text, `the failed comment's text was not kept: "${kept}"`);
+  }
+  // A while for anything the app might still send.
+  await page.waitForTimeout(5000);
+  const later = storedWith(await serverComments(ctx, postId), text).length;
+  check(later === stored.length, `the server held the comment ${stored.length} times, then ${later} times`);
+  return outcome;
+}
+
+const commentStoredOnce: Journey = {
+  name: 'video: a comment is stored once or reported as failed, never twice (also when its request is cut off)',
+  async run(ctx) {
+    const { page } = ctx;
+    const { video } = await seededVideo(ctx);
+    const before = await serverComments(ctx, video.id);
+    await openVideo(ctx, video);
+    await (await seeText(page, `Comments (${String(video.comment_count ?? 0)}) `, 'comments row')).click();
+    await seeText(page, `${before.length} Comment${before.length === 1 ? '' : 's'}`, 'comments header');
+
+    // As the network's losses fall.
+    await commentOnce(ctx, video.id, 'Caught the night market on a slow train link');
+    // Its request cut off, whatever the rhythm, and the browser's own second try on a fresh
+    // connection too: the server never sees it, so the app must say it failed.
+    // The app's 5 s between comments has passed in the wait above; real time again, as the page
+    // clock's jumps would run out the font loader's limit while the slow link still brings a font.
+    await page.waitForTimeout(1000);
+    await injectFault(ctx.services.urls.content, { method: 'POST', path: '/wp-json/wp/v2/comments', drop: true, times: 2 });
+    const outcome = await commentOnce(ctx, video.id, 'Second try from the tunnel between stations');
+    check(outcome === 'failed', 'a comment whose request was cut off was reported as posted');
+  },
+};
+
+export const journeys: Journey[] = [homeSections, plays, commentStoredOnce, myPostsEdit].map(degraded);
