@@ -29,7 +29,8 @@ const LATE_MARKERS = { 'hls.js': 'manifestLoadingTimeOut', 'realtime client': 'p
 
 const GOALS = { jsRaw: 1.3, jsGzip: 1.3, firstTextLoopback: 1.15, firstTextThrottled: 1.3, gateToCardMs: 100, heap: 1.5 };
 
-type Site = { name: 'app' | 'reference'; url: string; firstText: string };
+/** `gate`: a text that shows until the first screen replaces it; the first load's JS counts until then. */
+type Site = { name: 'app' | 'reference'; url: string; firstText: string; gate?: string };
 
 function run(command: string, args: string[], cwd: string): void {
   const { status } = spawnSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1' } });
@@ -108,8 +109,12 @@ async function marks(page: Page): Promise<Record<string, number>> {
   return page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
 }
 
-/** One cold load: the first text's time, and the scripts the load fetched. */
-async function coldLoad(browser: Browser, services: RunningServices, site: Site, throttled: boolean) {
+/**
+ * One cold load: the first text's time, and the scripts the load fetched. With `throughFirstScreen`,
+ * the scripts count until the first screen after the loading gate has settled, so that code loaded
+ * when the gate opens counts as the first load's too.
+ */
+async function coldLoad(browser: Browser, services: RunningServices, site: Site, throttled: boolean, throughFirstScreen = false) {
   const context = await newContext(browser, services);
   try {
     const page = await context.newPage();
@@ -124,6 +129,11 @@ async function coldLoad(browser: Browser, services: RunningServices, site: Site,
       timeout: 60_000,
     });
     await page.waitForLoadState('networkidle');
+    if (throughFirstScreen && site.gate !== undefined) {
+      await page.waitForFunction((gate) => !document.body.textContent?.includes(gate), site.gate, { timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1000);
+    }
     const bodies = await Promise.all([...scripts.entries()].map(async ([url, body]) => [url, await body] as const));
     return { firstText: (await marks(page)).firstText, scripts: bodies };
   } finally {
@@ -181,7 +191,7 @@ async function main(): Promise<number> {
   const services = await startServices();
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   try {
-    const app: Site = { name: 'app', url: appWeb.url, firstText: 'Loading...' };
+    const app: Site = { name: 'app', url: appWeb.url, firstText: 'Loading...', gate: 'Loading...' };
     const reference: Site = { name: 'reference', url: referenceWeb.url, firstText: 'Home b' };
     const times: Record<string, number[]> = {};
     const firstLoadScripts: Record<string, (readonly [string, Buffer])[]> = {};
@@ -189,9 +199,10 @@ async function main(): Promise<number> {
       for (let load = 0; load < LOADS; load += 1) {
         // Interleaved, so that a slow moment of the machine falls on both.
         for (const site of [app, reference]) {
-          const result = await coldLoad(browser, services, site, throttled);
+          const measureBytes = !throttled && load === 0;
+          const result = await coldLoad(browser, services, site, throttled, measureBytes);
           (times[`${site.name}:${throttled ? 'throttled' : 'loopback'}`] ??= []).push(result.firstText);
-          if (!throttled && load === 0) firstLoadScripts[site.name] = result.scripts;
+          if (measureBytes) firstLoadScripts[site.name] = result.scripts;
         }
       }
     }

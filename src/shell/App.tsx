@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { createStore, Provider as StateProvider } from 'jotai';
 import { Suspense, useEffect, useState } from 'react';
@@ -13,7 +12,7 @@ import { AlertHost } from '../ui/AlertHost';
 import { toastConfig } from '../ui/toastConfig';
 import { addReceivedListener, addResponseListener } from './push/notifications';
 import { registerForPushNotificationsAsync } from './push/registerForPushNotificationsAsync';
-import { FONTS } from './fonts';
+import { useAppFonts } from './fonts';
 import { RootStack } from './RootStack';
 import { log } from '../log';
 
@@ -38,7 +37,7 @@ async function initialize(): Promise<void> {
 }
 
 export default function App() {
-  const [fontsReady, fontError] = useFonts(FONTS);
+  const [fontsReady, fontError] = useAppFonts();
   // A font that cannot be loaded falls back to the system font rather than a blank screen forever.
   const fontsLoaded = fontsReady || fontError !== null;
   const [ready, setReady] = useState(false);

@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 /**
  * The browser gets the same two faces as WOFF2: the same tables and glyphs as the TTFs, in 70 % of
  * the bytes that the TTFs take gzipped, and the first text waits on them. Made from the TTFs with
@@ -7,3 +9,68 @@ export const FONTS = {
   'Play-Bold': require('../assets/fonts/Play-Bold.woff2'),
   'Play-Regular': require('../assets/fonts/Play-Regular.woff2'),
 };
+
+/** As long as expo-font waits for a face before it gives up on it. */
+export const FONT_TIME_LIMIT_MS = 12000;
+
+let loading: Promise<void> | null = null;
+
+/** The file's address: on the web a required font is its URL (an object with `uri` for sized assets). */
+export function fontUrl(source: unknown): string {
+  if (typeof source === 'string' && source !== '') return source;
+  const uri = (source as { uri?: unknown } | null)?.uri;
+  if (typeof uri === 'string' && uri !== '') return uri;
+  throw new Error(`A font without an address: ${JSON.stringify(source)}`);
+}
+
+/**
+ * Adds the faces to the document's own font set rather than through expo-font: expo-font moves its
+ * style element each time an icon family loads, which re-creates the faces it holds and makes the
+ * browser fetch them again. The URLs are the ones the exported page preloads, so the preloaded
+ * files are used.
+ */
+function loadFaces(): Promise<void> {
+  loading ??= Promise.all(
+    Object.entries(FONTS).map(async ([family, source]) => {
+      const face = new FontFace(family, `url(${JSON.stringify(fontUrl(source))})`);
+      // The DOM typings leave out the set's add().
+      (document.fonts as FontFaceSet & { add(face: FontFace): void }).add(face);
+      await face.load();
+    }),
+  ).then(() => undefined);
+  const attempt = loading;
+  // A failed attempt is not kept: the next mount tries again.
+  attempt.catch(() => {
+    if (loading === attempt) loading = null;
+  });
+  return attempt;
+}
+
+function withinTimeLimit(work: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`The fonts did not load within ${FONT_TIME_LIMIT_MS} ms`)), FONT_TIME_LIMIT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** Loads the app's faces, or fails when one fails or takes longer than the time limit. */
+export function loadAppFonts(): Promise<void> {
+  return withinTimeLimit(loadFaces());
+}
+
+/** [loaded, error] for the app's faces. */
+export function useAppFonts(): [boolean, Error | null] {
+  const [state, setState] = useState<[boolean, Error | null]>([false, null]);
+  useEffect(() => {
+    let mounted = true;
+    loadAppFonts().then(
+      () => mounted && setState([true, null]),
+      (error: unknown) => mounted && setState([false, error instanceof Error ? error : new Error(String(error))]),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return state;
+}
