@@ -88,7 +88,7 @@ export function ViewLive() {
               placeholderTextColor="#555"
               returnKeyType="send"
               submitBehavior="submit"
-              accessibilityLabel="Write a live comment..."
+              accessibilityLabel="Live comment"
             />
             <Pressable onPress={handleCommentSubmit} accessibilityRole="button" accessibilityLabel="Send comment" hitSlop={8}>
               <Ionicons name="send" size={20} color={Colors.primary} />

@@ -16,6 +16,13 @@ function themed(kind: keyof typeof EDGE) {
         text1Style={local.text1}
         text2Style={local.text2}
         text2NumberOfLines={3}
+        // The host keeps the last toast mounted above the screen: hidden, it must not take the focus
+        // or be read; shown, screen readers announce it (a status, not an alert: alerts are the dialogs').
+        touchableContainerProps={
+          props.isVisible
+            ? { role: 'status', accessibilityLiveRegion: 'polite' }
+            : { 'aria-hidden': true, focusable: false, importantForAccessibility: 'no-hide-descendants' }
+        }
       />
     );
   }

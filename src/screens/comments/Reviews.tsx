@@ -161,6 +161,7 @@ export function Reviews({ postId }: { postId: unknown }) {
       />
       <View style={[styles.flexRow, local.inputRow]}>
         <TextInput
+          accessibilityLabel="Comment"
           style={local.input}
           placeholder="Write a comment..."
           placeholderTextColor="grey"

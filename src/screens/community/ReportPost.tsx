@@ -74,6 +74,7 @@ export function ReportPost({ onClose }: { onClose: () => void }) {
       })}
       {reason === 'Other' && (
         <TextInput
+          accessibilityLabel="Issue description"
           style={local.input}
           placeholder="Describe the issue"
           placeholderTextColor="grey"

@@ -44,7 +44,7 @@ async function renderGifting(stored: Record<string, string> = { user_id: '7', us
   return view;
 }
 
-const field = () => screen.getByLabelText('Enter your points here');
+const field = () => screen.getByLabelText('Points');
 const send = () => fireEvent.press(screen.getByText('Send Points'));
 const tile = (points: number) => screen.getByRole('button', { name: `${points} Points` });
 

@@ -134,7 +134,7 @@ export function GiftingScreen({ creatorId }: GiftingScreenProps) {
       <View style={styles.spacingMD} />
       <View style={styles.textInput}>
         <TextInput
-          accessibilityLabel="Enter your points here"
+          accessibilityLabel="Points"
           style={local.field}
           placeholder="Enter your points here"
           placeholderTextColor="grey"
