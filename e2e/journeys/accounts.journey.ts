@@ -47,6 +47,14 @@ async function toastOnScreen(page: Page, text: string): Promise<boolean> {
   return box !== null && box.y + box.height > 0;
 }
 
+async function expectToastOnScreen(page: Page, text: string): Promise<void> {
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
+  while (!(await toastOnScreen(page, text))) {
+    if (Date.now() > deadline) throw new Error(`The toast "${text}" did not come onto the screen`);
+    await page.waitForTimeout(50);
+  }
+}
+
 async function expectToastHidden(page: Page, text: string): Promise<void> {
   const deadline = Date.now() + STEP_TIMEOUT_MS;
   for (;;) {
@@ -144,7 +152,8 @@ export const journeys: Journey[] = [
       await visible(page.getByRole('button', { name: 'Login', exact: true })).click();
       await expectText(page, 'An error occurred');
       await expectText(page, LOGIN_FAILED);
-      // Shown for 7000 ms.
+      // Shown for 7000 ms, counted once it has slid onto the screen (its text exists above the edge first).
+      await expectToastOnScreen(page, LOGIN_FAILED);
       await page.clock.fastForward(6000);
       check(await toastOnScreen(page, LOGIN_FAILED), 'The login toast went away before 7000 ms');
       await page.clock.fastForward(1500);
