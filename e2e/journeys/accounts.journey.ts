@@ -188,6 +188,11 @@ export const journeys: Journey[] = [
       await expectStored(page, { isLoggedIn: null, user_id: null, username: null, expo_token_sent: 'false', isOnboarded: 'true' });
       // The tabs are gone from the stack, not just covered, so no Back can return to them.
       check((await tabsInPage(page)) === 0, 'The tabs stay below the login screen after logout');
+      // Nor does the browser's Back, which would restore the Profile tab's address.
+      await page.goBack();
+      await page.waitForTimeout(500);
+      await expectLoginScreen(page);
+      check((await tabsInPage(page)) === 0, "The browser's Back brought the tabs back after logout");
 
       await page.reload();
       await passLoadingGate(page);
