@@ -4,7 +4,7 @@
  * browser's requests. Each still ends with its content on screen and no spinner turning; a comment
  * is stored once or reported as failed, never stored twice.
  */
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { activeFaults, forgetRequests, injectFault, recentRequests } from '../../local-services/control';
 import type { Journey, JourneyContext } from '../harness';
@@ -15,12 +15,8 @@ type Json = Record<string, unknown>;
 
 /** A slow mobile link, as the browser's own throttling applies it (throughput in bytes per second). */
 const NETWORK = { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 200_000 };
-/**
- * One of every this many of the browser's content requests is cut off without an answer, from the
- * DROP_FIRST-th on: a journey makes fewer than twenty, and the losses should hit while it runs.
- */
+/** One of every this many of the browser's content requests is cut off without an answer. */
 const DROP_EVERY = 20;
-const DROP_FIRST = 2;
 /** Part of Chromium's user agent, so the journey's own reads of the server are never dropped. */
 const BROWSER_AGENT = 'Chrome';
 /** The slow link makes each journey longer than the runner's default allows. */
@@ -62,35 +58,39 @@ function throttledContext(ctx: JourneyContext, pages: Page[]): JourneyContext {
   };
 }
 
-/** For the reader: which of the browser's content requests the run lost. */
-async function reportLosses(ctx: JourneyContext): Promise<void> {
+/** For the reader: which of the browser's content requests the run lost. A run that lost none did not test the losses. */
+async function reportLosses(ctx: JourneyContext, first: number): Promise<void> {
   const losses = (await activeFaults(ctx.services.urls.content)).find((fault) => fault.every === DROP_EVERY);
-  if (!losses) return;
+  check(losses !== undefined && losses.used > 0, `no content request was cut off (${losses?.seen ?? 0} made, the first cut is the ${first}th)`);
   const browser = (await recentRequests(ctx.services.urls.content)).filter(
     (seen) => seen.path.startsWith('/wp-json/') && String(seen.headers['user-agent'] ?? '').includes(BROWSER_AGENT),
   );
   // The service keeps its latest requests only: name them while it still has them all.
   const lost =
     browser.length === losses.seen
-      ? browser.filter((_, index) => index + 1 >= DROP_FIRST && (index + 1 - DROP_FIRST) % DROP_EVERY === 0).map((seen) => `${seen.method} ${seen.path}${seen.query}`)
+      ? browser.filter((_, index) => index + 1 >= first && (index + 1 - first) % DROP_EVERY === 0).map((seen) => `${seen.method} ${seen.path}${seen.query}`)
       : [];
   console.log(`        ${losses.used} of the browser's ${losses.seen} content requests cut off${lost.length > 0 ? `: ${lost.join(', ')}` : ''}`);
 }
 
-/** The journey once more on the bad network, under its own name so a failure says which run broke. */
-function degraded(journey: Journey): Journey {
+/**
+ * The journey once more on the bad network, under its own name so a failure says which run broke.
+ * A journey makes fewer than twenty requests: the losses start at the `first`th, chosen so that a
+ * request the journey's screen needs is among those lost (the run names the ones it lost).
+ */
+function degraded(journey: Journey, first: number): Journey {
   return {
     name: `degraded network: ${journey.name}`,
     timeoutMs: DEGRADED_TIMEOUT_MS,
     async run(ctx) {
       // The runner's reset before each journey clears the fault again; the requests kept are this run's.
       await forgetRequests(ctx.services.urls.content);
-      await injectFault(ctx.services.urls.content, { path: '/wp-json/*', drop: true, every: DROP_EVERY, first: DROP_FIRST, userAgent: BROWSER_AGENT });
+      await injectFault(ctx.services.urls.content, { path: '/wp-json/*', drop: true, every: DROP_EVERY, first, userAgent: BROWSER_AGENT });
       await throttle(ctx.page);
       const pages = [ctx.page];
       await journey.run(throttledContext(ctx, pages));
       for (const [index, page] of pages.entries()) await noSpinnerLeft(page, index === 0 ? '' : `page ${index + 1}: `);
-      await reportLosses(ctx);
+      await reportLosses(ctx, first);
     },
   };
 }
@@ -147,6 +147,12 @@ async function commentOnce(ctx: JourneyContext, postId: unknown, text: string): 
   const { page } = ctx;
   await offScreen(page, 'Comment Posted!');
   await offScreen(page, 'Comment Failed');
+  // The app's own sends (the browser may try a cut-off one again on a fresh connection; that is not the app's doing).
+  const sends: Request[] = [];
+  const onRequest = (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/wp-json/wp/v2/comments') sends.push(request);
+  };
+  page.on('request', onRequest);
   await sendComment(page, text);
   const outcome = await sendOutcome(page);
   const stored = storedWith(await serverComments(ctx, postId), text);
@@ -160,6 +166,8 @@ async function commentOnce(ctx: JourneyContext, postId: unknown, text: string): 
   }
   // A while for anything the app might still send.
   await page.waitForTimeout(5000);
+  page.off('request', onRequest);
+  check(sends.length === 1, `the app sent the comment ${sends.length} times`);
   const later = storedWith(await serverComments(ctx, postId), text).length;
   check(later === stored.length, `the server held the comment ${stored.length} times, then ${later} times`);
   return outcome;
@@ -177,15 +185,25 @@ const commentStoredOnce: Journey = {
 
     // As the network's losses fall.
     await commentOnce(ctx, video.id, 'Caught the night market on a slow train link');
-    // Its request cut off, whatever the rhythm, and the browser's own second try on a fresh
-    // connection too: the server never sees it, so the app must say it failed.
+    // Its request cut off, whatever the rhythm, and the browser's own tries again on fresh
+    // connections too (Chromium makes up to three): the server never sees it, so the app must say
+    // it failed.
     // The app's 5 s between comments has passed in the wait above; real time again, as the page
     // clock's jumps would run out the font loader's limit while the slow link still brings a font.
     await page.waitForTimeout(1000);
-    await injectFault(ctx.services.urls.content, { method: 'POST', path: '/wp-json/wp/v2/comments', drop: true, times: 2 });
+    await injectFault(ctx.services.urls.content, { method: 'POST', path: '/wp-json/wp/v2/comments', drop: true, times: 5 });
     const outcome = await commentOnce(ctx, video.id, 'Second try from the tunnel between stations');
     check(outcome === 'failed', 'a comment whose request was cut off was reported as posted');
   },
 };
 
-export const journeys: Journey[] = [homeSections, plays, commentStoredOnce, myPostsEdit].map(degraded);
+export const journeys: Journey[] = [
+  // Home's news list.
+  degraded(homeSections, 2),
+  // The video page's recommendations.
+  degraded(plays, 7),
+  // The comment list of the video.
+  degraded(commentStoredOnce, 8),
+  // The creator's own profile that My Posts lists.
+  degraded(myPostsEdit, 6),
+];
