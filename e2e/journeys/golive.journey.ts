@@ -3,13 +3,12 @@
  * the services, the broadcast screen shows the stream, its details copy, the camera preview runs,
  * and an encoder publishing to the key turns the stream live on the screen and at the service.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { injectFault, recentRequests } from '../../local-services';
-import { testPatternPublishArgs } from '../../local-services/media/ffmpeg';
 import { expectGone, expectText, visible, type Journey, type JourneyContext } from '../harness';
+import { publishTestPattern } from '../publish';
 
 type Json = Record<string, unknown>;
 
@@ -126,21 +125,6 @@ function preview(page: Page): Locator {
   return page.locator('video[data-testid="camera-preview"]');
 }
 
-function publishTestPattern(ctx: JourneyContext, streamKey: string): ChildProcess {
-  const ffmpeg = ctx.services.ffmpeg;
-  if (!ffmpeg) throw new Error('ffmpeg is needed to publish a stream');
-  return spawn(ffmpeg, testPatternPublishArgs(`${ctx.services.urls.ingest}/${streamKey}`, { size: '320x180' }), { stdio: 'ignore' });
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-  await ended;
-  clearTimeout(timer);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Journeys
 
@@ -208,13 +192,13 @@ const goLive: Journey = {
     const encoder = publishTestPattern(ctx, streamKey);
     try {
       await until('the live service seeing the stream active', async () => {
-        if (encoder.exitCode !== null) throw new Error(`the encoder stopped (${encoder.exitCode})`);
+        if (!encoder.running()) throw new Error(`the encoder stopped (${encoder.process.exitCode})`);
         return (await streamById(ctx, String(stream.id))).isActive === true;
       });
       await expectText(page, 'Your encoder is live', { timeout: WAIT_MS });
       await expectText(page, 'LIVE', { timeout: WAIT_MS });
     } finally {
-      await stopProcess(encoder);
+      await encoder.stop();
     }
 
     // Stopping leaves for Home; the stream and its post stay.

@@ -3,13 +3,12 @@
  * recommendations and shares its message; the demo viewer writes comments (one accepted, one
  * refused by the rules, one refused by the server); a report is acknowledged after its wait.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { injectFault } from '../../local-services/control';
-import { testPatternPublishArgs } from '../../local-services/media/ffmpeg';
 import { expectText, visible, type Journey, type JourneyContext } from '../harness';
+import { publishTestPattern } from '../publish';
 import { SETTING_DEFAULTS } from '../../src/config/settingsDefaults';
 
 type Json = Record<string, unknown>;
@@ -123,22 +122,6 @@ async function seePlaying(page: Page, link: string): Promise<void> {
   }
 }
 
-function publishTestPattern(ctx: JourneyContext): ChildProcess {
-  const ffmpeg = ctx.services.ffmpeg;
-  if (!ffmpeg) throw new Error('ffmpeg is needed to publish a stream');
-  const url = `${ctx.services.urls.ingest}/${ctx.services.demoStream.streamKey}`;
-  return spawn(ffmpeg, testPatternPublishArgs(url, { size: '320x180' }), { stdio: 'ignore' });
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-  await ended;
-  clearTimeout(timer);
-}
-
 /**
  * A video post that plays the demo stream's HLS playlist, as Go Live files them: the stream is
  * published, and the seeded video with a link gets the playlist as its link.
@@ -151,7 +134,7 @@ async function playlistVideo(ctx: JourneyContext, run: (video: Json, playlist: s
     for (;;) {
       const reply = await fetch(playlist).catch(() => null);
       if (reply?.ok && (await reply.text()).includes('.ts')) break;
-      check(publisher.exitCode === null, `the publisher stopped (${publisher.exitCode})`);
+      check(publisher.running(), `the publisher stopped (${publisher.process.exitCode})`);
       check(Date.now() < deadline, 'the live service never served the playlist');
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
@@ -159,7 +142,7 @@ async function playlistVideo(ctx: JourneyContext, run: (video: Json, playlist: s
     ctx.services.db.prepare('UPDATE posts SET video_url = ? WHERE id = ?').run(playlist, video.id);
     await run({ ...video, video_url: playlist }, playlist);
   } finally {
-    await stopProcess(publisher);
+    await publisher.stop();
   }
 }
 
