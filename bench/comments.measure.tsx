@@ -15,6 +15,7 @@ import { Reviews } from '../src/screens/comments/Reviews';
 import { VideoDetailsScreen } from '../src/screens/video/VideoDetailsScreen';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../src/storage/keyValueStore';
 import { BottomSheet, SCREEN_HEIGHT, SCREEN_WIDTH, hp } from '../src/ui';
+import { alternatingMedians } from './timing';
 
 /*
  * 1. The comments sheet with 100 comments (the most the server sends) against the same run's
@@ -112,7 +113,6 @@ function timeFirstRender(list: JsonRecord[]): number {
   return elapsed;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
 const rowCount = () => screen.queryAllByText(/^@ reader_/).length;
 
@@ -228,16 +228,7 @@ it('comments sheet with 100 comments, and the video page over unchanged refreshe
   const few = seededComments(5);
   const many = seededComments(100);
   const huge = seededComments(1000);
-  timeFirstRender(few);
-  timeFirstRender(many);
-  const fewTimes: number[] = [];
-  const manyTimes: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    fewTimes.push(timeFirstRender(few));
-    manyTimes.push(timeFirstRender(many));
-  }
-  const fewMs = median(fewTimes);
-  const manyMs = median(manyTimes);
+  const [fewMs, manyMs] = alternatingMedians(ROUNDS, () => timeFirstRender(few), () => timeFirstRender(many));
   const ratio = manyMs / fewMs;
   const rowsFew = await mountedRows(few);
   const rowsMany = await mountedRows(many);

@@ -10,6 +10,7 @@ import { SCREEN_HEIGHT, SCREEN_WIDTH, wp } from '../src/ui';
 import { useVideos } from '../src/server/queries/useVideos';
 import { VideoItem } from '../src/screens/cards/VideoItem';
 import { Home } from '../src/screens/home/Home';
+import { alternatingMedians } from './timing';
 
 /*
  * Home with 1000 videos against the same run's 10-video baseline:
@@ -75,7 +76,6 @@ function timeFirstRender(list: JsonRecord[]): number {
   return elapsed;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 120)));
 
@@ -124,17 +124,7 @@ it('Home with 1000 videos', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const few = seededVideos(10);
   const many = seededVideos(1000);
-  timeFirstRender(few);
-  timeFirstRender(many);
-
-  const fewTimes: number[] = [];
-  const manyTimes: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    fewTimes.push(timeFirstRender(few));
-    manyTimes.push(timeFirstRender(many));
-  }
-  const fewMs = median(fewTimes);
-  const manyMs = median(manyTimes);
+  const [fewMs, manyMs] = alternatingMedians(ROUNDS, () => timeFirstRender(few), () => timeFirstRender(many));
   const ratio = manyMs / fewMs;
   const cardsFew = await mountedCards(few);
   const cardsMany = await mountedCards(many);

@@ -7,6 +7,7 @@ import { Profiler, type ReactNode } from 'react';
 
 import { renderWithProviders } from '../jest/render';
 import { startServices, type RunningServices } from '../local-services';
+import { median } from './timing';
 
 /*
  * Polling against the local content server holding 10, 100 and 1000 video posts, with the app's
@@ -71,7 +72,6 @@ function seedVideoPosts(count: number) {
   })();
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Renders a query's reader inside a profiler; counts the reader's commits. */
 function mountReader(useQuery: () => { isLoading: boolean; isError: unknown }) {
