@@ -122,6 +122,12 @@ async function seePlaying(page: Page, link: string): Promise<void> {
   }
 }
 
+async function demoStreamActive(ctx: JourneyContext): Promise<boolean> {
+  const { urls, credentials, demoStream } = ctx.services;
+  const reply = await fetch(`${urls.live}/api/stream/${demoStream.id}`, { headers: { Authorization: `Bearer ${credentials.liveApiKey}` } }).catch(() => null);
+  return reply?.ok === true && ((await reply.json()) as Json).isActive === true;
+}
+
 /**
  * A video post that plays the demo stream's HLS playlist, as Go Live files them: the stream is
  * published, and the seeded video with a link gets the playlist as its link.
@@ -132,8 +138,12 @@ async function playlistVideo(ctx: JourneyContext, run: (video: Json, playlist: s
   try {
     const deadline = Date.now() + WAIT_MS;
     for (;;) {
-      const reply = await fetch(playlist).catch(() => null);
-      if (reply?.ok && (await reply.text()).includes('.ts')) break;
+      // A playlist left by an earlier journey's publish is replaced once the ingest takes this one
+      // (the stream turns active then): only a playlist read after that is this publish's.
+      if (await demoStreamActive(ctx)) {
+        const reply = await fetch(playlist).catch(() => null);
+        if (reply?.ok && (await reply.text()).includes('.ts')) break;
+      }
       check(publisher.running(), `the publisher stopped (${publisher.process.exitCode})`);
       check(Date.now() < deadline, 'the live service never served the playlist');
       await new Promise((resolve) => setTimeout(resolve, 250));
