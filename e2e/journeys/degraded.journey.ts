@@ -9,7 +9,7 @@ import type { Page, Request } from 'playwright-core';
 import { activeFaults, forgetRequests, injectFault, recentRequests } from '../../local-services/control';
 import type { Journey, JourneyContext } from '../harness';
 import { homeSections, myPostsEdit } from './content.journey';
-import { openVideo, plays, renderedOf, seededVideo, seeText, sendComment, serverComments } from './video.journey';
+import { openComments, plays, renderedOf, seededVideo, seeText, sendComment, serverComments } from './video.journey';
 
 type Json = Record<string, unknown>;
 
@@ -178,10 +178,7 @@ const commentStoredOnce: Journey = {
   async run(ctx) {
     const { page } = ctx;
     const { video } = await seededVideo(ctx);
-    const before = await serverComments(ctx, video.id);
-    await openVideo(ctx, video);
-    await (await seeText(page, `Comments (${String(video.comment_count ?? 0)}) `, 'comments row')).click();
-    await seeText(page, `${before.length} Comment${before.length === 1 ? '' : 's'}`, 'comments header');
+    await openComments(ctx, video);
 
     // As the network's losses fall.
     await commentOnce(ctx, video.id, 'Caught the night market on a slow train link');

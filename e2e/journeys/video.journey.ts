@@ -97,6 +97,15 @@ export async function openVideo(ctx: JourneyContext, video: Json): Promise<void>
   await seeText(ctx.page, titleOf(video), 'video page title');
 }
 
+/** The video page opened from Home with its comments sheet; the comments the server held before. */
+export async function openComments(ctx: JourneyContext, video: Json): Promise<Json[]> {
+  const before = await serverComments(ctx, video.id);
+  await openVideo(ctx, video);
+  await (await seeText(ctx.page, `Comments (${String(video.comment_count ?? 0)}) `, 'comments row')).click();
+  await seeText(ctx.page, `${before.length} Comment${before.length === 1 ? '' : 's'}`, 'comments header');
+  return before;
+}
+
 export async function serverComments(ctx: JourneyContext, postId: unknown): Promise<Json[]> {
   return (await contentJson(ctx, `/wp-json/wp/v2/comments?post=${String(postId)}&per_page=100&order=desc`)) as Json[];
 }
@@ -205,10 +214,7 @@ const comments: Journey = {
   async run(ctx) {
     const { page } = ctx;
     const { video } = await seededVideo(ctx);
-    const before = await serverComments(ctx, video.id);
-    await openVideo(ctx, video);
-    await (await seeText(page, `Comments (${String(video.comment_count ?? 0)}) `, 'comments row')).click();
-    await seeText(page, `${before.length} Comment${before.length === 1 ? '' : 's'}`, 'comments header');
+    const before = await openComments(ctx, video);
     await seeText(page, '0/500 characters', 'counter');
 
     // Too short: the rule's text, and nothing reaches the server.
