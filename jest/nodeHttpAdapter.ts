@@ -1,4 +1,4 @@
-import type { AxiosAdapter, AxiosInstance } from 'axios';
+import type { AxiosAdapter, CreateAxiosDefaults } from 'axios';
 
 import { backendClient } from '../src/server/backendClient';
 
@@ -13,7 +13,7 @@ export function nodeHttpAdapter(): AxiosAdapter {
 }
 
 /** Points the client's requests at Node's http module, with no proxy in between. */
-export function useNodeHttpForTests(client: AxiosInstance = backendClient): void {
+export function useNodeHttpForTests(client: { defaults: CreateAxiosDefaults } = backendClient): void {
   client.defaults.adapter = nodeHttpAdapter();
   client.defaults.proxy = false;
 }

@@ -1,8 +1,11 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { AuthStackParamList } from '../navigation/routes';
+import { lazyScreen } from '../ui/lazyScreen';
 import { Login } from './login/Login';
-import { Register } from './register/Register';
+
+// A new user reaches the registration from the login, so it loads with its first opening.
+const Register = lazyScreen(() => import('./register/Register').then((m) => m.Register));
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 

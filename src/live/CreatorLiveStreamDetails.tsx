@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LIVE_INGEST_URL } from '../config/settings';
@@ -6,6 +5,7 @@ import { Colors } from '../ui';
 import { copyText } from '../ui/clipboard';
 import { showToast } from '../ui/toast';
 import { log } from '../log';
+import { Ionicons } from '../ui/icons';
 
 async function copy(label: string, value: string): Promise<void> {
   log('copied');

@@ -115,6 +115,38 @@ describe('backendClient without a network', () => {
   });
 });
 
+describe('backendClient while its library loads', () => {
+  it('fails the requests that waited for a library that did not arrive, and loads it again for the next one', async () => {
+    const server = await startServer();
+    let loads = 0;
+    try {
+      await jest.isolateModulesAsync(async () => {
+        jest.doMock('axios', () => {
+          loads += 1;
+          if (loads === 1) throw new Error('The chunk did not arrive');
+          return jest.requireActual('axios');
+        });
+        const client = (require('./backendClient') as typeof import('./backendClient')).backendClient;
+        useNodeHttpForTests(client);
+        client.defaults.baseURL = server.base;
+        const first = await Promise.allSettled([client.get('/status/200'), client.post('/status/201', { a: 1 })]);
+        expect(first).toEqual([
+          { status: 'rejected', reason: new Error('The chunk did not arrive') },
+          { status: 'rejected', reason: new Error('The chunk did not arrive') },
+        ]);
+        expect(server.seen).toHaveLength(0);
+        const [got, posted] = await Promise.all([client.get('/status/200'), client.post('/status/201', { a: 1 })]);
+        expect([got.status, posted.status]).toEqual([200, 201]);
+        expect(server.seen.map((request) => request.headers.authorization)).toEqual([expectedAuthorization, expectedAuthorization]);
+      });
+      // One load for the requests that waited together, one more after it failed.
+      expect(loads).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('backendClient on the XMLHttpRequest of phones and browsers', () => {
   type Sent = { method: string; url: string; headers: Record<string, string>; body: unknown };
 
@@ -167,13 +199,13 @@ describe('backendClient on the XMLHttpRequest of phones and browsers', () => {
   ])('a %s keeps the credential and both JSON headers', async (method, send, body) => {
     const sent: Sent[] = [];
     (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = fakeXhr(sent);
-    let client: typeof backendClient | undefined;
-    // A fresh axios sees the XMLHttpRequest and picks its adapter, as it does in the app.
-    jest.isolateModules(() => {
-      client = (require('./backendClient') as typeof import('./backendClient')).backendClient;
+    let reply: Awaited<ReturnType<typeof send>> | undefined;
+    // A fresh axios sees the XMLHttpRequest and picks its adapter, as it does in the app. The client
+    // loads axios with its first request, so the request too runs in the fresh module registry.
+    await jest.isolateModulesAsync(async () => {
+      reply = await send((require('./backendClient') as typeof import('./backendClient')).backendClient);
     });
-    const reply = await send(client!);
-    expect(reply.status).toBe(200);
+    expect(reply?.status).toBe(200);
     expect(sent).toHaveLength(1);
     expect(sent[0].method).toBe(method);
     expect(sent[0].body).toBe(body);

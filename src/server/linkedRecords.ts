@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { isBackendError } from './backendError';
 import { getStream, LiveServiceError } from './liveClient';
 import { fetchBody } from './queries/fetchBody';
 import { creatorDetailsPath } from './queries/useCreatorDetails';
@@ -12,7 +11,7 @@ import { asRecord, type JsonRecord } from './records';
 
 /** Whether a failed request means "no such record" rather than "could not ask". */
 export function isNotFound(error: unknown): boolean {
-  const status = isAxiosError(error) ? error.response?.status : error instanceof LiveServiceError ? error.status : undefined;
+  const status = isBackendError(error) ? error.response?.status : error instanceof LiveServiceError ? error.status : undefined;
   return status === 404 || status === 400;
 }
 

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { navigateTo, resetTo, rootStackHolds } from '../navigation/navigateTo';
 import { Colors } from '../ui';
+import { Ionicons } from '../ui/icons';
 
 type Entry = { label: string; icon: keyof typeof Ionicons.glyphMap; route: 'Main' | 'News' | 'GoLive' | 'Profile' };
 

@@ -5,16 +5,16 @@ import { Home } from '../screens/home/Home';
 import type { TabParamList } from '../navigation/routes';
 import { Colors } from '../ui';
 import { GO_LIVE_SIZE, TAB_BAR_HEIGHT } from '../ui/tabBar';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
 // Home comes with the app; the other tabs load with their first opening.
-const News = lazyScreen(() => import('../screens/news/News').then((m) => m.News));
-const GoLive = lazyScreen(() => import('../live/liveScreens').then((m) => m.GoLive));
-const MyPostsScreen = lazyScreen(() => import('../screens/myPosts/MyPostsScreen').then((m) => m.MyPostsScreen));
-const Profile = lazyScreen(() => import('../accounts/profile/Profile').then((m) => m.Profile));
-const CreatorLive = lazyScreen(() => import('../live/liveScreens').then((m) => m.CreatorLive));
+const News = lazyScreen(() => import('./laterScreens').then((m) => m.News));
+const GoLive = lazyScreen(() => import('./laterScreens').then((m) => m.GoLive));
+const MyPostsScreen = lazyScreen(() => import('./laterScreens').then((m) => m.MyPostsScreen));
+const Profile = lazyScreen(() => import('./laterScreens').then((m) => m.Profile));
+const CreatorLive = lazyScreen(() => import('./laterScreens').then((m) => m.CreatorLive));
 
 type IconPair = { idle: ImageSourcePropType; focused: ImageSourcePropType };
 

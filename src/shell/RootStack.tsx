@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -18,13 +17,14 @@ import { MainNavigator } from './MainNavigator';
 import { linking, setSignedOutHome } from '../navigation/linking';
 import { isSignedIn, navigationRef, resetTo, rootStackHolds, setSignedIn } from '../navigation/navigateTo';
 import { creatorById, liveStreamById, videoPostById } from '../server/linkedRecords';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 import { linkedScreen } from './linkedScreen';
 import { usePushService } from './push/pushService';
 import type { RootStackParamList } from '../navigation/routes';
 import { PUSH_APP_ID, PUSH_APP_TOKEN } from '../config/settings';
 import { Colors, LoadingView } from '../ui';
 import { log } from '../log';
+import { Ionicons } from '../ui/icons';
 
 /** Shown at every launch, however fast the store answers. */
 export const LOADING_GATE_MS = 5000;
@@ -44,10 +44,10 @@ async function checkLoginStatus(): Promise<FirstRoute> {
 }
 
 // The detail screens load with their first opening.
-const VideoDetailsScreen = lazyScreen(() => import('../screens/video/VideoDetailsScreen').then((m) => m.VideoDetailsScreen));
-const CreatorDetailsScreen = lazyScreen(() => import('../screens/creator/CreatorDetailsScreen').then((m) => m.CreatorDetailsScreen));
-const ChatScreen = lazyScreen(() => import('../screens/chat/ChatScreen').then((m) => m.ChatScreen));
-const ViewLive = lazyScreen(() => import('../live/liveScreens').then((m) => m.ViewLive));
+const VideoDetailsScreen = lazyScreen(() => import('./laterScreens').then((m) => m.VideoDetailsScreen));
+const CreatorDetailsScreen = lazyScreen(() => import('./laterScreens').then((m) => m.CreatorDetailsScreen));
+const ChatScreen = lazyScreen(() => import('./laterScreens').then((m) => m.ChatScreen));
+const ViewLive = lazyScreen(() => import('./laterScreens').then((m) => m.ViewLive));
 
 // A link names its record by id only; a card hands the whole record over.
 type Params<Name extends keyof RootStackParamList> = RootStackParamList[Name];

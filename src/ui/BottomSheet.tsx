@@ -1,9 +1,9 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from './Colors';
 import { hp } from './styles';
+import { AntDesign } from './icons';
 
 export type BottomSheetProps = {
   modalVisible: boolean;

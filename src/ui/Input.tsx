@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Colors } from './Colors';
 import { styles } from './styles';
+import { Ionicons } from './icons';
 
 export type InputProps = {
   label?: string;

@@ -1,7 +1,7 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Colors } from '../../ui';
+import { AntDesign } from '../../ui/icons';
 
 export function NextButton({ onPress }: { onPress: () => void }) {
   return (

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -14,6 +13,7 @@ import { getStoredData } from '../../storage/storedData';
 import { AccountScreen } from '../AccountScreen';
 import { resetExpoTokenSent } from '../../server/pushRegistration';
 import { log } from '../../log';
+import { Ionicons } from '../../ui/icons';
 
 const userPicture = require('../../assets/images/user.jpg');
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import type { EventRecord } from '../../server/records';
 import { truncateText } from '../../ui/truncate';
 import { log } from '../../log';
 import { showAlert } from '../../alert';
+import { Ionicons } from '../../ui/icons';
 
 async function openEventLink(link: string): Promise<void> {
   try {

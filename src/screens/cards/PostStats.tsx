@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { wp } from '../../ui';
 import { timeAgo } from '../../ui/dates';
+import { Ionicons } from '../../ui/icons';
 
 type Props = { author?: string; reactions: number; views: number; date: unknown; noDate?: string };
 

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Image, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
@@ -8,6 +7,7 @@ import { keyValueStore } from '../../storage/keyValueStore';
 import { StoredKeys } from '../../storage/keys';
 import { Colors, Container, LoadingView } from '../../ui';
 import { log } from '../../log';
+import { Ionicons } from '../../ui/icons';
 
 /** How long the chat shows its loading view when opened. */
 export const CHAT_LOADING_MS = 3500;

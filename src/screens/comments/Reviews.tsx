@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -21,6 +20,7 @@ import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { commentFailure } from './commentFailure';
 import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, parseGmtTime, validateComment } from './commentRules';
 import { log } from '../../log';
+import { Ionicons } from '../../ui/icons';
 
 export const COMMENTS_POST_PATH = '/wp-json/wp/v2/comments';
 

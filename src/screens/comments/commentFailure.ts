@@ -1,4 +1,4 @@
-import { isAxiosError } from 'axios';
+import { isBackendError } from '../../server/backendError';
 
 /** How a comment post failed, which decides both the message and whether the list must be checked. */
 export type CommentFailure = {
@@ -22,7 +22,7 @@ const STATUS_MESSAGES: Record<number, string> = {
 const NO_ANSWER_CODES = new Set(['ERR_NETWORK', 'ECONNABORTED', 'ETIMEDOUT', 'ECONNRESET', 'ECONNREFUSED']);
 
 export function commentFailure(error: unknown): CommentFailure {
-  if (isAxiosError(error)) {
+  if (isBackendError(error)) {
     const status = error.response?.status;
     if (typeof status === 'number') {
       return { message: STATUS_MESSAGES[status] ?? 'Something went wrong. Please try again.', mayHavePosted: status >= 500 };

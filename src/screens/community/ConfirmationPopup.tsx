@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Colors, hp, styles } from '../../ui';
+import { Ionicons } from '../../ui/icons';
 
 export const DEFAULT_BLOCK_REASONS: readonly string[] = [
   'Spam',

@@ -1,5 +1,3 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -23,6 +21,7 @@ import { useSubscribe } from '../community/useSubscribe';
 import { GiftingScreen } from '../donation/GiftingScreen';
 import { CreatorVideoItem } from '../myPosts/CreatorVideoItem';
 import { log } from '../../log';
+import { AntDesign, Ionicons } from '../../ui/icons';
 
 const userPicture = require('../../assets/images/user.jpg');
 const pointsIcon = require('../../assets/icons/pricing-focused.png');

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import {
@@ -43,6 +42,7 @@ import { VideoItemSmaller } from '../cards/VideoItemSmaller';
 import { getBlockedCreators } from '../community/blockedCreators';
 import { log } from '../../log';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
+import { Ionicons } from '../../ui/icons';
 
 /** Lower-cases both sides; an empty search lets everything through, blanks are searched as typed. */
 export function matchesSearch(text: string | undefined, search: string): boolean {

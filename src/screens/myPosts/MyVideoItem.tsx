@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -8,6 +7,7 @@ import { myVideoEntry, type CreatorVideoEntry } from '../../server/records';
 import { UpdatePostForm } from './UpdatePostForm';
 import { VideoEntryCard } from './VideoEntryCard';
 import { log } from '../../log';
+import { Ionicons } from '../../ui/icons';
 
 /** The form starts from the entry's own title: a missing one starts empty, not as the shown "No Title". */
 function ownTitle(entry: CreatorVideoEntry): string {

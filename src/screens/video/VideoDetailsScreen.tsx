@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -40,6 +39,7 @@ import { useSubscribe } from '../community/useSubscribe';
 import { shareMessage } from './shareMessage';
 import { useHardwareBack } from './useHardwareBack';
 import { VideoPlayer } from './VideoPlayer';
+import { Ionicons } from '../../ui/icons';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoDetails'>;
 

@@ -1,7 +1,7 @@
-import { isAxiosError } from 'axios';
 import type { SWRConfiguration } from 'swr';
 
 import { backendClient } from '../backendClient';
+import { isBackendError } from '../backendError';
 
 /**
  * The fetcher of every content query: GET the key's path, the reply's body is the data. The body
@@ -14,7 +14,7 @@ export async function fetchBody(path: string): Promise<unknown> {
     body = (await backendClient.get<unknown>(path, { responseType: 'text', transformResponse: (text: unknown) => text })).data;
   } catch (error) {
     // A refusal keeps its body readable as before: JSON when it is JSON, else the text.
-    if (isAxiosError(error) && error.response) error.response.data = parseOrText(error.response.data);
+    if (isBackendError(error) && error.response) error.response.data = parseOrText(error.response.data);
     throw error;
   }
   if (typeof body !== 'string') return body;

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
-import { LoadingView } from '../ui';
+import { LoadingView } from './LoadingView';
 
 /**
  * A screen whose code loads when a user first opens it: on the web it comes in a chunk of its own,
