@@ -32,6 +32,13 @@ const testSupportZone = {
   message: 'Test support (jest/, *.testing.tsx) is for tests only, never for app code.',
 };
 
+// The package's root pulls every icon family's glyph map (and font) into the bundle.
+const iconRoot = { name: '@expo/vector-icons', message: 'Import one icon family: @expo/vector-icons/Ionicons and the like.' };
+const appIconFamilies = ['Ionicons', 'AntDesign'].map((family) => ({
+  name: `@expo/vector-icons/${family}`,
+  message: `Import ${family} from src/ui/icons: it carries only the glyphs the app draws.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'web-build/*', '.expo/*', 'local-services/data/*', 'e2e/artifacts/*', 'coverage/*'] },
@@ -41,12 +48,14 @@ module.exports = defineConfig([
       '@typescript-eslint/no-require-imports': 'off',
       'import/no-named-as-default-member': 'off',
       'import/no-restricted-paths': ['error', { zones: [...layerZones, testSupportZone] }],
-      // The package's root pulls every icon family's glyph map (and font) into the bundle.
-      'no-restricted-imports': [
-        'error',
-        { name: '@expo/vector-icons', message: 'Import one icon family: @expo/vector-icons/Ionicons and the like.' },
-      ],
+      'no-restricted-imports': ['error', { paths: [iconRoot] }],
     },
+  },
+  {
+    // The app's two families carry only the glyphs it draws (src/ui/glyphs.ts).
+    files: ['src/**'],
+    ignores: ['src/ui/icons.tsx', 'src/ui/icons.web.tsx', 'src/ui/glyphs.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [iconRoot, ...appIconFamilies] }] },
   },
   {
     // Release builds write no debug log: app code logs through src/log.ts, which is silent there.

@@ -70,8 +70,12 @@ const history: Journey = {
     // Further down than the card: the position Back must bring back.
     await page.mouse.move(195, 500);
     await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(300);
-    const scrolled = await scrollTopOf(card);
+    // The wheel scrolls smoothly: take the position once it has come to rest.
+    let scrolled = -1;
+    for (let reading = await scrollTopOf(card); reading !== scrolled; reading = await scrollTopOf(card)) {
+      scrolled = reading;
+      await page.waitForTimeout(300);
+    }
     check(scrolled > 0, `Home did not scroll (scrollTop ${scrolled})`);
     await visible(page.getByText(wordCut(titleOf(video), 7), { exact: true })).click();
     await seeText(page, titleOf(video), 'video page title');
