@@ -265,7 +265,8 @@ const broadcasting: Journey = {
 
     // A toast on screen is announced as a status (the hidden one the host keeps mounted is out of the
     // tree, or the readings above would have caught its empty focusable box).
-    await visible(page.getByRole('button', { name: /^Copy / })).click();
+    // The sheet's copy button: the web's encoder panel under the sheet has one of the same name.
+    await page.getByRole('button', { name: 'Copy StreamKey' }).filter({ visible: true }).last().click();
     await visible(page.getByRole('status').filter({ hasText: /copied|Could not copy/ })).waitFor({ state: 'visible', timeout: WAIT_MS });
     await names.read(page, 'the broadcast options sheet with a toast');
     names.expectNone();
