@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { forgetRequests, recentRequests } from '../../local-services/control';
 import { expectText, readStored, visible, type Journey, type JourneyContext } from '../harness';
+import { characterCut, exactText, seeNoMore, seeText, titleOf, wordCut } from '../onScreen';
 
 type Json = Record<string, unknown>;
 
@@ -32,61 +33,6 @@ async function serverBalance(ctx: JourneyContext, userId: number): Promise<numbe
   return points;
 }
 
-const characterCut = (text: string, characters: number) => (text.length <= characters ? text : `${text.slice(0, characters)}...`);
-const wordCut = (text: string, words: number) => {
-  const parts = text.split(' ');
-  return parts.length <= words ? text : `${parts.slice(0, words).join(' ')}...`;
-};
-const titleOf = (post: Json): string => {
-  const title = post.title;
-  if (typeof title === 'string') return title;
-  const rendered = title && typeof title === 'object' ? (title as Json).rendered : undefined;
-  return typeof rendered === 'string' ? rendered : '';
-};
-
-/** A text exactly as shown (trailing blanks collapse in the page). */
-const exactText = (page: Page | Locator, text: string) => page.getByText(text.trim(), { exact: true });
-
-/**
- * The first match a person would see: scrolled into view, it is what the page shows at that spot.
- * Screens below the top one stay mounted, so being laid out is not enough.
- */
-async function onTop(matches: Locator): Promise<Locator | null> {
-  const count = await matches.count();
-  for (let i = 0; i < count; i++) {
-    const match = matches.nth(i);
-    const seen = await match
-      .evaluate((element) => {
-        element.scrollIntoView({ block: 'center', inline: 'center' });
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit !== null && (element.contains(hit) || hit.contains(element));
-      })
-      .catch(() => false);
-    if (seen) return match;
-  }
-  return null;
-}
-
-async function seeText(page: Page, text: string, what: string): Promise<Locator> {
-  const deadline = Date.now() + WAIT_MS;
-  for (;;) {
-    const found = await onTop(exactText(page, text));
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`${what}: "${text}" is not shown`);
-    await page.waitForTimeout(200);
-  }
-}
-
-/** Waits until no one could see the text any more. */
-async function seeNoMore(page: Page, text: string, what: string): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while ((await onTop(exactText(page, text))) !== null) {
-    if (Date.now() > deadline) throw new Error(`${what}: "${text}" is still shown`);
-    await page.waitForTimeout(200);
-  }
-}
 
 async function pressButton(page: Page, name: string): Promise<void> {
   await visible(page.getByRole('button', { name, exact: true })).click();

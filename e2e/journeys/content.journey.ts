@@ -5,6 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import type { Journey, JourneyContext } from '../harness';
+import { characterCut, exactText, notSeen, seeText, titleOf, wordCut } from '../onScreen';
 import { publishTestPattern } from '../publish';
 
 type Json = Record<string, unknown>;
@@ -38,66 +39,13 @@ async function activeStreamNames(ctx: JourneyContext): Promise<string[]> {
   return body.map((stream) => String(stream.name));
 }
 
-const titleOf = (post: Json): string => {
-  const title = post.title;
-  if (typeof title === 'string') return title;
-  if (title && typeof title === 'object' && typeof (title as Json).rendered === 'string') return (title as Json).rendered as string;
-  return '';
-};
 
-// The cards' cuts, as a reader sees them.
-const wordCut = (text: string, words: number) => {
-  const parts = text.split(' ');
-  return parts.length <= words ? text : `${parts.slice(0, words).join(' ')}...`;
-};
-const characterCut = (text: string, characters: number) =>
-  text.length <= characters ? text : `${text.slice(0, characters)}...`;
 
 // ---------------------------------------------------------------------------------------------
 // Page helpers
 
 function check(condition: boolean, message: string): asserts condition {
   if (!condition) throw new Error(message);
-}
-
-/** A text exactly as shown (the app's titles keep their trailing blanks, which the page collapses). */
-const exactText = (page: Page | Locator, text: string) => page.getByText(text.trim(), { exact: true });
-
-/**
- * The first match that a person would see: scrolled into view, it is what the page shows at that
- * spot. The tabs left behind stay mounted under the current one, so merely being laid out is not enough.
- */
-async function onTop(matches: Locator): Promise<Locator | null> {
-  const count = await matches.count();
-  for (let i = 0; i < count; i++) {
-    const match = matches.nth(i);
-    const seen = await match
-      .evaluate((element) => {
-        // The middle of the screen, clear of the header and the tab bar drawn over the page.
-        element.scrollIntoView({ block: 'center', inline: 'center' });
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit !== null && (element.contains(hit) || hit.contains(element));
-      })
-      .catch(() => false);
-    if (seen) return match;
-  }
-  return null;
-}
-
-async function seeText(page: Page | Locator, text: string, what: string): Promise<Locator> {
-  const deadline = Date.now() + WAIT_MS;
-  for (;;) {
-    const found = await onTop(exactText(page, text));
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`${what}: "${text}" is not shown`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-async function notSeen(page: Page | Locator, text: string): Promise<boolean> {
-  return (await onTop(exactText(page, text))) === null;
 }
 
 /** The texts of the list that holds `item`, in the order they are laid out. */

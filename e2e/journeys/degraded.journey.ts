@@ -8,8 +8,9 @@ import type { Page, Request } from 'playwright-core';
 
 import { activeFaults, forgetRequests, injectFault, recentRequests } from '../../local-services/control';
 import type { Journey, JourneyContext } from '../harness';
+import { seeText } from '../onScreen';
 import { homeSections, myPostsEdit } from './content.journey';
-import { openComments, plays, renderedOf, seededVideo, seeText, sendComment, serverComments } from './video.journey';
+import { openComments, plays, renderedOf, seededVideo, sendComment, serverComments } from './video.journey';
 
 type Json = Record<string, unknown>;
 

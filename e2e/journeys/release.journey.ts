@@ -3,8 +3,9 @@
  * to the browser console (the debug log names users and records).
  */
 import type { ConsoleLine, Journey } from '../harness';
+import { seeText, titleOf, wordCut } from '../onScreen';
 import { contentList, homeScreen, openTab } from './content.journey';
-import { seededVideo, seeText, titleOf, wordCut } from './video.journey';
+import { seededVideo } from './video.journey';
 
 /** What is left for late writes (a reply that lands after the last screen showed) to reach the console. */
 const SETTLE_MS = 2000;

@@ -4,10 +4,11 @@
  * refused by the rules, one refused by the server); a report is acknowledged after its wait.
  */
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { injectFault } from '../../local-services/control';
 import { expectText, visible, type Journey, type JourneyContext } from '../harness';
+import { exactText, onTop, seeNoMore, seeText, titleOf, wordCut } from '../onScreen';
 import { publishTestPattern } from '../publish';
 import { SETTING_DEFAULTS } from '../../src/config/settingsDefaults';
 
@@ -28,56 +29,6 @@ async function contentJson(ctx: JourneyContext, path: string): Promise<unknown> 
   return reply.json();
 }
 
-export const titleOf = (post: Json): string => {
-  const title = post.title;
-  if (typeof title === 'string') return title;
-  const rendered = title && typeof title === 'object' ? (title as Json).rendered : undefined;
-  return typeof rendered === 'string' ? rendered : '';
-};
-export const wordCut = (text: string, words: number) => {
-  const parts = text.split(' ');
-  return parts.length <= words ? text : `${parts.slice(0, words).join(' ')}...`;
-};
-
-/** A text exactly as shown (trailing blanks collapse in the page). */
-const exactText = (page: Page | Locator, text: string) => page.getByText(text.trim(), { exact: true });
-
-/** The first match a person would see: scrolled into view, it is what the page shows at that spot. */
-async function onTop(matches: Locator): Promise<Locator | null> {
-  const count = await matches.count();
-  for (let i = 0; i < count; i++) {
-    const match = matches.nth(i);
-    const seen = await match
-      .evaluate((element) => {
-        element.scrollIntoView({ block: 'center', inline: 'center' });
-        const box = element.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) return false;
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return hit !== null && (element.contains(hit) || hit.contains(element));
-      })
-      .catch(() => false);
-    if (seen) return match;
-  }
-  return null;
-}
-
-export async function seeText(page: Page, text: string | RegExp, what: string): Promise<Locator> {
-  const deadline = Date.now() + WAIT_MS;
-  for (;;) {
-    const found = await onTop(typeof text === 'string' ? exactText(page, text) : page.getByText(text));
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`${what}: "${String(text)}" is not shown`);
-    await page.waitForTimeout(200);
-  }
-}
-
-async function seeNoMore(page: Page, text: string, what: string): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while ((await onTop(exactText(page, text))) !== null) {
-    if (Date.now() > deadline) throw new Error(`${what}: "${text}" is still shown`);
-    await page.waitForTimeout(200);
-  }
-}
 
 /** The seeded video with a playable link that Home lists first, and what the server recommends for it. */
 export async function seededVideo(ctx: JourneyContext): Promise<{ video: Json; similar: Json[] }> {
