@@ -92,6 +92,16 @@ export function tabBar(page: Page): Locator {
   return visible(page.getByRole('tablist'));
 }
 
+/** A reply of the content server, read with the app's shared credential (so journeys follow the seed). */
+export async function contentJson(ctx: Pick<JourneyContext, 'services'>, path: string): Promise<unknown> {
+  const { apiUsername, apiAppPassword } = ctx.services.credentials;
+  const reply = await fetch(`${ctx.services.urls.content}${path}`, {
+    headers: { Authorization: `Basic ${Buffer.from(`${apiUsername}:${apiAppPassword}`).toString('base64')}` },
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+  return reply.json();
+}
+
 /** A stored value of the app (localStorage on the web), or null. */
 export async function readStored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => window.localStorage.getItem(name), key);

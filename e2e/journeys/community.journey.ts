@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { forgetRequests, recentRequests } from '../../local-services/control';
-import { expectText, readStored, visible, type Journey, type JourneyContext } from '../harness';
+import { contentJson, expectText, readStored, visible, type Journey, type JourneyContext } from '../harness';
 import { characterCut, exactText, seeNoMore, seeText, titleOf, wordCut } from '../onScreen';
 
 type Json = Record<string, unknown>;
@@ -15,15 +15,6 @@ const TRANSFER_PATH = '/wp-json/mycred/v1/transfer';
 
 function check(condition: boolean, message: string): asserts condition {
   if (!condition) throw new Error(message);
-}
-
-async function contentJson(ctx: JourneyContext, path: string): Promise<unknown> {
-  const { apiUsername, apiAppPassword } = ctx.services.credentials;
-  const reply = await fetch(`${ctx.services.urls.content}${path}`, {
-    headers: { Authorization: `Basic ${Buffer.from(`${apiUsername}:${apiAppPassword}`).toString('base64')}` },
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-  return reply.json();
 }
 
 async function serverBalance(ctx: JourneyContext, userId: number): Promise<number> {

@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import type { Journey, JourneyContext } from '../harness';
+import { contentJson, type Journey, type JourneyContext } from '../harness';
 import { characterCut, exactText, notSeen, seeText, titleOf, wordCut } from '../onScreen';
 import { publishTestPattern } from '../publish';
 
@@ -14,15 +14,6 @@ const WAIT_MS = 20_000;
 
 // ---------------------------------------------------------------------------------------------
 // What the seeded services answer, read straight from them (so the journeys follow the seed).
-
-export async function contentJson(ctx: JourneyContext, path: string): Promise<unknown> {
-  const { apiUsername, apiAppPassword } = ctx.services.credentials;
-  const reply = await fetch(`${ctx.services.urls.content}${path}`, {
-    headers: { Authorization: `Basic ${Buffer.from(`${apiUsername}:${apiAppPassword}`).toString('base64')}` },
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-  return reply.json();
-}
 
 export async function contentList(ctx: JourneyContext, path: string): Promise<Json[]> {
   const body = await contentJson(ctx, path);

@@ -6,11 +6,11 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { passLoadingGate, tabBar, visible, type Journey, type JourneyContext } from '../harness';
+import { contentJson, passLoadingGate, tabBar, visible, type Journey, type JourneyContext } from '../harness';
 import { seeText, titleOf, wordCut } from '../onScreen';
 import { BLANK_PAGE_PATH } from '../staticServer';
 import { profileDisplayName } from '../../src/server/records';
-import { contentJson, openTab } from './content.journey';
+import { openTab } from './content.journey';
 import { seededVideo } from './video.journey';
 
 const WAIT_MS = 20_000;

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { injectFault } from '../../local-services/control';
-import { expectText, visible, type Journey, type JourneyContext } from '../harness';
+import { contentJson, expectText, visible, type Journey, type JourneyContext } from '../harness';
 import { exactText, onTop, seeNoMore, seeText, titleOf, wordCut } from '../onScreen';
 import { publishTestPattern } from '../publish';
 import { SETTING_DEFAULTS } from '../../src/config/settingsDefaults';
@@ -18,15 +18,6 @@ const WAIT_MS = 20_000;
 
 function check(condition: boolean, message: string): asserts condition {
   if (!condition) throw new Error(message);
-}
-
-async function contentJson(ctx: JourneyContext, path: string): Promise<unknown> {
-  const { apiUsername, apiAppPassword } = ctx.services.credentials;
-  const reply = await fetch(`${ctx.services.urls.content}${path}`, {
-    headers: { Authorization: `Basic ${Buffer.from(`${apiUsername}:${apiAppPassword}`).toString('base64')}` },
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
-  return reply.json();
 }
 
 
