@@ -2,32 +2,57 @@ import { seedOnce, type Db } from '../db/database';
 import { DEMO_STREAM } from '../config';
 import { SEED_LIVE_COMMENTS } from '../content/seedData';
 
+/*
+ * The `comments` table as supabase/migrations creates it on a real project, seen through PostgREST
+ * as the anon role: the database numbers and dates each row, anon may insert only `livestream_id`,
+ * `username` and `comment`, may read everything and change nothing, and a comment holds 1 to 200
+ * characters that are not all blank. Refusals carry the codes, texts and statuses the real pair
+ * gives (row level security hides the failing row from the details).
+ */
+
 /** A row of the `comments` table, as PostgREST and the change feed give it. */
 export interface CommentRow {
   id: number;
+  created_at: string;
   livestream_id: string;
   username: string | null;
   comment: string;
-  created_at: string;
 }
 
 /** Column names and their Postgres types, in table order (the change feed sends them). */
 export const COLUMNS = [
   { name: 'id', type: 'int8' },
+  { name: 'created_at', type: 'timestamptz' },
   { name: 'livestream_id', type: 'text' },
   { name: 'username', type: 'text' },
   { name: 'comment', type: 'text' },
-  { name: 'created_at', type: 'timestamptz' },
 ] as const;
 
 export type ColumnName = (typeof COLUMNS)[number]['name'];
 
 export const COLUMN_NAMES: readonly string[] = COLUMNS.map((column) => column.name);
-const NOT_NULL = new Set(['id', 'livestream_id', 'comment', 'created_at']);
+/** The columns anon may insert; the others are the database's own. */
+type Writable = 'livestream_id' | 'username' | 'comment';
+const NOT_NULL: readonly Writable[] = ['livestream_id', 'comment'];
+export const MAX_COMMENT_LENGTH = 200;
+const SELECT_COLUMNS = COLUMN_NAMES.join(', ');
 
 /** Postgres's JSON form of a timestamptz: "2024-05-01T12:00:00.123+00:00". */
 export function timestamptz(date = new Date()): string {
   return date.toISOString().replace('Z', '+00:00');
+}
+
+/** PostgREST's HTTP status for a Postgres error code, for a request made as anon. */
+export function postgrestStatus(code: string): number {
+  if (code === '42501') return 401; // insufficient privilege: 401 without a signed-in user, 403 with one
+  if (code === '23503' || code === '23505') return 409;
+  if (code === '42P01' || code === '42883') return 404;
+  if (code === '25006') return 405;
+  if (code === '53400' || code === '42P17') return 500;
+  if (/^(08|53)/.test(code)) return 503;
+  if (/^(0L|0P|28)/.test(code)) return 403;
+  if (/^(09|25|2D|38|39|3B|40|54|55|57|58|F0|HV|XX)/.test(code) || (code.startsWith('P0') && code !== 'P0001')) return 500;
+  return 400;
 }
 
 /** A Postgres error as PostgREST reports it. */
@@ -42,17 +67,68 @@ export class PgError extends Error {
     super(message);
   }
 
+  /** An error raised by Postgres itself, with the status PostgREST gives its code. */
+  static fromDatabase(code: string, message: string, details: string | null = null, hint: string | null = null): PgError {
+    return new PgError(postgrestStatus(code), code, message, details, hint);
+  }
+
   get body() {
     return { code: this.code, message: this.message, details: this.details, hint: this.hint };
   }
 }
 
-/** Casts a JSON value into a text column the way json_populate_record does. */
+export const permissionDenied = () => PgError.fromDatabase('42501', 'permission denied for table comments');
+
+/** How an insert statement's columns were asked for. */
+export interface InsertOptions {
+  /** `columns` of the request, or the keys of its objects. */
+  columns: string[];
+  /** `Prefer: resolution=merge-duplicates`: an upsert, which needs the update privilege. */
+  mergeDuplicates: boolean;
+}
+
+/** The json parser's refusal of a lone UTF-16 surrogate, which a JSON text may carry as an escape. */
+function surrogateError(text: string): PgError | null {
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i += 1;
+        continue;
+      }
+      const detail = next >= 0xd800 && next <= 0xdbff ? 'Unicode high surrogate must not follow a high surrogate.' : 'Unicode low surrogate must follow a high surrogate.';
+      return PgError.fromDatabase('22P02', 'invalid input syntax for type json', detail);
+    }
+    if (unit >= 0xdc00 && unit <= 0xdfff) {
+      return PgError.fromDatabase('22P02', 'invalid input syntax for type json', 'Unicode low surrogate must follow a high surrogate.');
+    }
+  }
+  return null;
+}
+
+/** Casts a JSON value into a text column the way json_to_recordset does. */
 function asText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') {
+    const bad = surrogateError(value);
+    if (bad) throw bad;
+    if (value.includes('\0')) throw PgError.fromDatabase('22P05', 'unsupported Unicode escape sequence', '\\u0000 cannot be converted to text.');
+    return value;
+  }
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
+}
+
+/** Blank as the check sees it: nothing but spaces, tabs, line breaks, vertical tabs and form feeds. */
+const BLANK = /^[ \t\n\r\f\v]*$/;
+
+/** The check constraint `comments_comment_check`: 1 to 200 characters (code points), not all blank. */
+export function commentPassesCheck(comment: string): boolean {
+  // A code point is one or two UTF-16 units, so only lengths between 200 and 400 units need counting.
+  if (comment.length > MAX_COMMENT_LENGTH * 2) return false;
+  if (comment.length > MAX_COMMENT_LENGTH && Array.from(comment).length > MAX_COMMENT_LENGTH) return false;
+  return !BLANK.test(comment);
 }
 
 const SEED_VERSION = 1;
@@ -79,62 +155,56 @@ export class CommentsTable {
     );
   }
 
-  /** Inserts rows given as JSON objects, all or none; `columns` limits the keys taken from them. */
-  insert(objects: Record<string, unknown>[], columns: string[] | null): CommentRow[] {
+  /**
+   * Inserts rows given as JSON objects, all or none, in the order Postgres checks them: columns that
+   * are the database's own (identity id, then privileges), then each row's values, not-null and check.
+   */
+  insert(objects: Record<string, unknown>[], options: InsertOptions): CommentRow[] {
+    const { columns } = options;
+    for (const key of columns) {
+      if (!COLUMN_NAMES.includes(key)) {
+        throw new PgError(400, 'PGRST204', `Could not find the '${key}' column of 'comments' in the schema cache`);
+      }
+    }
+    if (columns.includes('id')) {
+      throw PgError.fromDatabase(
+        '428C9',
+        'cannot insert a non-DEFAULT value into column "id"',
+        'Column "id" is an identity column defined as GENERATED ALWAYS.',
+        'Use OVERRIDING SYSTEM VALUE to override.',
+      );
+    }
+    if (columns.includes('created_at') || options.mergeDuplicates) throw permissionDenied();
+
     const insert = this.db.prepare(
-      'INSERT INTO live_comments (id, livestream_id, username, comment, created_at) VALUES (@id, @livestream_id, @username, @comment, @created_at)',
+      'INSERT INTO live_comments (livestream_id, username, comment, created_at) VALUES (@livestream_id, @username, @comment, @created_at)',
     );
     const run = this.db.transaction(() =>
       objects.map((object) => {
-        const take = columns ?? Object.keys(object);
-        for (const key of take) {
-          if (!COLUMN_NAMES.includes(key)) {
-            throw new PgError(400, 'PGRST204', `Could not find the '${key}' column of 'comments' in the schema cache`);
-          }
-        }
-        const value = (key: string) => (take.includes(key) ? object[key] : undefined);
-        const id = value('id');
-        if (id !== undefined && id !== null && !(typeof id === 'number' && Number.isInteger(id))) {
-          throw new PgError(400, '22P02', `invalid input syntax for type bigint: "${String(id)}"`);
-        }
-        const row = {
-          id: id ?? null,
-          livestream_id: asText(value('livestream_id')),
-          username: asText(value('username')),
-          comment: asText(value('comment')),
-          created_at: asText(value('created_at')) ?? timestamptz(),
-        };
+        const value = (key: Writable) => asText(columns.includes(key) ? object[key] : undefined);
+        const row = { livestream_id: value('livestream_id'), username: value('username'), comment: value('comment'), created_at: timestamptz() };
         for (const name of NOT_NULL) {
-          if (name !== 'id' && row[name as keyof typeof row] === null) {
-            throw new PgError(
-              400,
-              '23502',
-              `null value in column "${name}" of relation "comments" violates not-null constraint`,
-              `Failing row contains (${[row.id, row.livestream_id, row.username, row.comment, row.created_at].map((v) => v ?? 'null').join(', ')}).`,
-            );
+          if (row[name] === null) {
+            throw PgError.fromDatabase('23502', `null value in column "${name}" of relation "comments" violates not-null constraint`);
           }
         }
-        try {
-          const result = insert.run(row);
-          return this.byId(Number(result.lastInsertRowid)) as CommentRow;
-        } catch (error) {
-          if (String(error).includes('UNIQUE')) {
-            throw new PgError(409, '23505', 'duplicate key value violates unique constraint "comments_pkey"', `Key (id)=(${String(row.id)}) already exists.`);
-          }
-          throw error;
+        if (!commentPassesCheck(row.comment as string)) {
+          throw PgError.fromDatabase('23514', 'new row for relation "comments" violates check constraint "comments_comment_check"');
         }
+        const result = insert.run(row);
+        return this.byId(Number(result.lastInsertRowid)) as CommentRow;
       }),
     );
     return run();
   }
 
   byId(id: number): CommentRow | undefined {
-    return this.db.prepare('SELECT * FROM live_comments WHERE id = ?').get(id) as CommentRow | undefined;
+    return this.db.prepare(`SELECT ${SELECT_COLUMNS} FROM live_comments WHERE id = ?`).get(id) as CommentRow | undefined;
   }
 
   /** Rows matching parameterised conditions built by the REST layer. */
   select(where: string, args: unknown[], order: string, limit: number | null, offset: number): CommentRow[] {
-    const sql = `SELECT * FROM live_comments${where ? ` WHERE ${where}` : ''} ORDER BY ${order || 'rowid'}${limit !== null ? ' LIMIT ? OFFSET ?' : ''}`;
+    const sql = `SELECT ${SELECT_COLUMNS} FROM live_comments${where ? ` WHERE ${where}` : ''} ORDER BY ${order || 'rowid'}${limit !== null ? ' LIMIT ? OFFSET ?' : ''}`;
     return this.db.prepare(sql).all(...args, ...(limit !== null ? [limit, offset] : [])) as CommentRow[];
   }
 

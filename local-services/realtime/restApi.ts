@@ -1,10 +1,12 @@
 import { sameSecret } from '../content/passwords';
 import { isRecord, parseJson, send, sendJson, type RequestContext, type Router } from '../http/router';
-import { COLUMN_NAMES, PgError, type CommentRow, type CommentsTable } from './commentsTable';
+import { COLUMN_NAMES, PgError, permissionDenied, type CommentRow, type CommentsTable } from './commentsTable';
 
 /*
  * The PostgREST interface of the one table, as supabase-js 2.x calls it: insert with
- * `columns`/`select` and `Prefer: return=representation`, select with `column=op.value` filters.
+ * `columns`/`select` and `Prefer: return=representation`, select with `column=op.value` filters,
+ * `order` and `limit`. Update and delete reach the table's privileges, which anon lacks, after the
+ * guard that hosted projects load for API requests (safeupdate) has refused those without a filter.
  */
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'apikey']);
@@ -162,12 +164,42 @@ export function registerRestRoutes(router: Router, options: RestOptions) {
       if (body === null || body === undefined) throw new PgError(400, 'PGRST102', 'Empty or invalid json');
       const objects = Array.isArray(body) ? body : [body];
       if (!objects.every(isRecord)) throw new PgError(400, 'PGRST102', 'All object keys must match');
-      const columns = ctx.url.searchParams.get('columns');
+      const asked = ctx.url.searchParams.get('columns');
+      let columns: string[];
+      if (asked !== null) columns = asked.split(',').map((name) => unquote(name));
+      else {
+        // Without `columns` the keys of the first object name them, and every object must have the same.
+        columns = objects.length > 0 ? Object.keys(objects[0]) : [];
+        const same = (keys: string[]) => keys.length === columns.length && keys.every((key) => columns.includes(key));
+        if (!objects.every((object) => same(Object.keys(object)))) throw new PgError(400, 'PGRST102', 'All object keys must match');
+      }
       // Unknown names are left to the table, which refuses them as PostgREST does (PGRST204).
-      const rows = options.table.insert(objects, columns === null ? null : columns.split(',').map((name) => unquote(name)));
+      const mergeDuplicates = prefers(ctx, 'resolution=merge-duplicates');
+      const rows = options.table.insert(objects, { columns, mergeDuplicates });
       options.onInsert(rows);
       if (prefers(ctx, 'return=representation')) sendRows(ctx, 201, project(rows, ctx.url.searchParams.get('select')), '*/*');
       else send(ctx.res, 201, '', { 'Content-Range': '*/*' });
     }),
   );
+
+  /** Update and delete: a request without a filter is refused whole, any other lacks the privilege. */
+  const refuseWrite = (verb: 'UPDATE' | 'DELETE') =>
+    answer(async (ctx) => {
+      checkSchema(ctx.req.headers['content-profile']);
+      if (verb === 'UPDATE') {
+        const body = parseJson(await ctx.body());
+        const objects = Array.isArray(body) ? body : [body];
+        if (!objects.every(isRecord)) throw new PgError(400, 'PGRST102', 'Empty or invalid json');
+        for (const key of objects.flatMap((object) => Object.keys(object))) {
+          if (!COLUMN_NAMES.includes(key)) {
+            throw new PgError(400, 'PGRST204', `Could not find the '${key}' column of 'comments' in the schema cache`);
+          }
+        }
+      }
+      const { where } = whereClause(ctx.url.searchParams);
+      if (where === '') throw PgError.fromDatabase('21000', `${verb} requires a WHERE clause`);
+      throw permissionDenied();
+    });
+  router.add('PATCH', '/rest/v1/:table', refuseWrite('UPDATE'));
+  router.delete('/rest/v1/:table', refuseWrite('DELETE'));
 }
