@@ -6,6 +6,7 @@ import { createClient, type RealtimeChannel, type SupabaseClient } from '@supaba
 import WebSocket from 'ws';
 
 import { closeRealtimeSockets, startServices, type RunningServices } from './index';
+import { INSERT_CASES, PERMISSION_DENIED, type Refusal } from './testing/commentRules';
 import { waitFor } from './testing/waitFor';
 
 type Row = { id: number; livestream_id: string; username: string | null; comment: string; created_at: string };
@@ -113,17 +114,6 @@ describe('realtime table through supabase-js', () => {
     expect(received).toEqual([row]);
   });
 
-  it.each([
-    ['an unknown column', { livestream_id: 'x', comment: 'c', colour: 'red' }, 400, 'PGRST204'],
-    ['no comment', { livestream_id: 'x', username: 'demo' }, 400, '23502'],
-  ])('refuses an insert with %s in the PostgREST error form', async (_name, row, status, code) => {
-    const { data, error, status: answered } = await track(realtimeClient(services)).from('comments').insert([row]).select();
-    expect(data).toBeNull();
-    expect(answered).toBe(status);
-    expect(error).toEqual(expect.objectContaining({ code, message: expect.stringMatching(/./), hint: null }));
-    expect(error).toHaveProperty('details');
-  });
-
   it('refuses a wrong apikey', async () => {
     const answer = await fetch(`${services.urls.realtime}/rest/v1/comments?select=*`, { headers: { apikey: 'not-the-key' } });
     expect(answer.status).toBe(401);
@@ -140,6 +130,105 @@ describe('realtime table through supabase-js', () => {
     const row = await insert(track(realtimeClient(services)), { livestream_id: 'stream-e', username: null, comment: 'after the cut' });
     await waitFor(() => received.length > 0);
     expect(received).toEqual([row]);
+  });
+});
+
+/** The body of a PostgREST error as supabase-js hands it over. */
+function errorBody(error: { code: string; message: string; details: string | null; hint: string | null } | null): Omit<Refusal, 'status'> | null {
+  return error && { code: error.code, message: error.message, details: error.details, hint: error.hint };
+}
+
+function withoutStatus({ status: _status, ...body }: Refusal): Omit<Refusal, 'status'> {
+  return body;
+}
+
+describe("the comments table's rules through supabase-js, as on a real project", () => {
+  let services: RunningServices;
+  let client: SupabaseClient;
+  beforeAll(async () => {
+    services = await startServices({ ffmpeg: false });
+    client = realtimeClient(services);
+  });
+  afterAll(() => services.stop());
+
+  const count = async () => {
+    const { count: total, error } = await client.from('comments').select('*', { count: 'exact', head: true });
+    expect(error).toBeNull();
+    return total;
+  };
+
+  it.each(INSERT_CASES.map((rule) => [rule.name, rule] as const))('answers an insert with %s', async (_name, rule) => {
+    const before = await count();
+    const started = Date.now();
+    const { data, error, status } = await client.from('comments').insert(rule.rows).select();
+    if (rule.refused) {
+      expect([status, errorBody(error)]).toEqual([rule.refused.status, withoutStatus(rule.refused)]);
+      expect(data).toBeNull();
+      expect(await count()).toBe(before);
+      return;
+    }
+    expect(error).toBeNull();
+    expect(status).toBe(201);
+    const rows = data as Row[];
+    expect(rows.map(({ livestream_id, username, comment }) => ({ livestream_id, username, comment }))).toEqual(rule.stored);
+    // The server numbers and dates the rows: ids rise row by row, the time is the insert's.
+    const ids = rows.map((row) => row.id);
+    expect(ids.every(Number.isInteger)).toBe(true);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    for (const row of rows) expect(Math.abs(Date.parse(row.created_at) - started)).toBeLessThan(5000);
+  });
+
+  it('refuses a forged id or time sent as plain JSON without `columns`', async () => {
+    const send = (row: Record<string, unknown>) =>
+      fetch(`${services.urls.realtime}/rest/v1/comments?select=*`, {
+        method: 'POST',
+        headers: { apikey: services.credentials.realtimeAnonKey, 'content-type': 'application/json', prefer: 'return=representation' },
+        body: JSON.stringify(row),
+      });
+    const forged = { livestream_id: 'someone-elses-stream', username: 'creator', comment: 'pinned on top' };
+    const id = await send({ id: 999999999, ...forged });
+    expect([id.status, ((await id.json()) as Refusal).code]).toEqual([400, '428C9']);
+    const time = await send({ created_at: '1999-01-01T00:00:00+00:00', ...forged });
+    expect([time.status, await time.json()]).toEqual([401, withoutStatus(PERMISSION_DENIED)]);
+    const plain = await send(forged);
+    expect(plain.status).toBe(201);
+    const [row] = (await plain.json()) as Row[];
+    expect(row.id).not.toBe(999999999);
+    expect(row.created_at.startsWith('1999')).toBe(false);
+  });
+
+  it('selects the newest rows of a thread first with order=id.desc and limit', async () => {
+    const thread = 'rules-newest';
+    for (const text of ['one', 'two', 'three', 'four', 'five']) {
+      const { error } = await client.from('comments').insert([{ livestream_id: thread, username: null, comment: text }]).select();
+      expect(error).toBeNull();
+    }
+    const newest = await client.from('comments').select('*').eq('livestream_id', thread).order('id', { ascending: false }).limit(3);
+    expect(newest.error).toBeNull();
+    expect((newest.data as Row[]).map((row) => row.comment)).toEqual(['five', 'four', 'three']);
+    const oldest = await client.from('comments').select('comment').eq('livestream_id', thread).order('id').limit(2);
+    expect(oldest.data).toEqual([{ comment: 'one' }, { comment: 'two' }]);
+  });
+
+  it('changes and removes nothing: update, delete and upsert are refused and the rows stay', async () => {
+    const thread = 'rules-kept';
+    const { data } = await client.from('comments').insert([{ livestream_id: thread, username: 'demo', comment: 'as written' }]).select();
+    const [row] = data as Row[];
+    const unfiltered = (verb: string) => ({ code: '21000', message: `${verb} requires a WHERE clause`, details: null, hint: null });
+    const attempts = [
+      ['an update of the row', client.from('comments').update({ comment: 'rewritten' }).eq('id', row.id), 401, withoutStatus(PERMISSION_DENIED)],
+      ['a delete of the row', client.from('comments').delete().eq('id', row.id), 401, withoutStatus(PERMISSION_DENIED)],
+      ['an upsert', client.from('comments').upsert([{ livestream_id: thread, username: 'demo', comment: 'again' }]), 401, withoutStatus(PERMISSION_DENIED)],
+      // Hosted projects refuse an update or delete without a filter before the privileges are looked at.
+      ['an update of every row', client.from('comments').update({ comment: 'rewritten' }), 400, unfiltered('UPDATE')],
+      ['a delete of every row', client.from('comments').delete(), 400, unfiltered('DELETE')],
+    ] as const;
+    for (const [name, request, status, body] of attempts) {
+      const { error, status: answered } = await request;
+      expect([name, answered, errorBody(error)]).toEqual([name, status, body]);
+    }
+    const { data: after } = await client.from('comments').select('*').eq('livestream_id', thread);
+    expect(after).toEqual([row]);
   });
 });
 
@@ -190,6 +279,23 @@ describe('realtime channel frames', () => {
     expect(change[4].data.columns).toEqual(expect.arrayContaining([{ name: 'comment', type: 'text' }]));
     expect(change[4].data.record.comment).toBe('seen raw');
     ws.close();
+  });
+
+  it('closes a socket that sends a frame over 64 KiB, and takes one just under it', async () => {
+    const small = await rawSocket(services);
+    // A heartbeat padded to 64 KiB in all.
+    const frame = [null, '1', 'phoenix', 'heartbeat', { pad: '' }];
+    const padding = 64 * 1024 - Buffer.byteLength(JSON.stringify(frame));
+    small.send([null, '1', 'phoenix', 'heartbeat', { pad: 'x'.repeat(padding) }]);
+    await waitFor(() => small.frames.length === 1);
+    expect(small.frames[0]).toEqual([null, '1', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]);
+    small.ws.close();
+
+    const big = await rawSocket(services);
+    const closed = new Promise<number>((resolve) => big.ws.once('close', (code) => resolve(code)));
+    big.send([null, '1', 'phoenix', 'heartbeat', { pad: 'x'.repeat(padding + 1) }]);
+    expect(await closed).toBe(1009);
+    expect(big.frames).toEqual([]);
   });
 
   it('closes the first join when the same topic is joined again on one socket', async () => {

@@ -112,7 +112,8 @@ function readBinding(value: unknown): Binding | string {
 }
 
 export class ChangeFeed {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  // A frame over 64 KiB closes the socket (1009) before it is buffered: the client's frames are small.
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly connections = new Set<Connection>();
   private readonly sweeper: NodeJS.Timeout;
 
