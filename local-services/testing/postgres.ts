@@ -97,6 +97,12 @@ export async function startPostgres(): Promise<Postgres> {
   }
 
   const running = server;
+  // Should the test process end without stop(), the server and its folder go with it.
+  const leftBehind = () => {
+    running.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', leftBehind);
   return {
     async connect() {
       const client = new Client({ host: dir, port: PORT, user: SUPERUSER, database: 'postgres' });
@@ -111,6 +117,7 @@ export async function startPostgres(): Promise<Postgres> {
         await exited;
         clearTimeout(timer);
       }
+      process.removeListener('exit', leftBehind);
       rmSync(dir, { recursive: true, force: true });
     },
   };
