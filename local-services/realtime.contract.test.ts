@@ -210,6 +210,17 @@ describe("the comments table's rules through supabase-js, as on a real project",
     expect(oldest.data).toEqual([{ comment: 'one' }, { comment: 'two' }]);
   });
 
+  it('answers at most 1000 rows, as a hosted project does, whatever the limit asked', async () => {
+    const thread = 'rules-many';
+    const rows = Array.from({ length: 1001 }, (_, index) => ({ livestream_id: thread, username: null, comment: `row ${index}` }));
+    expect((await client.from('comments').insert(rows)).error).toBeNull();
+    const all = await client.from('comments').select('comment').eq('livestream_id', thread);
+    expect(all.data?.length).toBe(1000);
+    const asked = await client.from('comments').select('comment').eq('livestream_id', thread).order('id', { ascending: false }).limit(5000);
+    expect(asked.data?.length).toBe(1000);
+    expect(asked.data?.[0]).toEqual({ comment: 'row 1000' });
+  });
+
   it('changes and removes nothing: update, delete and upsert are refused and the rows stay', async () => {
     const thread = 'rules-kept';
     const { data } = await client.from('comments').insert([{ livestream_id: thread, username: 'demo', comment: 'as written' }]).select();

@@ -9,6 +9,9 @@ import { COLUMN_NAMES, PgError, permissionDenied, type CommentRow, type Comments
  * guard that hosted projects load for API requests (safeupdate) has refused those without a filter.
  */
 
+/** Hosted projects cap every answer at 1000 rows (the API's "max rows" setting), asked for or not. */
+const MAX_ROWS = 1000;
+
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'apikey']);
 const OPERATORS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 
@@ -149,7 +152,7 @@ export function registerRestRoutes(router: Router, options: RestOptions) {
       if ((limit !== null && !/^\d+$/.test(limit)) || !Number.isInteger(offset) || offset < 0) {
         throw new PgError(400, 'PGRST100', '"failed to parse limit or offset"');
       }
-      const rows = options.table.select(where, args, orderClause(params.get('order')), limit === null ? null : Number(limit), offset);
+      const rows = options.table.select(where, args, orderClause(params.get('order')), Math.min(limit === null ? MAX_ROWS : Number(limit), MAX_ROWS), offset);
       const total = prefers(ctx, 'count=exact') ? String(options.table.count(where, args)) : '*';
       const range = rows.length === 0 ? `*/${total}` : `${offset}-${offset + rows.length - 1}/${total}`;
       sendRows(ctx, 200, project(rows, params.get('select')), range);
