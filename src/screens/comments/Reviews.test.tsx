@@ -97,13 +97,13 @@ describe('what the panel shows', () => {
     expect(screen.getByText('No comments yet. Be the first to comment!')).toBeTruthy();
   });
 
-  it('a row: picture, "@ name | age:" and the text as received; fallbacks for a bare comment', async () => {
+  it('a row: picture, "@ name | age:" and the text as a person reads it; fallbacks for a bare comment', async () => {
     listed = [comment(2), { id: 1, content: { rendered: '<b>raw &amp; markup</b>' } }];
     await renderPanel();
     expect(screen.getByText('@ reader2 | 5 minutes ago:')).toBeTruthy();
-    expect(screen.getByText('<p>Comment 2</p>')).toBeTruthy();
+    expect(screen.getByText('Comment 2')).toBeTruthy();
     expect(screen.getByText('@ anonymous | Recently:')).toBeTruthy();
-    expect(screen.getByText('<b>raw &amp; markup</b>')).toBeTruthy();
+    expect(screen.getByText('raw & markup')).toBeTruthy();
     const pictures = screen.UNSAFE_getAllByType(require('react-native').Image).map((image) => image.props.source.uri);
     expect(pictures).toEqual(['http://x/2-96.png', GENERIC_AVATAR_URL]);
   });
@@ -144,7 +144,7 @@ describe('what the panel shows', () => {
     await act(() => jest.advanceTimersByTimeAsync(15000));
     expect(shown('Failed to load comments')).toBe(false);
     expect(screen.getByText('2 Comments')).toBeTruthy();
-    expect(shown('<p>Comment 2</p>')).toBe(true);
+    expect(shown('Comment 2')).toBe(true);
   });
 
   it('the list is virtualized in batches of 10', async () => {
@@ -301,7 +301,7 @@ describe('sending', () => {
     type('did it land?');
     await send();
     await waitFor(() => expect(screen.getByText('3 Comments')).toBeTruthy());
-    expect(screen.getByText('<p>did it land?</p>')).toBeTruthy();
+    expect(screen.getByText('did it land?')).toBeTruthy();
   });
 });
 

@@ -18,7 +18,7 @@ import { timeAgo } from '../../ui/dates';
 import { showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { commentFailure } from './commentFailure';
-import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, parseGmtTime, validateComment } from './commentRules';
+import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, validateComment } from './commentRules';
 import { log } from '../../log';
 import { Ionicons } from '../../ui/icons';
 
@@ -40,10 +40,9 @@ async function readIdentity(): Promise<Identity> {
   }
 }
 
-/** The platform's relative phrase for a comment's GMT time ("5 minutes ago"). */
+/** The platform's relative phrase for when a comment was written ("5 minutes ago"). */
 function commentAge(comment: unknown): string {
-  const when = parseGmtTime(commentDate(comment));
-  return Number.isNaN(when) ? 'Recently' : timeAgo(new Date(when).toISOString(), 'Recently');
+  return timeAgo(commentDate(comment), 'Recently');
 }
 
 export const countLabel = (count: number) => `${count} Comment${count === 1 ? '' : 's'}`;
