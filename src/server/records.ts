@@ -408,6 +408,20 @@ export function commentDate(comment: unknown): string | undefined {
   return instantOf(comment);
 }
 
+/**
+ * `status`: "approved" for a public comment. WordPress holds a new author's first comment
+ * ("hold"), answers 201 for it all the same, and lists it only once a moderator approves it.
+ */
+export function commentStatus(comment: unknown): string | undefined {
+  return textOf(field(comment, 'status'));
+}
+
+/** Whether a listed comment may be shown: approved, or a list that does not say. */
+export function commentIsListed(comment: unknown): boolean {
+  const status = field(comment, 'status');
+  return status === undefined || status === 'approved';
+}
+
 /** `content.rendered` as plain text; "" when missing. */
 export function commentText(comment: unknown): string {
   return readableOf(field(field(comment, 'content'), 'rendered')) ?? '';

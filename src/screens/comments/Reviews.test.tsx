@@ -58,7 +58,7 @@ beforeEach(() => {
   jest.mocked(showToast).mockReset();
   listed = [comment(2), comment(1)];
   get.mockImplementation(async () => reply(200, listed));
-  post.mockImplementation(async () => reply(201, { id: 99 }));
+  post.mockImplementation(async () => reply(201, { id: 99, status: 'approved' }));
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -106,6 +106,25 @@ describe('what the panel shows', () => {
     expect(screen.getByText('raw & markup')).toBeTruthy();
     const pictures = screen.UNSAFE_getAllByType(require('react-native').Image).map((image) => image.props.source.uri);
     expect(pictures).toEqual(['http://x/2-96.png', GENERIC_AVATAR_URL]);
+  });
+
+  it('a comment as WordPress renders it reads as plain text, its age from date_gmt beside a Tokyo date', async () => {
+    const wp = (ms: number) => new Date(ms).toISOString().slice(0, 19);
+    const now = Date.now() - 2000;
+    listed = [
+      comment(3, {
+        author_name: 'R&amp;D \u202Eteam\u202C',
+        date: wp(now + 9 * 3600_000),
+        date_gmt: wp(now),
+        content: {
+          rendered:
+            '<p>It&#8217;s great<br />\nsee <a href="https://x.test/" rel="nofollow ugc">the map</a></p>\n<p>&#8220;Two&#8221;</p>\n<script>alert(1)</script>',
+        },
+      }),
+    ];
+    await renderPanel();
+    expect(screen.getByText('@ R&D team | a few seconds ago:')).toBeTruthy();
+    expect(screen.getByText('It’s great\nsee the map\n\n“Two”')).toBeTruthy();
   });
 
   it('the age counts from the GMT time, not the local one', async () => {
@@ -190,6 +209,49 @@ describe('sending', () => {
     expect(get.mock.calls.length).toBe(fetchesBefore + 1);
   });
 
+  it.each([
+    ['"hold"', { id: 100, status: 'hold', content: { rendered: '<p>my first comment</p>' } }],
+    ['"spam"', { id: 100, status: 'spam', content: { rendered: '<p>my first comment</p>' } }],
+    ['no status', { id: 100 }],
+    ['no body', ''],
+  ])('a 201 with %s says the comment awaits moderation, empties the field and shows only what is listed', async (_case, answer) => {
+    post.mockImplementationOnce(async () => reply(201, answer));
+    await renderPanel();
+    type('my first comment');
+    const fetchesBefore = get.mock.calls.length;
+    await send();
+    expect(showToast).toHaveBeenCalledWith('success', 'Comment Sent!', 'Your comment is awaiting moderation', 4000);
+    expect(showToast).not.toHaveBeenCalledWith('success', 'Comment Posted!', expect.anything(), expect.anything());
+    expect(input().props.value).toBe('');
+    expect(get.mock.calls.length).toBe(fetchesBefore + 1);
+    expect(screen.getByText('2 Comments')).toBeTruthy();
+    expect(shown('my first comment')).toBe(false);
+    // It was sent: the next one waits its 5 s.
+    type('and another one');
+    await send();
+    expect(banner('Please wait 5 seconds before posting another comment')).toBe(true);
+  });
+
+  it('a held comment that a list still carries is not shown', async () => {
+    listed = [comment(3, { status: 'hold', content: { rendered: '<p>held back</p>' } }), comment(2, { status: 'approved' }), comment(1)];
+    await renderPanel();
+    expect(screen.getByText('2 Comments')).toBeTruthy();
+    expect(shown('held back')).toBe(false);
+  });
+
+  it('409 comment_duplicate says the comment was already posted, empties the field and shows the list', async () => {
+    post.mockRejectedValueOnce(refused(409, { code: 'comment_duplicate', message: 'Duplicate comment detected; it looks as though you&#8217;ve already said that!', data: { status: 409 } }));
+    await renderPanel();
+    type('did it land?');
+    const fetchesBefore = get.mock.calls.length;
+    await send();
+    expect(showToast).toHaveBeenCalledWith('info', 'Already Posted', 'You already posted this comment', 4000);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(banner('Something went wrong. Please try again.')).toBe(false);
+    expect(input().props.value).toBe('');
+    expect(get.mock.calls.length).toBe(fetchesBefore + 1);
+  });
+
   it('markup alone passes the rules on its raw length and is sent empty', async () => {
     await renderPanel();
     type('<b></b>');
@@ -258,6 +320,7 @@ describe('sending', () => {
     ['status 429', refused(429), 'Please wait before posting again.'],
     ['status 500', refused(500), 'Server issue. Please try again later.'],
     ['status 409', refused(409), 'Something went wrong. Please try again.'],
+    ['status 409 of another kind', refused(409, { code: 'rest_conflict' }), 'Something went wrong. Please try again.'],
     ['status 502', refused(502), 'Something went wrong. Please try again.'],
     ['no answer', noReply(), 'No internet connection. Please check your network.'],
     ['a time-out', timedOut, 'No internet connection. Please check your network.'],
