@@ -25,6 +25,12 @@ jest.mock('react-native-nodemediaclient', () => {
   };
 });
 
+const mockGetStream = jest.fn<Promise<JsonRecord>, [string]>();
+jest.mock('../server/liveClient', () => ({
+  ...jest.requireActual<object>('../server/liveClient'),
+  getStream: (id: string) => mockGetStream(id),
+}));
+
 jest.mock('expo-camera', () => ({
   useCameraPermissions: jest.fn(() => [null, jest.fn()]),
   requestCameraPermissionsAsync: jest.fn(),
@@ -54,7 +60,7 @@ jest.mock('../screens/donation/GiftingScreen', () => ({
   },
 }));
 
-const STREAM = { id: 's1', name: 'Evening set', playbackId: 'pb1', streamKey: 'key1' };
+const STREAM = { id: 's1', name: 'Evening set', playbackId: 'pb1', streamKey: 'key1', isActive: true, creatorId: { type: 'unverified', value: '9' } };
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 let setup: ReturnType<typeof createFakeRealtimeClient>;
@@ -63,6 +69,7 @@ let log: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   mockPlayerProps.length = 0;
+  mockGetStream.mockReset().mockResolvedValue({ ...STREAM, isActive: true });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   setup = createFakeRealtimeClient([{ id: 1, livestream_id: 's1', username: 'ann', comment: 'hello all' }]);
   installClient(setup.client);
@@ -220,12 +227,22 @@ describe('the options and gift sheets', () => {
 
     fireEvent.press(screen.getByLabelText('Gift this User'));
     expect(screen.getByText('Gift this User')).toBeTruthy();
-    expect(screen.getByText('gift view for 1')).toBeTruthy();
+    expect(screen.getByText('gift view for 9')).toBeTruthy();
     expect(screen.queryByText('Stream Options')).toBeNull();
     act(close);
     expect(screen.queryByText('Gift this User')).toBeNull();
-    expect(screen.queryByText('gift view for 1')).toBeNull();
+    expect(screen.queryByText('gift view for 9')).toBeNull();
     expect(screen.queryByText('Stream Options')).toBeNull();
+  });
+
+  it.each([
+    ['no creatorId', undefined],
+    ['a creatorId that is no user id', { type: 'unverified', value: 'creator-9' }],
+    ['a creatorId of another type', 9],
+  ])('a stream with %s offers no gift button and says it cannot receive points', async (_case, creatorId) => {
+    await renderPlaying({ ...STREAM, creatorId });
+    expect(screen.queryByLabelText('Gift this User')).toBeNull();
+    expect(screen.getByText('This stream cannot receive points.')).toBeTruthy();
   });
 
   it('a donation made in the gift sheet shows first in the donations strip', async () => {
