@@ -193,7 +193,7 @@ async function main(): Promise<number> {
     const p50 = percentile(sorted, 50);
     const segment = HLS_SEGMENT_SECONDS * 1000;
     console.log(`Glass-to-glass latency over ${(MEASURE_MS / 1000).toFixed(0)} s of frames (${delays.length} frames read, ${counted - delays.length} unreadable):`);
-    console.log(`  p50 ${(p50 / 1000).toFixed(2)} s, p95 ${(percentile(sorted, 95) / 1000).toFixed(2)} s, min ${(sorted[0] / 1000).toFixed(2)} s, max ${(sorted[sorted.length - 1] / 1000).toFixed(2)} s`);
+    console.log(`  p50 ${p50} ms, p95 ${percentile(sorted, 95)} ms, min ${sorted[0]} ms, max ${sorted[sorted.length - 1]} ms`);
     console.log(`  ingest segment length ${HLS_SEGMENT_SECONDS} s: p50 is ${(p50 / segment).toFixed(2)} segments`);
     return 0;
   } finally {
