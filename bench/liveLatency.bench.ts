@@ -189,7 +189,7 @@ async function main(): Promise<number> {
       console.error('No frame of the measured time could be read');
       return 1;
     }
-    const sorted = [...delays].sort((a, b) => a - b);
+    const sorted = delays.map((delay) => Math.round(delay)).sort((a, b) => a - b);
     const p50 = percentile(sorted, 50);
     const segment = HLS_SEGMENT_SECONDS * 1000;
     console.log(`Glass-to-glass latency over ${(MEASURE_MS / 1000).toFixed(0)} s of frames (${delays.length} frames read, ${counted - delays.length} unreadable):`);
