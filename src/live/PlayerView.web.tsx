@@ -163,8 +163,14 @@ export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function Pla
             }
           });
           // A live player has nothing to play in a finished playlist: wait for the stream to come back.
+          // A stream that finishes while playing plays out to its end (then 'ended'); a finished
+          // playlist found on a fresh attach is old video, let go of before it plays.
           player.on(HlsPlayer.Events.LEVEL_LOADED, (_event, data) => {
-            if (hls === player && !data.details.live) recovery.failed('load');
+            if (hls !== player || data.details.live || recovery.current === 'playing') return;
+            recovery.failed('load');
+            setTimeout(() => {
+              if (hls === player) release();
+            }, 0);
           });
           player.on(HlsPlayer.Events.MANIFEST_PARSED, () => play(element));
           player.attachMedia(element);
