@@ -64,6 +64,12 @@ export interface RunningServices {
   db: Db;
   /** Puts every service back to its seed. */
   reset(): Promise<void>;
+  /**
+   * Stops the live video service (API, playback and RTMP ingest) as a crash would, publishers cut
+   * off; `startLiveService` brings it back on the same ports with the same streams.
+   */
+  stopLiveService(): Promise<void>;
+  startLiveService(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -106,10 +112,30 @@ export async function startServices(options: StartServicesOptions = {}): Promise
     log,
   });
   let ingest: Ingest | null = null;
+  const stopIngest = async () => {
+    const running = ingest;
+    ingest = null;
+    await running?.stop();
+  };
+  const openIngest = async (port: number) => {
+    ingest = await startIngest({
+      port,
+      storeDir: join(dataDir, 'media-server'),
+      hlsDir,
+      ffmpeg,
+      streamByKey: (key) => streams.byKey(key),
+      onActive: (stream, active) => {
+        streams.setActive(stream.id, active);
+        log(`Stream "${stream.name}" is ${active ? 'live' : 'no longer live'}`);
+      },
+      log,
+    });
+    return ingest.port;
+  };
 
   const stop = async () => {
     realtime.feed.stop();
-    await Promise.all([close(content.server), close(live.server), close(realtime.server), ingest?.stop()]);
+    await Promise.all([close(content.server), close(live.server), close(realtime.server), stopIngest()]);
     db.close();
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
   };
@@ -121,19 +147,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
       realtime: await listen(realtime.server, options.ports?.realtime ?? 0),
       rtmp: 0,
     };
-    ingest = await startIngest({
-      port: options.ports?.rtmp ?? 0,
-      storeDir: join(dataDir, 'media-server'),
-      hlsDir,
-      ffmpeg,
-      streamByKey: (key) => streams.byKey(key),
-      onActive: (stream, active) => {
-        streams.setActive(stream.id, active);
-        log(`Stream "${stream.name}" is ${active ? 'live' : 'no longer live'}`);
-      },
-      log,
-    });
-    ports.rtmp = ingest.port;
+    ports.rtmp = await openIngest(options.ports?.rtmp ?? 0);
 
     const contentUrl = `http://${LOOPBACK}:${ports.content}`;
     const liveUrl = `http://${LOOPBACK}:${ports.live}`;
@@ -181,12 +195,22 @@ export async function startServices(options: StartServicesOptions = {}): Promise
       ffmpeg,
       db,
       async reset() {
+        // A test that stopped the live service leaves it running for the next one.
+        if (!live.server.listening) await listen(live.server, ports.live);
+        if (!ingest) await openIngest(ports.rtmp);
         content.faults.clear();
         live.faults.clear();
         realtime.faults.clear();
         seedContentServer(db, true);
         streams.seed(true);
         table.seed(true);
+      },
+      async stopLiveService() {
+        await Promise.all([close(live.server), stopIngest()]);
+      },
+      async startLiveService() {
+        if (!live.server.listening) await listen(live.server, ports.live);
+        if (!ingest) await openIngest(ports.rtmp);
       },
       stop,
     };

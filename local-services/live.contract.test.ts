@@ -75,6 +75,15 @@ describe('stream API', () => {
     );
   });
 
+  it('keeps creatorId on the stream record and gives it back when the stream is read again', async () => {
+    const stream = await createStream({ name: 'Evening set', record: false, creatorId: { type: 'unverified', value: '9' } });
+    const again = (await (await api(`/api/stream/${stream.id}`)).json()) as Record<string, unknown>;
+    expect(again.creatorId).toEqual({ type: 'unverified', value: '9' });
+    // The seeded demo stream is the demo creator's, so its viewers' gifts reach an account.
+    const demo = (await (await api(`/api/stream/${services.demoStream.id}`)).json()) as Record<string, unknown>;
+    expect(demo.creatorId).toEqual({ type: 'unverified', value: String(services.accounts.creator.id) });
+  });
+
   it.each([
     ['an unknown field', { name: 'x', record: false, colour: 'red' }],
     ['no name', { record: false }],
@@ -148,6 +157,23 @@ describeWithFfmpeg('RTMP ingest and HLS playback (ffmpeg)', () => {
     publisher.child.kill('SIGINT');
     await publisher.exited;
     await waitFor(async () => !(await activeIds()).includes(stream.id), 10000, 200);
+  }, 60000);
+
+  it('stopped, the service takes its published streams off air; started again on the same ports, it takes a new publish', async () => {
+    const stream = await createStream({ name: 'Cut off', record: false });
+    const first = publish(stream.streamKey);
+    running.push(first.child);
+    await waitFor(async () => (await activeIds()).includes(stream.id), 15000, 200);
+
+    await services.stopLiveService();
+    await expect(api(`/api/stream/${stream.id}`)).rejects.toThrow();
+    await services.startLiveService();
+    expect(await activeIds()).not.toContain(stream.id);
+
+    first.child.kill('SIGKILL');
+    const second = publish(stream.streamKey);
+    running.push(second.child);
+    await waitFor(async () => (await activeIds()).includes(stream.id), 15000, 200);
   }, 60000);
 
   it('refuses a publish to an unknown stream key', async () => {

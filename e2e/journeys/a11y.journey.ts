@@ -256,7 +256,7 @@ const broadcasting: Journey = {
     await nameField.fill('Named controls');
     await visible(page.getByPlaceholder('Input stream description')).fill('Every button says what it does');
     await visible(page.getByRole('button', { name: 'Create Stream', exact: true })).click();
-    await pastCameraQuestion(page, visible(page.getByRole('button', { name: 'Start Streaming' })));
+    await pastCameraQuestion(page, visible(page.getByText('Publish from your encoder', { exact: true })));
     await names.read(page, 'the broadcast screen');
 
     await visible(page.getByText('Options', { exact: true })).click();

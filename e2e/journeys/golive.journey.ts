@@ -65,6 +65,8 @@ async function openAsCreator(ctx: JourneyContext): Promise<void> {
   await ctx.open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(creator.id), username: creator.username });
 }
 
+const ENCODER_HEADING = 'Publish from your encoder';
+
 const CAMERA_QUESTION =
   'We need access to your camera to allow you to Livestream. You can continue without granting permission, but this feature will not work.';
 
@@ -109,16 +111,17 @@ async function dismissAlert(page: Page, text: string): Promise<void> {
 
 /** The broadcast screen, past its camera question and its first-show wait (run fast on the page clock). */
 async function broadcastScreen(page: Page, name: string): Promise<void> {
-  const start = visible(page.getByRole('button', { name: 'Start Streaming' }));
+  const panel = visible(page.getByText(ENCODER_HEADING, { exact: true }));
   const loading = visible(page.getByText('Loading...', { exact: true }));
-  await passCameraQuestion(page, start.or(loading));
+  await passCameraQuestion(page, panel.or(loading));
   await until('the broadcast screen', async () => {
-    if (await start.isVisible()) return true;
+    if (await panel.isVisible()) return true;
     if (await loading.isVisible()) await page.clock.fastForward(FIRST_SHOW_WAIT_MS);
     return false;
   });
   await expectText(page, name);
-  await expectText(page, ' Start Streaming ', { exact: false });
+  // The page cannot publish RTMP: no start button that would do nothing.
+  check((await page.getByRole('button', { name: 'Start Streaming' }).filter({ visible: true }).count()) === 0, 'the web broadcast screen offers a start button');
 }
 
 function preview(page: Page): Locator {
@@ -201,9 +204,9 @@ const goLive: Journey = {
       await encoder.stop();
     }
 
-    // Stopping leaves for Home; the stream and its post stay.
-    await visible(page.getByRole('button', { name: 'Start Streaming' })).click();
-    await visible(page.getByRole('button', { name: 'Stop Streaming' })).click();
+    // The encoder stopped: the screen reads the live service again; leaving keeps the stream and its post.
+    await expectText(page, 'Waiting for your encoder...', { timeout: WAIT_MS });
+    await page.getByRole('tab', { name: 'Home' }).click();
     await page.getByPlaceholder('Search creators or videos...').first().waitFor({ state: 'visible', timeout: WAIT_MS });
     check((await streamsNamed(ctx, name)).length === 1 && postsTitled(ctx, name).length === 1, 'the stream or its post went away');
     await until('the camera let go after leaving', () =>

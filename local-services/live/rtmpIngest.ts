@@ -23,6 +23,9 @@ export interface IngestOptions {
   log: (line: string) => void;
 }
 
+/** Length of one HLS segment the ingest writes, in seconds: the floor under a viewer's delay. */
+export const HLS_SEGMENT_SECONDS = 2;
+
 export interface Ingest {
   port: number;
   stop(): Promise<void>;
@@ -97,8 +100,11 @@ export async function startIngest(options: IngestOptions): Promise<Ingest> {
     port,
     async stop() {
       Context.eventEmitter.removeListener('prePublish', onPrePublish);
-      await Promise.all([...publishers.values()].map((entry) => stopRemuxer(entry.remuxer)));
+      const cut = [...publishers.values()];
       publishers.clear();
+      // A stopped ingest has no publishers: their streams are off air at once.
+      for (const entry of cut) options.onActive(entry.stream, false);
+      await Promise.all(cut.map((entry) => stopRemuxer(entry.remuxer)));
       await nms.stop();
     },
   };
@@ -123,7 +129,7 @@ function startRemuxer(ffmpeg: string, port: number, stream: StreamRow, hlsDir: s
       '-f',
       'hls',
       '-hls_time',
-      '2',
+      String(HLS_SEGMENT_SECONDS),
       '-hls_list_size',
       '6',
       '-hls_flags',

@@ -1,6 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
-import { DEMO_STREAM } from '../config';
+import { DEMO_ACCOUNTS, DEMO_STREAM } from '../config';
+import { SEED_USERS } from '../content/seedData';
 import { seedOnce, type Db } from '../db/database';
 
 export interface StreamRow {
@@ -30,7 +31,13 @@ const base36 = (length: number) => Array.from({ length }, () => BASE36[randomInt
 export const newStreamKey = () => [0, 1, 2, 3].map(() => base36(4)).join('-');
 export const newPlaybackId = () => base36(16);
 
-const SEED_VERSION = 1;
+const SEED_VERSION = 2;
+
+/** The demo stream is the demo creator's, so that gifts from its viewers reach an account. */
+function demoCreatorId(): string | null {
+  const creator = SEED_USERS.find((user) => user.login === DEMO_ACCOUNTS.creator.username);
+  return creator ? String(creator.id) : null;
+}
 
 /**
  * The live video service's streams. Rows persist; whether a stream is live is only known while a
@@ -50,9 +57,9 @@ export class StreamStore {
         this.db.prepare('DELETE FROM streams').run();
         this.db
           .prepare(
-            'INSERT INTO streams (id, name, stream_key, playback_id, record, created_at, creator_id, profiles) VALUES (?, ?, ?, ?, 0, ?, NULL, ?)',
+            'INSERT INTO streams (id, name, stream_key, playback_id, record, created_at, creator_id, profiles) VALUES (?, ?, ?, ?, 0, ?, ?, ?)',
           )
-          .run(DEMO_STREAM.id, DEMO_STREAM.name, DEMO_STREAM.streamKey, DEMO_STREAM.playbackId, Date.now(), JSON.stringify(DEFAULT_PROFILES));
+          .run(DEMO_STREAM.id, DEMO_STREAM.name, DEMO_STREAM.streamKey, DEMO_STREAM.playbackId, Date.now(), demoCreatorId(), JSON.stringify(DEFAULT_PROFILES));
       },
       reset,
     );

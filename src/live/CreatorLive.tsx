@@ -165,15 +165,20 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
           </View>
         </View>
         <View style={local.topRow}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            onPress={streaming ? stopStreaming : startStreaming}
-            style={[local.startButton, streaming && local.stopButton]}
-          >
-            <Ionicons name="videocam" size={18} color={Colors.white} />
-            <Text style={local.buttonText}>{` ${label} `}</Text>
-          </Pressable>
+          {/* A page cannot publish RTMP: on the web the encoder panel stands in for the button. */}
+          {Platform.OS !== 'web' ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              onPress={streaming ? stopStreaming : startStreaming}
+              style={[local.startButton, streaming && local.stopButton]}
+            >
+              <Ionicons name="videocam" size={18} color={Colors.white} />
+              <Text style={local.buttonText}>{` ${label} `}</Text>
+            </Pressable>
+          ) : (
+            <View />
+          )}
           {onAir && (
             <View style={local.onAir} accessibilityLabel="On air">
               <Text style={local.onAirText}>LIVE</Text>

@@ -5,7 +5,8 @@ import { navigateTo } from '../navigation/navigateTo';
 import { showAlert } from '../alert';
 import { renderWithProviders } from '../../jest/render';
 import { useCameraPermission } from './cameraPermission';
-import { GoLive } from './GoLive';
+import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../storage/keyValueStore';
+import { GoLive, POST_NOT_FILED } from './GoLive';
 
 jest.mock('./cameraPermission', () => ({ useCameraPermission: jest.fn() }));
 jest.mock('../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
@@ -143,6 +144,18 @@ describe('GoLive creation', () => {
     expect(screen.getByLabelText('Post Stream for Later Viewing').props.value).toBe(false);
   });
 
+  it.each([
+    ['the stored user id as its unverified creatorId', { user_id: '9' }, { creatorId: { type: 'unverified', value: '9' } }],
+    ['no creatorId without a stored user id', {}, {}],
+  ])('creates the stream with %s', async (_case, stored, extra) => {
+    installStore(createMemoryStore(stored));
+    renderWithProviders(<GoLive />);
+    fill('Night run', 'Laps');
+    await pressCreate();
+    expect(bodyOf(CREATE_URL)).toEqual({ name: 'Night run', record: false, ...extra });
+    expect(navigate).toHaveBeenCalledWith('CreatorLive', { streamData: STREAM });
+  });
+
   it.each<[string, Partial<Record<string, Reply>>, number]>([
     ['a rejected key (401)', { [CREATE_URL]: reply(401, { errors: ['request is not authenticated'] }) }, 0],
     ['a server error at the live service', { [CREATE_URL]: reply(500, '') }, 0],
@@ -153,12 +166,16 @@ describe('GoLive creation', () => {
     ['a created body that is not JSON', { [CREATE_URL]: reply(201, '<html>busy</html>') }, 0],
     ['a refused post', { [POST_URL]: reply(400, { code: 'rest_invalid_featured_media', message: 'Invalid featured media ID.' }) }, 1],
     ['no connection to the content server', { [POST_URL]: new TypeError('Network request failed') }, 1],
+    ['a 200 HTML error page for the post', { [POST_URL]: reply(200, '<html><body>Database error</body></html>') }, 1],
+    ['a post answer without an id', { [POST_URL]: reply(201, { status: 'publish' }) }, 1],
+    ['a truncated post answer', { [POST_URL]: reply(201, '{"id":9') }, 1],
   ])('reports %s, opens nothing and keeps the form', async (_case, failing, posts) => {
     Object.assign(replies, failing);
     renderWithProviders(<GoLive />);
     fill('Night run', 'Laps');
     await pressCreate();
-    expect(alert).toHaveBeenCalledWith(...FAILED);
+    // Once the stream exists, what failed is its post, and the user is told so.
+    expect(alert).toHaveBeenCalledWith(...(posts === 0 ? FAILED : POST_NOT_FILED));
     expect(requestsTo(POST_URL)).toHaveLength(posts);
     expect(navigate).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Stream name:').props.value).toBe('Night run');
@@ -182,7 +199,7 @@ describe('GoLive creation', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1);
     });
-    expect(alert).toHaveBeenCalledWith(...FAILED);
+    expect(alert).toHaveBeenCalledWith(...(silent === CREATE_URL ? FAILED : POST_NOT_FILED));
     expect(screen.queryByTestId('creating-stream')).toBeNull();
     expect(navigate).not.toHaveBeenCalled();
   });

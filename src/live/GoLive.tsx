@@ -4,6 +4,9 @@ import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'r
 import { API_URL } from '../config/settings';
 import { navigateTo } from '../navigation/navigateTo';
 import { createStream, LiveServiceError, playbackUrl, streamPlaybackId } from '../server/liveClient';
+import { asRecord } from '../server/records';
+import { StoredKeys } from '../storage/keys';
+import { getStoredData } from '../storage/storedData';
 import { Button, Colors, Container, hp, Input, styles } from '../ui';
 import { showAlert } from '../alert';
 import { useExclusiveAction } from '../ui/useExclusiveAction';
@@ -15,6 +18,12 @@ export const FEATURED_MEDIA_ID = 1317;
 export const POST_UPLOAD_PATH = '/wp-json/wp/v2/vidmov_video_upload';
 /** The post request gives up after this long, so a silent server cannot hold the form busy. */
 export const POST_TIME_LIMIT_MS = 30000;
+
+/** Said when the stream was made but its video post could not be filed. */
+export const POST_NOT_FILED = [
+  'The video post was not filed',
+  'Your stream was created, but its video post could not be filed, so it will not show among the videos. Please try again.',
+] as const;
 
 export class PostUploadError extends Error {
   constructor(
@@ -52,13 +61,24 @@ export async function createWPPost(
       signal: controller.signal,
     });
     const body = await reply.text();
-    if (!reply.ok) throw new PostUploadError(reply.status, body);
+    // A site in trouble may answer 200 with an HTML page: only the created post counts.
+    if (!reply.ok || !isCreatedPost(body)) throw new PostUploadError(reply.status, body);
     log('Post created successfully:', body);
   } catch (error) {
     log('Error creating post:', error instanceof PostUploadError ? error.body : error);
     throw error;
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/** Whether an answer is the JSON of a created post: an object with a whole-number `id`. */
+function isCreatedPost(body: string): boolean {
+  try {
+    const post = asRecord(JSON.parse(body));
+    return post !== undefined && typeof post.id === 'number' && Number.isSafeInteger(post.id) && post.id > 0;
+  } catch {
+    return false;
   }
 }
 
@@ -97,8 +117,11 @@ function GoLiveForm() {
       showAlert('Please enter a stream description!');
       return;
     }
+    let streamCreated = false;
     try {
-      const stream = await createStream(name, record);
+      const creatorUserId = (await getStoredData(StoredKeys.userId)) ?? undefined;
+      const stream = await createStream(name, record, creatorUserId);
+      streamCreated = true;
       // createStream has checked that the record holds a text playbackId.
       await createWPPost(FEATURED_MEDIA_ID, streamPlaybackId(stream) ?? '', { title: name, content: description });
       clearForm();
@@ -106,7 +129,9 @@ function GoLiveForm() {
       navigateTo('CreatorLive', { streamData: stream });
     } catch (error) {
       log('Error creating stream:', failureDetail(error));
-      showAlert('Error', 'Error creating stream! Please try again.');
+      // The stream stays at the service; the user must know its post is missing.
+      if (streamCreated) showAlert(...POST_NOT_FILED);
+      else showAlert('Error', 'Error creating stream! Please try again.');
     }
   };
   const [create, creating] = useExclusiveAction(handleCreateStream);

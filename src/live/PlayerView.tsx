@@ -3,4 +3,4 @@
  * and iOS and PlayerView.web.tsx on the web before this file.
  */
 export { PlayerView, preparePlayer } from './PlayerView.native';
-export type { PlayerHandle, PlayerViewProps } from './PlayerView.types';
+export type { PlaybackState, PlayerHandle, PlayerViewProps } from './PlayerView.types';

@@ -1,5 +1,9 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { PlaybackState } from './playerRecovery';
+
+export type { PlaybackState } from './playerRecovery';
+
 /** What the screen can do with the player it is handed. */
 export interface PlayerHandle {
   start(): void;
@@ -14,8 +18,11 @@ export type PlayerViewProps = {
   scaleMode?: number;
   /** Milliseconds of video the player keeps ahead. */
   bufferTime?: number;
-  /** Accepted for the owner's convenience; the player reports nothing through it. */
-  onPlaybackStatusUpdate?: (status: unknown) => void;
+  /**
+   * Whether the picture plays, is being connected or reconnected after a break, or cannot be
+   * played; called on every change (the player starts as "connecting").
+   */
+  onPlaybackStatusUpdate?: (state: PlaybackState) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

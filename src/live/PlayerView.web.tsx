@@ -4,11 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '../log';
 import { PLAYER_DEFAULTS, type PlayerHandle, type PlayerViewProps } from './PlayerView.types';
+import { PlaybackRecovery } from './playerRecovery';
 
 export type { PlayerHandle, PlayerViewProps } from './PlayerView.types';
-
-/** The playlist answers 404 for the first seconds of a publish: try again this often. */
-export const PLAYLIST_RETRY_MS = 1500;
 
 const OBJECT_FIT: Record<number, CSSProperties['objectFit']> = { 0: 'fill', 1: 'contain', 2: 'cover' };
 
@@ -53,17 +51,57 @@ function play(video: HTMLVideoElement) {
   });
 }
 
+/** Answers that are no stream hls.js can play: a garbage playlist, segments it cannot read. */
+const UNPLAYABLE_DETAILS = new Set<string>([
+  'manifestParsingError',
+  'levelParsingError',
+  'levelEmptyError',
+  'manifestIncompatibleCodecsError',
+  'fragParsingError',
+  'bufferAddCodecError',
+  'bufferIncompatibleCodecsError',
+]);
+
+/**
+ * Close to the live edge: start two seconds (plus the asked buffer) behind the newest segment,
+ * speed up a little to catch up when behind, and jump back to the edge when more than a few
+ * segments late. Old video is let go, so a long stream does not fill the memory.
+ */
+export function liveHlsConfig(bufferTime: number) {
+  const buffer = Math.max(bufferTime, 0) / 1000;
+  return {
+    lowLatencyMode: true,
+    liveSyncDuration: 2 + buffer,
+    liveMaxLatencyDuration: 6 + buffer,
+    maxLiveSyncPlaybackRate: 1.25,
+    backBufferLength: 10,
+  };
+}
+
 /**
  * The page's video element playing the stream's HLS playlist: by the browser itself where it can,
- * otherwise through hls.js. It keeps trying until the playlist plays, and stops downloading and
- * lets go of the element when it goes away.
+ * otherwise through hls.js. It watches its own progress: a stall, a load error (fatal or not) or
+ * an ended playlist attaches the stream afresh after a growing wait, until it plays again. It stops
+ * downloading and lets go of the element when it goes away.
  */
 export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function PlayerView(
-  { url, autoplay = PLAYER_DEFAULTS.autoplay, scaleMode = PLAYER_DEFAULTS.scaleMode, bufferTime = PLAYER_DEFAULTS.bufferTime, style, testID },
+  {
+    url,
+    autoplay = PLAYER_DEFAULTS.autoplay,
+    scaleMode = PLAYER_DEFAULTS.scaleMode,
+    bufferTime = PLAYER_DEFAULTS.bufferTime,
+    onPlaybackStatusUpdate,
+    style,
+    testID,
+  },
   ref,
 ) {
   const video = useRef<HTMLVideoElement>(null);
   const session = useRef<{ start(): void; stop(): void } | null>(null);
+  const report = useRef(onPlaybackStatusUpdate);
+  useEffect(() => {
+    report.current = onPlaybackStatusUpdate;
+  });
 
   useImperativeHandle(ref, () => ({
     start: () => session.current?.start(),
@@ -73,51 +111,66 @@ export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function Pla
   useEffect(() => {
     const element = video.current;
     if (!element) return undefined;
-    let stopped = false;
+    let stopped = true;
     let hls: HlsPlayerInstance | null = null;
-    let retry: ReturnType<typeof setTimeout> | undefined;
 
     const release = () => {
-      clearTimeout(retry);
-      retry = undefined;
       hls?.destroy();
       hls = null;
     };
-    const retryLater = (attach: () => void) => {
-      if (stopped || retry !== undefined) return;
-      retry = setTimeout(() => {
-        retry = undefined;
-        if (!stopped) attach();
-      }, PLAYLIST_RETRY_MS);
-    };
+    const recovery = new PlaybackRecovery({
+      attach: () => attach(),
+      // Only a shown, running picture has a position worth watching.
+      position: () => (element.paused || element.readyState < 2 ? null : element.currentTime),
+      onState: (state) => report.current?.(state),
+    });
 
     const attachNative = () => {
       element.src = url;
       element.load();
       play(element);
     };
-    const onNativeError = () => retryLater(attachNative);
+    const onNativeFailure = () => recovery.failed('load');
 
     const attachHls = () => {
+      release();
       loadHls().then(
         (HlsPlayer) => {
           if (stopped) return;
           if (!HlsPlayer.isSupported()) {
             log('Error playing the stream:', 'this browser plays no HLS');
+            recovery.failed('unplayable');
             return;
           }
           release();
-          const player = new HlsPlayer({ lowLatencyMode: true, liveSyncDuration: Math.max(bufferTime, 0) / 1000 + 2 });
+          const player = new HlsPlayer(liveHlsConfig(bufferTime));
           hls = player;
+          let mediaRecoveries = 0;
           player.on(HlsPlayer.Events.ERROR, (_event, data) => {
-            if (!data.fatal || hls !== player) return;
-            if (data.type === HlsPlayer.ErrorTypes.MEDIA_ERROR) {
+            if (hls !== player) return;
+            if (UNPLAYABLE_DETAILS.has(data.details)) {
+              log('Error playing the stream:', data.details);
+              recovery.failed('unplayable');
+            } else if (data.type === HlsPlayer.ErrorTypes.NETWORK_ERROR) {
+              // Not there yet (404 at the start of a publish), gone, or a dropped connection.
+              recovery.failed('load');
+            } else if (data.fatal && data.type === HlsPlayer.ErrorTypes.MEDIA_ERROR && mediaRecoveries === 0) {
+              mediaRecoveries += 1;
               player.recoverMediaError();
-              return;
+            } else if (data.fatal) {
+              log('Error playing the stream:', data.details);
+              recovery.failed(data.type === HlsPlayer.ErrorTypes.MEDIA_ERROR ? 'unplayable' : 'load');
             }
-            // Not there yet (404 at the start of a publish) or a dropped connection: start over.
-            release();
-            retryLater(attachHls);
+          });
+          // A live player has nothing to play in a finished playlist: wait for the stream to come back.
+          // A stream that finishes while playing plays out to its end (then 'ended'); a finished
+          // playlist found on a fresh attach is old video, let go of before it plays.
+          player.on(HlsPlayer.Events.LEVEL_LOADED, (_event, data) => {
+            if (hls !== player || data.details.live || recovery.current === 'playing') return;
+            recovery.failed('load');
+            setTimeout(() => {
+              if (hls === player) release();
+            }, 0);
           });
           player.on(HlsPlayer.Events.MANIFEST_PARSED, () => play(element));
           player.attachMedia(element);
@@ -125,7 +178,7 @@ export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function Pla
         },
         (error: unknown) => {
           log('Error loading the player:', error);
-          retryLater(attachHls);
+          recovery.failed('load');
         },
       );
     };
@@ -133,14 +186,18 @@ export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function Pla
     const byBrowser = playsHlsOnlyItself(element);
     const attach = byBrowser ? attachNative : attachHls;
     const start = () => {
+      if (!stopped) return;
       stopped = false;
-      if (byBrowser) element.addEventListener('error', onNativeError);
-      attach();
+      element.addEventListener('ended', onNativeFailure);
+      if (byBrowser) element.addEventListener('error', onNativeFailure);
+      recovery.start();
     };
     const stop = () => {
       stopped = true;
+      recovery.stop();
       release();
-      element.removeEventListener('error', onNativeError);
+      element.removeEventListener('ended', onNativeFailure);
+      element.removeEventListener('error', onNativeFailure);
       element.pause();
       element.removeAttribute('src');
       element.load();

@@ -7,23 +7,36 @@ import { createFakeRealtimeClient } from '../../jest/fakeRealtimeClient';
 import { renderWithProviders } from '../../jest/render';
 import { LIVE_PLAYBACK_URL } from '../config/settings';
 import type { RootStackParamList } from '../navigation/routes';
+import { LiveServiceError } from '../server/liveClient';
 import type { JsonRecord } from '../server/records';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../storage/keyValueStore';
 import { useRealtimeClientForTests as installClient } from './comments/realtimeClient';
+import { STREAM_STATUS_POLL_MS } from './useStreamStatus';
 import { ViewLive } from './ViewLive';
 
 const mockPlayerProps: Record<string, unknown>[] = [];
+/** How many native players were mounted (the SDK starts one on each mount). */
+const mockMounts = { count: 0 };
 
 jest.mock('react-native-nodemediaclient', () => {
-  const { forwardRef } = jest.requireActual<typeof import('react')>('react');
+  const { forwardRef, useEffect } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     NodePlayer: forwardRef(function NodePlayer(props: Record<string, unknown>, _ref) {
       mockPlayerProps.push(props);
+      useEffect(() => {
+        mockMounts.count += 1;
+      }, []);
       return <View testID="node-player" />;
     }),
   };
 });
+
+const mockGetStream = jest.fn<Promise<JsonRecord>, [string]>();
+jest.mock('../server/liveClient', () => ({
+  ...jest.requireActual<object>('../server/liveClient'),
+  getStream: (id: string) => mockGetStream(id),
+}));
 
 jest.mock('expo-camera', () => ({
   useCameraPermissions: jest.fn(() => [null, jest.fn()]),
@@ -42,7 +55,7 @@ jest.mock('../screens/donation/GiftingScreen', () => ({
     const donate = (points: number) => setDonations((list) => [...list, { username: 'demo', donation: points }]);
     return (
       <>
-        <Text>{`gift view for ${String(creatorId)}`}</Text>
+        <Text>{`gift view for ${typeof creatorId} ${String(creatorId)}`}</Text>
         <Pressable onPress={() => donate(50)}>
           <Text>give 50</Text>
         </Pressable>
@@ -54,7 +67,7 @@ jest.mock('../screens/donation/GiftingScreen', () => ({
   },
 }));
 
-const STREAM = { id: 's1', name: 'Evening set', playbackId: 'pb1', streamKey: 'key1' };
+const STREAM = { id: 's1', name: 'Evening set', playbackId: 'pb1', streamKey: 'key1', isActive: true, creatorId: { type: 'unverified', value: '9' } };
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 let setup: ReturnType<typeof createFakeRealtimeClient>;
@@ -63,6 +76,8 @@ let log: jest.SpyInstance;
 beforeEach(() => {
   jest.useFakeTimers();
   mockPlayerProps.length = 0;
+  mockMounts.count = 0;
+  mockGetStream.mockReset().mockResolvedValue({ ...STREAM, isActive: true });
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   setup = createFakeRealtimeClient([{ id: 1, livestream_id: 's1', username: 'ann', comment: 'hello all' }]);
   installClient(setup.client);
@@ -154,6 +169,71 @@ describe('watching', () => {
   });
 });
 
+describe('when the stream breaks or ends', () => {
+  const lastPlayer = () => mockPlayerProps[mockPlayerProps.length - 1] as { onEvent: (code: number, message: string) => void };
+  const event = (code: number) =>
+    act(() => {
+      lastPlayer().onEvent(code, '');
+    });
+  const wait = (ms: number) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+
+  it('a failed connection shows "Reconnecting…" over the picture and mounts a fresh player until it plays', async () => {
+    await renderPlaying();
+    event(1001);
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+    const mounts = mockMounts.count;
+    event(1005);
+    expect(screen.getByText('Reconnecting…')).toBeTruthy();
+    await wait(900);
+    expect(mockMounts.count).toBe(mounts);
+    await wait(100);
+    // A fresh player (the SDK starts it on mount) with the same playlist.
+    expect(mockMounts.count).toBe(mounts + 1);
+    expect(lastPlayer()).toMatchObject({ url: `${LIVE_PLAYBACK_URL}/hls/pb1/index.m3u8` });
+    event(1102);
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+  });
+
+  it.each([
+    ['inactive', () => Promise.resolve({ ...STREAM, isActive: false })],
+    ['forgotten (404)', () => Promise.reject(new LiveServiceError(404, '{"errors":["not found"]}'))],
+  ])('a stream the service calls %s twice in a row has ended, with the way back, and plays again once on air', async (_case, answer) => {
+    await renderPlaying();
+    mockGetStream.mockImplementation(answer);
+    await wait(STREAM_STATUS_POLL_MS);
+    // One answer may be an encoder reconnecting.
+    expect(screen.queryByText('This stream has ended')).toBeNull();
+    await wait(STREAM_STATUS_POLL_MS);
+    expect(screen.getByText('This stream has ended')).toBeTruthy();
+    expect(screen.getByText('Go Back')).toBeTruthy();
+    expect(screen.queryByTestId('node-player')).toBeNull();
+
+    mockGetStream.mockResolvedValue({ ...STREAM, isActive: true });
+    await wait(STREAM_STATUS_POLL_MS);
+    expect(screen.queryByText('This stream has ended')).toBeNull();
+    expect(screen.getByTestId('node-player')).toBeTruthy();
+  });
+
+  it('a service that does not answer ends nothing: the player goes on by itself', async () => {
+    await renderPlaying();
+    mockGetStream.mockRejectedValue(new TypeError('Network request failed'));
+    await wait(STREAM_STATUS_POLL_MS * 4);
+    expect(screen.queryByText('This stream has ended')).toBeNull();
+    expect(screen.getByTestId('node-player')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Error fetching stream status:', expect.any(TypeError));
+  });
+
+  it('a stream never seen on air is not live yet', async () => {
+    mockGetStream.mockResolvedValue({ ...STREAM, isActive: false });
+    await renderPlaying({ ...STREAM, isActive: false });
+    await wait(STREAM_STATUS_POLL_MS);
+    expect(screen.getByText('This stream is not live yet')).toBeTruthy();
+  });
+});
+
 describe('the comment field', () => {
   it.each([
     ['sends the comment and empties the field', 'Nice stream', null, 'Nice stream', ''],
@@ -220,12 +300,22 @@ describe('the options and gift sheets', () => {
 
     fireEvent.press(screen.getByLabelText('Gift this User'));
     expect(screen.getByText('Gift this User')).toBeTruthy();
-    expect(screen.getByText('gift view for 1')).toBeTruthy();
+    expect(screen.getByText('gift view for number 9')).toBeTruthy();
     expect(screen.queryByText('Stream Options')).toBeNull();
     act(close);
     expect(screen.queryByText('Gift this User')).toBeNull();
-    expect(screen.queryByText('gift view for 1')).toBeNull();
+    expect(screen.queryByText('gift view for number 9')).toBeNull();
     expect(screen.queryByText('Stream Options')).toBeNull();
+  });
+
+  it.each([
+    ['no creatorId', undefined],
+    ['a creatorId that is no user id', { type: 'unverified', value: 'creator-9' }],
+    ['a creatorId of another type', 9],
+  ])('a stream with %s offers no gift button and says it cannot receive points', async (_case, creatorId) => {
+    await renderPlaying({ ...STREAM, creatorId });
+    expect(screen.queryByLabelText('Gift this User')).toBeNull();
+    expect(screen.getByText('This stream cannot receive points.')).toBeTruthy();
   });
 
   it('a donation made in the gift sheet shows first in the donations strip', async () => {

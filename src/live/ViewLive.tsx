@@ -4,21 +4,22 @@ import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
-import { playbackUrl, streamPlaybackId } from '../server/liveClient';
+import { streamCreatorId } from '../server/liveClient';
 import { GiftingScreen } from '../screens/donation/GiftingScreen';
 import { BottomSheet, Button, Colors, Container, LoadingView, styles } from '../ui';
 import { LiveCommentsOverlay } from './comments/LiveCommentsOverlay';
 import { liveThreadId } from './comments/threadId';
 import { useLiveComments } from './comments/useLiveComments';
 import { DonationsStrip } from './DonationsStrip';
-import { PlayerView, preparePlayer } from './PlayerView';
+import { LivePicture } from './LivePicture';
+import { preparePlayer } from './PlayerView';
 import { Ionicons } from '../ui/icons';
 
 /** How long the viewer shows its loading view before the player starts. */
 export const VIEWER_LOADING_MS = 8000;
 
-/** The stream record names no content-server account, so gifts go to this one. */
-export const GIFT_RECIPIENT_ID = 1;
+/** Shown in place of the gift button when the stream names no creator to receive the points. */
+export const NO_GIFTS_TEXT = 'This stream cannot receive points.';
 
 type Sheet = 'none' | 'options' | 'gift';
 
@@ -27,7 +28,8 @@ export function ViewLive() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'ViewLive'>>();
   const stream = params?.creator ?? {};
   const threadId = liveThreadId(stream);
-  const playbackId = streamPlaybackId(stream);
+  // Gifts go to the creator the stream was made for, never to a stand-in account.
+  const recipient = streamCreatorId(stream);
 
   const [loading, setLoading] = useState(true);
   const [commentsShown, setCommentsShown] = useState(true);
@@ -65,13 +67,7 @@ export function ViewLive() {
   return (
     <Container>
       <KeyboardAvoidingView style={local.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {playbackId !== undefined ? (
-          <PlayerView url={playbackUrl(playbackId)} autoplay scaleMode={1} bufferTime={200} testID="live-player-view" />
-        ) : (
-          <View style={local.noVideo}>
-            <Text style={styles.body}>This stream cannot be played.</Text>
-          </View>
-        )}
+        <LivePicture stream={stream} />
         {commentsShown ? <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} /> : null}
         <DonationsStrip />
         <Pressable style={local.options} onPress={() => setSheet('options')} accessibilityRole="button" hitSlop={8}>
@@ -94,16 +90,19 @@ export function ViewLive() {
               <Ionicons name="send" size={20} color={Colors.primary} />
             </Pressable>
           </View>
-          <Pressable style={local.cash} onPress={() => setSheet('gift')} accessibilityRole="button" accessibilityLabel="Gift this User">
-            <FontAwesome name="money" size={22} color={Colors.primary} />
-          </Pressable>
+          {recipient !== undefined && (
+            <Pressable style={local.cash} onPress={() => setSheet('gift')} accessibilityRole="button" accessibilityLabel="Gift this User">
+              <FontAwesome name="money" size={22} color={Colors.primary} />
+            </Pressable>
+          )}
         </View>
+        {recipient === undefined && <Text style={local.noGifts}>{NO_GIFTS_TEXT}</Text>}
       </KeyboardAvoidingView>
       <BottomSheet modalVisible={sheet === 'options'} onClose={closeSheets} title="Stream Options">
         <Button title={commentsShown ? 'Hide Comments' : 'Show Comments'} onPress={toggleComments} />
       </BottomSheet>
       <BottomSheet modalVisible={sheet === 'gift'} onClose={closeSheets} title="Gift this User">
-        {sheet === 'gift' ? <GiftingScreen creatorId={GIFT_RECIPIENT_ID} /> : null}
+        {sheet === 'gift' && recipient !== undefined ? <GiftingScreen creatorId={recipient} /> : null}
       </BottomSheet>
     </Container>
   );
@@ -111,10 +110,10 @@ export function ViewLive() {
 
 const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.black },
-  noVideo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   options: { position: 'absolute', top: 16, right: 16, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.4)' },
   bottom: { position: 'absolute', left: 10, right: 10, bottom: 16, flexDirection: 'row', alignItems: 'center', gap: 10 },
   field: { flex: 1, flexDirection: 'row', alignItems: 'center', height: 48, borderRadius: 24, paddingHorizontal: 16, backgroundColor: '#F2F2F2' },
   input: { flex: 1, color: Colors.black, fontFamily: 'Play-Regular', fontSize: 14 },
+  noGifts: { position: 'absolute', left: 10, right: 10, bottom: 70, color: Colors.white, fontFamily: 'Play-Regular', fontSize: 12, textAlign: 'right' },
   cash: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
 });

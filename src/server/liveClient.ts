@@ -60,11 +60,13 @@ export async function listActiveStreams(): Promise<unknown> {
  * on an error status, and `InvalidStreamRecordError` when the answer is not a record with a text
  * `playbackId` and `streamKey`: a stream that cannot be published or played is no stream at all.
  */
-export async function createStream(name: string, record: boolean): Promise<JsonRecord> {
+export async function createStream(name: string, record: boolean, creatorUserId?: string): Promise<JsonRecord> {
+  // The creator's content-server id travels with the stream, so that viewers' gifts reach them.
+  const creator = creatorUserId !== undefined && creatorUserId !== '' ? { creatorId: { type: 'unverified', value: creatorUserId } } : {};
   const body = await send(CREATE_STREAM_PATH, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ name, record }),
+    body: JSON.stringify({ name, record, ...creator }),
   });
   let parsed: unknown;
   try {
@@ -119,6 +121,20 @@ export function streamKey(stream: unknown): string | undefined {
 /** The stream's `playbackId` (its playback address), when it is a non-empty text. */
 export function streamPlaybackId(stream: unknown): string | undefined {
   return ownText(stream, 'playbackId');
+}
+
+/**
+ * The content-server user id of the stream's creator, from its `creatorId` (`{"type", "value"}`,
+ * or a bare text): a whole number above 0, else undefined, and such a stream receives no points.
+ */
+export function streamCreatorId(stream: unknown): number | undefined {
+  const record = asRecord(stream);
+  if (!record || !Object.prototype.hasOwnProperty.call(record, 'creatorId')) return undefined;
+  const field = record.creatorId;
+  const value = typeof field === 'string' ? field : ownText(field, 'value');
+  if (value === undefined || !/^[1-9][0-9]{0,15}$/.test(value)) return undefined;
+  const id = Number(value);
+  return Number.isSafeInteger(id) ? id : undefined;
 }
 
 /** Where the broadcaster publishes RTMP: the ingest followed by the stream key (encoded: it came from a server). */

@@ -1,10 +1,12 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
-import { StyleSheet, View } from 'react-native';
+import type HlsPlayer from 'hls.js';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { CONTENT_FIT, type VideoPlayerProps } from './videoPlayerProps';
+import { CONTENT_FIT, LIVE_NOTICE_TEXT, PLAYLIST_RETRY_MS, type LiveNotice, type VideoPlayerProps } from './videoPlayerProps';
 import { log } from '../../log';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
+type HlsClass = typeof HlsPlayer;
 const isPlaylist = (uri: string) => /\.m3u8(\?|#|$)/i.test(uri);
 
 /**
@@ -23,12 +25,14 @@ export function VideoPlayer({
 }: VideoPlayerProps) {
   const video = useRef<HTMLVideoElement>(null);
   const uri = source.uri;
+  const [notice, setNotice] = useState<LiveNotice | null>(null);
 
   useEffect(() => {
     const element = video.current;
     if (!element) return;
     let current = true;
     let detach: (() => void) | undefined;
+    let retry: ReturnType<typeof setTimeout> | undefined;
     const start = () => {
       if (!shouldPlay) return;
       // A browser may refuse to start with sound before the user touched the page: the controls stay.
@@ -40,6 +44,39 @@ export function VideoPlayer({
       start();
     };
     if (isPlaylist(uri)) {
+      // A live stream's playlist: missing until the stream goes live (asked again until it is
+      // there), and finished when the stream ends.
+      let wasLive = false;
+      const attach = (Hls: HlsClass) => {
+        detach?.();
+        const hls = new Hls();
+        let parsed = false;
+        hls.on(Hls.Events.MANIFEST_PARSED, () => {
+          parsed = true;
+          setNotice(null);
+          start();
+        });
+        hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
+          if (data.details.live) wasLive = true;
+        });
+        hls.on(Hls.Events.ERROR, (_event, data) => {
+          if (!data.fatal) return;
+          log('Error playing the video:', data.details);
+          const missing = !parsed && data.type === Hls.ErrorTypes.NETWORK_ERROR && data.details === Hls.ErrorDetails.MANIFEST_LOAD_ERROR;
+          if (!missing || !current) return;
+          setNotice(wasLive ? 'ended' : 'notLive');
+          clearTimeout(retry);
+          retry = setTimeout(() => {
+            if (current) attach(Hls);
+          }, PLAYLIST_RETRY_MS);
+        });
+        hls.loadSource(uri);
+        hls.attachMedia(element);
+        detach = () => hls.destroy();
+      };
+      element.onended = () => {
+        if (current && wasLive) setNotice('ended');
+      };
       void import('hls.js')
         .then(({ default: Hls }) => {
           if (!current) return;
@@ -49,14 +86,7 @@ export function VideoPlayer({
             else log('Error playing the video:', 'this browser cannot play HLS');
             return;
           }
-          const hls = new Hls();
-          hls.on(Hls.Events.MANIFEST_PARSED, start);
-          hls.on(Hls.Events.ERROR, (_event, data) => {
-            if (data.fatal) log('Error playing the video:', data.details);
-          });
-          hls.loadSource(uri);
-          hls.attachMedia(element);
-          detach = () => hls.destroy();
+          attach(Hls);
         })
         .catch((error: unknown) => log('Error loading the HLS player:', error));
     } else {
@@ -64,10 +94,13 @@ export function VideoPlayer({
     }
     return () => {
       current = false;
+      clearTimeout(retry);
       detach?.();
+      element.onended = null;
       element.pause();
       element.removeAttribute('src');
       element.load();
+      setNotice(null);
     };
   }, [uri, shouldPlay]);
 
@@ -82,8 +115,17 @@ export function VideoPlayer({
   return (
     <View style={[local.box, style]}>
       <video ref={video} style={look} controls={useNativeControls} playsInline disablePictureInPicture muted={isMuted} />
+      {notice !== null && (
+        <View style={local.notice} testID="video-notice">
+          <Text style={local.noticeText}>{LIVE_NOTICE_TEXT[notice]}</Text>
+        </View>
+      )}
     </View>
   );
 }
 
-const local = StyleSheet.create({ box: { overflow: 'hidden' } });
+const local = StyleSheet.create({
+  box: { overflow: 'hidden' },
+  notice: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: '#000' },
+  noticeText: { color: '#FFFFFF', fontFamily: 'Play-Bold', fontSize: 16, textAlign: 'center' },
+});

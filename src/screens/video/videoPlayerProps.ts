@@ -16,3 +16,12 @@ export type VideoPlayerProps = {
 };
 
 export const CONTENT_FIT = { contain: 'contain', cover: 'cover', stretch: 'fill' } as const;
+
+/** What a stream's page says while its playlist is missing: the stream has not started, or it is over. */
+export type LiveNotice = 'notLive' | 'ended';
+export const LIVE_NOTICE_TEXT: Record<LiveNotice, string> = {
+  notLive: 'This stream is not live yet',
+  ended: 'This stream has ended',
+};
+/** A missing playlist is asked for again this often, so the page plays once the stream is live. */
+export const PLAYLIST_RETRY_MS = 4000;

@@ -1,0 +1,322 @@
+/*
+ * A live stream of real length on a real network: the viewer gets its picture back after the live
+ * service and the publisher went away, says when the broadcaster stopped and plays again when they
+ * return, says when a playlist is garbage; gifts reach the streamer; on the web the broadcast
+ * screen shows the encoder panel, and a stream's video page says it is not live yet until it is.
+ */
+import type { Page } from 'playwright-core';
+
+import { clearFaults, injectFault } from '../../local-services/control';
+import { contentJson, expectText, passLoadingGate, visible, type Journey, type JourneyContext } from '../harness';
+import { BLANK_PAGE_PATH } from '../staticServer';
+import { publishTestPattern, type Publisher } from '../publish';
+
+const WAIT_MS = 20_000;
+const VIEWER_LOADING_MS = 8000;
+const BROADCAST_LOADING_MS = 2000;
+const RECONNECTING = 'Reconnecting…';
+const ENDED = 'This stream has ended';
+const UNPLAYABLE = 'This stream cannot be played.';
+
+function check(condition: boolean, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = WAIT_MS): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== null && value !== undefined && value !== false) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) throw new Error(`${what} (waited ${timeout} ms)${last ? `: ${String(last)}` : ''}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The services
+
+async function streamIsActive(ctx: JourneyContext, id: string): Promise<boolean> {
+  const reply = await fetch(`${ctx.services.urls.live}/api/stream/${id}`, {
+    headers: { Authorization: `Bearer ${ctx.services.credentials.liveApiKey}` },
+  });
+  return reply.ok && ((await reply.json()) as { isActive?: unknown }).isActive === true;
+}
+
+/** Publishes the test pattern to the stream and waits until the live service calls it active. */
+async function publish(ctx: JourneyContext, stream: { id: string; streamKey: string }): Promise<Publisher> {
+  const publisher = publishTestPattern(ctx, stream.streamKey);
+  try {
+    await until('the live service never saw the stream go live', async () => {
+      if (!publisher.running()) throw new Error(`the publisher stopped (${publisher.process.exitCode})`);
+      return streamIsActive(ctx, stream.id);
+    });
+  } catch (error) {
+    await publisher.stop();
+    throw error;
+  }
+  return publisher;
+}
+
+const demo = (ctx: JourneyContext) => ({ id: ctx.services.demoStream.id, streamKey: ctx.services.demoStream.streamKey });
+
+/** The creator's points balance on the content server. */
+async function balanceOf(ctx: JourneyContext, userId: number): Promise<number> {
+  const profile = (await contentJson(ctx, `/wp-json/creators/v1/user/${userId}`)) as { meta?: { mycred_default?: unknown } };
+  const balance = Number(profile.meta?.mycred_default);
+  check(Number.isFinite(balance), `creator ${userId} has no balance: ${JSON.stringify(profile)}`);
+  return balance;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The viewer
+
+/** Opens Home logged in as the account, and the stream whose card starts with the name from its live row. */
+async function openViewer(ctx: JourneyContext, page: Page, streamName: string, account = ctx.services.accounts.viewer): Promise<void> {
+  await ctx.forPage(page).open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(account.id), username: account.username });
+  const card = visible(page.getByText(`${streamName.slice(0, 7)}...`, { exact: true }));
+  await until('the live card never showed on Home', async () => {
+    if (await card.isVisible()) return true;
+    const refresh = visible(page.getByText('Refresh Live Streams', { exact: true }));
+    if (await refresh.isVisible()) await refresh.click();
+    await page.waitForTimeout(500);
+    return card.isVisible();
+  });
+  await card.click();
+  const field = visible(page.getByPlaceholder('Write a live comment...'));
+  await until('the viewer never got past its loading view', async () => {
+    if (await field.isVisible()) return true;
+    if (await visible(page.getByText('Loading...', { exact: true })).isVisible()) await page.clock.fastForward(VIEWER_LOADING_MS);
+    return false;
+  });
+}
+
+/** The viewer's picture: where it is, and whether it shows frames. */
+async function picture(page: Page): Promise<{ time: number; width: number; playing: boolean } | null> {
+  return page.evaluate(() => {
+    const video = document.querySelector('video[data-testid="live-player"]') as HTMLVideoElement | null;
+    return video ? { time: video.currentTime, width: video.videoWidth, playing: !video.paused && video.readyState >= 2 } : null;
+  });
+}
+
+/** Waits until the viewer's picture moves forward by half a second or more. */
+async function expectPlaying(page: Page, what: string, timeout = WAIT_MS): Promise<void> {
+  const first = await until(`${what}: no picture`, async () => {
+    const seen = await picture(page);
+    return seen && seen.playing && seen.width > 0 ? seen : null;
+  }, timeout);
+  await until(`${what}: the picture did not move`, async () => {
+    const seen = await picture(page);
+    return seen !== null && seen.playing && seen.time > first.time + 0.5;
+  }, timeout);
+}
+
+/** The line over the picture (reconnecting, cannot be played) or the notice in its place (ended). */
+async function statusLine(page: Page): Promise<string> {
+  const shown = page.getByTestId('player-status').filter({ visible: true });
+  return (await shown.count()) > 0 ? (await shown.first().innerText()).trim() : '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// The creator
+
+/** The creator's phone: Go Live makes the stream and opens the broadcast screen; gives the stream. */
+async function goLiveAsCreator(ctx: JourneyContext, page: Page, streamName: string): Promise<{ id: string; streamKey: string; playbackId: string }> {
+  const { creator } = ctx.services.accounts;
+  await page.context().grantPermissions(['camera', 'microphone'], { origin: ctx.baseUrl });
+  await ctx.forPage(page).open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(creator.id), username: creator.username });
+  await page.getByRole('tab', { name: 'Go Live' }).click();
+  const nameField = visible(page.getByPlaceholder('Enter Stream Name'));
+  await until('Go Live showed no stream form', async () => {
+    if (await nameField.isVisible()) return true;
+    const proceed = visible(page.getByRole('button', { name: 'Proceed', exact: true }));
+    if (await proceed.isVisible()) await proceed.click();
+    return false;
+  });
+  await nameField.fill(streamName);
+  await visible(page.getByPlaceholder('Input stream description')).fill('From the recovery journey');
+  await visible(page.getByRole('button', { name: 'Create Stream', exact: true })).click();
+  const stream = await until('the live service never got the new stream', async () => {
+    const reply = await fetch(`${ctx.services.urls.live}/api/stream/`, { headers: { Authorization: `Bearer ${ctx.services.credentials.liveApiKey}` } });
+    const streams = (await reply.json()) as Record<string, unknown>[];
+    const found = streams.find((each) => each.name === streamName);
+    return found ?? null;
+  });
+  check(
+    JSON.stringify(stream.creatorId) === JSON.stringify({ type: 'unverified', value: String(creator.id) }),
+    `the stream was made with creatorId ${JSON.stringify(stream.creatorId)}`,
+  );
+  const panel = visible(page.getByText('Publish from your encoder', { exact: true }));
+  await until('the broadcast screen did not open', async () => {
+    if (await panel.isVisible()) return true;
+    const proceed = visible(page.getByRole('button', { name: 'Proceed', exact: true }));
+    if (await proceed.isVisible()) await proceed.click();
+    else await page.clock.fastForward(BROADCAST_LOADING_MS);
+    return false;
+  });
+  return { id: String(stream.id), streamKey: String(stream.streamKey), playbackId: String(stream.playbackId) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Journeys
+
+const comesBack: Journey = {
+  name: 'live recovery: the live service and the publisher stop and start again, and the viewer plays again within 15 s without leaving the screen',
+  timeoutMs: 150_000,
+  async run(ctx) {
+    const { page } = ctx;
+    let publisher = await publish(ctx, demo(ctx));
+    try {
+      await openViewer(ctx, page, ctx.services.demoStream.name);
+      await expectPlaying(page, 'the first picture');
+      check((await statusLine(page)) === '', `a playing viewer shows "${await statusLine(page)}"`);
+
+      // The break: the service and the publisher go away together.
+      await Promise.all([publisher.stop(), ctx.services.stopLiveService()]);
+      await until(`the viewer never said "${RECONNECTING}"`, async () => (await statusLine(page)) === RECONNECTING, 15_000);
+      await page.waitForTimeout(7000);
+      check((await statusLine(page)) === RECONNECTING, `while the service was away the viewer showed "${await statusLine(page)}"`);
+
+      await ctx.services.startLiveService();
+      publisher = await publish(ctx, demo(ctx));
+      const back = Date.now();
+      await expectPlaying(page, 'the picture after the publisher came back', 15_000);
+      await until('"Reconnecting…" stayed over a playing picture', async () => (await statusLine(page)) === '', 15_000 - (Date.now() - back));
+      const took = Date.now() - back;
+      check(took <= 15_000, `the viewer played again ${took} ms after the publisher's return`);
+      // The same screen all along: the comment field and the thread are still there.
+      check(await visible(page.getByPlaceholder('Write a live comment...')).isVisible(), 'the viewer left its screen');
+      console.log(`        the picture was back ${(took / 1000).toFixed(1)} s after the publisher's return`);
+    } finally {
+      await publisher.stop();
+      await ctx.services.startLiveService();
+    }
+  },
+};
+
+const ends: Journey = {
+  name: 'live recovery: a broadcaster who stops leaves the viewer on "This stream has ended", and their return plays again by itself',
+  timeoutMs: 150_000,
+  async run(ctx) {
+    const { page } = ctx;
+    let publisher = await publish(ctx, demo(ctx));
+    try {
+      await openViewer(ctx, page, ctx.services.demoStream.name);
+      await expectPlaying(page, 'the first picture');
+      await publisher.stop();
+      await until(`the viewer never said "${ENDED}"`, async () => (await statusLine(page)).startsWith(ENDED));
+      check(await visible(page.getByRole('button', { name: 'Go Back' })).isVisible(), 'the ended stream offers no way back');
+      check((await page.locator('video[data-testid="live-player"]').count()) === 0, 'the ended stream still holds a player');
+      // Still ended a while later, not flickering back to a black player.
+      await page.waitForTimeout(5000);
+      check((await statusLine(page)).startsWith(ENDED), `the ended stream turned into "${await statusLine(page)}"`);
+
+      publisher = await publish(ctx, demo(ctx));
+      await expectPlaying(page, 'the picture after the broadcaster came back', 30_000);
+      check(!(await statusLine(page)).startsWith(ENDED), 'the stream plays but still says it has ended');
+
+      // The way back leaves the ended stream for Home.
+      await publisher.stop();
+      await until(`the viewer never said "${ENDED}" again`, async () => (await statusLine(page)).startsWith(ENDED));
+      await visible(page.getByRole('button', { name: 'Go Back' })).click();
+      await visible(page.getByPlaceholder('Search creators or videos...')).waitFor({ state: 'visible', timeout: WAIT_MS });
+    } finally {
+      await publisher.stop();
+    }
+  },
+};
+
+const garbage: Journey = {
+  name: 'live recovery: a garbage playlist says the stream cannot be played, and a good one plays again',
+  async run(ctx) {
+    const { page } = ctx;
+    const publisher = await publish(ctx, demo(ctx));
+    try {
+      await injectFault(ctx.services.urls.live, {
+        method: 'GET',
+        path: `/hls/${ctx.services.demoStream.playbackId}/*`,
+        rawBody: '<html><body>Bad gateway</body></html>',
+        contentType: 'application/vnd.apple.mpegurl',
+      });
+      await openViewer(ctx, page, ctx.services.demoStream.name);
+      await until(`the viewer never said "${UNPLAYABLE}"`, async () => (await statusLine(page)) === UNPLAYABLE);
+      await clearFaults(ctx.services.urls.live);
+      await expectPlaying(page, 'the picture once the playlist was good', 30_000);
+      await until('the line stayed over a playing picture', async () => (await statusLine(page)) === '');
+    } finally {
+      await publisher.stop();
+    }
+  },
+};
+
+const gifts: Journey = {
+  name: 'live gifts: a viewer\'s gift on a stream made through Go Live reaches the streamer\'s balance on the content server',
+  timeoutMs: 150_000,
+  async run(ctx) {
+    const { creator } = ctx.services.accounts;
+    const streamName = 'Gift Night Live';
+    const stream = await goLiveAsCreator(ctx, ctx.page, streamName);
+    const publisher = await publish(ctx, stream);
+    try {
+      const before = await balanceOf(ctx, creator.id);
+      const viewer = await ctx.newPage();
+      await openViewer(ctx, viewer, streamName);
+      await visible(viewer.getByRole('button', { name: 'Gift this User' })).click();
+      await expectText(viewer, '50 Points');
+      await visible(viewer.getByText('50 Points', { exact: true })).click();
+      await visible(viewer.getByRole('button', { name: 'Send Points' })).click();
+      await expectText(viewer, 'Points transferred successfully.');
+      await until('the streamer\'s balance never grew by the gift', async () => (await balanceOf(ctx, creator.id)) === before + 50);
+    } finally {
+      await publisher.stop();
+    }
+  },
+};
+
+const encoderAndPage: Journey = {
+  name: 'live web: the broadcast screen shows the encoder panel and the on-air state, and the stream\'s video page is not live yet until it plays',
+  timeoutMs: 150_000,
+  async run(ctx) {
+    const { page } = ctx;
+    const streamName = 'Encoder Page Live';
+    const stream = await goLiveAsCreator(ctx, page, streamName);
+    check((await page.getByRole('button', { name: 'Start Streaming' }).filter({ visible: true }).count()) === 0, 'the web broadcast screen offers a start button');
+    await expectText(page, 'Waiting for your encoder...');
+    await expectText(page, stream.streamKey);
+
+    // The stream's post, opened before anything is published.
+    const post = ctx.services.db.prepare("SELECT id FROM posts WHERE type = 'vidmov_video' AND title = ?").get(streamName) as { id: number } | undefined;
+    check(post !== undefined, 'Go Live filed no post');
+    const reader = await ctx.newPage();
+    const { viewer } = ctx.services.accounts;
+    await reader.goto(`${ctx.baseUrl}${BLANK_PAGE_PATH}`);
+    await reader.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+    }, { isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
+    await reader.goto(`${ctx.baseUrl}/video/${post.id}`);
+    await passLoadingGate(reader);
+    await until('the video page never opened', async () => {
+      if (await visible(reader.getByText('This stream is not live yet', { exact: true })).isVisible()) return true;
+      if (await visible(reader.getByText('Loading...', { exact: true })).isVisible()) await reader.clock.fastForward(5000);
+      return false;
+    }, 30_000);
+
+    const publisher = await publish(ctx, stream);
+    try {
+      await expectText(page, 'Your encoder is live', { timeout: WAIT_MS });
+      await until('the video page never played the stream', async () =>
+        reader.evaluate(() => Array.from(document.querySelectorAll('video')).some((video) => !video.paused && video.currentTime > 0.5)),
+      30_000);
+      await until('the video page still says it is not live', async () => !(await visible(reader.getByText('This stream is not live yet', { exact: true })).isVisible()));
+    } finally {
+      await publisher.stop();
+    }
+    await expectText(page, 'Waiting for your encoder...', { timeout: WAIT_MS });
+  },
+};
+
+export const journeys: Journey[] = [comesBack, ends, garbage, gifts, encoderAndPage];

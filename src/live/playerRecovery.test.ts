@@ -1,0 +1,180 @@
+import { PlaybackRecovery, reconnectDelay, STALL_MS, type PlaybackState } from './playerRecovery';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** A recovery over a fake player whose position the test moves; it records attaches and states. */
+function watched(options: { withPosition: boolean }) {
+  const attaches: number[] = [];
+  const states: PlaybackState[] = [];
+  let position: number | null = null;
+  const started = Date.now();
+  const recovery = new PlaybackRecovery({
+    attach: () => attaches.push(Date.now() - started),
+    onState: (state) => states.push(state),
+    ...(options.withPosition ? { position: () => position } : {}),
+  });
+  return {
+    recovery,
+    attaches,
+    states,
+    setPosition: (value: number | null) => {
+      position = value;
+    },
+    /** Moves the picture forward by `seconds` over that much time. */
+    play: (seconds: number) => {
+      for (let step = 0; step < seconds * 2; step += 1) {
+        position = (position ?? 0) + 0.5;
+        jest.advanceTimersByTime(500);
+      }
+    },
+  };
+}
+
+describe('the waits between fresh attaches', () => {
+  it.each([
+    [0, 1000],
+    [1, 2000],
+    [2, 4000],
+    [3, 8000],
+    [4, 8000],
+    [40, 8000],
+  ])('attempt %i waits %i ms', (attempt, delay) => {
+    expect(reconnectDelay(attempt)).toBe(delay);
+  });
+
+  it('a failing stream is attached again after 1, 2, 4, 8 s and then every 8 s, one attach per burst of errors', () => {
+    const player = watched({ withPosition: false });
+    player.recovery.start();
+    expect(player.attaches).toEqual([0]);
+    for (let round = 0; round < 6; round += 1) {
+      // An error burst right after each attach: the playlist and its fragments all fail at once.
+      player.recovery.failed('load');
+      player.recovery.failed('load');
+      player.recovery.failed('unplayable');
+      jest.advanceTimersByTime(reconnectDelay(round));
+    }
+    const waits = player.attaches.slice(1).map((at, index) => at - player.attaches[index]);
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 8000, 8000]);
+    player.recovery.stop();
+  });
+
+  it('playing again starts the waits from 1 s and cancels the pending attach', () => {
+    const player = watched({ withPosition: false });
+    player.recovery.start();
+    player.recovery.failed('load');
+    jest.advanceTimersByTime(1000);
+    player.recovery.failed('load');
+    jest.advanceTimersByTime(1000);
+    // Played before the 2 s wait ended: no attach from that wait.
+    player.recovery.playing();
+    jest.advanceTimersByTime(5000);
+    expect(player.attaches).toEqual([0, 1000]);
+    player.recovery.failed('load');
+    jest.advanceTimersByTime(1000);
+    expect(player.attaches).toEqual([0, 1000, 8000]);
+    player.recovery.stop();
+  });
+
+  it('stopped, it attaches nothing more and reports nothing', () => {
+    const player = watched({ withPosition: true });
+    player.recovery.start();
+    player.recovery.failed('load');
+    player.recovery.stop();
+    jest.advanceTimersByTime(60_000);
+    player.recovery.failed('load');
+    player.recovery.playing();
+    expect(player.attaches).toEqual([0]);
+    expect(player.states).toEqual([]);
+  });
+});
+
+describe('what the player shows', () => {
+  it('connecting at first, playing once the position moves, reconnecting after a break, playing again', () => {
+    const player = watched({ withPosition: true });
+    player.recovery.start();
+    expect(player.recovery.current).toBe('connecting');
+    player.play(2);
+    expect(player.states).toEqual(['playing']);
+    player.recovery.failed('load');
+    expect(player.states).toEqual(['playing', 'reconnecting']);
+    jest.advanceTimersByTime(1000);
+    player.play(2);
+    expect(player.states).toEqual(['playing', 'reconnecting', 'playing']);
+    player.recovery.stop();
+  });
+
+  it('an unplayable answer says so, and the stream is still tried again', () => {
+    const player = watched({ withPosition: true });
+    player.recovery.start();
+    player.recovery.failed('unplayable');
+    expect(player.recovery.current).toBe('unplayable');
+    jest.advanceTimersByTime(1000);
+    expect(player.attaches).toEqual([0, 1000]);
+    // A stall on the retry does not hide why it does not play.
+    jest.advanceTimersByTime(STALL_MS);
+    expect(player.recovery.current).toBe('unplayable');
+    player.play(1);
+    expect(player.recovery.current).toBe('playing');
+    player.recovery.stop();
+  });
+});
+
+describe('stall detection', () => {
+  it.each([
+    ['a frozen position', () => undefined],
+    ['no picture at all', (player: ReturnType<typeof watched>) => player.setPosition(null)],
+  ])('%s for the stall time while playing leads to a fresh attach', (_case, freeze) => {
+    const player = watched({ withPosition: true });
+    player.recovery.start();
+    player.play(3);
+    freeze(player);
+    jest.advanceTimersByTime(STALL_MS - 500);
+    expect(player.recovery.current).toBe('playing');
+    jest.advanceTimersByTime(1000);
+    expect(player.recovery.current).toBe('reconnecting');
+    jest.advanceTimersByTime(1000);
+    expect(player.attaches).toHaveLength(2);
+    player.recovery.stop();
+  });
+
+  it('a stream that never starts playing is attached again after the stall time', () => {
+    const player = watched({ withPosition: true });
+    player.recovery.start();
+    jest.advanceTimersByTime(STALL_MS + 500 + 1000);
+    expect(player.attaches).toHaveLength(2);
+    expect(player.recovery.current).toBe('connecting');
+    player.recovery.stop();
+  });
+
+  it('a position that keeps moving is never a stall', () => {
+    const player = watched({ withPosition: true });
+    player.recovery.start();
+    player.play(60);
+    expect(player.attaches).toEqual([0]);
+    expect(player.states).toEqual(['playing']);
+    player.recovery.stop();
+  });
+
+  it('without a position, a wait for data that does not end in playing is a stall', () => {
+    const player = watched({ withPosition: false });
+    player.recovery.start();
+    player.recovery.playing();
+    jest.advanceTimersByTime(30_000);
+    expect(player.attaches).toEqual([0]);
+    player.recovery.buffering();
+    jest.advanceTimersByTime(STALL_MS - 500);
+    player.recovery.playing();
+    jest.advanceTimersByTime(30_000);
+    expect(player.attaches).toEqual([0]);
+    player.recovery.buffering();
+    jest.advanceTimersByTime(STALL_MS + 500);
+    expect(player.recovery.current).toBe('reconnecting');
+    player.recovery.stop();
+  });
+});
