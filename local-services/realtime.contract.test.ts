@@ -1,35 +1,55 @@
 /*
- * The realtime table as supabase-js 2.x uses it (REST insert and select, postgres_changes on the
- * websocket), and the channel frames the client relies on, read off a raw socket.
+ * The realtime table as the app's clients use it (postgrest-js for REST insert and select,
+ * realtime-js for postgres_changes and presence on the websocket), and the channel frames the
+ * client relies on, read off a raw socket.
  */
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { RealtimeClient, type RealtimeChannel } from '@supabase/realtime-js';
 import WebSocket from 'ws';
 
+import { decodeRealtimeFrame } from '../src/live/comments/realtimeFrames';
 import { closeRealtimeSockets, startServices, type RunningServices } from './index';
 import { waitFor } from './testing/waitFor';
 
+// The app's debug log reads the bundler's flag.
+(globalThis as { __DEV__?: boolean }).__DEV__ = false;
+
 type Row = { id: number; livestream_id: string; username: string | null; comment: string; created_at: string };
 
-/** The app's sign-in options, over an in-memory store; Node 20 has no WebSocket of its own, so `ws` carries it. */
-function realtimeClient(services: RunningServices, heartbeatIntervalMs?: number): SupabaseClient {
-  const store = new Map<string, string>();
-  return createClient(services.settings.REALTIME_URL, services.settings.REALTIME_ANON_KEY, {
-    auth: {
-      storage: {
-        getItem: (key: string) => store.get(key) ?? null,
-        setItem: (key: string, value: string) => void store.set(key, value),
-        removeItem: (key: string) => void store.delete(key),
-      },
-      autoRefreshToken: true,
-      persistSession: true,
-      detectSessionInUrl: false,
-    },
-    realtime: { transport: WebSocket as never, ...(heartbeatIntervalMs ? { heartbeatIntervalMs } : {}) },
+type Client = {
+  realtime: RealtimeClient;
+  from: PostgrestClient['from'];
+  channel: RealtimeClient['channel'];
+  removeChannel: RealtimeClient['removeChannel'];
+  removeAllChannels: RealtimeClient['removeAllChannels'];
+};
+
+/**
+ * The two clients as the app makes them: every request and every join with the anonymous key, the
+ * app's frame decoder; Node 20 has no WebSocket of its own, so `ws` carries it.
+ */
+function realtimeClient(services: RunningServices, heartbeatIntervalMs?: number): Client {
+  const key = services.settings.REALTIME_ANON_KEY;
+  const base = `${services.settings.REALTIME_URL}/`;
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, { headers: { apikey: key, Authorization: `Bearer ${key}` } });
+  const realtime = new RealtimeClient(new URL('realtime/v1', base.replace(/^http/, 'ws')).href, {
+    params: { apikey: key },
+    accessToken: async () => key,
+    decode: decodeRealtimeFrame as never,
+    transport: WebSocket as never,
+    ...(heartbeatIntervalMs ? { heartbeatIntervalMs } : {}),
   });
+  return {
+    realtime,
+    from: (table: string) => rest.from(table),
+    channel: (name, options) => realtime.channel(name, options),
+    removeChannel: (channel) => realtime.removeChannel(channel),
+    removeAllChannels: () => realtime.removeAllChannels(),
+  };
 }
 
 /** Subscribes "table_db_changes" to INSERTs of public.comments; resolves once the server confirmed the join. */
-function subscribe(client: SupabaseClient, received: Row[]): Promise<RealtimeChannel> {
+function subscribe(client: Client, received: Row[]): Promise<RealtimeChannel> {
   return new Promise((resolve, reject) => {
     const channel = client
       .channel('table_db_changes')
@@ -43,20 +63,20 @@ function subscribe(client: SupabaseClient, received: Row[]): Promise<RealtimeCha
   });
 }
 
-async function insert(client: SupabaseClient, row: Omit<Row, 'id' | 'created_at'>): Promise<Row> {
+async function insert(client: Client, row: Omit<Row, 'id' | 'created_at'>): Promise<Row> {
   const { data, error } = await client.from('comments').insert([row]).select();
   expect(error).toBeNull();
   expect(data).toHaveLength(1);
   return (data as Row[])[0];
 }
 
-const clients: SupabaseClient[] = [];
-function track(client: SupabaseClient) {
+const clients: Client[] = [];
+function track(client: Client) {
   clients.push(client);
   return client;
 }
 /*
- * supabase-js leaves a 10 s timer behind every disconnect, even one that has finished, which would keep
+ * realtime-js leaves a 10 s timer behind every disconnect, even one that has finished, which would keep
  * the jest worker alive; the timers made while the clients close are unref'd.
  */
 afterEach(async () => {
@@ -69,7 +89,7 @@ afterEach(async () => {
   }
 });
 
-describe('realtime table through supabase-js', () => {
+describe('realtime table through postgrest-js and realtime-js', () => {
   let services: RunningServices;
   beforeAll(async () => {
     services = await startServices({ ffmpeg: false });
@@ -211,7 +231,7 @@ describe('realtime channel frames', () => {
     ws.close();
   });
 
-  it('keeps a heartbeating supabase-js channel alive across several idle periods', async () => {
+  it('keeps a heartbeating realtime-js channel alive across several idle periods', async () => {
     const statuses: string[] = [];
     const client = track(realtimeClient(services, 400));
     client.realtime.onHeartbeat((status) => statuses.push(status));

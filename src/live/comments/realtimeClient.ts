@@ -1,11 +1,15 @@
 import { REALTIME_ANON_KEY, REALTIME_URL } from '../../config/settings';
-import { keyValueStore } from '../../storage/keyValueStore';
+import { decodeRealtimeFrame } from './realtimeFrames';
 
 /*
- * The few calls the live comments make of the realtime client, so tests can hand in a
- * stand-in and the screens never see the SDK's types.
+ * The few calls the live screens make of the realtime table and its channels, so tests can hand in
+ * a stand-in and the screens never see the SDK's types.
  */
 export type QueryResult = { data: unknown; error: unknown };
+
+export type PresenceState = Record<string, readonly unknown[]>;
+
+export type ChannelOptions = { config: { presence: { key?: string; enabled: boolean } } };
 
 export interface RealtimeChannelLike {
   on(
@@ -13,20 +17,57 @@ export interface RealtimeChannelLike {
     filter: { event: 'INSERT'; schema: string; table: string },
     callback: (payload: { new?: unknown }) => void,
   ): RealtimeChannelLike;
+  on(type: 'presence', filter: { event: 'sync' }, callback: () => void): RealtimeChannelLike;
   subscribe(callback?: (status: string, error?: unknown) => void): RealtimeChannelLike;
+  /** Makes this client present on the channel with the given data; the service answers 'ok'. */
+  track(payload: Record<string, string | null>): Promise<string>;
+  /** Who is present, by presence key. */
+  presenceState(): PresenceState;
+}
+
+export interface SelectQuery extends PromiseLike<QueryResult> {
+  order(column: string, options: { ascending: boolean }): SelectQuery;
+  limit(count: number): SelectQuery;
 }
 
 export interface RealtimeClientLike {
   from(table: string): {
     insert(rows: readonly object[]): { select(): PromiseLike<QueryResult> };
-    select(columns: string): { eq(column: string, value: unknown): PromiseLike<QueryResult> };
+    select(columns: string): { eq(column: string, value: unknown): SelectQuery };
   };
-  channel(name: string): RealtimeChannelLike;
+  channel(name: string, options?: ChannelOptions): RealtimeChannelLike;
   removeChannel(channel: RealtimeChannelLike): Promise<unknown>;
 }
 
 let pending: Promise<RealtimeClientLike> | null = null;
 let loader: (() => Promise<RealtimeClientLike>) | null = null;
+
+/** The project's address with one trailing slash, so relative paths land under it. */
+function projectBase(): string {
+  return REALTIME_URL.endsWith('/') ? REALTIME_URL : `${REALTIME_URL}/`;
+}
+
+async function loadClient(): Promise<RealtimeClientLike> {
+  const [{ RealtimeClient }, { PostgrestClient }] = await Promise.all([import('@supabase/realtime-js'), import('@supabase/postgrest-js')]);
+  const base = projectBase();
+  const socketUrl = new URL('realtime/v1', base);
+  socketUrl.protocol = socketUrl.protocol.replace('http', 'ws');
+  // The app never signs a user in: every request and every join goes with the anonymous key.
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, {
+    headers: { apikey: REALTIME_ANON_KEY, Authorization: `Bearer ${REALTIME_ANON_KEY}` },
+  });
+  const realtime = new RealtimeClient(socketUrl.href, {
+    params: { apikey: REALTIME_ANON_KEY },
+    accessToken: async () => REALTIME_ANON_KEY,
+    decode: decodeRealtimeFrame as never,
+  });
+  const client = {
+    from: (table: string) => rest.from(table),
+    channel: (name: string, options?: ChannelOptions) => realtime.channel(name, options),
+    removeChannel: (channel: unknown) => realtime.removeChannel(channel as never),
+  };
+  return client as unknown as RealtimeClientLike;
+}
 
 /**
  * The app's one realtime client, made on first use. The SDK is loaded by an async import so
@@ -34,28 +75,8 @@ let loader: (() => Promise<RealtimeClientLike>) | null = null;
  * forgotten, so the next screen tries again.
  */
 export function realtimeClient(): Promise<RealtimeClientLike> {
-  if (!pending && loader) {
-    pending = loader();
-    pending.catch(() => {
-      pending = null;
-    });
-  }
   if (!pending) {
-    pending = import('@supabase/supabase-js').then(({ createClient }) => {
-      const client = createClient(REALTIME_URL, REALTIME_ANON_KEY, {
-        auth: {
-          storage: {
-            getItem: (key: string) => keyValueStore().getItem(key),
-            setItem: (key: string, value: string) => keyValueStore().setItem(key, value),
-            removeItem: (key: string) => keyValueStore().removeItem(key),
-          },
-          autoRefreshToken: true,
-          persistSession: true,
-          detectSessionInUrl: false,
-        },
-      });
-      return client as unknown as RealtimeClientLike;
-    });
+    pending = loader ? loader() : loadClient();
     pending.catch(() => {
       pending = null;
     });
