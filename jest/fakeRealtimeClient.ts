@@ -1,4 +1,4 @@
-import type { ChannelOptions, PresenceState, QueryResult, RealtimeChannelLike, RealtimeClientLike, SelectQuery } from '../src/live/comments/realtimeClient';
+import type { ChannelOptions, PresenceState, QueryResult, RealtimeChannelLike, RealtimeClientLike, SelectQuery } from '../src/server/realtime/realtimeClient';
 
 type Row = Record<string, unknown>;
 type InsertHandler = (payload: { new?: unknown }) => void;
@@ -12,6 +12,7 @@ export type FakeChannel = {
   syncHandlers: (() => void)[];
   /** What this client tracked on the channel, in order. */
   tracked: Record<string, string | null>[];
+  untracked: number;
   presence: PresenceState;
   status?: (status: string, error?: unknown) => void;
 };
@@ -158,7 +159,7 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
     },
     channel(name: string, options?: ChannelOptions): RealtimeChannelLike {
       const existing = open().find((channel) => channel.name === name);
-      const state: FakeChannel = existing ?? { name, options, removed: false, subscribed: false, handlers: [], syncHandlers: [], tracked: [], presence: {} };
+      const state: FakeChannel = existing ?? { name, options, removed: false, subscribed: false, handlers: [], syncHandlers: [], tracked: [], untracked: 0, presence: {} };
       if (!existing) channels.push(state);
       const api: RealtimeChannelLike = {
         on(type: 'postgres_changes' | 'presence', filter: { event: string; schema?: string; table?: string }, callback: (payload: { new?: unknown }) => void) {
@@ -176,6 +177,11 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
           await Promise.resolve();
           if (!state.subscribed) return 'timed out';
           state.tracked.push(payload);
+          return 'ok';
+        },
+        async untrack() {
+          await Promise.resolve();
+          state.untracked += 1;
           return 'ok';
         },
         presenceState: () => state.presence,

@@ -9,7 +9,7 @@ import { LIVE_PLAYBACK_URL } from '../config/settings';
 import type { RootStackParamList } from '../navigation/routes';
 import type { JsonRecord } from '../server/records';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../storage/keyValueStore';
-import { useRealtimeClientForTests as installClient } from './comments/realtimeClient';
+import { useRealtimeClientForTests as installClient } from '../server/realtime/realtimeClient';
 import { ViewLive } from './ViewLive';
 
 const mockPlayerProps: Record<string, unknown>[] = [];
@@ -138,6 +138,16 @@ describe('watching', () => {
       await jest.advanceTimersByTimeAsync(8000);
     });
     expect(mockPlayerProps).toHaveLength(0);
+  });
+
+  it('is present on its stream\'s channel with the user name and shows how many watch', async () => {
+    await renderPlaying();
+    await act(async () => undefined);
+    const viewers = setup.fake.openChannels().find((channel) => channel.name === 'viewers:s1');
+    expect(viewers?.tracked).toEqual([{ username: 'demo' }]);
+    expect(screen.queryByText(/watching/)).toBeNull();
+    act(() => setup.fake.setPresence('viewers:s1', { a: [{ username: 'demo' }], b: [{ username: 'ann' }] }));
+    expect(screen.getByText('2 watching')).toBeTruthy();
   });
 
   it('says so instead of playing a stream without a playback id', async () => {

@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } fro
 
 import type { RootStackParamList } from '../navigation/routes';
 import { playbackUrl, streamPlaybackId } from '../server/liveClient';
+import { recordId } from '../server/records';
 import { GiftingScreen } from '../screens/donation/GiftingScreen';
 import { BottomSheet, Button, Colors, Container, LoadingView, styles } from '../ui';
 import { LiveCommentField } from './comments/LiveCommentField';
@@ -13,6 +14,7 @@ import { liveThreadId } from './comments/threadId';
 import { useLiveComments } from './comments/useLiveComments';
 import { DonationsStrip } from './DonationsStrip';
 import { PlayerView, preparePlayer } from './PlayerView';
+import { ViewerCountBadge } from './presence/ViewerCountBadge';
 
 /** How long the viewer shows its loading view before the player starts. */
 export const VIEWER_LOADING_MS = 8000;
@@ -57,6 +59,7 @@ export function ViewLive() {
         )}
         {commentsShown ? <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} /> : null}
         <DonationsStrip />
+        <ViewerCountBadge streamId={recordId(stream)} present style={local.viewers} />
         <Pressable style={local.options} onPress={() => setSheet('options')} accessibilityRole="button" hitSlop={8}>
           <Text style={styles.title}>Options</Text>
         </Pressable>
@@ -80,6 +83,7 @@ export function ViewLive() {
 const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.black },
   noVideo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  viewers: { position: 'absolute', top: 20, left: 16 },
   options: { position: 'absolute', top: 16, right: 16, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.4)' },
   bottom: { position: 'absolute', left: 10, right: 10, bottom: 16, flexDirection: 'row', alignItems: 'center', gap: 10 },
   cash: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createFakeRealtimeClient } from '../../../jest/fakeRealtimeClient';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { joinLiveComments } from './liveCommentsChannel';
-import { useRealtimeClientForTests as installClient } from './realtimeClient';
+import { useRealtimeClientForTests as installClient } from '../../server/realtime/realtimeClient';
 import type { ThreadId } from './threadId';
 import { useLiveComments } from './useLiveComments';
 

@@ -5,7 +5,7 @@ import { StoredKeys } from '../../storage/keys';
 import { keyValueStore } from '../../storage/keyValueStore';
 import { joinLiveComments } from './liveCommentsChannel';
 import { appendComment, LIVE_COMMENT_LIMIT, mergeComments, NO_LIVE_COMMENTS, toLiveComment, type LiveComment, type LiveCommentList } from './liveCommentRows';
-import { realtimeClient } from './realtimeClient';
+import { realtimeClient } from '../../server/realtime/realtimeClient';
 import { isSameThread, type ThreadId } from './threadId';
 
 export type { LiveComment } from './liveCommentRows';

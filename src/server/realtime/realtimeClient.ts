@@ -21,6 +21,8 @@ export interface RealtimeChannelLike {
   subscribe(callback?: (status: string, error?: unknown) => void): RealtimeChannelLike;
   /** Makes this client present on the channel with the given data; the service answers 'ok'. */
   track(payload: Record<string, string | null>): Promise<string>;
+  /** Takes this client's presence off the channel. */
+  untrack(): Promise<string>;
   /** Who is present, by presence key. */
   presenceState(): PresenceState;
 }
