@@ -7,7 +7,7 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import { RealtimeClient, type RealtimeChannel } from '@supabase/realtime-js';
 import WebSocket, { WebSocketServer } from 'ws';
 
-import { decodeRealtimeFrame } from '../src/live/comments/realtimeFrames';
+import { decodeRealtimeFrame } from '../src/server/realtime/realtimeFrames';
 import { closeRealtimeSockets, startServices, type RunningServices } from './index';
 import { waitFor } from './testing/waitFor';
 
