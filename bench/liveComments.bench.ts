@@ -1,9 +1,13 @@
 /*
- * Live comments in the browser: a viewer screen of the web export open on a published stream,
- * 200 comments inserted at 10 a second into the realtime table on loopback; measures from each
- * insert to its row drawn on the viewer's overlay, prints p50 and p95 and fails past the targets.
- * Also checks that the scripts a user loads before opening a live screen hold neither hls.js nor
- * the realtime client, and that both arrive as chunks of their own once a live screen opens.
+ * Live comments, first on the app's own list code: 20,000 comments appended one by one as events
+ * bring them, the cost of one comment at 500 rows against the cost at 20,000 (the list keeps the
+ * newest 500, so a long stream must cost no more per comment than a short one; goal within 1.5x).
+ * Then in the browser: a viewer screen of the web export open on a published stream, 200 comments
+ * inserted at 10 a second into the realtime table on loopback; measures from each insert to its
+ * row drawn on the viewer's overlay, prints p50 and p95 and fails past the targets.
+ * Also checks that the first bundle holds neither hls.js nor the realtime client, that hls.js does
+ * not load before a live screen opens (the realtime client may: Home's live cards show their
+ * viewer counts), and that both arrive as chunks of their own.
  *   npx tsx bench/liveComments.bench.ts      (E2E_WEB_DIR: the web export to use)
  */
 import { spawnSync } from 'node:child_process';
@@ -14,6 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServices, type RunningServices } from '../local-services';
+import { appendComment, LIVE_COMMENT_LIMIT, NO_LIVE_COMMENTS, toLiveComment } from '../src/live/comments/liveCommentRows';
 import { openApp } from '../e2e/harness';
 import { publishTestPattern, type Publisher } from '../e2e/publish';
 import { serveStatic, type StaticServer } from '../e2e/staticServer';
@@ -22,11 +27,51 @@ const COMMENTS = 200;
 const PER_SECOND = 10;
 const TARGET_P50_MS = 50;
 const TARGET_P95_MS = 150;
+const APPENDED = 20_000;
+const FEW_ROWS = 500;
+/** Comments timed around each point, and rounds of the whole run (the first one warms up). */
+const WINDOW = 200;
+const ROUNDS = 9;
+const TARGET_COST_RATIO = 1.5;
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : join(ROOT, 'dist', 'web');
 
-/** Text only hls.js carries, and text only the realtime client (its socket protocol, its auth client) carries. */
-const MARKERS = { 'hls.js': /manifestLoadError/, 'realtime client': /phx_join|GoTrueClient/ } as const;
+/** Text only hls.js carries, and text only the realtime client (its socket protocol) carries. */
+const MARKERS = { 'hls.js': /manifestLoadError/, 'realtime client': /phx_join/ } as const;
+/** Of those, what must wait for a live screen. */
+const LIVE_SCREEN_ONLY = [MARKERS['hls.js']];
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * Microseconds one comment costs (read from its row, then added to the list) at 500 rows and at
+ * 20,000 comments into the stream: medians over the rounds after the first.
+ */
+function appendCost(failures: string[]) {
+  const few: number[] = [];
+  const many: number[] = [];
+  const fewFrom = FEW_ROWS - WINDOW / 2 + 1;
+  const manyFrom = APPENDED - WINDOW + 1;
+  for (let round = 0; round <= ROUNDS; round += 1) {
+    let list = NO_LIVE_COMMENTS;
+    let started = 0;
+    for (let id = 1; id <= APPENDED; id += 1) {
+      if (id === fewFrom || id === manyFrom) started = performance.now();
+      const comment = toLiveComment({ id, livestream_id: 'bench', username: 'bench', comment: `bench comment ${id}` });
+      if (comment) list = appendComment(list, comment);
+      if (round === 0) continue;
+      if (id === fewFrom + WINDOW - 1) few.push(((performance.now() - started) * 1000) / WINDOW);
+      if (id === APPENDED) many.push(((performance.now() - started) * 1000) / WINDOW);
+    }
+    if (list.rows.length !== LIVE_COMMENT_LIMIT) failures.push(`the list holds ${list.rows.length} rows, not ${LIVE_COMMENT_LIMIT}`);
+    if (list.rows[list.rows.length - 1]?.id !== APPENDED) failures.push('the newest comment is not the last row');
+  }
+  const atFew = median(few);
+  const atMany = median(many);
+  const ratio = atMany / atFew;
+  console.log(`live comment cost: ${atFew.toFixed(2)} us a comment at ${FEW_ROWS} rows, ${atMany.toFixed(2)} us at ${APPENDED} comments (${ratio.toFixed(2)}x, goal <= ${TARGET_COST_RATIO}x)`);
+  if (!(ratio <= TARGET_COST_RATIO)) failures.push(`a comment costs ${ratio.toFixed(2)}x as much at ${APPENDED} comments as at ${FEW_ROWS} rows`);
+}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -104,6 +149,7 @@ async function openViewer(page: Page, services: RunningServices, baseUrl: string
 
 async function main() {
   const failures: string[] = [];
+  appendCost(failures);
   ensureWebExport();
   bundleCheck(failures);
 
@@ -125,10 +171,11 @@ async function main() {
     const { beforeLive, afterLive } = await openViewer(page, services, web.url);
 
     const { first, later } = exportScripts();
-    const lateChunks = later.filter((file) => Object.values(MARKERS).some((marker) => marker.test(readFileSync(join(WEB_DIR, file), 'utf8'))));
-    const earlyLoaded = beforeLive.filter((script) => lateChunks.includes(script));
+    const holds = (file: string, markers: readonly RegExp[]) => markers.some((marker) => marker.test(readFileSync(join(WEB_DIR, file), 'utf8')));
+    const lateChunks = later.filter((file) => holds(file, Object.values(MARKERS)));
+    const earlyLoaded = beforeLive.filter((script) => lateChunks.includes(script) && holds(script, LIVE_SCREEN_ONLY));
     if (earlyLoaded.length > 0) failures.push(`loaded before the live screen: ${earlyLoaded.join(', ')}`);
-    const missing = lateChunks.filter((chunk) => !afterLive().includes(chunk));
+    const missing = lateChunks.filter((chunk) => !afterLive().includes(chunk) && !beforeLive.includes(chunk));
     if (missing.length > 0) failures.push(`not loaded by the live screen: ${missing.join(', ')}`);
     console.log(`scripts before the live screen: ${beforeLive.length} (${first.length} from index.html); loaded by it: ${afterLive().join(', ')}`);
 

@@ -1,9 +1,10 @@
 /*
- * Live comments at a busy stream: 50 supabase-js clients subscribed to the realtime table on loopback,
- * 200 inserts a second for 10 s through supabase-js REST. Every client must receive every row; prints
+ * Live comments at a busy stream: 50 realtime-js clients subscribed to the realtime table on loopback,
+ * 200 inserts a second for 10 s through postgrest-js. Every client must receive every row; prints
  * the insert-to-delivery p50 and p95 and fails past the targets.
  */
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { RealtimeClient } from '@supabase/realtime-js';
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { performance } from 'node:perf_hooks';
@@ -16,12 +17,21 @@ const TARGET_P50_MS = 10;
 const TARGET_P95_MS = 30;
 const THREAD = 'bench-stream';
 
-function client(url: string, key: string): SupabaseClient {
-  return createClient(url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+/** The table and channel clients as the app makes them, each with the anonymous key. */
+function client(url: string, key: string) {
+  const base = `${url}/`;
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, { headers: { apikey: key, Authorization: `Bearer ${key}` } });
+  const realtime = new RealtimeClient(new URL('realtime/v1', base.replace(/^http/, 'ws')).href, {
+    params: { apikey: key },
+    accessToken: async () => key,
     // Node 20 has no WebSocket of its own.
-    realtime: { transport: WebSocket as never },
+    transport: WebSocket as never,
   });
+  return {
+    from: (table: string) => rest.from(table),
+    channel: (name: string) => realtime.channel(name),
+    removeAllChannels: () => realtime.removeAllChannels(),
+  };
 }
 
 function percentile(sorted: number[], p: number): number {

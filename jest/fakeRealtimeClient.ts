@@ -1,17 +1,26 @@
-import type { QueryResult, RealtimeChannelLike, RealtimeClientLike } from '../src/live/comments/realtimeClient';
+import type { ChannelOptions, PresenceState, QueryResult, RealtimeChannelLike, RealtimeClientLike, SelectQuery } from '../src/server/realtime/realtimeClient';
 
 type Row = Record<string, unknown>;
 type InsertHandler = (payload: { new?: unknown }) => void;
 
 export type FakeChannel = {
   name: string;
+  options?: ChannelOptions;
   removed: boolean;
   subscribed: boolean;
   handlers: InsertHandler[];
+  syncHandlers: (() => void)[];
+  /** What this client tracked on the channel, in order. */
+  tracked: Record<string, string | null>[];
+  untracked: number;
+  presence: PresenceState;
   status?: (status: string, error?: unknown) => void;
 };
 
 export type HeldSelect = { threadValue: unknown; answer(result: QueryResult): Promise<void> };
+
+/** A select as it was asked: its filter value, its order and its limit. */
+export type AskedSelect = { threadValue: unknown; order?: { column: string; ascending: boolean }; limit?: number };
 
 /**
  * An in-memory stand-in for the realtime client that behaves like the SDK where it matters:
@@ -23,6 +32,7 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
   let nextId = table.reduce((max, row) => Math.max(max, typeof row.id === 'number' ? row.id : 0), 0) + 1;
   const channels: FakeChannel[] = [];
   const held: HeldSelect[] = [];
+  const selects: AskedSelect[] = [];
   const inserts: Row[] = [];
   let holdSelects = false;
   let failNextInsert: unknown = null;
@@ -35,6 +45,7 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
     table,
     channels,
     held,
+    selects,
     inserts,
     /** Select replies wait until the test answers them through `held`. */
     holdSelects(on = true) {
@@ -61,6 +72,14 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
       for (const channel of open()) channel.status?.(status, error);
     },
     openChannels: () => open(),
+    /** The service's word on who is present on a channel: every open channel of that name syncs. */
+    setPresence(name: string, state: PresenceState) {
+      for (const channel of open()) {
+        if (channel.name !== name) continue;
+        channel.presence = state;
+        if (channel.subscribed) channel.syncHandlers.forEach((handler) => handler());
+      }
+    },
   };
 
   const client: RealtimeClientLike = {
@@ -87,40 +106,85 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
         select(columns: string) {
           if (columns !== '*') throw new Error(`unexpected columns ${columns}`);
           return {
-            eq(column: string, value: unknown): PromiseLike<QueryResult> {
+            eq(column: string, value: unknown): SelectQuery {
               if (column !== 'livestream_id') throw new Error(`unexpected filter ${column}`);
-              const matching = () => table.filter((row) => String(row.livestream_id) === String(value));
-              if (failNextSelect !== null) {
-                const error = failNextSelect;
-                failNextSelect = null;
-                return Promise.resolve({ data: null, error });
-              }
-              if (!holdSelects) return Promise.resolve({ data: matching(), error: null });
-              return new Promise<QueryResult>((resolve) => {
-                held.push({
-                  threadValue: value,
-                  answer: async (result) => {
-                    resolve(result);
-                    await Promise.resolve();
-                  },
+              const asked: AskedSelect = { threadValue: value };
+              selects.push(asked);
+              const matching = () => {
+                const rows = table.filter((row) => String(row.livestream_id) === String(value));
+                if (asked.order) {
+                  const { column: by, ascending } = asked.order;
+                  rows.sort((a, b) => (Number(a[by]) - Number(b[by])) * (ascending ? 1 : -1));
+                }
+                return asked.limit === undefined ? rows : rows.slice(0, asked.limit);
+              };
+              // Like the SDK's builder, the request goes out when the query is awaited.
+              let answer: Promise<QueryResult> | null = null;
+              const run = (): Promise<QueryResult> => {
+                if (failNextSelect !== null) {
+                  const error = failNextSelect;
+                  failNextSelect = null;
+                  return Promise.resolve({ data: null, error });
+                }
+                if (!holdSelects) return Promise.resolve({ data: matching(), error: null });
+                return new Promise<QueryResult>((resolve) => {
+                  held.push({
+                    threadValue: value,
+                    answer: async (result) => {
+                      resolve(result);
+                      await Promise.resolve();
+                    },
+                  });
                 });
-              });
+              };
+              const query: SelectQuery = {
+                order(by, options) {
+                  asked.order = { column: by, ascending: options.ascending };
+                  return query;
+                },
+                limit(count) {
+                  asked.limit = count;
+                  return query;
+                },
+                then(onFulfilled, onRejected) {
+                  answer ??= run();
+                  return answer.then(onFulfilled, onRejected);
+                },
+              };
+              return query;
             },
           };
         },
       };
     },
-    channel(name: string): RealtimeChannelLike {
+    channel(name: string, options?: ChannelOptions): RealtimeChannelLike {
       const existing = open().find((channel) => channel.name === name);
-      const state: FakeChannel = existing ?? { name, removed: false, subscribed: false, handlers: [] };
+      const state: FakeChannel = existing ?? { name, options, removed: false, subscribed: false, handlers: [], syncHandlers: [], tracked: [], untracked: 0, presence: {} };
       if (!existing) channels.push(state);
       const api: RealtimeChannelLike = {
-        on(type, filter, callback) {
+        on(type: 'postgres_changes' | 'presence', filter: { event: string; schema?: string; table?: string }, callback: (payload: { new?: unknown }) => void) {
           if (state.subscribed) throw new Error(`cannot add \`${type}\` callbacks for realtime:${name} after \`subscribe()\`.`);
+          if (type === 'presence') {
+            if (filter.event !== 'sync') throw new Error('unexpected presence event');
+            state.syncHandlers.push(() => (callback as () => void)());
+            return api;
+          }
           if (filter.event !== 'INSERT' || filter.schema !== 'public' || filter.table !== 'comments') throw new Error('unexpected filter');
           state.handlers.push(callback);
           return api;
         },
+        async track(payload) {
+          await Promise.resolve();
+          if (!state.subscribed) return 'timed out';
+          state.tracked.push(payload);
+          return 'ok';
+        },
+        async untrack() {
+          await Promise.resolve();
+          state.untracked += 1;
+          return 'ok';
+        },
+        presenceState: () => state.presence,
         subscribe(callback) {
           if (!state.subscribed) {
             state.subscribed = true;

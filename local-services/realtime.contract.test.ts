@@ -1,36 +1,56 @@
 /*
- * The realtime table as supabase-js 2.x uses it (REST insert and select, postgres_changes on the
- * websocket), and the channel frames the client relies on, read off a raw socket.
+ * The realtime table as the app's clients use it (postgrest-js for REST insert and select,
+ * realtime-js for postgres_changes and presence on the websocket), and the channel frames the
+ * client relies on, read off a raw socket.
  */
-import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { PostgrestClient } from '@supabase/postgrest-js';
+import { RealtimeClient, type RealtimeChannel } from '@supabase/realtime-js';
+import WebSocket, { WebSocketServer } from 'ws';
 
+import { decodeRealtimeFrame } from '../src/server/realtime/realtimeFrames';
 import { closeRealtimeSockets, startServices, type RunningServices } from './index';
 import { INSERT_CASES, PERMISSION_DENIED, type Refusal } from './testing/commentRules';
 import { waitFor } from './testing/waitFor';
 
+// The app's debug log reads the bundler's flag.
+(globalThis as { __DEV__?: boolean }).__DEV__ = false;
+
 type Row = { id: number; livestream_id: string; username: string | null; comment: string; created_at: string };
 
-/** The app's sign-in options, over an in-memory store; Node 20 has no WebSocket of its own, so `ws` carries it. */
-function realtimeClient(services: RunningServices, heartbeatIntervalMs?: number): SupabaseClient {
-  const store = new Map<string, string>();
-  return createClient(services.settings.REALTIME_URL, services.settings.REALTIME_ANON_KEY, {
-    auth: {
-      storage: {
-        getItem: (key: string) => store.get(key) ?? null,
-        setItem: (key: string, value: string) => void store.set(key, value),
-        removeItem: (key: string) => void store.delete(key),
-      },
-      autoRefreshToken: true,
-      persistSession: true,
-      detectSessionInUrl: false,
-    },
-    realtime: { transport: WebSocket as never, ...(heartbeatIntervalMs ? { heartbeatIntervalMs } : {}) },
+type Client = {
+  realtime: RealtimeClient;
+  from: PostgrestClient['from'];
+  channel: RealtimeClient['channel'];
+  removeChannel: RealtimeClient['removeChannel'];
+  removeAllChannels: RealtimeClient['removeAllChannels'];
+};
+
+/**
+ * The two clients as the app makes them: every request and every join with the anonymous key, the
+ * app's frame decoder; Node 20 has no WebSocket of its own, so `ws` carries it.
+ */
+function realtimeClient(services: RunningServices, heartbeatIntervalMs?: number): Client {
+  const key = services.settings.REALTIME_ANON_KEY;
+  const base = `${services.settings.REALTIME_URL}/`;
+  const rest = new PostgrestClient(new URL('rest/v1', base).href, { headers: { apikey: key, Authorization: `Bearer ${key}` } });
+  const realtime = new RealtimeClient(new URL('realtime/v1', base.replace(/^http/, 'ws')).href, {
+    params: { apikey: key },
+    accessToken: async () => key,
+    decode: decodeRealtimeFrame as never,
+    transport: WebSocket as never,
+    ...(heartbeatIntervalMs ? { heartbeatIntervalMs } : {}),
   });
+  return {
+    realtime,
+    from: (table: string) => rest.from(table),
+    channel: (name, options) => realtime.channel(name, options),
+    removeChannel: (channel) => realtime.removeChannel(channel),
+    removeAllChannels: () => realtime.removeAllChannels(),
+  };
 }
 
 /** Subscribes "table_db_changes" to INSERTs of public.comments; resolves once the server confirmed the join. */
-function subscribe(client: SupabaseClient, received: Row[]): Promise<RealtimeChannel> {
+function subscribe(client: Client, received: Row[]): Promise<RealtimeChannel> {
   return new Promise((resolve, reject) => {
     const channel = client
       .channel('table_db_changes')
@@ -44,33 +64,34 @@ function subscribe(client: SupabaseClient, received: Row[]): Promise<RealtimeCha
   });
 }
 
-async function insert(client: SupabaseClient, row: Omit<Row, 'id' | 'created_at'>): Promise<Row> {
+async function insert(client: Client, row: Omit<Row, 'id' | 'created_at'>): Promise<Row> {
   const { data, error } = await client.from('comments').insert([row]).select();
   expect(error).toBeNull();
   expect(data).toHaveLength(1);
   return (data as Row[])[0];
 }
 
-const clients: SupabaseClient[] = [];
-function track(client: SupabaseClient) {
+const clients: Client[] = [];
+function track(client: Client) {
   clients.push(client);
   return client;
 }
 /*
- * supabase-js leaves a 10 s timer behind every disconnect, even one that has finished, which would keep
+ * realtime-js leaves a 10 s timer behind every disconnect, even one that has finished, which would keep
  * the jest worker alive; the timers made while the clients close are unref'd.
  */
-afterEach(async () => {
+async function withUnrefTimers(close: () => Promise<unknown>): Promise<void> {
   const original = global.setTimeout;
   global.setTimeout = ((...args: Parameters<typeof setTimeout>) => original(...args).unref()) as typeof setTimeout;
   try {
-    await Promise.all(clients.splice(0).map((client) => client.removeAllChannels()));
+    await close();
   } finally {
     global.setTimeout = original;
   }
-});
+}
+afterEach(() => withUnrefTimers(() => Promise.all(clients.splice(0).map((client) => client.removeAllChannels()))));
 
-describe('realtime table through supabase-js', () => {
+describe('realtime table through postgrest-js and realtime-js', () => {
   let services: RunningServices;
   beforeAll(async () => {
     services = await startServices({ ffmpeg: false });
@@ -142,9 +163,9 @@ function withoutStatus({ status: _status, ...body }: Refusal): Omit<Refusal, 'st
   return body;
 }
 
-describe("the comments table's rules through supabase-js, as on a real project", () => {
+describe("the comments table's rules through the app's clients, as on a real project", () => {
   let services: RunningServices;
-  let client: SupabaseClient;
+  let client: Client;
   beforeAll(async () => {
     services = await startServices({ ffmpeg: false });
     client = realtimeClient(services);
@@ -328,7 +349,7 @@ describe('realtime channel frames', () => {
     ws.close();
   });
 
-  it('keeps a heartbeating supabase-js channel alive across several idle periods', async () => {
+  it('keeps a heartbeating realtime-js channel alive across several idle periods', async () => {
     const statuses: string[] = [];
     const client = track(realtimeClient(services, 400));
     client.realtime.onHeartbeat((status) => statuses.push(status));
@@ -347,5 +368,186 @@ describe('realtime channel frames', () => {
     const row = await insert(track(realtimeClient(services)), { livestream_id: 'beat', username: null, comment: 'still here' });
     await waitFor(() => received.length > 0);
     expect(received).toEqual([row]);
+  });
+});
+
+/** A stream's presence channel as the live screens open it; resolves once joined. */
+function presenceChannel(client: Client, topic: string, onSync?: () => void): Promise<RealtimeChannel> {
+  return new Promise((resolve, reject) => {
+    const channel = client
+      .channel(topic, { config: { presence: { key: '', enabled: true } } })
+      .on('presence', { event: 'sync' }, () => onSync?.())
+      .subscribe((status, error) => {
+        if (status === 'SUBSCRIBED') resolve(channel);
+        else if (status !== 'CLOSED') reject(error ?? new Error(status));
+      });
+  });
+}
+
+/** The user names present on a channel, sorted. */
+const present = (channel: RealtimeChannel) =>
+  Object.values(channel.presenceState<{ username: string }>())
+    .flat()
+    .map((meta) => meta.username)
+    .sort();
+
+describe('presence through realtime-js', () => {
+  let services: RunningServices;
+  beforeAll(async () => {
+    services = await startServices({ ffmpeg: false });
+  });
+  afterAll(() => services.stop());
+
+  it('shows who tracks a topic to everyone on it, and only on that topic', async () => {
+    const watcher = await presenceChannel(track(realtimeClient(services)), 'stream:p1');
+    const elsewhere = await presenceChannel(track(realtimeClient(services)), 'stream:p2');
+    const ann = await presenceChannel(track(realtimeClient(services)), 'stream:p1');
+    expect(await ann.track({ username: 'ann' })).toBe('ok');
+    await waitFor(() => present(watcher).length === 1);
+
+    // A late joiner gets everyone at once in its first state.
+    const bob = await presenceChannel(track(realtimeClient(services)), 'stream:p1');
+    await waitFor(() => present(bob).length === 1);
+    expect(present(bob)).toEqual(['ann']);
+    expect(await bob.track({ username: 'bob' })).toBe('ok');
+    await waitFor(() => present(watcher).length === 2);
+    expect(present(watcher)).toEqual(['ann', 'bob']);
+    expect(present(ann)).toEqual(['ann', 'bob']);
+    expect(Object.keys(watcher.presenceState())).toHaveLength(2);
+    expect(present(elsewhere)).toEqual([]);
+  });
+
+  it.each([
+    ['removes its channel', async (client: Client, channel: RealtimeChannel) => void (await client.removeChannel(channel))],
+    ['untracks', async (_client: Client, channel: RealtimeChannel) => void (await channel.untrack())],
+    ['closes its socket', (client: Client) => withUnrefTimers(async () => client.realtime.disconnect())],
+  ])('drops a viewer who %s', async (_, leave) => {
+    const topic = `stream:leave-${Math.random()}`;
+    const watcher = await presenceChannel(track(realtimeClient(services)), topic);
+    const viewer = track(realtimeClient(services));
+    const channel = await presenceChannel(viewer, topic);
+    await channel.track({ username: 'demo' });
+    await waitFor(() => present(watcher).length === 1);
+    await leave(viewer, channel);
+    await waitFor(() => present(watcher).length === 0, 3000);
+  });
+
+  it('drops a viewer whose connection breaks without a close', async () => {
+    const watcher = await presenceChannel(track(realtimeClient(services)), 'stream:cut');
+    const { ws, frames, send } = await rawSocket(services);
+    send(['1', '1', 'realtime:stream:cut', 'phx_join', { config: { presence: { key: '', enabled: true } } }]);
+    await waitFor(() => frames.length >= 2);
+    send(['1', '2', 'realtime:stream:cut', 'presence', { type: 'presence', event: 'track', payload: { username: 'gone' } }]);
+    await waitFor(() => present(watcher).length === 1);
+    ws.terminate();
+    await waitFor(() => present(watcher).length === 0, 3000);
+  });
+});
+
+describe('presence frames', () => {
+  let services: RunningServices;
+  beforeAll(async () => {
+    services = await startServices({ ffmpeg: false });
+  });
+  afterAll(() => services.stop());
+
+  it('answers a join with presence on with its state, and a track with ok and a diff to the topic', async () => {
+    const first = await rawSocket(services);
+    first.send(['1', '1', 'realtime:stream:raw', 'phx_join', { config: { presence: { key: 'viewer-1', enabled: true } } }]);
+    await waitFor(() => first.frames.length === 2);
+    expect(first.frames[0]).toEqual(['1', '1', 'realtime:stream:raw', 'phx_reply', { status: 'ok', response: {} }]);
+    expect(first.frames[1]).toEqual(['1', null, 'realtime:stream:raw', 'presence_state', {}]);
+
+    first.send(['1', '2', 'realtime:stream:raw', 'presence', { type: 'presence', event: 'track', payload: { username: 'demo' } }]);
+    await waitFor(() => first.frames.length === 4);
+    expect(first.frames[2]).toEqual(['1', '2', 'realtime:stream:raw', 'phx_reply', { status: 'ok', response: {} }]);
+    const [joinRef, ref, topic, event, diff] = first.frames[3] as [null, null, string, string, { joins: Record<string, { metas: { phx_ref: string }[] }>; leaves: object }];
+    expect([joinRef, ref, topic, event]).toEqual([null, null, 'realtime:stream:raw', 'presence_diff']);
+    expect(diff).toEqual({ joins: { 'viewer-1': { metas: [{ username: 'demo', phx_ref: expect.any(String) }] } }, leaves: {} });
+
+    // A second socket's join gets the first one's entry; a join without presence gets neither.
+    const second = await rawSocket(services);
+    second.send(['5', '5', 'realtime:stream:raw', 'phx_join', { config: { presence: { key: '', enabled: true } } }]);
+    const quiet = await rawSocket(services);
+    quiet.send(['7', '7', 'realtime:stream:raw', 'phx_join', { config: { presence: { key: '', enabled: false } } }]);
+    await waitFor(() => second.frames.length === 2 && quiet.frames.length === 1);
+    expect(second.frames[1]).toEqual(['5', null, 'realtime:stream:raw', 'presence_state', { 'viewer-1': diff.joins['viewer-1'] }]);
+
+    first.send(['1', '3', 'realtime:stream:raw', 'phx_leave', {}]);
+    await waitFor(() => second.frames.length === 3);
+    expect(second.frames[2]).toEqual([null, null, 'realtime:stream:raw', 'presence_diff', { joins: {}, leaves: { 'viewer-1': diff.joins['viewer-1'] } }]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(quiet.frames).toHaveLength(1);
+    for (const socket of [first, second, quiet]) socket.ws.close();
+  });
+
+  it.each([
+    ['a track on a topic not joined', ['1', '1', 'realtime:stream:none', 'presence', { type: 'presence', event: 'track', payload: {} }]],
+    ['a track whose payload is no object', 'join-then-bad'],
+  ])('refuses %s with an error reply', async (_, frame) => {
+    const { ws, frames, send } = await rawSocket(services);
+    if (frame === 'join-then-bad') {
+      send(['1', '1', 'realtime:stream:bad', 'phx_join', { config: { presence: { key: '', enabled: true } } }]);
+      await waitFor(() => frames.length === 2);
+      send(['1', '2', 'realtime:stream:bad', 'presence', { type: 'presence', event: 'track', payload: 'x' }]);
+    } else {
+      send(frame as unknown[]);
+    }
+    await waitFor(() => frames.some((received) => received[3] === 'phx_reply' && (received[4] as { status: string }).status === 'error'));
+    ws.close();
+  });
+});
+
+describe('malformed frames', () => {
+  it('the app decoder drops them, and the channel goes on to take the next good change', async () => {
+    const topic = 'realtime:table_db_changes';
+    const bad = [
+      'null',
+      '',
+      `[null,null,"${topic}","postgres_chan`,
+      '5',
+      '{"topic":1}',
+      JSON.stringify([null, null, topic, 'postgres_changes', null]),
+      JSON.stringify([null, null, topic, 'postgres_changes', { ids: [1], data: null }]),
+      JSON.stringify([null, null, topic, 'postgres_changes', { ids: 'x', data: {} }]),
+      JSON.stringify(['1', '1', topic, 'phx_reply', { status: 'ok', response: null }]),
+    ];
+    const record = { id: 1, livestream_id: 's', username: null, comment: 'after the noise' };
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    server.on('connection', (socket) => {
+      socket.on('message', (data) => {
+        const [joinRef, ref, frameTopic, event] = JSON.parse(String(data)) as [string, string, string, string];
+        if (event === 'heartbeat') socket.send(JSON.stringify([null, ref, 'phoenix', 'phx_reply', { status: 'ok', response: {} }]));
+        if (event !== 'phx_join' || frameTopic !== topic) return;
+        socket.send(JSON.stringify([joinRef, ref, topic, 'phx_reply', { status: 'ok', response: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'comments', id: 1 }] } }]));
+        for (const frame of bad) socket.send(frame);
+        const columns = [{ name: 'id', type: 'int8' }, { name: 'comment', type: 'text' }];
+        socket.send(JSON.stringify([null, null, topic, 'postgres_changes', { ids: [1], data: { type: 'INSERT', columns, commit_timestamp: 't', errors: null, schema: 'public', table: 'comments', record } }]));
+      });
+    });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const uncaught: unknown[] = [];
+    const note = (error: unknown) => uncaught.push(error);
+    process.on('uncaughtException', note);
+    const realtime = new RealtimeClient(`ws://127.0.0.1:${(server.address() as { port: number }).port}/realtime/v1`, {
+      params: { apikey: 'k' },
+      decode: decodeRealtimeFrame as never,
+      transport: WebSocket as never,
+    });
+    try {
+      const received: unknown[] = [];
+      realtime
+        .channel('table_db_changes')
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'comments' }, (payload) => received.push(payload.new))
+        .subscribe();
+      await waitFor(() => received.length > 0);
+      expect(received).toEqual([record]);
+      expect(uncaught).toEqual([]);
+    } finally {
+      process.off('uncaughtException', note);
+      await withUnrefTimers(() => realtime.removeAllChannels());
+      await withUnrefTimers(async () => realtime.disconnect());
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

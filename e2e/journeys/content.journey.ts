@@ -289,7 +289,7 @@ const liveAppears: Journey = {
       }
       await page.getByText('Refresh Live Streams', { exact: true }).click();
       const card = await seeText(home, characterCut(demoStream.name, 7), 'live card');
-      await seeText(home, '14V iews', 'live card views line');
+      await seeText(home, '0 watching', 'live card viewer count');
       check(await notSeen(home, ' No active streams found'), 'the empty-row text stayed');
       await card.click();
       const params = await waitForRoute(page, 'ViewLive');

@@ -1,3 +1,4 @@
+import { randomBytes, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
@@ -7,8 +8,16 @@ import { isRecord } from '../http/router';
 import { COLUMN_NAMES, COLUMNS, type CommentRow } from './commentsTable';
 
 /*
- * The realtime websocket (Phoenix channels) for postgres_changes on the one table. Protocol vsn 2.0.0
- * frames are JSON arrays [join_ref, ref, topic, event, payload]; vsn 1.0.0 frames are objects.
+ * The realtime websocket (Phoenix channels) for postgres_changes on the one table and for presence
+ * on any topic. Protocol vsn 2.0.0 frames are JSON arrays [join_ref, ref, topic, event, payload];
+ * vsn 1.0.0 frames are objects.
+ *
+ * Presence as the real service speaks it: a join with `presence.enabled` gets a `presence_state`
+ * push of everyone present on the topic; a `presence` frame with `{type: "presence", event:
+ * "track", payload}` is answered ok and sent to every presence-enabled member of the topic as a
+ * `presence_diff` `{joins, leaves}`, each entry `{metas: [{phx_ref, ...payload}]}` under the join's
+ * presence key (a fresh uuid when the key is empty). Untrack, leave, a second join of the topic and
+ * a closed socket send the leave.
  */
 
 interface Message {
@@ -27,10 +36,21 @@ interface Binding {
   matches(row: CommentRow): boolean;
 }
 
+interface Tracked {
+  ref: string;
+  meta: Record<string, unknown>;
+}
+
 interface Channel {
   joinRef: string | null;
   bindings: Binding[];
+  /** Gets presence_state and presence_diff. */
+  presenceEnabled: boolean;
+  presenceKey: string;
+  tracked: Tracked | null;
 }
+
+type PresenceMap = Record<string, { metas: Record<string, unknown>[] }>;
 
 interface Connection {
   ws: WebSocket;
@@ -48,6 +68,11 @@ export interface ChangeFeedOptions {
 const SCHEMA = 'public';
 const TABLE = 'comments';
 const EVENTS = ['INSERT', 'UPDATE', 'DELETE', '*'];
+
+/** A presence ref of the form Phoenix gives them. */
+function presenceRef(): string {
+  return `F${randomBytes(12).toString('base64url')}`;
+}
 
 /** A stable id for a subscription's parameters, like the server's hash of them (27 bits). */
 function subscriptionId(parts: string[]): number {
@@ -141,7 +166,11 @@ export class ChangeFeed {
         connection.lastHeard = Date.now();
         if (!isBinary) this.receive(connection, data);
       });
-      ws.on('close', () => this.connections.delete(connection));
+      ws.on('close', () => {
+        this.connections.delete(connection);
+        for (const [topic, channel] of connection.channels) this.untrack(topic, channel);
+        connection.channels.clear();
+      });
       ws.on('error', () => ws.terminate());
     });
   }
@@ -198,6 +227,49 @@ export class ChangeFeed {
     return this.connections.size;
   }
 
+  /** Who is present on a topic, as a presence_state payload. */
+  presenceState(topic: string): PresenceMap {
+    const state: PresenceMap = {};
+    for (const connection of this.connections) {
+      const channel = connection.channels.get(topic);
+      if (!channel?.tracked) continue;
+      const entry = (state[channel.presenceKey] ??= { metas: [] });
+      entry.metas.push({ ...channel.tracked.meta, phx_ref: channel.tracked.ref });
+    }
+    return state;
+  }
+
+  /** Sends a presence_diff to every presence-enabled member of the topic. */
+  private presenceDiff(topic: string, joins: PresenceMap, leaves: PresenceMap) {
+    const encoded = new Map<string, string>();
+    for (const connection of this.connections) {
+      const channel = connection.channels.get(topic);
+      if (!channel?.presenceEnabled || connection.ws.readyState !== WebSocket.OPEN) continue;
+      let frame = encoded.get(connection.vsn);
+      if (frame === undefined) {
+        frame = encode(connection.vsn, { joinRef: null, ref: null, topic, event: 'presence_diff', payload: { joins, leaves } });
+        encoded.set(connection.vsn, frame);
+      }
+      connection.ws.send(frame);
+    }
+  }
+
+  private track(topic: string, channel: Channel, meta: Record<string, unknown>) {
+    const previous = channel.tracked;
+    const ref = presenceRef();
+    channel.tracked = { ref, meta };
+    const joined = { ...meta, phx_ref: ref, ...(previous ? { phx_ref_prev: previous.ref } : {}) };
+    const leaves: PresenceMap = previous ? { [channel.presenceKey]: { metas: [{ ...previous.meta, phx_ref: previous.ref }] } } : {};
+    this.presenceDiff(topic, { [channel.presenceKey]: { metas: [joined] } }, leaves);
+  }
+
+  private untrack(topic: string, channel: Channel) {
+    const previous = channel.tracked;
+    if (!previous) return;
+    channel.tracked = null;
+    this.presenceDiff(topic, {}, { [channel.presenceKey]: { metas: [{ ...previous.meta, phx_ref: previous.ref }] } });
+  }
+
   stop() {
     clearInterval(this.sweeper);
     for (const connection of this.connections) connection.ws.terminate();
@@ -238,7 +310,11 @@ export class ChangeFeed {
           return;
         }
         connection.channels.delete(message.topic);
+        this.untrack(message.topic, channel);
         this.reply(connection, message, 'ok', {});
+        return;
+      case 'presence':
+        this.presence(connection, message, channel);
         return;
       case 'access_token':
         // The real server takes a refreshed token without a reply.
@@ -248,10 +324,38 @@ export class ChangeFeed {
     }
   }
 
+  /** A track or untrack of the socket's own presence on a joined topic. */
+  private presence(connection: Connection, message: Message, channel: Channel | undefined) {
+    if (!channel) {
+      this.reply(connection, message, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    const payload = isRecord(message.payload) ? message.payload : {};
+    if (payload.event === 'track') {
+      if (!isRecord(payload.payload)) {
+        this.reply(connection, message, 'error', { reason: 'presence payload must be an object' });
+        return;
+      }
+      // Tracking turns presence on for the channel, as the server does for a join without it.
+      channel.presenceEnabled = true;
+      // The reply first; the diff goes out to the topic after it, as the server's broadcast does.
+      this.reply(connection, message, 'ok', {});
+      this.track(message.topic, channel, payload.payload);
+      return;
+    }
+    if (payload.event === 'untrack') {
+      this.reply(connection, message, 'ok', {});
+      this.untrack(message.topic, channel);
+      return;
+    }
+    this.reply(connection, message, 'error', { reason: 'unknown presence event' });
+  }
+
   private join(connection: Connection, message: Message, existing: Channel | undefined) {
     if (existing) {
       // A second join of a topic on one socket closes the first, then joins again.
       connection.channels.delete(message.topic);
+      this.untrack(message.topic, existing);
       this.send(connection, { joinRef: existing.joinRef, ref: existing.joinRef, topic: message.topic, event: 'phx_close', payload: {} });
     }
     if (!message.topic.startsWith('realtime:')) {
@@ -278,13 +382,19 @@ export class ChangeFeed {
       }
       bindings.push(binding);
     }
-    connection.channels.set(message.topic, { joinRef: message.joinRef, bindings });
+    const presence = isRecord(config.presence) ? config.presence : {};
+    const presenceEnabled = presence.enabled === true;
+    const presenceKey = typeof presence.key === 'string' && presence.key !== '' ? presence.key : randomUUID();
+    connection.channels.set(message.topic, { joinRef: message.joinRef, bindings, presenceEnabled, presenceKey, tracked: null });
     this.reply(
       connection,
       message,
       'ok',
       requested === undefined ? {} : { postgres_changes: bindings.map((binding) => ({ ...binding.echo, id: binding.id })) },
     );
+    if (presenceEnabled) {
+      this.send(connection, { joinRef: message.joinRef, ref: null, topic: message.topic, event: 'presence_state', payload: this.presenceState(message.topic) });
+    }
   }
 }
 

@@ -4,6 +4,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import { Modal, Text } from 'react-native';
 
+import { createFakeRealtimeClient } from '../../jest/fakeRealtimeClient';
+import { useRealtimeClientForTests } from '../server/realtime/realtimeClient';
+
 import { LIVE_INGEST_URL } from '../config/settings';
 import { navigateTo, navigationRef } from '../navigation/navigateTo';
 import type { TabParamList } from '../navigation/routes';
@@ -314,6 +317,20 @@ describe('CreatorLive surroundings', () => {
       await jest.advanceTimersByTimeAsync(20000);
     });
     expect(statusOf).toHaveBeenCalledTimes(asked);
+  });
+
+  it('shows how many watch the stream, without counting the broadcaster', async () => {
+    const { client, fake } = createFakeRealtimeClient();
+    useRealtimeClientForTests(client);
+    await renderBroadcast();
+    await act(async () => undefined);
+    const viewers = fake.openChannels().find((channel) => channel.name === 'viewers:st-1');
+    expect(viewers?.subscribed).toBe(true);
+    expect(viewers?.tracked).toEqual([]);
+    act(() => fake.setPresence('viewers:st-1', { a: [{ username: 'ann' }], b: [{ username: 'bob' }] }));
+    expect(screen.getByText('2 watching')).toBeTruthy();
+    act(() => fake.setPresence('viewers:st-1', { b: [{ username: 'bob' }] }));
+    expect(screen.getByText('1 watching')).toBeTruthy();
   });
 
   it('keeps the screen when the status request fails', async () => {

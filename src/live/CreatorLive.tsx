@@ -15,6 +15,7 @@ import { BROADCAST_SETTINGS, PublisherView, type PublisherHandle } from './Publi
 import { LiveCommentsOverlay } from './comments/LiveCommentsOverlay';
 import { liveThreadId } from './comments/threadId';
 import { useLiveComments } from './comments/useLiveComments';
+import { ViewerCountBadge } from './presence/ViewerCountBadge';
 import { log } from '../log';
 import { Ionicons } from '../ui/icons';
 
@@ -184,6 +185,7 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
               <Text style={local.onAirText}>LIVE</Text>
             </View>
           )}
+          <ViewerCountBadge streamId={id} />
           <Pressable accessibilityRole="button" onPress={() => setOptionsOpen(true)} hitSlop={10}>
             <Text style={local.buttonText}>Options</Text>
           </Pressable>

@@ -10,7 +10,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { LiveServiceError } from '../server/liveClient';
 import type { JsonRecord } from '../server/records';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../storage/keyValueStore';
-import { useRealtimeClientForTests as installClient } from './comments/realtimeClient';
+import { useRealtimeClientForTests as installClient } from '../server/realtime/realtimeClient';
 import { STREAM_STATUS_POLL_MS } from './useStreamStatus';
 import { ViewLive } from './ViewLive';
 
@@ -155,6 +155,16 @@ describe('watching', () => {
     expect(mockPlayerProps).toHaveLength(0);
   });
 
+  it('is present on its stream\'s channel with the user name and shows how many watch', async () => {
+    await renderPlaying();
+    await act(async () => undefined);
+    const viewers = setup.fake.openChannels().find((channel) => channel.name === 'viewers:s1');
+    expect(viewers?.tracked).toEqual([{ username: 'demo' }]);
+    expect(screen.queryByText(/watching/)).toBeNull();
+    act(() => setup.fake.setPresence('viewers:s1', { a: [{ username: 'demo' }], b: [{ username: 'ann' }] }));
+    expect(screen.getByText('2 watching')).toBeTruthy();
+  });
+
   it('says so instead of playing a stream without a playback id', async () => {
     await renderPlaying({ id: 's1', name: 'No video' });
     expect(screen.getByText('This stream cannot be played.')).toBeTruthy();
@@ -238,7 +248,7 @@ describe('the comment field', () => {
   it.each([
     ['sends the comment and empties the field', 'Nice stream', null, 'Nice stream', ''],
     ['keeps leading blanks in the comment', '  spaced', null, '  spaced', ''],
-    ['empties the field even when the insert fails', 'lost one', { message: 'refused' }, null, ''],
+    ['gives a comment whose insert failed back to the field, saying so', 'lost one', { message: 'refused' }, null, 'lost one'],
     ['keeps a blank comment in the field and sends nothing', '   ', null, null, '   '],
   ])('%s', async (_, typed, failure, stored, leftInField) => {
     await renderPlaying();
@@ -249,7 +259,41 @@ describe('the comment field', () => {
     });
     expect(field().props.value).toBe(leftInField);
     expect(setup.fake.inserts.map((row) => row.comment)).toEqual(stored === null ? [] : [stored]);
+    expect(screen.queryByText('Not sent') !== null).toBe(failure !== null);
     if (failure) expect(log).toHaveBeenCalledWith('Error submitting comment:', failure);
+  });
+
+  it('a failed comment does not overwrite what the user typed since, and the next try sends it once', async () => {
+    await renderPlaying();
+    let answer: (value: { data: null; error: unknown }) => void = () => undefined;
+    const insert = jest.spyOn(setup.client, 'from').mockReturnValueOnce({
+      ...setup.client.from('comments'),
+      insert: () => ({ select: () => new Promise((resolve) => (answer = resolve)) }),
+    });
+    fireEvent.changeText(field(), 'first try');
+    await act(async () => {
+      fireEvent(field(), 'submitEditing');
+    });
+    expect(field().props.value).toBe('');
+    fireEvent.changeText(field(), 'something new');
+    await act(async () => answer({ data: null, error: { message: 'offline' } }));
+    expect(field().props.value).toBe('something new');
+    expect(screen.getByText('Not sent')).toBeTruthy();
+    insert.mockRestore();
+
+    // Typing clears the line; a failed comment put back and sent again goes out once.
+    fireEvent.changeText(field(), 'first try');
+    expect(screen.queryByText('Not sent')).toBeNull();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send comment'));
+    });
+    expect(setup.fake.inserts.map((row) => row.comment)).toEqual(['first try']);
+    expect(field().props.value).toBe('');
+  });
+
+  it('the field takes at most 200 characters', async () => {
+    await renderPlaying();
+    expect(field().props.maxLength).toBe(200);
   });
 
   it('two presses before the insert answers send the comment once', async () => {

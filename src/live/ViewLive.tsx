@@ -1,19 +1,21 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { streamCreatorId } from '../server/liveClient';
+import { recordId } from '../server/records';
 import { GiftingScreen } from '../screens/donation/GiftingScreen';
 import { BottomSheet, Button, Colors, Container, LoadingView, styles } from '../ui';
+import { LiveCommentField } from './comments/LiveCommentField';
 import { LiveCommentsOverlay } from './comments/LiveCommentsOverlay';
 import { liveThreadId } from './comments/threadId';
 import { useLiveComments } from './comments/useLiveComments';
 import { DonationsStrip } from './DonationsStrip';
 import { LivePicture } from './LivePicture';
 import { preparePlayer } from './PlayerView';
-import { Ionicons } from '../ui/icons';
+import { ViewerCountBadge } from './presence/ViewerCountBadge';
 
 /** How long the viewer shows its loading view before the player starts. */
 export const VIEWER_LOADING_MS = 8000;
@@ -34,9 +36,6 @@ export function ViewLive() {
   const [loading, setLoading] = useState(true);
   const [commentsShown, setCommentsShown] = useState(true);
   const [sheet, setSheet] = useState<Sheet>('none');
-  const [text, setText] = useState('');
-  // The field's text as of the last keystroke: two presses in one tick must not both send it.
-  const typed = useRef('');
   const { comments, reconnecting, send } = useLiveComments(threadId);
 
   useEffect(() => {
@@ -44,20 +43,6 @@ export function ViewLive() {
     const timer = setTimeout(() => setLoading(false), VIEWER_LOADING_MS);
     return () => clearTimeout(timer);
   }, []);
-
-  const onChangeText = (value: string) => {
-    typed.current = value;
-    setText(value);
-  };
-
-  const handleCommentSubmit = () => {
-    const comment = typed.current;
-    if (comment.trim() === '') return;
-    // The field empties at once, whatever the insert answers.
-    typed.current = '';
-    setText('');
-    void send(comment);
-  };
 
   const closeSheets = () => setSheet('none');
   const toggleComments = () => setCommentsShown((shown) => !shown);
@@ -70,26 +55,12 @@ export function ViewLive() {
         <LivePicture stream={stream} />
         {commentsShown ? <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} /> : null}
         <DonationsStrip />
+        <ViewerCountBadge streamId={recordId(stream)} present style={local.viewers} />
         <Pressable style={local.options} onPress={() => setSheet('options')} accessibilityRole="button" hitSlop={8}>
           <Text style={styles.title}>Options</Text>
         </Pressable>
         <View style={local.bottom}>
-          <View style={local.field}>
-            <TextInput
-              style={local.input}
-              value={text}
-              onChangeText={onChangeText}
-              onSubmitEditing={handleCommentSubmit}
-              placeholder="Write a live comment..."
-              placeholderTextColor="#555"
-              returnKeyType="send"
-              submitBehavior="submit"
-              accessibilityLabel="Live comment"
-            />
-            <Pressable onPress={handleCommentSubmit} accessibilityRole="button" accessibilityLabel="Send comment" hitSlop={8}>
-              <Ionicons name="send" size={20} color={Colors.primary} />
-            </Pressable>
-          </View>
+          <LiveCommentField send={send} />
           {recipient !== undefined && (
             <Pressable style={local.cash} onPress={() => setSheet('gift')} accessibilityRole="button" accessibilityLabel="Gift this User">
               <FontAwesome name="money" size={22} color={Colors.primary} />
@@ -110,10 +81,9 @@ export function ViewLive() {
 
 const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.black },
+  viewers: { position: 'absolute', top: 20, left: 16 },
   options: { position: 'absolute', top: 16, right: 16, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.4)' },
   bottom: { position: 'absolute', left: 10, right: 10, bottom: 16, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  field: { flex: 1, flexDirection: 'row', alignItems: 'center', height: 48, borderRadius: 24, paddingHorizontal: 16, backgroundColor: '#F2F2F2' },
-  input: { flex: 1, color: Colors.black, fontFamily: 'Play-Regular', fontSize: 14 },
   noGifts: { position: 'absolute', left: 10, right: 10, bottom: 70, color: Colors.white, fontFamily: 'Play-Regular', fontSize: 12, textAlign: 'right' },
   cash: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
 });

@@ -1,9 +1,21 @@
-import { appendComment, mergeComments, toLiveComment, type LiveComment } from './liveCommentRows';
+import {
+  appendComment,
+  LIVE_COMMENT_LIMIT,
+  LIVE_COMMENT_MAX_LENGTH,
+  mergeComments,
+  NO_LIVE_COMMENTS,
+  toLiveComment,
+  type LiveComment,
+  type LiveCommentList,
+} from './liveCommentRows';
 import { FALLBACK_THREAD_ID, isSameThread, liveThreadId } from './threadId';
 
 const row = (id: number | string | undefined, comment = `c${String(id)}`): LiveComment =>
   toLiveComment({ id, livestream_id: 's1', username: 'ann', comment }) as LiveComment;
-const ids = (list: readonly LiveComment[]) => list.map((comment) => comment.id);
+const ids = (list: LiveCommentList) => list.rows.map((comment) => comment.id);
+/** A list as the events would build it, in the given order. */
+const listOf = (rowIds: (number | string | undefined)[]) => rowIds.map((id) => row(id)).reduce(appendComment, NO_LIVE_COMMENTS);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
 
 describe('thread ids', () => {
   it.each([
@@ -39,13 +51,24 @@ describe('rows from the table', () => {
     [{ id: 1, username: 'ann', comment: 'hi' }, { id: 1, username: 'ann', comment: 'hi' }],
     [{ id: 2, username: null, comment: '  spaced' }, { id: 2, username: null, comment: '  spaced' }],
     [{ id: 3, comment: 42 }, { id: 3, username: null, comment: '42' }],
-    [{ id: '4', username: 7, comment: null }, { id: '4', username: null, comment: '' }],
+    [{ id: '4', username: 7, comment: true }, { id: '4', username: null, comment: 'true' }],
   ])('%p is shown as %p', (input, expected) => {
     expect(toLiveComment(input)).toMatchObject(expected);
   });
 
-  it.each([[null], ['text'], [[1, 2]], [5]])('%p is no row', (input) => {
-    expect(toLiveComment(input)).toBeNull();
+  it.each([[null], ['text'], [[1, 2]], [5], [{ id: 5, comment: { text: 'hi' } }], [{ id: 6, comment: ['a'] }], [{ id: 7, comment: null }], [{ id: 8 }], [{ id: 9, comment: Number.NaN }]])(
+    '%p is no row',
+    (input) => {
+      expect(toLiveComment(input)).toBeNull();
+    },
+  );
+
+  it('cuts a comment or a name longer than the field takes', () => {
+    const long = 'x'.repeat(8 * 1024 * 1024);
+    const comment = toLiveComment({ id: 1, username: long, comment: long }) as LiveComment;
+    expect(comment.comment).toBe(`${'x'.repeat(LIVE_COMMENT_MAX_LENGTH)}...`);
+    expect(comment.username).toBe(`${'x'.repeat(LIVE_COMMENT_MAX_LENGTH)}...`);
+    expect((toLiveComment({ id: 2, comment: 'y'.repeat(LIVE_COMMENT_MAX_LENGTH) }) as LiveComment).comment).toHaveLength(LIVE_COMMENT_MAX_LENGTH);
   });
 
   it('keys stay unique for rows without an id', () => {
@@ -64,17 +87,45 @@ describe('merging a select reply', () => {
     ['an empty reply keeps the list', [1, 2], [], [1, 2]],
     ['ids that are no numbers keep the reply first, then the rest', ['z'], ['b', 'a'], ['b', 'a', 'z']],
   ])('%s', (_, current, incoming, expected) => {
-    expect(ids(mergeComments(current.map((id) => row(id)), incoming.map((id) => row(id))))).toEqual(expected);
+    expect(ids(mergeComments(listOf(current), incoming.map((id) => row(id))))).toEqual(expected);
   });
 
   it('the reply wins for a row both have', () => {
-    const merged = mergeComments([row(1, 'old')], [row(1, 'new')]);
-    expect(merged.map((comment) => comment.comment)).toEqual(['new']);
+    const merged = mergeComments(appendComment(NO_LIVE_COMMENTS, row(1, 'old')), [row(1, 'new')]);
+    expect(merged.rows.map((comment) => comment.comment)).toEqual(['new']);
   });
 
-  it('an event for a row already shown is dropped', () => {
-    const list = [row(1), row(2)];
+  it('keeps only the newest rows, in order, and knows only their ids', () => {
+    const merged = mergeComments(listOf(range(400, 700)), range(1, 600).map((id) => row(id)));
+    expect(ids(merged)).toEqual(range(201, 700));
+    expect(merged.seen.has('200')).toBe(false);
+    expect(merged.seen.has('201')).toBe(true);
+    expect(merged.seen.size).toBe(LIVE_COMMENT_LIMIT);
+  });
+});
+
+describe('appending an event', () => {
+  it('drops an event for a row already shown, by its id as number or text', () => {
+    const list = listOf([1, 2]);
     expect(appendComment(list, row('2'))).toBe(list);
     expect(ids(appendComment(list, row(3)))).toEqual([1, 2, 3]);
+  });
+
+  it('rows without an id are never taken for duplicates', () => {
+    expect(ids(listOf([undefined, undefined]))).toEqual([undefined, undefined]);
+  });
+
+  it('keeps the newest rows: the oldest drops off the top, and its id is forgotten', () => {
+    const full = listOf(range(1, LIVE_COMMENT_LIMIT));
+    const next = appendComment(full, row(LIVE_COMMENT_LIMIT + 1));
+    expect(next.rows).toHaveLength(LIVE_COMMENT_LIMIT);
+    expect(ids(next)[0]).toBe(2);
+    expect(ids(next).at(-1)).toBe(LIVE_COMMENT_LIMIT + 1);
+    expect(next.seen.has('1')).toBe(false);
+    expect(next.seen.size).toBe(LIVE_COMMENT_LIMIT);
+    // A late event for a row older than the whole list would drop off at once.
+    expect(appendComment(next, row(1))).toBe(next);
+    // The list it came from is left as it was.
+    expect(ids(full)[0]).toBe(1);
   });
 });

@@ -1,4 +1,11 @@
 import { asRecord } from '../../server/records';
+import { truncateTextByCharacters } from '../../ui/truncate';
+
+/** The screens keep the newest this many rows; older ones drop off the top of the overlay. */
+export const LIVE_COMMENT_LIMIT = 500;
+
+/** The longest comment the field takes, and the cut for a longer one that comes from elsewhere. */
+export const LIVE_COMMENT_MAX_LENGTH = 200;
 
 /** One live comment as the overlay shows it. */
 export type LiveComment = {
@@ -10,53 +17,99 @@ export type LiveComment = {
   readonly comment: string;
 };
 
+/** The shown rows, oldest first, with the ids among them for finding a duplicate without a scan. */
+export type LiveCommentList = {
+  readonly rows: readonly LiveComment[];
+  readonly seen: ReadonlySet<string>;
+};
+
+export const NO_LIVE_COMMENTS: LiveCommentList = { rows: [], seen: new Set() };
+
 let unkeyed = 0;
 
-/** A row of the table as a comment, or null when it is not an object. */
+/** A text of the row, cut to what the overlay shows; numbers and flags read as text, anything else is none. */
+function shownText(value: unknown): string | null {
+  if (typeof value === 'string') return truncateTextByCharacters(value, LIVE_COMMENT_MAX_LENGTH);
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** A row of the table as a comment, or null when it is not an object or its comment is no text. */
 export function toLiveComment(row: unknown): LiveComment | null {
   const record = asRecord(row);
   if (!record) return null;
+  const comment = shownText(record.comment);
+  if (comment === null) return null;
   const rawId = record.id;
   const id = (typeof rawId === 'number' && Number.isFinite(rawId)) || (typeof rawId === 'string' && rawId !== '') ? rawId : undefined;
-  const username = typeof record.username === 'string' ? record.username : null;
-  const rawComment = record.comment;
-  const comment = typeof rawComment === 'string' ? rawComment : rawComment === null || rawComment === undefined ? '' : String(rawComment);
+  const username = typeof record.username === 'string' ? truncateTextByCharacters(record.username, LIVE_COMMENT_MAX_LENGTH) : null;
   unkeyed += 1;
   return { key: id === undefined ? `row-${unkeyed}` : `id-${String(id)}`, id, username, comment };
 }
 
 function numericId(comment: LiveComment): number | undefined {
   if (typeof comment.id === 'number') return comment.id;
-  if (typeof comment.id === 'string' && /^\d+$/.test(comment.id)) return Number(comment.id);
+  if (typeof comment.id === 'string' && /^\d{1,15}$/.test(comment.id)) return Number(comment.id);
   return undefined;
 }
 
+function listOf(rows: readonly LiveComment[]): LiveCommentList {
+  const kept = rows.length > LIVE_COMMENT_LIMIT ? rows.slice(rows.length - LIVE_COMMENT_LIMIT) : rows;
+  const seen = new Set<string>();
+  for (const comment of kept) if (comment.id !== undefined) seen.add(String(comment.id));
+  return { rows: kept, seen };
+}
+
 /**
- * The list after a select reply: every row once, by `id`. Rows that came by event and are not
- * in the reply (written after the select ran) stay. When every id is a number the list is in
- * id order, which is the order the rows were written; otherwise the reply's order comes first.
+ * The list after a select reply (its rows oldest first): every row once, by `id`, the reply's
+ * copy winning. Rows that came by event and are not in the reply (written after the select ran)
+ * stay. When every id is a number the list is in id order, which is the order the rows were
+ * written; otherwise the reply's order comes first. Only the newest rows are kept.
  */
-export function mergeComments(current: readonly LiveComment[], incoming: readonly LiveComment[]): LiveComment[] {
-  const byId = new Map<string, LiveComment>();
+export function mergeComments(current: LiveCommentList, incoming: readonly LiveComment[]): LiveCommentList {
+  if (incoming.length === 0) return current;
+  const taken = new Set<string>();
   const merged: LiveComment[] = [];
-  for (const comment of [...incoming, ...current]) {
-    if (comment.id === undefined) {
-      merged.push(comment);
-      continue;
+  for (const comment of [...incoming, ...current.rows]) {
+    if (comment.id !== undefined) {
+      const key = String(comment.id);
+      if (taken.has(key)) continue;
+      taken.add(key);
     }
-    const key = String(comment.id);
-    if (byId.has(key)) continue;
-    byId.set(key, comment);
     merged.push(comment);
   }
   if (merged.every((comment) => numericId(comment) !== undefined)) {
-    return merged.map((comment, index) => ({ comment, index })).sort((a, b) => (numericId(a.comment) as number) - (numericId(b.comment) as number) || a.index - b.index).map(({ comment }) => comment);
+    const ordered = merged
+      .map((comment, index) => ({ comment, index, id: numericId(comment) as number }))
+      .sort((a, b) => a.id - b.id || a.index - b.index)
+      .map(({ comment }) => comment);
+    return listOf(ordered);
   }
-  return merged;
+  return listOf(merged);
 }
 
-/** The list after one event: the row appended, unless a row with its id is there already. */
-export function appendComment(current: LiveComment[], comment: LiveComment): LiveComment[] {
-  if (comment.id !== undefined && current.some((existing) => existing.id !== undefined && String(existing.id) === String(comment.id))) return current;
-  return [...current, comment];
+/**
+ * The list after one event: the row appended, unless a row with its id is shown already, or the
+ * list is full and the row is older than its oldest (it would drop off the top at once). The cost
+ * does not depend on how many comments the stream has had.
+ */
+export function appendComment(current: LiveCommentList, comment: LiveComment): LiveCommentList {
+  const key = comment.id === undefined ? undefined : String(comment.id);
+  if (key !== undefined && current.seen.has(key)) return current;
+  const { rows } = current;
+  const full = rows.length >= LIVE_COMMENT_LIMIT;
+  if (full) {
+    const id = numericId(comment);
+    const oldest = numericId(rows[0]);
+    if (id !== undefined && oldest !== undefined && id < oldest) return current;
+  }
+  const dropped = full ? rows.length - LIVE_COMMENT_LIMIT + 1 : 0;
+  const nextRows = dropped > 0 ? [...rows.slice(dropped), comment] : [...rows, comment];
+  const seen = new Set(current.seen);
+  for (let index = 0; index < dropped; index += 1) {
+    const old = rows[index].id;
+    if (old !== undefined) seen.delete(String(old));
+  }
+  if (key !== undefined) seen.add(key);
+  return { rows: nextRows, seen };
 }

@@ -1,5 +1,5 @@
 import { log } from '../../log';
-import { realtimeClient, type RealtimeChannelLike, type RealtimeClientLike } from './realtimeClient';
+import { realtimeClient, type RealtimeChannelLike, type RealtimeClientLike } from '../../server/realtime/realtimeClient';
 
 export const CHANNEL_NAME = 'table_db_changes';
 

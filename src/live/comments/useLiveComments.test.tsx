@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createFakeRealtimeClient } from '../../../jest/fakeRealtimeClient';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { joinLiveComments } from './liveCommentsChannel';
-import { useRealtimeClientForTests as installClient } from './realtimeClient';
+import { useRealtimeClientForTests as installClient } from '../../server/realtime/realtimeClient';
 import type { ThreadId } from './threadId';
 import { useLiveComments } from './useLiveComments';
 
@@ -127,6 +127,39 @@ describe('the thread', () => {
   });
 });
 
+describe('a long stream', () => {
+  const many = (count: number, from = 1) =>
+    Array.from({ length: count }, (_, index) => ({ id: from + index, livestream_id: 's1', username: 'u', comment: `c${from + index}` }));
+
+  it('asks only for the newest rows and keeps at most 500, oldest dropping off the top', async () => {
+    setup = createFakeRealtimeClient(many(800));
+    installClient(setup.client);
+    const { result } = mount('s1');
+    await waitFor(() => expect(result.current.comments).toHaveLength(500));
+    expect(setup.fake.selects).toEqual([{ threadValue: 's1', order: { column: 'id', ascending: false }, limit: 500 }]);
+    expect(texts(result)[0]).toBe('c301');
+    expect(texts(result).at(-1)).toBe('c800');
+
+    act(() => {
+      setup.fake.write({ livestream_id: 's1', username: 'u', comment: 'newest' });
+    });
+    expect(result.current.comments).toHaveLength(500);
+    expect(texts(result)[0]).toBe('c302');
+    expect(texts(result).at(-1)).toBe('newest');
+  });
+
+  it('the select after a reconnect is as bounded, and merges in order', async () => {
+    const { result } = mount('s1');
+    await waitFor(() => expect(texts(result)).toEqual(['first']));
+    act(() => setup.fake.setStatus('CLOSED'));
+    setup.fake.table.push(...many(3, 100));
+    act(() => setup.fake.setStatus('SUBSCRIBED'));
+    await waitFor(() => expect(texts(result)).toEqual(['first', 'c100', 'c101', 'c102']));
+    expect(setup.fake.selects).toHaveLength(2);
+    expect(setup.fake.selects[1]).toEqual({ threadValue: 's1', order: { column: 'id', ascending: false }, limit: 500 });
+  });
+});
+
 describe('the shared channel', () => {
   it('serves every open screen from one channel and is removed with the last one', async () => {
     const first = mount('s1');
@@ -232,15 +265,34 @@ describe('sending', () => {
     await waitFor(() => expect(result.current.comments.map((c) => [c.username, c.comment])).toContainEqual([null, 'hi']));
   });
 
-  it('a failed insert is logged and does not reject', async () => {
+  it('tells a sent comment from one that did not go out, never rejecting', async () => {
     setup.fake.failInsert({ message: 'insert refused' });
     const { result } = mount('s1');
     let outcome: unknown = 'not settled';
     await act(async () => {
       outcome = await result.current.send('lost').catch((error: unknown) => ({ rejected: error }));
     });
-    expect(outcome).toBeUndefined();
+    expect(outcome).toBe(false);
     expect(log).toHaveBeenCalledWith('Error submitting comment:', { message: 'insert refused' });
+    await act(async () => {
+      outcome = await result.current.send('kept');
+    });
+    expect(outcome).toBe(true);
+    expect(setup.fake.inserts.map((row) => row.comment)).toEqual(['kept']);
+  });
+
+  it('a client that cannot load is a comment not sent', async () => {
+    const { result } = mount('s1');
+    await waitFor(() => expect(texts(result)).toEqual(['first']));
+    installClient(async () => {
+      throw new Error('chunk failed');
+    });
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await result.current.send('lost');
+    });
+    expect(outcome).toBe(false);
+    expect(log).toHaveBeenCalledWith('Error submitting comment:', new Error('chunk failed'));
   });
 });
 

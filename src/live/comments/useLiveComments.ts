@@ -4,38 +4,44 @@ import { log } from '../../log';
 import { StoredKeys } from '../../storage/keys';
 import { keyValueStore } from '../../storage/keyValueStore';
 import { joinLiveComments } from './liveCommentsChannel';
-import { appendComment, mergeComments, toLiveComment, type LiveComment } from './liveCommentRows';
-import { realtimeClient } from './realtimeClient';
+import { appendComment, LIVE_COMMENT_LIMIT, mergeComments, NO_LIVE_COMMENTS, toLiveComment, type LiveComment, type LiveCommentList } from './liveCommentRows';
+import { realtimeClient } from '../../server/realtime/realtimeClient';
 import { isSameThread, type ThreadId } from './threadId';
 
 export type { LiveComment } from './liveCommentRows';
 
 export type LiveComments = {
-  comments: LiveComment[];
+  /** The newest rows of the thread, oldest first. */
+  comments: readonly LiveComment[];
   /** The channel lost its connection and has not joined again yet. */
   reconnecting: boolean;
-  /** Inserts a comment into the thread; a blank text is not sent. Never rejects. */
-  send(text: string): Promise<void>;
+  /**
+   * Inserts a comment into the thread, once: nothing is retried. Resolves true when the table
+   * took it, false when it did not go out (a blank text is not sent and counts as sent). Never rejects.
+   */
+  send(text: string): Promise<boolean>;
 };
 
-type ThreadState = { thread: ThreadId | null; comments: LiveComment[]; reconnecting: boolean };
-
-const NO_COMMENTS: LiveComment[] = [];
+type ThreadState = { thread: ThreadId | null; list: LiveCommentList; reconnecting: boolean };
 
 function emptyState(thread: ThreadId | null): ThreadState {
-  return { thread, comments: NO_COMMENTS, reconnecting: false };
+  return { thread, list: NO_LIVE_COMMENTS, reconnecting: false };
 }
 
-/** The reply's rows of the thread as comments; anything else in the reply is left out. */
+/**
+ * The reply's rows of the thread as comments, oldest first (the select asks for the newest
+ * first); anything else in the reply is left out, and no more rows than the screens keep are read.
+ */
 function threadRows(data: unknown, threadId: ThreadId): LiveComment[] {
   if (!Array.isArray(data)) return [];
   const comments: LiveComment[] = [];
   for (const row of data) {
+    if (comments.length >= LIVE_COMMENT_LIMIT) break;
     if (!isThreadRow(row, threadId)) continue;
     const comment = toLiveComment(row);
     if (comment) comments.push(comment);
   }
-  return comments;
+  return comments.reverse();
 }
 
 function isThreadRow(row: unknown, threadId: ThreadId): boolean {
@@ -74,10 +80,10 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
     let lostConnection = false;
     const update = (change: (current: ThreadState) => ThreadState) =>
       setState((current) => change(current.thread === threadId ? current : emptyState(threadId)));
-    const setComments = (change: (current: LiveComment[]) => LiveComment[]) =>
+    const setComments = (change: (current: LiveCommentList) => LiveCommentList) =>
       update((current) => {
-        const comments = change(current.comments);
-        return comments === current.comments ? current : { ...current, comments };
+        const list = change(current.list);
+        return list === current.list ? current : { ...current, list };
       });
     const setReconnecting = (reconnecting: boolean) =>
       update((current) => (current.reconnecting === reconnecting ? current : { ...current, reconnecting }));
@@ -85,7 +91,12 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
     const fetchComments = async () => {
       try {
         const client = await realtimeClient();
-        const { data, error } = await client.from('comments').select('*').eq('livestream_id', String(threadId));
+        const { data, error } = await client
+          .from('comments')
+          .select('*')
+          .eq('livestream_id', String(threadId))
+          .order('id', { ascending: false })
+          .limit(LIVE_COMMENT_LIMIT);
         // A reply for a thread this screen no longer shows.
         if (!active) return;
         if (error) {
@@ -132,7 +143,7 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
 
   const send = useCallback(async (text: string) => {
     const thread = currentThread.current;
-    if (thread === null || text.trim() === '') return;
+    if (thread === null || text.trim() === '') return true;
     try {
       const name = await (username.current ?? readUsername());
       const client = await realtimeClient();
@@ -142,14 +153,16 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
         .select();
       if (error) {
         log('Error submitting comment:', error);
-        return;
+        return false;
       }
       log('data sent', data);
+      return true;
     } catch (error) {
       log('Error submitting comment:', error);
+      return false;
     }
   }, []);
 
   const shown = state.thread === threadId ? state : emptyState(threadId);
-  return { comments: shown.comments, reconnecting: shown.reconnecting, send };
+  return { comments: shown.list.rows, reconnecting: shown.reconnecting, send };
 }

@@ -1,4 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { createFakeRealtimeClient } from '../../../jest/fakeRealtimeClient';
+import { useRealtimeClientForTests as installClient } from '../../server/realtime/realtimeClient';
 
 import { navigateTo } from '../../navigation/navigateTo';
 import { PLACEHOLDER_AVATAR_URL } from '../../config/settings';
@@ -15,7 +18,29 @@ describe('LiveStreamItem', () => {
   ])('shows %s', (_case, name, shown) => {
     render(<LiveStreamItem creator={{ id: 's', name }} />);
     expect(screen.getByText(shown)).toBeTruthy();
-    expect(screen.getByText('14V iews')).toBeTruthy();
+  });
+
+  it('shows how many watch the stream once its channel says so, and no count before or without an id', async () => {
+    const { client, fake } = createFakeRealtimeClient();
+    installClient(client);
+    const view = render(<LiveStreamItem creator={{ id: 's9', name: 'Night' }} />);
+    await waitFor(() => expect(fake.openChannels().find((channel) => channel.name === 'viewers:s9')?.subscribed).toBe(true));
+    expect(screen.queryByText(/watching/)).toBeNull();
+    act(() => fake.setPresence('viewers:s9', { a: [{ username: 'ann' }], b: [{ username: 'bob' }] }));
+    expect(screen.getByText('2 watching')).toBeTruthy();
+    act(() => fake.setPresence('viewers:s9', { a: [{ username: 'ann' }] }));
+    expect(screen.getByText('1 watching')).toBeTruthy();
+    // A card counts, it is not one of the viewers.
+    expect(fake.channels[0].tracked).toEqual([]);
+    act(() => fake.setStatus('CLOSED'));
+    expect(screen.queryByText(/watching/)).toBeNull();
+    view.unmount();
+    expect(fake.channels[0].removed).toBe(true);
+
+    render(<LiveStreamItem creator={{ name: 'No id' }} />);
+    await act(async () => undefined);
+    expect(fake.openChannels()).toEqual([]);
+    expect(screen.queryByText(/watching|iews/)).toBeNull();
   });
 
   it('always shows the placeholder picture', () => {

@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigateTo';
-import type { JsonRecord } from '../../server/records';
+import { useViewerCount } from '../../server/realtime/viewerPresence';
+import { recordId, type JsonRecord } from '../../server/records';
 import { PLACEHOLDER_AVATAR_URL } from '../../config/settings';
 import { Colors, styles, wp } from '../../ui';
 import { truncateTextByCharacters } from '../../ui/truncate';
@@ -16,11 +17,13 @@ function streamName(stream: JsonRecord): string {
 }
 
 export const LiveStreamItem = memo(function LiveStreamItem({ creator }: { creator: JsonRecord }) {
+  // How many watch the stream now; no line while it is not known.
+  const viewers = useViewerCount(recordId(creator));
   return (
     <Pressable accessibilityRole="button" style={local.card} onPress={() => navigateTo('ViewLive', { creator })}>
       <Image source={{ uri: PLACEHOLDER_AVATAR_URL }} style={local.picture} resizeMode="cover" />
       <Text style={styles.title_2}>{streamName(creator)}</Text>
-      <Text style={local.views}>14V iews</Text>
+      {viewers !== null ? <Text style={local.views}>{`${viewers} watching`}</Text> : null}
     </Pressable>
   );
 });
