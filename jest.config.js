@@ -15,8 +15,9 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/local-services/', ...wordpressTests],
+      // Packages published only as ES modules are compiled too (htmlparser2 and its family).
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message|swr|jotai|@supabase/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message|swr|jotai|@supabase/.*|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype))',
       ],
     },
     {

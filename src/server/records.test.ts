@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import { DEFAULT_POST_IMAGE_URL, GENERIC_AVATAR_URL, PLACEHOLDER_AVATAR_URL } from '../config/settings';
 import * as records from './records';
 import {
@@ -21,6 +24,7 @@ import {
   postContentText,
   postCreatorId,
   postDate,
+  postDetailsAuthorName,
   postLink,
   postReactions,
   postSearchText,
@@ -357,8 +361,8 @@ describe('comment records', () => {
     expect([commentAuthorName(comment), commentAvatar(comment), commentDate(comment), commentText(comment)]).toEqual([
       'Lee',
       'https://p/96.png',
-      '2024-05-01T10:00:00',
-      '<p>Hi</p>',
+      '2024-05-01T10:00:00.000Z',
+      'Hi',
     ]);
   });
 
@@ -371,6 +375,89 @@ describe('comment records', () => {
     expect(commentAvatar(comment)).toBe(GENERIC_AVATAR_URL);
     expect(commentDate(comment)).toBeUndefined();
     expect(commentText(comment)).toBe('');
+  });
+});
+
+describe('texts people read come as plain text', () => {
+  // WordPress renders titles, bodies and comments; names may carry its entities and bidi controls.
+  const TITLE = 'Maya&#8217;s &#8220;best&#8221; dumplings &#8212; 12 stalls &amp; more&#8230;';
+  const READ = 'Maya’s “best” dumplings — 12 stalls & more…';
+  const post = {
+    title: { rendered: TITLE },
+    content: { rendered: '<p>It&#8217;s great<br />\nreally</p>\n<p>See <a href="https://x.test/" rel="nofollow ugc">the map</a></p>\n' },
+    author: { name: 'Maya&#8217;s Kitchen\u202E' },
+    author_details: { name: 'Lee &amp; Co' },
+    user: '&#8212; chef',
+  };
+  const comment = { author_name: 'R&amp;D \u2066Team\u2069', content: { rendered: '<p>It&#8217;s great</p>\n' } };
+  const entry = { post_title: 'Soup &amp; noodles' };
+
+  it.each([
+    ['postTitle', postTitle(post), READ],
+    ['postTitleText', postTitleText(post), READ],
+    ['postSearchText', postSearchText(post), READ],
+    ['postSearchText of a text title', postSearchText({ title: TITLE }), READ],
+    ['postContentText', postContentText(post), 'It’s great\nreally\n\nSee the map'],
+    ['postContentText of a text body', postContentText({ content: '&#8220;Hi&#8221;' }), '“Hi”'],
+    ['authorName', authorName(post), 'Maya’s Kitchen'],
+    ['videoCardAuthorName', videoCardAuthorName(post), 'Maya’s Kitchen'],
+    ['videoCardAuthorName from author_details', videoCardAuthorName({ author_details: post.author_details }), 'Lee & Co'],
+    ['smallCardAuthorName', smallCardAuthorName(post), 'Maya’s Kitchen'],
+    ['postDetailsAuthorName', postDetailsAuthorName(post), 'Maya’s Kitchen'],
+    ['postUser', postUser(post), '— chef'],
+    ['creatorSummaryName', creatorSummaryName({ name: 'Jo&#8217;s \u202Egnp.exe' }), 'Jo’s gnp.exe'],
+    ['profileDisplayName', profileDisplayName({ display_name: 'Maya &amp; Lee' }), 'Maya & Lee'],
+    ['profileBio', profileBio({ meta: { description: '<p>Street food &#8212; daily</p>' } }), 'Street food — daily'],
+    ['creatorVideoEntry title', creatorVideoEntry(entry).title, 'Soup & noodles'],
+    ['commentAuthorName', commentAuthorName(comment), 'R&D Team'],
+    ['commentText', commentText(comment), 'It’s great'],
+  ])('%s', (_accessor, value, read) => {
+    expect(value).toBe(read);
+  });
+
+  it.each([
+    ['postTitle', postTitle({ title: { rendered: '<b></b>' } }), 'No Title'],
+    ['postTitleText', postTitleText({ title: '<script>x()</script>' }), 'No Title'],
+    ['postSearchText', postSearchText({ title: '<br />' }), undefined],
+    ['postContentText', postContentText({ content: { rendered: '<p></p>\n' } }), 'No description available'],
+    ['videoCardAuthorName', videoCardAuthorName({ author: { name: '\u202E' } }), 'Unknown Author'],
+    ['postDetailsAuthorName', postDetailsAuthorName({ author: { name: '<i></i>' } }), 'Unknown Author'],
+    ['commentAuthorName', commentAuthorName({ author_name: '<b></b>' }), 'anonymous'],
+    ['commentText', commentText({ content: { rendered: '<p></p>' } }), ''],
+  ])('%s of a text that reads as nothing falls back', (_accessor, value, fallback) => {
+    expect(value).toBe(fallback);
+  });
+});
+
+describe('ages count from date_gmt', () => {
+  it.each([
+    ['date_gmt, read as UTC, beside a Tokyo date', { date: '2026-12-25T07:00:00', date_gmt: '2026-12-24T22:00:00' }, '2026-12-24T22:00:00.000Z'],
+    ['date_gmt that names its zone', { date_gmt: '2026-12-24T23:00:00+01:00' }, '2026-12-24T22:00:00.000Z'],
+    ['date alone, as it stands', { date: '2026-12-25T07:00:00' }, '2026-12-25T07:00:00'],
+    ['date when date_gmt is no date', { date: '2026-12-25T07:00:00', date_gmt: 'never' }, '2026-12-25T07:00:00'],
+    ['neither', { date_gmt: null }, undefined],
+  ])('%s', (_case, record, instant) => {
+    expect(postDate(record)).toBe(instant);
+    expect(commentDate(record)).toBe(instant);
+  });
+
+  // The zone of a running process is fixed, so a phone in Los Angeles is a fresh process there.
+  it('a post and a comment made seconds ago on a Tokyo site read "a few seconds ago" in Los Angeles', () => {
+    const script = [
+      "const { postDate, commentDate } = require('./src/server/records.ts');",
+      "const { timeAgo } = require('./src/ui/dates.ts');",
+      'const now = Date.now() - 2000;',
+      // WordPress's forms: `date` in the site's zone (Tokyo, UTC+9) and `date_gmt`, both without a zone.
+      "const wp = (ms) => new Date(ms).toISOString().slice(0, 19);",
+      'const record = { date: wp(now + 9 * 3600_000), date_gmt: wp(now) };',
+      "process.stdout.write(JSON.stringify([new Date().getTimezoneOffset() > 0, timeAgo(postDate(record), 'Unknown time'), timeAgo(commentDate(record), 'Recently')]));",
+    ].join('\n');
+    const out = execFileSync(process.execPath, [require.resolve('tsx/cli'), '-e', script], {
+      cwd: join(__dirname, '../..'),
+      env: { ...process.env, TZ: 'America/Los_Angeles' },
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(out)).toEqual([true, 'a few seconds ago', 'a few seconds ago']);
   });
 });
 

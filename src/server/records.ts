@@ -1,10 +1,17 @@
 import { API_URL, DEFAULT_POST_IMAGE_URL, GENERIC_AVATAR_URL, PLACEHOLDER_AVATAR_URL } from '../config/settings';
+import { parseGmtTime } from '../ui/dates';
+import { plainText } from './plainText';
 
 /*
  * Records from the content server are untrusted JSON. Screens read them only through these
  * accessors, which apply the missing-field rule and each fallback in one place and never throw,
  * whatever type a field turns out to have: a field of the wrong type counts as missing.
  * Records themselves are never copied or changed; they travel whole to cards and routes.
+ *
+ * Texts people read (titles, bodies, names, comments) come rendered: WordPress sends HTML with
+ * its typography (`&#8217;`, `<p>`, links). The accessors hand them on as plain text, decoded once
+ * here, so every card, page, sheet and the home search see the same words. A text that reads as
+ * nothing (only markup) counts as missing.
  */
 
 /** A record as the server sent it: untrusted JSON, read through the accessors below. */
@@ -62,6 +69,22 @@ function field(record: unknown, name: string): unknown {
 
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** A shown text as a person reads it (plainText.ts); undefined when it is missing or reads as nothing. */
+function readableOf(value: unknown): string | undefined {
+  const text = textOf(value);
+  return text === undefined ? undefined : textOf(plainText(text));
+}
+
+/**
+ * A record's time as an instant: `date_gmt` (UTC, whether or not it says so), else `date`
+ * as it stands. WordPress gives `date` in the site's own zone without saying which, so it is
+ * read only when there is nothing better.
+ */
+function instantOf(record: unknown): string | undefined {
+  const gmt = parseGmtTime(field(record, 'date_gmt'));
+  return Number.isNaN(gmt) ? textOf(field(record, 'date')) : new Date(gmt).toISOString();
 }
 
 function countOf(value: unknown): number {
@@ -130,28 +153,30 @@ function renderedOr(record: unknown, name: string): unknown {
  */
 export function postTitle(post: unknown): unknown {
   const title = renderedOr(post, 'title');
+  if (typeof title === 'string') return readableOf(title) ?? 'No Title';
   return isMissing(title) ? 'No Title' : title;
 }
 
 /** The title as a text for a screen that shows it uncut: "No Title" unless it is a text. */
 export function postTitleText(post: unknown): string {
-  return textOf(renderedOr(post, 'title')) ?? 'No Title';
+  return readableOf(renderedOr(post, 'title')) ?? 'No Title';
 }
 
 /** The text the home search matches: `title.rendered` for an object title, the title when it is a text. */
 export function postSearchText(post: unknown): string | undefined {
   const title = field(post, 'title');
-  return asRecord(title) ? textOf(field(title, 'rendered')) : textOf(title);
+  return asRecord(title) ? readableOf(field(title, 'rendered')) : readableOf(title);
 }
 
 /** `content.rendered`, else `content`, else "No description available". */
 export function postContentText(post: unknown): string {
   const content = field(post, 'content');
-  return textOf(field(content, 'rendered')) ?? textOf(content) ?? 'No description available';
+  return readableOf(field(content, 'rendered')) ?? readableOf(content) ?? 'No description available';
 }
 
+/** When the post was published, as an instant (`date_gmt`, else `date`). */
 export function postDate(post: unknown): string | undefined {
-  return textOf(field(post, 'date'));
+  return instantOf(post);
 }
 
 export function postFeaturedImage(post: unknown): string | undefined {
@@ -174,12 +199,12 @@ export function smallCardImage(post: unknown): string {
 
 /** `author.name` only. */
 export function authorName(post: unknown): string | undefined {
-  return textOf(field(field(post, 'author'), 'name'));
+  return readableOf(field(field(post, 'author'), 'name'));
 }
 
 /** `author.name`, else `author_details.name`, else "Unknown Author". */
 export function videoCardAuthorName(post: unknown): string {
-  return authorName(post) ?? textOf(field(field(post, 'author_details'), 'name')) ?? 'Unknown Author';
+  return authorName(post) ?? readableOf(field(field(post, 'author_details'), 'name')) ?? 'Unknown Author';
 }
 
 /** `author.name`, else "This Creator". */
@@ -224,7 +249,7 @@ export function postLink(post: unknown): string | undefined {
 
 /** The text shown after the author's name on the details screen. */
 export function postUser(post: unknown): string | undefined {
-  return textOf(field(post, 'user'));
+  return readableOf(field(post, 'user'));
 }
 
 export function postVideoUrl(post: unknown): string | undefined {
@@ -240,7 +265,7 @@ export function postCreatorId(post: unknown): RecordId | undefined {
 // Creator summaries (top-creators list)
 
 export function creatorSummaryName(summary: unknown): string | undefined {
-  return textOf(field(summary, 'name'));
+  return readableOf(field(summary, 'name'));
 }
 
 /**
@@ -274,12 +299,12 @@ function metaField(profile: unknown, name: string): unknown {
 }
 
 export function profileDisplayName(profile: unknown): string | undefined {
-  return textOf(field(profile, 'display_name'));
+  return readableOf(field(profile, 'display_name'));
 }
 
 /** `meta.description`: the bio sections are shown only when this is defined. */
 export function profileBio(profile: unknown): string | undefined {
-  return textOf(metaField(profile, 'description'));
+  return readableOf(metaField(profile, 'description'));
 }
 
 /** `meta.avatar_url`; the creator screen shows its own user.jpg asset when undefined. */
@@ -353,7 +378,7 @@ export function creatorVideoEntry(entry: unknown): CreatorVideoFields {
   const count = (value: unknown) => (countOf(value) === 0 ? undefined : countOf(value));
   return {
     id: firstOf(entry, ENTRY_ID_FIELDS, idOf) ?? 'unknown',
-    title: firstOf(entry, ['title', 'post_title', 'name'], textOf) ?? 'No Title',
+    title: firstOf(entry, ['title', 'post_title', 'name'], readableOf) ?? 'No Title',
     featured_image: firstOf(entry, ['featured_image', 'thumbnail', 'image'], textOf) ?? DEFAULT_POST_IMAGE_URL,
     reactions: firstOf(entry, ['reactions', 'likes'], count) ?? 0,
     views: firstOf(entry, ['views', 'view_count'], count) ?? 0,
@@ -370,7 +395,7 @@ export function hasEntryId(entry: unknown): boolean {
 // Comment records
 
 export function commentAuthorName(comment: unknown): string {
-  return textOf(field(comment, 'author_name')) ?? 'anonymous';
+  return readableOf(field(comment, 'author_name')) ?? 'anonymous';
 }
 
 /** The "96" entry of `author_avatar_urls`, else the generic user picture. */
@@ -378,14 +403,28 @@ export function commentAvatar(comment: unknown): string {
   return textOf(field(field(comment, 'author_avatar_urls'), '96')) ?? GENERIC_AVATAR_URL;
 }
 
-/** `date_gmt`, when the comment was written. */
+/** When the comment was written, as an instant (`date_gmt`, else `date`). */
 export function commentDate(comment: unknown): string | undefined {
-  return textOf(field(comment, 'date_gmt'));
+  return instantOf(comment);
 }
 
-/** `content.rendered` as received; "" when missing. */
+/**
+ * `status`: "approved" for a public comment. WordPress holds a new author's first comment
+ * ("hold"), answers 201 for it all the same, and lists it only once a moderator approves it.
+ */
+export function commentStatus(comment: unknown): string | undefined {
+  return textOf(field(comment, 'status'));
+}
+
+/** Whether a listed comment may be shown: approved, or a list that does not say. */
+export function commentIsListed(comment: unknown): boolean {
+  const status = field(comment, 'status');
+  return status === undefined || status === 'approved';
+}
+
+/** `content.rendered` as plain text; "" when missing. */
 export function commentText(comment: unknown): string {
-  return textOf(field(field(comment, 'content'), 'rendered')) ?? '';
+  return readableOf(field(field(comment, 'content'), 'rendered')) ?? '';
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -409,5 +448,6 @@ export function transferSucceeded(reply: unknown): boolean {
  */
 export function postDetailsAuthorName(post: unknown): unknown {
   const name = field(field(post, 'author'), 'name');
+  if (typeof name === 'string') return readableOf(name) ?? 'Unknown Author';
   return isMissing(name) ? 'Unknown Author' : name;
 }

@@ -10,6 +10,22 @@ export function timeAgo(date: unknown, fallback: string): string {
   return when.isValid() ? when.fromNow() : fallback;
 }
 
+// A date-time without a zone (the server's `date_gmt`: "2024-05-01T12:00:00") or with an explicit one.
+const HAS_ZONE = /(Z|[+-]\d{2}:?\d{2})$/i;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?/;
+
+/**
+ * Milliseconds since the epoch of a GMT time text. `date_gmt` carries no zone: it is read as UTC,
+ * never as the phone's local time, which would shift every age by the phone's offset.
+ * NaN when the text is not a date.
+ */
+export function parseGmtTime(text: unknown): number {
+  if (typeof text !== 'string' || text.trim() === '') return NaN;
+  const value = text.trim();
+  if (DATE_TIME.test(value) && !HAS_ZONE.test(value)) return Date.parse(`${value.replace(' ', 'T')}Z`);
+  return Date.parse(value);
+}
+
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**

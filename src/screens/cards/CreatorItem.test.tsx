@@ -15,6 +15,9 @@ describe('CreatorItem', () => {
   it.each([
     ['a name of 7 characters whole', 'Adaeze1', 'Adaeze1'],
     ['a name of 8 characters cut to 7', 'Adaeze12', 'Adaeze1...'],
+    // The cut counts the characters read, never those of the server's references.
+    ['a rendered name decoded before its cut', 'Jo&#8217;s &amp; Kim', 'Jo’s & ...'],
+    ['a name without its bidi overrides', '\u202EAdaeze\u202C', 'Adaeze'],
     ['a stand-in for a summary without a name', undefined, 'Unknown'],
   ])('shows %s', (_case, name, shown) => {
     render(<CreatorItem creator={{ id: 1, name }} />);

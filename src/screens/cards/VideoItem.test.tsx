@@ -54,6 +54,28 @@ describe.each([
     expect(screen.getByText('3 days ago')).toBeTruthy();
   });
 
+  // A post as WordPress sends it: rendered typography, `date` in the site's zone (Tokyo) and `date_gmt`.
+  it('a WordPress post shows its texts as read, cut after decoding, and its age from date_gmt', () => {
+    const gmt = new Date(Date.now() - 2000);
+    const wp = (when: Date) => when.toISOString().slice(0, 19);
+    const item = {
+      id: 3,
+      title: { rendered: 'Maya&#8217;s &#8220;best&#8221; dumplings &#8212; 12 stalls &amp; more&#8230;' },
+      author: { name: 'Maya&#8217;s Kitchen' },
+      date: wp(new Date(gmt.getTime() + 9 * 3600_000)),
+      date_gmt: wp(gmt),
+    };
+    render(<Card item={item} />);
+    const title = words === 7 ? 'Maya’s “best” dumplings — 12 stalls &...' : 'Maya’s “best” dumplings — 12...';
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText('Maya’s Kitchen')).toBeTruthy();
+    expect(screen.getByText('a few seconds ago')).toBeTruthy();
+    // Words of dashes: past the word cut's character guard as sent, well inside it as read, so whole.
+    const dashes = Array.from({ length: words }, () => '&#8212;&#8212;&#8212;&#8212;').join(' ');
+    render(<Card item={{ id: 4, title: { rendered: dashes } }} />);
+    expect(screen.getByText(Array.from({ length: words }, () => '————').join(' '))).toBeTruthy();
+  });
+
   it('falls back to the default picture for a post without one', () => {
     render(<Card item={{ id: 3, title: 't' }} />);
     expect(pictures()[0]).toBe(DEFAULT_POST_IMAGE_URL);

@@ -58,7 +58,7 @@ beforeEach(() => {
   jest.mocked(showToast).mockReset();
   listed = [comment(2), comment(1)];
   get.mockImplementation(async () => reply(200, listed));
-  post.mockImplementation(async () => reply(201, { id: 99 }));
+  post.mockImplementation(async () => reply(201, { id: 99, status: 'approved' }));
   log = jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -97,15 +97,34 @@ describe('what the panel shows', () => {
     expect(screen.getByText('No comments yet. Be the first to comment!')).toBeTruthy();
   });
 
-  it('a row: picture, "@ name | age:" and the text as received; fallbacks for a bare comment', async () => {
+  it('a row: picture, "@ name | age:" and the text as a person reads it; fallbacks for a bare comment', async () => {
     listed = [comment(2), { id: 1, content: { rendered: '<b>raw &amp; markup</b>' } }];
     await renderPanel();
     expect(screen.getByText('@ reader2 | 5 minutes ago:')).toBeTruthy();
-    expect(screen.getByText('<p>Comment 2</p>')).toBeTruthy();
+    expect(screen.getByText('Comment 2')).toBeTruthy();
     expect(screen.getByText('@ anonymous | Recently:')).toBeTruthy();
-    expect(screen.getByText('<b>raw &amp; markup</b>')).toBeTruthy();
+    expect(screen.getByText('raw & markup')).toBeTruthy();
     const pictures = screen.UNSAFE_getAllByType(require('react-native').Image).map((image) => image.props.source.uri);
     expect(pictures).toEqual(['http://x/2-96.png', GENERIC_AVATAR_URL]);
+  });
+
+  it('a comment as WordPress renders it reads as plain text, its age from date_gmt beside a Tokyo date', async () => {
+    const wp = (ms: number) => new Date(ms).toISOString().slice(0, 19);
+    const now = Date.now() - 2000;
+    listed = [
+      comment(3, {
+        author_name: 'R&amp;D \u202Eteam\u202C',
+        date: wp(now + 9 * 3600_000),
+        date_gmt: wp(now),
+        content: {
+          rendered:
+            '<p>It&#8217;s great<br />\nsee <a href="https://x.test/" rel="nofollow ugc">the map</a></p>\n<p>&#8220;Two&#8221;</p>\n<script>alert(1)</script>',
+        },
+      }),
+    ];
+    await renderPanel();
+    expect(screen.getByText('@ R&D team | a few seconds ago:')).toBeTruthy();
+    expect(screen.getByText('It’s great\nsee the map\n\n“Two”')).toBeTruthy();
   });
 
   it('the age counts from the GMT time, not the local one', async () => {
@@ -144,7 +163,7 @@ describe('what the panel shows', () => {
     await act(() => jest.advanceTimersByTimeAsync(15000));
     expect(shown('Failed to load comments')).toBe(false);
     expect(screen.getByText('2 Comments')).toBeTruthy();
-    expect(shown('<p>Comment 2</p>')).toBe(true);
+    expect(shown('Comment 2')).toBe(true);
   });
 
   it('the list is virtualized in batches of 10', async () => {
@@ -186,6 +205,49 @@ describe('sending', () => {
       author: '10',
     });
     expect(showToast).toHaveBeenCalledWith('success', 'Comment Posted!', 'Your comment has been added', 3000);
+    expect(input().props.value).toBe('');
+    expect(get.mock.calls.length).toBe(fetchesBefore + 1);
+  });
+
+  it.each([
+    ['"hold"', { id: 100, status: 'hold', content: { rendered: '<p>my first comment</p>' } }],
+    ['"spam"', { id: 100, status: 'spam', content: { rendered: '<p>my first comment</p>' } }],
+    ['no status', { id: 100 }],
+    ['no body', ''],
+  ])('a 201 with %s says the comment awaits moderation, empties the field and shows only what is listed', async (_case, answer) => {
+    post.mockImplementationOnce(async () => reply(201, answer));
+    await renderPanel();
+    type('my first comment');
+    const fetchesBefore = get.mock.calls.length;
+    await send();
+    expect(showToast).toHaveBeenCalledWith('success', 'Comment Sent!', 'Your comment is awaiting moderation', 4000);
+    expect(showToast).not.toHaveBeenCalledWith('success', 'Comment Posted!', expect.anything(), expect.anything());
+    expect(input().props.value).toBe('');
+    expect(get.mock.calls.length).toBe(fetchesBefore + 1);
+    expect(screen.getByText('2 Comments')).toBeTruthy();
+    expect(shown('my first comment')).toBe(false);
+    // It was sent: the next one waits its 5 s.
+    type('and another one');
+    await send();
+    expect(banner('Please wait 5 seconds before posting another comment')).toBe(true);
+  });
+
+  it('a held comment that a list still carries is not shown', async () => {
+    listed = [comment(3, { status: 'hold', content: { rendered: '<p>held back</p>' } }), comment(2, { status: 'approved' }), comment(1)];
+    await renderPanel();
+    expect(screen.getByText('2 Comments')).toBeTruthy();
+    expect(shown('held back')).toBe(false);
+  });
+
+  it('409 comment_duplicate says the comment was already posted, empties the field and shows the list', async () => {
+    post.mockRejectedValueOnce(refused(409, { code: 'comment_duplicate', message: 'Duplicate comment detected; it looks as though you&#8217;ve already said that!', data: { status: 409 } }));
+    await renderPanel();
+    type('did it land?');
+    const fetchesBefore = get.mock.calls.length;
+    await send();
+    expect(showToast).toHaveBeenCalledWith('info', 'Already Posted', 'You already posted this comment', 4000);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(banner('Something went wrong. Please try again.')).toBe(false);
     expect(input().props.value).toBe('');
     expect(get.mock.calls.length).toBe(fetchesBefore + 1);
   });
@@ -258,6 +320,7 @@ describe('sending', () => {
     ['status 429', refused(429), 'Please wait before posting again.'],
     ['status 500', refused(500), 'Server issue. Please try again later.'],
     ['status 409', refused(409), 'Something went wrong. Please try again.'],
+    ['status 409 of another kind', refused(409, { code: 'rest_conflict' }), 'Something went wrong. Please try again.'],
     ['status 502', refused(502), 'Something went wrong. Please try again.'],
     ['no answer', noReply(), 'No internet connection. Please check your network.'],
     ['a time-out', timedOut, 'No internet connection. Please check your network.'],
@@ -301,7 +364,7 @@ describe('sending', () => {
     type('did it land?');
     await send();
     await waitFor(() => expect(screen.getByText('3 Comments')).toBeTruthy());
-    expect(screen.getByText('<p>did it land?</p>')).toBeTruthy();
+    expect(screen.getByText('did it land?')).toBeTruthy();
   });
 });
 

@@ -7,6 +7,7 @@ import {
   commentAuthorName,
   commentAvatar,
   commentDate,
+  commentStatus,
   commentText,
   recordKey,
   type CommentRecord,
@@ -17,8 +18,8 @@ import { Button, Colors, styles } from '../../ui';
 import { timeAgo } from '../../ui/dates';
 import { showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
-import { commentFailure } from './commentFailure';
-import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, parseGmtTime, validateComment } from './commentRules';
+import { commentFailure, isDuplicateComment } from './commentFailure';
+import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, validateComment } from './commentRules';
 import { log } from '../../log';
 import { Ionicons } from '../../ui/icons';
 
@@ -40,10 +41,9 @@ async function readIdentity(): Promise<Identity> {
   }
 }
 
-/** The platform's relative phrase for a comment's GMT time ("5 minutes ago"). */
+/** The platform's relative phrase for when a comment was written ("5 minutes ago"). */
 function commentAge(comment: unknown): string {
-  const when = parseGmtTime(commentDate(comment));
-  return Number.isNaN(when) ? 'Recently' : timeAgo(new Date(when).toISOString(), 'Recently');
+  return timeAgo(commentDate(comment), 'Recently');
 }
 
 export const countLabel = (count: number) => `${count} Comment${count === 1 ? '' : 's'}`;
@@ -82,24 +82,35 @@ export function Reviews({ postId }: { postId: unknown }) {
       setError(rate.error ?? '');
       return;
     }
+    // Text typed while the post was under way is kept.
+    const clearDraft = () => {
+      if (typed.current === draft) {
+        typed.current = '';
+        setText('');
+      }
+    };
     try {
-      await backendClient.post(COMMENTS_POST_PATH, {
+      const answer = await backendClient.post<unknown>(COMMENTS_POST_PATH, {
         post: postId,
         content: cleanCommentContent(draft),
         author_name: identity.name,
         author: identity.id,
       });
       lastPostTime.current = Date.now();
-      // Text typed while the post was under way is kept.
-      if (typed.current === draft) {
-        typed.current = '';
-        setText('');
-      }
+      clearDraft();
       log('Comment posted successfully');
-      showToast('success', 'Comment Posted!', 'Your comment has been added', 3000);
+      // A held comment is not listed until a moderator approves it: the list is not told otherwise.
+      if (commentStatus(answer.data) === 'approved') showToast('success', 'Comment Posted!', 'Your comment has been added', 3000);
+      else showToast('success', 'Comment Sent!', 'Your comment is awaiting moderation', 4000);
       void mutate().catch(() => undefined);
     } catch (failure) {
       log('Comment error:', failure);
+      if (isDuplicateComment(failure)) {
+        clearDraft();
+        showToast('info', 'Already Posted', 'You already posted this comment', 4000);
+        void mutate().catch(() => undefined);
+        return;
+      }
       const { message, mayHavePosted } = commentFailure(failure);
       setError(message);
       showToast('error', 'Comment Failed', message, 4000);

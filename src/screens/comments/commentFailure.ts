@@ -21,6 +21,16 @@ const STATUS_MESSAGES: Record<number, string> = {
 // Codes of a request that went out and got no answer (lost connection, time limit).
 const NO_ANSWER_CODES = new Set(['ERR_NETWORK', 'ECONNABORTED', 'ETIMEDOUT', 'ECONNRESET', 'ECONNREFUSED']);
 
+/**
+ * WordPress refuses a comment it already holds from the same author with 409 `comment_duplicate`:
+ * the first sending was stored though its answer was lost, so nothing failed.
+ */
+export function isDuplicateComment(error: unknown): boolean {
+  if (!isBackendError(error) || error.response?.status !== 409) return false;
+  const body: unknown = error.response.data;
+  return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === 'comment_duplicate';
+}
+
 export function commentFailure(error: unknown): CommentFailure {
   if (isBackendError(error)) {
     const status = error.response?.status;

@@ -1,4 +1,7 @@
 import { log } from '../../log';
+import { parseGmtTime } from '../../ui/dates';
+
+export { parseGmtTime };
 
 /*
  * Whether a comment may be sent, and in what form. Lengths count UTF-16 code units of the trimmed
@@ -48,22 +51,6 @@ export function checkRateLimit(lastPostTime: number, now: number = Date.now()): 
 export function cleanCommentContent(text: unknown): string {
   if (typeof text !== 'string') return '';
   return text.replace(/<[^>]*>/g, '').trim();
-}
-
-// A date-time without a zone (the server's `date_gmt`: "2024-05-01T12:00:00") or with an explicit one.
-const HAS_ZONE = /(Z|[+-]\d{2}:?\d{2})$/i;
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?/;
-
-/**
- * Milliseconds since the epoch of a GMT time text. `date_gmt` carries no zone: it is read as UTC,
- * never as the phone's local time, which would shift every age by the phone's offset.
- * NaN when the text is not a date.
- */
-export function parseGmtTime(text: unknown): number {
-  if (typeof text !== 'string' || text.trim() === '') return NaN;
-  const value = text.trim();
-  if (DATE_TIME.test(value) && !HAS_ZONE.test(value)) return Date.parse(`${value.replace(' ', 'T')}Z`);
-  return Date.parse(value);
 }
 
 /** A short age: "Just now", "5m ago", "3h ago", "2d ago", later the local date; "Recently" when unknown. */

@@ -119,6 +119,10 @@ describe('matchesSearch', () => {
     [undefined, 'a', false],
     ['two  blanks', '  ', true],
     ['one blank', '  ', false],
+    // Typed on a keyboard, set by WordPress's typography.
+    ['Maya’s “best” dumplings — 12 stalls & more…', "maya's \"best\" dumplings - 12", true],
+    ["Maya's plain title", 'MAYA’S', true],
+    ['Wait for it…', 'it...', true],
   ])('%j contains %j: %p', (text, query, expected) => {
     expect(matchesSearch(text, query)).toBe(expected);
   });
@@ -195,6 +199,25 @@ describe('Home', () => {
     search('');
     expect(shows()).toEqual([1, 2, 3]);
     expect(shown('Unknown')).toBe(true);
+  });
+
+  it('matches the titles as they read, not the references WordPress sends', async () => {
+    await renderHome();
+    setVideos({
+      data: [
+        { id: 7, title: { rendered: 'Maya&#8217;s &#8220;best&#8221; dumplings &#8212; 12 stalls &amp; more&#8230;' } },
+        { id: 8, title: { rendered: 'Ben&#8217;s soup' } },
+        ...videos,
+      ],
+    });
+    search("maya's");
+    expect(shows()).toEqual([7]);
+    search('stalls & more');
+    expect(shows()).toEqual([7]);
+    search('8217');
+    expect(shows()).toEqual([]);
+    search('&amp;');
+    expect(shows()).toEqual([]);
   });
 
   it('searches a text of blanks as it is', async () => {

@@ -41,13 +41,14 @@ import { VideoItem } from '../cards/VideoItem';
 import { VideoItemSmaller } from '../cards/VideoItemSmaller';
 import { getBlockedCreators } from '../community/blockedCreators';
 import { log } from '../../log';
+import { foldForSearch } from '../../ui/searchText';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
 import { Ionicons } from '../../ui/icons';
 
 /** Lower-cases both sides; an empty search lets everything through, blanks are searched as typed. */
 export function matchesSearch(text: string | undefined, search: string): boolean {
   if (search === '') return true;
-  return text !== undefined && text.toLowerCase().includes(search.toLowerCase());
+  return text !== undefined && foldForSearch(text).includes(foldForSearch(search));
 }
 
 function isBlocked(id: RecordId | undefined, blocked: readonly RecordId[]): boolean {

@@ -156,7 +156,7 @@ describe('what the page shows', () => {
       useNativeControls: true,
       style: expect.anything(),
     });
-    for (const text of ['Night market <em>dumplings</em>', '342', '5120', '3 days ago', 'Share', 'Report', 'Description: ', '<p>Every stall.</p>']) {
+    for (const text of ['Night market dumplings', '342', '5120', '3 days ago', 'Share', 'Report', 'Description: ', 'Every stall.']) {
       expect(shown(text)).toBe(true);
     }
     expect(screen.getByText('Maya Chen', { exact: false })).toBeTruthy();
@@ -168,6 +168,28 @@ describe('what the page shows', () => {
     expect(shown('Solar shed')).toBe(true);
     expect(screen.queryByTestId('recommendations-failed')).toBeNull();
     expect(screen.queryByTestId('cached-picture')).toBeNull();
+  });
+
+  it('a post as WordPress renders it shows its texts as read and its age from date_gmt', async () => {
+    const wp = (ms: number) => new Date(ms).toISOString().slice(0, 19);
+    const now = Date.now() - 2000;
+    await openPage({
+      ...video,
+      title: { rendered: 'Maya&#8217;s &#8220;best&#8221; dumplings &#8212; 12 stalls &amp; more&#8230;' },
+      content: {
+        rendered:
+          '<p>Twelve stalls &#8211; one night.<br />\nCome hungry</p>\n<p>Map: <a href="https://x.test/" rel="nofollow ugc">here</a></p>\n<script>alert(1)</script>',
+      },
+      author: { name: 'Ma&#8217;ya\u202E Kitchen', author_id: 2 },
+      // The site's zone is Tokyo: `date` is nine hours ahead of `date_gmt`, neither says so.
+      date: wp(now + 9 * 3600_000),
+      date_gmt: wp(now),
+    });
+    for (const text of ['Maya’s “best” dumplings — 12 stalls & more…', 'Twelve stalls – one night.\nCome hungry\n\nMap: here', 'a few seconds ago']) {
+      expect(shown(text)).toBe(true);
+    }
+    // The name's cut of 10 counts the characters read.
+    expect(screen.getByText('Ma’ya Kitc... maya')).toBeTruthy();
   });
 
   it('a record with nothing but an id shows every fallback and the grey box', async () => {

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import useSWR, { useSWRConfig, type SWRConfiguration } from 'swr';
 
-import { asRecordList, isMissing, type CommentRecord } from '../records';
+import { asRecordList, commentIsListed, isMissing, type CommentRecord } from '../records';
 import { fetchBody } from './fetchBody';
 import { log } from '../../log';
 
@@ -63,6 +63,15 @@ const OPTIONS: SWRConfiguration = {
   onErrorRetry: retryEvenly,
 };
 
+/**
+ * Only approved comments are shown. The app reads as one shared account, which a site may let see
+ * held or spam comments; those must never reach every viewer. The same list comes back when nothing
+ * is left out, so an equal answer draws nothing again.
+ */
+function publicComments(list: CommentRecord[]): CommentRecord[] {
+  return list.every(commentIsListed) ? list : list.filter(commentIsListed);
+}
+
 export type CommentsState = {
   comments: CommentRecord[];
   /** No list yet, and no final failure either (a fetch or one of its retries is still to come). */
@@ -80,7 +89,7 @@ export function useComments(postId: unknown): CommentsState {
   const key = !isMissing(postId) && (typeof postId === 'number' || typeof postId === 'string') ? commentsPath(postId) : null;
   const { cache } = useSWRConfig();
   const { data, error, isLoading: fetchingWithoutData, isValidating, mutate } = useSWR<unknown>(key, fetchComments, OPTIONS);
-  const comments = useMemo(() => asRecordList(data), [data]);
+  const comments = useMemo(() => publicComments(asRecordList(data)), [data]);
   const pendingRetry = key !== null && error !== undefined && keysIn(pendingRetries, cache).has(key);
   const isLoading =
     key !== null && data === undefined && (fetchingWithoutData || error === undefined || pendingRetry);
