@@ -1,6 +1,6 @@
 /*
  * `tsx local-services/wordpress/withWordPress.ts <command> [args...]`: starts the real WordPress, runs the
- * command with KOLMIRA_WORDPRESS_URL pointing at it, stops and removes it, and exits with the command's
+ * command with KOLMIRA_WORDPRESS_URL pointing at it (and TZ at Los Angeles), stops and removes it, and exits with the command's
  * status. Prints how long each part took.
  */
 import { spawn } from 'node:child_process';
@@ -18,7 +18,10 @@ async function main(): Promise<number> {
   let status = 1;
   try {
     status = await new Promise<number>((resolve) => {
-      const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, KOLMIRA_WORDPRESS_URL: site.url } });
+      // The phone of the app's tests is in Los Angeles while the site is on Tokyo time, as far apart as
+      // zones go, so that an age read in the wrong zone shows.
+      const env = { ...process.env, KOLMIRA_WORDPRESS_URL: site.url, TZ: process.env.KOLMIRA_PHONE_TZ ?? 'America/Los_Angeles' };
+      const child = spawn(command, args, { stdio: 'inherit', env });
       child.once('error', (error) => {
         console.error(`Could not run ${command}: ${String(error)}`);
         resolve(1);
