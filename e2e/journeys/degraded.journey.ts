@@ -159,7 +159,8 @@ async function commentOnce(ctx: JourneyContext, postId: unknown, text: string): 
   const stored = storedWith(await serverComments(ctx, postId), text);
   if (outcome === 'posted') {
     check(stored.length === 1, `"Comment Posted!" shown and the server holds the comment ${stored.length} times`);
-    await seeText(page, renderedOf(stored[0]), 'the new comment in the sheet');
+    // As read: the words typed, without the server's paragraph markup.
+    await seeText(page, text, 'the new comment in the sheet');
   } else {
     check(stored.length === 0, `"Comment Failed" shown and the server holds the comment ${stored.length} times`);
     const kept = await page.getByPlaceholder('Write a comment...').filter({ visible: true }).first().inputValue();

@@ -173,9 +173,9 @@ const comments: Journey = {
     check(stored !== undefined, `the server does not hold the comment: ${JSON.stringify(after.map(renderedOf))}`);
     check(stored.author_name === 'demo' && stored.author === ctx.services.accounts.viewer.id, `stored as ${JSON.stringify(stored)}`);
     check(after.length === before.length + 1, `the server holds ${after.length - before.length} new comments`);
-    // The sheet shows it as the server rendered it, under the viewer's name, just now (the demo
-    // viewer has older comments on this video too).
-    const row = await seeText(page, renderedOf(stored), 'the new comment');
+    // The sheet shows it as a person reads what the server rendered (`<p>…</p>`, the words alone),
+    // under the viewer's name, just now (the demo viewer has older comments on this video too).
+    const row = await seeText(page, text, 'the new comment');
     const line = await row.evaluate((element) => element.previousElementSibling?.textContent ?? '');
     check(/^@ demo \| a few seconds ago:$/.test(line), `the new comment is headed "${line}"`);
 

@@ -100,8 +100,8 @@ export function needsReading(text: string): boolean {
  * at every keystroke of the search. Bounded; long texts are read each time instead of kept.
  */
 export function remembered(read: (html: string) => string): (html: string) => string {
-  const LIMIT = 2000;
-  const LONGEST = 4096;
+  const LIMIT = 1000;
+  const LONGEST = 2048;
   const memory = new Map<string, string>();
   return (html) => {
     const known = memory.get(html);
