@@ -43,7 +43,6 @@ global $wp_rewrite;
 $wp_rewrite->set_permalink_structure( '/news/%postname%/' );
 
 // The administrator's application password is the app's setting, so app and site agree.
-$user = get_user_by( 'id', 1 );
 wp_update_user( array( 'ID' => 1, 'display_name' => $admin['display_name'] ) );
 $created = WP_Application_Passwords::create_new_application_password( 1, array( 'name' => 'Kolmira app' ) );
 if ( is_wp_error( $created ) ) {

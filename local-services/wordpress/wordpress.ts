@@ -144,6 +144,7 @@ function wordPressSeed(url: string, credentials: Pick<Credentials, 'apiUsername'
         author_id: post.author_id,
         date_gmt: mysqlDate(String(post.date_gmt)),
         featured_media: post.featured_media ?? 0,
+        // The sample videos are files of the stand-in's; here the posts keep only links to elsewhere.
         video_url: String(post.video_url).startsWith('/media/') ? '' : post.video_url,
         reactions: post.reactions,
         views: post.views,
