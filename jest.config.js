@@ -3,6 +3,9 @@
  * Two projects: the app under the React Native preset, and the local services' contract tests in
  * plain Node (real sockets, real clients on loopback).
  */
+// Tests of the app against a real WordPress run only beside one (`npm run test:wordpress`, and `npm test`).
+const wordpressTests = process.env.KOLMIRA_WORDPRESS_URL ? [] : ['\\.wordpress\\.test\\.'];
+
 module.exports = {
   testTimeout: 20000,
   projects: [
@@ -11,7 +14,7 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/local-services/'],
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/local-services/', ...wordpressTests],
       // Packages published only as ES modules are compiled too (htmlparser2 and its family).
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message|swr|jotai|@supabase/.*|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype))',

@@ -3,6 +3,7 @@
  * so being laid out is not enough: a match counts when, scrolled into view, it is what the page
  * shows at that spot.
  */
+import { decodeHTML } from 'entities';
 import type { Locator, Page } from 'playwright-core';
 
 const WAIT_MS = 20_000;
@@ -58,12 +59,14 @@ export async function seeNoMore(page: Page | Locator, text: string, what: string
 
 type Json = Record<string, unknown>;
 
-/** A post's title as the app reads it: a text, or the `rendered` text of an object. */
+/**
+ * A post's title as a person reads it: a text, or the `rendered` text of an object, which WordPress
+ * sends with character references (`Maya&#8217;s`) that the page shows decoded (`Maya’s`).
+ */
 export function titleOf(post: Json): string {
   const title = post.title;
-  if (typeof title === 'string') return title;
-  const rendered = title && typeof title === 'object' ? (title as Json).rendered : undefined;
-  return typeof rendered === 'string' ? rendered : '';
+  const rendered = typeof title === 'string' ? title : title && typeof title === 'object' ? (title as Json).rendered : undefined;
+  return typeof rendered === 'string' ? decodeHTML(rendered) : '';
 }
 
 /** The cards' cuts, as a reader sees them. */

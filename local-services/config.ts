@@ -50,6 +50,9 @@ export function portsFromEnv(env: NodeJS.ProcessEnv = process.env): Ports & { we
   };
 }
 
+/** The content site's time zone: not UTC, so that `date` (local, without a zone) and `date_gmt` differ as on most real sites. */
+export const SITE_TIME_ZONE = 'Asia/Tokyo';
+
 /** Seeded accounts that a person can log in with. */
 export const DEMO_ACCOUNTS = {
   viewer: { username: 'demo', password: 'demo-pass-1' },

@@ -1,8 +1,13 @@
 /*
- * The content server (with the push registration route) as the app's requests meet it: WordPress's
- * routes, answers, headers and error shapes, plus the test-only control route.
+ * The content server as the app's requests meet it. The core WordPress routes the app uses run against
+ * the stand-in and, when the suite runs beside one (KOLMIRA_WORDPRESS_URL), against a real WordPress
+ * with the same seed, so the stand-in cannot drift from WordPress's answers. The theme's and plugins'
+ * own routes (accounts, creators, points, uploads, push) and the test-only control route exist on the
+ * stand-in only.
  */
-import { SEED_USERS } from './content/seedData';
+import { credentialsFromEnv } from './config';
+import { SEED_COMMENTS, SEED_USERS, SEED_VIDEOS } from './content/seedData';
+import { FIRST_SEED_COMMENT_ID, FIRST_VIDEO_POST_ID } from './content/seed';
 import { activeFaults, clearFaults, injectFault, recentRequests, startServices, type Fault, type RunningServices } from './index';
 
 let services: RunningServices;
@@ -10,21 +15,30 @@ let basic: string;
 
 beforeAll(async () => {
   services = await startServices({ ffmpeg: false });
-  basic = `Basic ${Buffer.from(`${services.credentials.apiUsername}:${services.credentials.apiAppPassword}`).toString('base64')}`;
+  basic = basicAuth(services.credentials.apiUsername, services.credentials.apiAppPassword);
 });
 afterAll(() => services.stop());
 
+const basicAuth = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+
+interface Target {
+  url: string;
+  auth: string;
+}
+
 /** A request as the backend client sends it: both JSON headers and the site credential. */
-function wp(path: string, init: { method?: string; body?: unknown; auth?: string | null } = {}) {
+function request(target: Target, path: string, init: { method?: string; body?: unknown; auth?: string | null } = {}) {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' };
-  const auth = init.auth === undefined ? basic : init.auth;
+  const auth = init.auth === undefined ? target.auth : init.auth;
   if (auth !== null) headers.Authorization = auth;
-  return fetch(`${services.urls.content}${path}`, {
+  return fetch(`${target.url}${path}`, {
     method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
     headers,
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   });
 }
+
+const wp = (path: string, init?: Parameters<typeof request>[2]) => request({ url: services.urls.content, auth: basic }, path, init);
 
 async function json(answer: Response): Promise<unknown> {
   return JSON.parse(await answer.text()) as unknown;
@@ -43,36 +57,239 @@ const seededPoints = (id: number) => SEED_USERS.find((user) => user.id === id)?.
 const balanceOf = async (id: number) =>
   ((await json(await wp(`/wp-json/creators/v1/user/${id}`))) as { meta: { mycred_default: number } }).meta.mycred_default;
 
-describe('content server reads', () => {
+const REAL_WORDPRESS = process.env.KOLMIRA_WORDPRESS_URL;
+const realWordPress = (): Target => {
+  const credentials = credentialsFromEnv();
+  return { url: REAL_WORDPRESS ?? '', auth: basicAuth(credentials.apiUsername, credentials.apiAppPassword) };
+};
+const standIn = (): Target => ({ url: services.urls.content, auth: basic });
+const TARGETS: [string, () => Target][] = [['the stand-in', standIn], ...(REAL_WORDPRESS ? [['the real WordPress', realWordPress] as [string, () => Target]] : [])];
+
+type Post = Record<string, unknown> & { id: number; date: string; date_gmt: string; title: { rendered: string }; content: { rendered: string } };
+type Comment = Record<string, unknown> & { id: number; status: string; date: string; date_gmt: string; content: { rendered: string } };
+
+const FIRST_VIDEO = FIRST_VIDEO_POST_ID;
+const DEMO = SEED_USERS.find((user) => user.login === 'demo');
+/** A seeded account with no approved comment: its comments are held. */
+const NEWCOMER = SEED_USERS.find((user) => user.login === 'layla_h');
+const SITE_OFFSET_HOURS = 9; // Asia/Tokyo, the site's zone on both servers
+
+/** Hours from `date_gmt` to `date`: the site's offset, as both texts carry no zone. */
+const offsetHours = (record: { date: string; date_gmt: string }) =>
+  (Date.parse(`${record.date}Z`) - Date.parse(`${record.date_gmt}Z`)) / 3600_000;
+
+describe.each(TARGETS)('core WordPress routes on %s', (_name, target) => {
+  let site: Target;
+  // Comments stay on the server between runs of a real site: each run writes texts of its own.
+  const run = `${Date.now() % 100000}`;
+  const get = async <T,>(path: string, auth?: string | null) => {
+    const answer = await request(site, path, { auth });
+    return { answer, body: (await json(answer)) as T };
+  };
+  const comment = (body: Record<string, unknown>, auth?: string | null) => request(site, '/wp-json/wp/v2/comments', { body, auth });
+  const commentsOf = (post: number) => get<Comment[]>(`/wp-json/wp/v2/comments?post=${post}&per_page=100&order=desc`);
+
+  beforeAll(() => {
+    site = target();
+  });
+
   it.each([
-    ['/wp-json/wp/v2/vidmov_video?per_page=10', 10],
-    ['/wp-json/wp/v2/posts?per_page=3', 3],
-  ])('%s answers a page of posts with the WordPress total headers', async (path, count) => {
-    const answer = await wp(path);
+    ['/wp-json/wp/v2/vidmov_video?per_page=10', 10, 'vidmov_video'],
+    ['/wp-json/wp/v2/posts?per_page=3', 3, 'post'],
+  ])('%s answers a page of posts, newest first, with the total headers', async (path, count, type) => {
+    const { answer, body } = await get<Post[]>(path);
     expect(answer.status).toBe(200);
-    const posts = (await json(answer)) as { id: number; title: { rendered: string } }[];
-    expect(posts).toHaveLength(count);
-    posts.forEach((post) => expect(post.title.rendered).not.toBe(''));
-    const all = (await json(await wp(path.replace(/per_page=\d+/, 'per_page=100')))) as unknown[];
+    expect(body).toHaveLength(count);
+    body.forEach((post) => expect(post).toEqual(expect.objectContaining({ type, title: { rendered: expect.stringMatching(/./) } })));
+    const dates = body.map((post) => post.date_gmt);
+    expect([...dates].sort().reverse()).toEqual(dates);
+    const all = (await get<unknown[]>(path.replace(/per_page=\d+/, 'per_page=100'))).body;
     expect(answer.headers.get('x-wp-total')).toBe(String(all.length));
     expect(answer.headers.get('x-wp-totalpages')).toBe(String(Math.ceil(all.length / count)));
   });
 
-  it('leaves out the excluded post', async () => {
-    const [first] = (await json(await wp('/wp-json/wp/v2/vidmov_video?per_page=1'))) as { id: number }[];
-    const similar = (await json(await wp(`/wp-json/wp/v2/vidmov_video?per_page=6&exclude=${first.id}`))) as { id: number }[];
+  it('gives a video post with the theme\'s fields, its title rendered with WordPress\'s typography and `date` in the site\'s zone', async () => {
+    const { answer, body: post } = await get<Post>(`/wp-json/wp/v2/vidmov_video/${FIRST_VIDEO}`);
+    expect(answer.status).toBe(200);
+    expect(post.title.rendered).toBe('Maya&#8217;s &#8220;best&#8221; dumplings &#8212; 12 stalls &amp; more&#8230;');
+    expect(post.content.rendered).toBe(
+      '<p>I tried every dumpling stall at the night market in one go &#8212; prices, queues, and the one stall that&#8217;s worth the wait.</p>\n',
+    );
+    expect(post.date_gmt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(post.date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    expect(offsetHours(post)).toBe(SITE_OFFSET_HOURS);
+    const maya = SEED_USERS.find((user) => user.id === SEED_VIDEOS[0].author);
+    expect(post).toEqual(
+      expect.objectContaining({
+        featured_image: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\//),
+        featured_image_details: expect.objectContaining({ src: expect.objectContaining({ full: expect.stringMatching(/^http/) }) }),
+        reactions: SEED_VIDEOS[0].reactions,
+        views: SEED_VIDEOS[0].views,
+        comment_count: SEED_COMMENTS[0].length,
+        author: { name: maya?.displayName, profile_picture: expect.stringMatching(/^http/), author_id: maya?.id },
+        creatorId: maya?.id,
+        link: expect.stringMatching(/^http/),
+      }),
+    );
+  });
+
+  it.each([
+    ['an unknown id', '/wp-json/wp/v2/vidmov_video/999999', 'rest_post_invalid_id'],
+    ['a news post under the video route', `/wp-json/wp/v2/vidmov_video/${FIRST_VIDEO - 100}`, 'rest_post_invalid_id'],
+    ['an unknown route', '/wp-json/wp/v2/nothing-here', 'rest_no_route'],
+  ])('answers %s with 404', async (_case, path, code) => {
+    await expectWpError(await request(site, path), 404, code);
+  });
+
+  it('leaves out the excluded post from the recommendations', async () => {
+    const { body: similar } = await get<Post[]>(`/wp-json/wp/v2/vidmov_video?per_page=6&exclude=${FIRST_VIDEO}`);
     expect(similar).toHaveLength(6);
-    expect(similar.map((post) => post.id)).not.toContain(first.id);
+    expect(similar.map((post) => post.id)).not.toContain(FIRST_VIDEO);
   });
 
-  it.each(['0', '101', 'ten'])('refuses per_page=%s with rest_invalid_param', async (perPage) => {
-    await expectWpError(await wp(`/wp-json/wp/v2/vidmov_video?per_page=${perPage}`), 400, 'rest_invalid_param');
+  it.each([
+    ['per_page=0', 'vidmov_video?per_page=0'],
+    ['per_page=101', 'vidmov_video?per_page=101'],
+    ['per_page=ten', 'vidmov_video?per_page=ten'],
+    ['exclude=abc', 'vidmov_video?per_page=6&exclude=abc'],
+    ['order=up', `comments?post=${FIRST_VIDEO}&per_page=100&order=up`],
+    ['post=abc', 'comments?post=abc&per_page=100&order=desc'],
+  ])('refuses %s with rest_invalid_param', async (_case, path) => {
+    await expectWpError(await request(site, `/wp-json/wp/v2/${path}`), 400, 'rest_invalid_param');
   });
 
-  it('takes per_page=100, the largest page', async () => {
-    expect((await wp('/wp-json/wp/v2/vidmov_video?per_page=100')).status).toBe(200);
+  it('refuses a page of posts past the end, and answers a page of comments past the end with an empty list', async () => {
+    await expectWpError(await request(site, '/wp-json/wp/v2/vidmov_video?per_page=10&page=50'), 400, 'rest_post_invalid_page_number');
+    const { answer, body } = await get<unknown[]>(`/wp-json/wp/v2/comments?post=${FIRST_VIDEO}&per_page=100&order=desc&page=5`);
+    expect(answer.status).toBe(200);
+    expect(body).toEqual([]);
   });
 
+  it.each([
+    ['no credential', null],
+    ['a wrong application password', basicAuth('kolmira', 'wrong')],
+  ])('answers public reads with %s as an anonymous visitor\'s (200)', async (_case, auth) => {
+    expect((await get<unknown[]>('/wp-json/wp/v2/vidmov_video?per_page=10', auth)).answer.status).toBe(200);
+    expect((await get<unknown[]>(`/wp-json/wp/v2/comments?post=${FIRST_VIDEO}&per_page=100&order=desc`, auth)).answer.status).toBe(200);
+  });
+
+  it('lists a post\'s comments newest first, rendered, with a link made a nofollow ugc link', async () => {
+    const { answer, body } = await commentsOf(FIRST_VIDEO);
+    expect(answer.status).toBe(200);
+    const dates = body.map((item) => item.date_gmt);
+    expect([...dates].sort().reverse()).toEqual(dates);
+    body.forEach((item) => {
+      expect(item).toEqual(expect.objectContaining({ status: 'approved', author_avatar_urls: expect.objectContaining({ 96: expect.stringMatching(/^http/) }) }));
+      expect(offsetHours(item)).toBe(SITE_OFFSET_HOURS);
+    });
+    const texts = body.map((item) => item.content.rendered);
+    expect(texts).toContain(
+      '<p>Full map of the stalls: <a href="https://example.com/night-market-map" rel="nofollow ugc">https://example.com/night-market-map</a></p>\n',
+    );
+    expect(texts).toContain('<p>Now I&#8217;m hungry at midnight &#8212; thanks Maya.</p>\n');
+  });
+
+  it('creates a comment of an author with an approved one (201, approved, rendered) that the list then shows first; the same again is a duplicate', async () => {
+    const before = await commentsOf(FIRST_VIDEO);
+    const sent = { post: FIRST_VIDEO, content: `It's great -- run ${run}`, author_name: DEMO?.login, author: String(DEMO?.id) };
+    const answer = await comment(sent);
+    expect(answer.status).toBe(201);
+    const created = (await json(answer)) as Comment;
+    expect(created).toEqual(
+      expect.objectContaining({
+        id: expect.any(Number),
+        post: FIRST_VIDEO,
+        author: DEMO?.id,
+        author_name: DEMO?.login,
+        status: 'approved',
+        content: expect.objectContaining({ rendered: `<p>It&#8217;s great &#8212; run ${run}</p>\n` }),
+        author_avatar_urls: { 24: expect.any(String), 48: expect.any(String), 96: expect.any(String) },
+      }),
+    );
+    expect(offsetHours(created)).toBe(SITE_OFFSET_HOURS);
+    const after = await commentsOf(FIRST_VIDEO);
+    expect(after.answer.headers.get('x-wp-total')).toBe(String(Number(before.answer.headers.get('x-wp-total')) + 1));
+    expect(after.body[0].id).toBe(created.id);
+
+    await expectWpError(await comment(sent), 409, 'comment_duplicate');
+  });
+
+  it('holds the first comment of an author without an approved one (201, "hold") and does not list it', async () => {
+    const before = await commentsOf(FIRST_VIDEO);
+    for (const text of [`First words here, run ${run}`, `Second words here, run ${run}`]) {
+      const answer = await comment({ post: FIRST_VIDEO, content: text, author_name: NEWCOMER?.login, author: String(NEWCOMER?.id) });
+      expect(answer.status).toBe(201);
+      expect(((await json(answer)) as Comment).status).toBe('hold');
+    }
+    const after = await commentsOf(FIRST_VIDEO);
+    expect(after.answer.headers.get('x-wp-total')).toBe(before.answer.headers.get('x-wp-total'));
+    expect(after.body.map((item) => item.id)).toEqual(before.body.map((item) => item.id));
+  });
+
+  it.each([
+    ['empty content', { content: '' }, 400, 'rest_comment_content_invalid'],
+    ['blank content', { content: '   ' }, 400, 'rest_comment_content_invalid'],
+    ['an unknown post', { post: 999999 }, 403, 'rest_comment_invalid_post_id'],
+    ['an unknown author', { author: '99999', author_name: 'nobody' }, 403, 'rest_comment_invalid_author'],
+  ])('refuses a comment with %s', async (_case, change, status, code) => {
+    const body = { post: FIRST_VIDEO, content: `Refused words, run ${run}`, author_name: DEMO?.login, author: String(DEMO?.id), ...change };
+    await expectWpError(await comment(body), status, code);
+  });
+
+  it.each([
+    ['no credential', null],
+    ['a wrong application password', basicAuth('kolmira', 'wrong')],
+  ])('refuses a comment with %s (401 rest_comment_login_required)', async (_case, auth) => {
+    const body = { post: FIRST_VIDEO, content: `Anonymous words, run ${run}`, author_name: DEMO?.login, author: String(DEMO?.id) };
+    await expectWpError(await comment(body, auth), 401, 'rest_comment_login_required');
+  });
+});
+
+(REAL_WORDPRESS ? describe : describe.skip)('the stand-in beside the real WordPress', () => {
+  const LAST_SEED_COMMENT = FIRST_SEED_COMMENT_ID - 1 + Object.values(SEED_COMMENTS).flat().length;
+  const byId = async <T extends { id: number }>(target: Target, path: string) => {
+    const list = (await json(await request(target, path))) as T[];
+    return new Map(list.map((item) => [item.id, item]));
+  };
+
+  it('renders every seeded title, body, excerpt and comment as WordPress does, and dates them in the same zone', async () => {
+    for (const path of ['/wp-json/wp/v2/vidmov_video?per_page=100', '/wp-json/wp/v2/posts?per_page=100']) {
+      const [ours, theirs] = [await byId<Post>(standIn(), path), await byId<Post>(realWordPress(), path)];
+      // The seed's posts, by the same ids on both (other tests may have added posts of their own since).
+      expect(ours.size).toBeGreaterThan(0);
+      expect([...ours.keys()].filter((id) => !theirs.has(id))).toEqual([]);
+      for (const [id, post] of ours) {
+        const real = theirs.get(id) as Post;
+        const pick = (record: Post) => ({
+          id: record.id,
+          title: record.title,
+          content: record.content.rendered,
+          excerpt: (record.excerpt as { rendered: string }).rendered,
+          offset: offsetHours(record),
+          author: record.author,
+          creatorId: record.creatorId ?? null,
+          reactions: record.reactions,
+          views: record.views,
+          comment_count: record.comment_count,
+        });
+        const normalised = (record: Post) => ({ ...pick(record), author: { ...(record.author as object), profile_picture: 'a link' } });
+        expect(normalised(post)).toEqual(normalised(real));
+      }
+    }
+    for (const index of Object.keys(SEED_COMMENTS)) {
+      const path = `/wp-json/wp/v2/comments?post=${FIRST_VIDEO + Number(index)}&per_page=100&order=desc`;
+      const [ours, theirs] = [await byId<Comment>(standIn(), path), await byId<Comment>(realWordPress(), path)];
+      const seeded = (map: Map<number, Comment>) =>
+        [...map.values()]
+          .filter((item) => item.id <= LAST_SEED_COMMENT && ours.has(item.id) && theirs.has(item.id))
+          .map((item) => ({ id: item.id, author_name: item.author_name, content: item.content.rendered, offset: offsetHours(item) }));
+      expect(seeded(ours).length).toBeGreaterThan(0);
+      expect(seeded(ours)).toEqual(seeded(theirs));
+    }
+  });
+});
+
+describe('the stand-in\'s own reads', () => {
   it('serves the fallback news route, the top creators and a creator profile', async () => {
     const news = (await json(await wp('/wp-json/safe/v1/posts'))) as { type: string }[];
     expect(news.length).toBeGreaterThan(0);
@@ -89,16 +306,15 @@ describe('content server reads', () => {
     expect(entries.some((entry) => 'id' in entry && 'title' in entry && 'views' in entry)).toBe(true);
   });
 
-  it('answers an unknown creator and an unknown route with WordPress errors', async () => {
+  it('answers an unknown creator with a WordPress error', async () => {
     await expectWpError(await wp('/wp-json/creators/v1/user/99999'), 404);
-    await expectWpError(await wp('/wp-json/wp/v2/nothing-here'), 404, 'rest_no_route');
   });
 
   it.each([
     ['no credential', null, 'rest_not_logged_in'],
     ['a wrong password', `Basic ${Buffer.from('kolmira:wrong').toString('base64')}`, 'incorrect_password'],
-  ])('refuses a read with %s (401)', async (_name, auth, code) => {
-    await expectWpError(await wp('/wp-json/wp/v2/vidmov_video?per_page=10', { auth }), 401, code);
+  ])('refuses a creator read with %s (401)', async (_name, auth, code) => {
+    await expectWpError(await wp('/wp-json/creators/v1/top-creators', { auth }), 401, code);
   });
 
   it('lets the web build read the list headers (CORS)', async () => {
@@ -113,7 +329,7 @@ describe('content server reads', () => {
   });
 });
 
-describe('accounts', () => {
+describe('the stand-in\'s own routes: accounts', () => {
   it('logs the demo viewer in with the user fields the app reads', async () => {
     const { viewer } = services.accounts;
     const answer = await wp('/wp-json/wp/v2/login', { body: { username: viewer.username, password: viewer.password } });
@@ -156,45 +372,8 @@ describe('accounts', () => {
   });
 });
 
-describe('writes', () => {
+describe('the stand-in\'s own writes', () => {
   const firstVideo = async () => ((await json(await wp('/wp-json/wp/v2/vidmov_video?per_page=1'))) as { id: number }[])[0].id;
-
-  it('creates a comment (201, the comment object) that the list then shows', async () => {
-    const post = await firstVideo();
-    const before = await wp(`/wp-json/wp/v2/comments?post=${post}&per_page=100&order=desc`);
-    const total = Number(before.headers.get('x-wp-total'));
-    const { viewer } = services.accounts;
-    const answer = await wp('/wp-json/wp/v2/comments', { body: { post, content: 'Great one!', author_name: viewer.username, author: viewer.id } });
-    expect(answer.status).toBe(201);
-    const comment = (await json(answer)) as Record<string, unknown>;
-    expect(comment).toEqual(
-      expect.objectContaining({
-        id: expect.any(Number),
-        post,
-        author: viewer.id,
-        author_name: viewer.username,
-        date: expect.any(String),
-        date_gmt: expect.any(String),
-        content: { rendered: expect.stringContaining('Great one!') },
-        status: 'approved',
-        author_avatar_urls: { 24: expect.any(String), 48: expect.any(String), 96: expect.any(String) },
-      }),
-    );
-    const after = await wp(`/wp-json/wp/v2/comments?post=${post}&per_page=100&order=desc`);
-    expect(after.headers.get('x-wp-total')).toBe(String(total + 1));
-    const list = (await json(after)) as { id: number; date_gmt: string }[];
-    expect(list[0].id).toBe(comment.id);
-    const dates = list.map((item) => item.date_gmt);
-    expect([...dates].sort().reverse()).toEqual(dates);
-  });
-
-  it.each(['', '   '])('refuses comment content %j with 400', async (content) => {
-    await expectWpError(await wp('/wp-json/wp/v2/comments', { body: { post: await firstVideo(), content, author_name: 'demo', author: 10 } }), 400);
-  });
-
-  it('refuses a comment on an unknown post with 403', async () => {
-    await expectWpError(await wp('/wp-json/wp/v2/comments', { body: { post: 999999, content: 'hello', author_name: 'demo', author: 10 } }), 403);
-  });
 
   it('transfers points the sender has, and refuses more than the balance', async () => {
     const { viewer, creator } = services.accounts;
@@ -240,7 +419,7 @@ describe('writes', () => {
   });
 });
 
-describe('control route', () => {
+describe('the stand-in\'s control route', () => {
   const path = '/wp-json/creators/v1/top-creators';
   afterEach(() => clearFaults(services.urls.content));
 

@@ -11,6 +11,13 @@ const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['jest', 'npx', ['jest', '--ci']],
+  // Debian's WordPress on MariaDB, set up for the run and removed after it: the content contract suite
+  // runs again with it beside the stand-in, and so do the app's tests against it (*.wordpress.test.*).
+  [
+    'real WordPress',
+    'npx',
+    ['tsx', 'local-services/wordpress/withWordPress.ts', 'npx', 'jest', '--ci', '--runInBand', 'local-services/content.contract.test.ts', '\\.wordpress\\.test\\.'],
+  ],
   ['web bundle', 'node', ['scripts/exportWeb.mjs', 'dist/web']],
   ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']],
   ['ios bundle', 'npx', ['expo', 'export', '--platform', 'ios', '--output-dir', 'dist/ios']],

@@ -192,6 +192,31 @@ const searchInCapitals: Journey = {
   },
 };
 
+const typographicTitles: Journey = {
+  name: "content: the seed's typographic titles read as typed on Home and on the video page, and a search for maya's finds its video",
+  async run(ctx) {
+    await openLoggedIn(ctx, ctx.services.accounts.viewer);
+    const { page } = ctx;
+    const home = await homeScreen(page);
+    // The cards' 7-word cuts of the texts as read, never the server's character references.
+    const maya = 'Maya’s “best” dumplings — 12 stalls &...';
+    const kickflip = 'First kickflip down the big seven… finally!';
+    await seeText(home, maya, 'typographic title on Home');
+    await seeText(home, kickflip, 'title with an ellipsis on Home');
+    check((await page.getByText(/&#\d+;|&amp;|&#038;/).count()) === 0, 'character references are shown on Home');
+
+    // Typed with a plain apostrophe, the search finds the title that has a curly one.
+    await page.getByPlaceholder('Search creators or videos...').fill("maya's");
+    await seeText(home, maya, 'the video found by "maya\'s"');
+    await exactText(home, kickflip).waitFor({ state: 'detached', timeout: WAIT_MS });
+
+    await (await seeText(home, maya, 'the found card')).click();
+    await seeText(page, 'Maya’s “best” dumplings — 12 stalls & more…', 'video page title');
+    await seeText(page, 'I tried every dumpling stall at the night market in one go — prices, queues, and the one stall that’s worth the wait.', 'video page description');
+    check((await page.getByText(/&#\d+;|&amp;|<p>/).count()) === 0, 'character references or markup are shown on the video page');
+  },
+};
+
 const cardOpensVideo: Journey = {
   name: 'content: a video card opens "VideoDetails" with its record',
   async run(ctx) {
@@ -301,4 +326,4 @@ const liveAppears: Journey = {
   },
 };
 
-export const journeys: Journey[] = [homeSections, searchInCapitals, cardOpensVideo, newsLists, myPostsEdit, liveAppears];
+export const journeys: Journey[] = [homeSections, searchInCapitals, typographicTitles, cardOpensVideo, newsLists, myPostsEdit, liveAppears];

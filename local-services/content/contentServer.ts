@@ -29,6 +29,7 @@ import {
   type PostRow,
   type UserRow,
 } from './shapes';
+import { renderComment } from './typography';
 import { invalidParam, missingParam, NO_ROUTE, wpError } from './wpErrors';
 
 export interface ContentServerOptions {
@@ -43,6 +44,8 @@ export interface ContentServerOptions {
 type Params = Record<string, unknown>;
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** The site account the app signs in as (`API_USERNAME`), the seed's administrator. */
+const API_ACCOUNT_ID = 1;
 
 function origin(ctx: RequestContext): string {
   return `http://${ctx.req.headers.host ?? '127.0.0.1'}`;
@@ -113,20 +116,24 @@ interface ListQuery {
 
 function listQuery(params: Params): ListQuery {
   const perPage = params.per_page === undefined ? 10 : toInt(params.per_page);
-  if (perPage === null || perPage < 1 || perPage > 100) {
-    throw invalidParam('per_page', 'per_page must be between 1 (inclusive) and 100 (inclusive)');
+  if (perPage === null) throw invalidParam('per_page', 'per_page is not of type integer.');
+  if (perPage < 1 || perPage > 100) {
+    throw invalidParam('per_page', 'per_page must be between 1 (inclusive) and 100 (inclusive)', 'rest_out_of_bounds');
   }
   const page = params.page === undefined ? 1 : toInt(params.page);
   if (page === null || page < 1) throw invalidParam('page', 'page must be greater than or equal to 1');
   const order = params.order === undefined ? 'desc' : params.order;
-  if (order !== 'asc' && order !== 'desc') throw invalidParam('order', 'order is not one of asc and desc.');
+  if (order !== 'asc' && order !== 'desc') throw invalidParam('order', 'order is not one of asc and desc.', 'rest_not_in_enum');
   return { page, perPage, order: order === 'asc' ? 'ASC' : 'DESC' };
 }
 
-/** Sends one page of a list with WordPress's total headers and its next/prev links. */
-function sendPage<T>(ctx: RequestContext, total: number, query: ListQuery, items: T[]) {
+/**
+ * Sends one page of a list with WordPress's total headers and its next/prev links. A post list refuses
+ * a page past the end; the comment list answers it with an empty page, as WordPress does.
+ */
+function sendPage<T>(ctx: RequestContext, total: number, query: ListQuery, items: T[], pastEnd: 'refused' | 'empty' = 'refused') {
   const pages = Math.ceil(total / query.perPage);
-  if (query.page > pages && total > 0) {
+  if (query.page > pages && total > 0 && pastEnd === 'refused') {
     throw wpError(400, 'rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.');
   }
   const links: string[] = [];
@@ -168,6 +175,19 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     }
     if (!sameSecret(password, credentials.apiAppPassword.replace(/[^a-z\d]/gi, ''))) {
       throw wpError(401, 'incorrect_password', 'The provided password is an invalid application password.');
+    }
+  }
+
+  /**
+   * Whether the request carries the site account's application password. WordPress's core routes take
+   * any other request as an anonymous visitor's: public reads are answered, writes are refused.
+   */
+  function signedIn(ctx: RequestContext): boolean {
+    try {
+      requireApiAuth(ctx);
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -223,19 +243,15 @@ export function createContentServer(options: ContentServerOptions): HttpService 
   }
 
   router.get('/wp-json/wp/v2/vidmov_video', async (ctx) => {
-    requireApiAuth(ctx);
     listPosts(ctx, await readParams(ctx), 'vidmov_video');
   });
   router.get('/wp-json/wp/v2/vidmov_video/:id', (ctx) => {
-    requireApiAuth(ctx);
     onePost(ctx, 'vidmov_video');
   });
   router.get('/wp-json/wp/v2/posts', async (ctx) => {
-    requireApiAuth(ctx);
     listPosts(ctx, await readParams(ctx), 'post');
   });
   router.get('/wp-json/wp/v2/posts/:id', (ctx) => {
-    requireApiAuth(ctx);
     onePost(ctx, 'post');
   });
   // The theme's safe news route: the latest news, without paging or parameters.
@@ -268,7 +284,6 @@ export function createContentServer(options: ContentServerOptions): HttpService 
   });
 
   router.get('/wp-json/wp/v2/comments', async (ctx) => {
-    requireApiAuth(ctx);
     const params = await readParams(ctx);
     const query = listQuery(params);
     const where = ["c.status = 'approved'"];
@@ -292,38 +307,47 @@ export function createContentServer(options: ContentServerOptions): HttpService 
       total,
       query,
       rows.map((row) => commentRecord(origin(ctx), row)),
+      'empty',
     );
   });
 
+  // WordPress's order of checks: parameter types, the account, the author, the post, the text, duplicates.
   router.post('/wp-json/wp/v2/comments', async (ctx) => {
-    requireApiAuth(ctx);
     const params = await readParams(ctx);
     const postId = params.post === undefined ? 0 : toInt(params.post);
     if (postId === null) throw invalidParam('post', 'post is not of type integer.');
+    const authorId = params.author === undefined ? null : toInt(params.author);
+    if (authorId === null && params.author !== undefined) throw invalidParam('author', 'author is not of type integer.');
+    const content = optionalText(params, 'content') ?? '';
+    const givenName = optionalText(params, 'author_name');
+    if (!signedIn(ctx)) throw wpError(401, 'rest_comment_login_required', 'Sorry, you must be logged in to comment.');
+    const author = authorId === null ? undefined : userById(authorId);
+    if (authorId !== null && authorId !== API_ACCOUNT_ID && !author) {
+      throw wpError(403, 'rest_comment_invalid_author', "Sorry, you are not allowed to edit 'author' for comments.");
+    }
     const post = postById(postId);
     if (!post || post.status !== 'publish') {
       throw wpError(403, 'rest_comment_invalid_post_id', 'Sorry, you are not allowed to create this comment without a post.');
     }
-    const authorId = params.author === undefined ? 0 : toInt(params.author);
-    if (authorId === null) throw invalidParam('author', 'author is not of type integer.');
-    const author = authorId > 0 ? userById(authorId) : undefined;
-    if (authorId > 0 && !author) throw wpError(400, 'rest_comment_author_invalid', 'Invalid comment author ID.');
-    const authorName = optionalText(params, 'author_name') ?? author?.display_name ?? '';
-    if (!author && authorName.trim() === '') {
+    if (content.trim() === '') throw wpError(400, 'rest_comment_content_invalid', 'Invalid comment content.');
+    // Without an author or a name the comment is the signed-in account's; a name alone lacks the e-mail WordPress asks for.
+    const writer = author ?? (givenName === undefined ? userById(API_ACCOUNT_ID) : undefined);
+    if (!writer) {
       throw wpError(400, 'rest_comment_author_data_required', 'Creating a comment requires valid author name and email values.');
     }
-    const content = optionalText(params, 'content') ?? '';
-    if (content.trim() === '') throw wpError(400, 'rest_comment_content_invalid', 'Invalid comment content.');
+    const authorName = givenName ?? writer.display_name;
+    const text = content.trim();
     const duplicate = db
-      .prepare('SELECT 1 FROM comments WHERE post_id = ? AND author_id = ? AND author_name = ? AND content = ?')
-      .get(post.id, authorId, authorName, content);
+      .prepare("SELECT 1 FROM comments WHERE post_id = ? AND content = ? AND status != 'trash' AND (author_name = ? OR author_id = ?)")
+      .get(post.id, text, authorName, writer.id);
     if (duplicate) {
       throw wpError(409, 'comment_duplicate', 'Duplicate comment detected; it looks as though you&#8217;ve already said that!');
     }
+    const status = commentStatus(writer, post, text);
     const id = Number(
       db
-        .prepare('INSERT INTO comments (post_id, author_id, author_name, content, date_gmt) VALUES (?, ?, ?, ?, ?)')
-        .run(post.id, authorId, authorName, content, nowGmt()).lastInsertRowid,
+        .prepare('INSERT INTO comments (post_id, author_id, author_name, content, date_gmt, status) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(post.id, writer.id, authorName, text, nowGmt(), status).lastInsertRowid,
     );
     const row = db
       .prepare(
@@ -331,8 +355,25 @@ export function createContentServer(options: ContentServerOptions): HttpService 
          FROM comments c LEFT JOIN users u ON u.id = c.author_id JOIN posts p ON p.id = c.post_id WHERE c.id = ?`,
       )
       .get(id) as CommentRow;
-    sendJson(ctx.res, 201, commentRecord(origin(ctx), row), { Location: `${origin(ctx)}/wp-json/wp/v2/comments/${id}` });
+    const record = commentRecord(origin(ctx), row);
+    sendJson(
+      ctx.res,
+      201,
+      { ...record, content: { ...(record.content as object), raw: text } },
+      { Location: `${origin(ctx)}/wp-json/wp/v2/comments/${id}` },
+    );
   });
+
+  /**
+   * WordPress's default moderation: the post's author and moderators are approved, so is anyone with
+   * an approved comment already; a first comment, or one with two links or more, is held.
+   */
+  function commentStatus(writer: UserRow, post: PostRow, text: string): 'approved' | 'hold' {
+    if (writer.id === post.author_id || writer.role === 'administrator' || writer.role === 'editor') return 'approved';
+    if ((renderComment(text).match(/<a [^>]*href/gi) ?? []).length >= 2) return 'hold';
+    const known = db.prepare("SELECT 1 FROM comments WHERE author_id = ? AND status = 'approved' LIMIT 1").get(writer.id);
+    return known ? 'approved' : 'hold';
+  }
 
   router.post('/wp-json/wp/v2/login', async (ctx) => {
     requireApiAuth(ctx);

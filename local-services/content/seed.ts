@@ -5,13 +5,14 @@ import { hashPassword } from './passwords';
 import { SEED_COMMENTS, SEED_NEWS, SEED_USERS, SEED_VIDEOS, type SeedPost } from './seedData';
 
 /** Raise when the seed changes, so that a kept database is seeded again. */
-const SEED_VERSION = 1;
+const SEED_VERSION = 2;
 
 /** The media id that every Go Live post names as its picture. */
 export const LIVE_POST_MEDIA_ID = 1317;
 const FIRST_POST_MEDIA_ID = 1400;
 export const FIRST_VIDEO_POST_ID = 2101;
 const FIRST_NEWS_POST_ID = 2001;
+export const FIRST_SEED_COMMENT_ID = 501;
 
 const CONTENT_TABLES = ['users', 'media', 'posts', 'comments', 'point_transfers', 'push_tokens', 'push_devices', 'deletion_requests'];
 
@@ -96,7 +97,7 @@ function seedContent(db: Db, now: Date) {
     'INSERT INTO comments (id, post_id, author_id, author_name, content, date_gmt) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const names = new Map(SEED_USERS.map((user) => [user.id, user.login]));
-  let commentId = 501;
+  let commentId = FIRST_SEED_COMMENT_ID;
   for (const [index, comments] of Object.entries(SEED_COMMENTS)) {
     const post = SEED_VIDEOS[Number(index)];
     for (const [author, text, hoursAfter] of comments) {

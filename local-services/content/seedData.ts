@@ -25,7 +25,7 @@ export const SEED_USERS: SeedUser[] = [
     login: 'mayacooks',
     displayName: 'Maya Okafor',
     role: 'author',
-    bio: 'Street food hunter and home cook. I eat my way through night markets so you know where to go.',
+    bio: "Street food hunter & home cook. I eat my way through night markets so you know where to go -- and where not to.",
     points: 4200,
     avatar: true,
   },
@@ -34,7 +34,7 @@ export const SEED_USERS: SeedUser[] = [
     login: 'jonahskates',
     displayName: 'Jonah Reyes',
     role: 'author',
-    bio: 'Skating since I was nine. Falls included, no edits.',
+    bio: "Skating since I was nine. Falls included, no edits... mostly.",
     points: 1850,
     avatar: true,
   },
@@ -50,7 +50,7 @@ export const SEED_USERS: SeedUser[] = [
   {
     id: 5,
     login: 'leobeats',
-    displayName: 'Leo Martins',
+    displayName: 'Leo "Loops" Martins',
     role: 'author',
     bio: 'Beatmaker. Everything is an instrument if you record it close enough.',
     points: 2600,
@@ -68,7 +68,7 @@ export const SEED_USERS: SeedUser[] = [
   {
     id: 7,
     login: 'tomaswild',
-    displayName: 'Tomás Silva',
+    displayName: "Tomás O'Neill",
     role: 'author',
     bio: '',
     points: 900,
@@ -88,7 +88,7 @@ export const SEED_USERS: SeedUser[] = [
     login: DEMO_ACCOUNTS.creator.username,
     displayName: 'Kai Rivers',
     role: 'author',
-    bio: 'Urban photographer. Rain, neon and the people I meet on the way home.',
+    bio: "Urban photographer 📷 Rain, neon and the people I meet on the way home.",
     points: 1200,
     avatar: true,
     password: DEMO_ACCOUNTS.creator.password,
@@ -105,6 +105,8 @@ export const SEED_USERS: SeedUser[] = [
   },
   { id: 11, login: 'nora_reads', displayName: 'Nora Lind', role: 'subscriber', bio: '', points: 150, avatar: true },
   { id: 12, login: 'felixb', displayName: 'Felix Brandt', role: 'subscriber', bio: '', points: 80, avatar: false },
+  // A right-to-left name, and an account without an approved comment yet: its first comment is held.
+  { id: 13, login: 'layla_h', displayName: 'ليلى حداد', role: 'subscriber', bio: '', points: 40, avatar: true },
 ];
 
 export interface SeedPost {
@@ -126,8 +128,8 @@ export interface SeedPost {
 export const SEED_VIDEOS: SeedPost[] = [
   {
     author: 2,
-    title: 'Night market dumplings: 12 stalls in one evening',
-    content: 'I tried every dumpling stall at the night market in one go. Prices, queues, and the one stall worth the wait.',
+    title: 'Maya\'s "best" dumplings -- 12 stalls & more...',
+    content: "I tried every dumpling stall at the night market in one go -- prices, queues, and the one stall that's worth the wait.",
     video: 'sample-1.mp4',
     ageHours: 5,
     reactions: 342,
@@ -135,7 +137,7 @@ export const SEED_VIDEOS: SeedPost[] = [
   },
   {
     author: 2,
-    title: 'Jollof rice the way my grandmother made it',
+    title: 'Jollof rice the way my grandmother made it 🍲',
     content: 'Smoky bottom, no shortcuts. The recipe my family argues about every holiday.',
     ageHours: 52,
     reactions: 518,
@@ -144,8 +146,8 @@ export const SEED_VIDEOS: SeedPost[] = [
   },
   {
     author: 2,
-    title: 'Street tacos at 2am, an honest review',
-    content: 'Four taco trucks, one very long night, and a ranking you will disagree with.',
+    title: 'Street tacos at 2am: an "honest" review',
+    content: "Four taco trucks, one very long night, and a ranking you'll disagree with.",
     ageHours: 130,
     reactions: 207,
     views: 3390,
@@ -161,8 +163,8 @@ export const SEED_VIDEOS: SeedPost[] = [
   },
   {
     author: 3,
-    title: 'First kickflip down the big seven',
-    content: 'Took me three months and a lot of bruises. Here is every attempt.',
+    title: 'First kickflip down the big seven... finally!',
+    content: "Took me three months and a lot of bruises. Here's every attempt.",
     video: 'sample-2.mp4',
     ageHours: 9,
     reactions: 611,
@@ -197,7 +199,7 @@ export const SEED_VIDEOS: SeedPost[] = [
   },
   {
     author: 4,
-    title: 'Restoring a 1970s radio, part 1',
+    title: "Restoring a '70s radio, part 1",
     content: 'Opening it up, cleaning forty years of dust and finding the first dead capacitor.',
     ageHours: 98,
     reactions: 276,
@@ -223,7 +225,7 @@ export const SEED_VIDEOS: SeedPost[] = [
   },
   {
     author: 5,
-    title: 'Live looping in the subway (got kicked out)',
+    title: 'Live looping in the subway (got kicked out) -- worth it',
     content: 'Twenty minutes of looping before security showed up. Worth it.',
     ageHours: 150,
     reactions: 702,
@@ -232,15 +234,15 @@ export const SEED_VIDEOS: SeedPost[] = [
   },
   {
     author: 5,
-    title: 'Why I sold my expensive synth',
-    content: 'Less gear, more music. What I kept and what I do not miss.',
+    title: 'Why I sold my "dream" synth',
+    content: "Less gear, more music. What I kept & what I don't miss.",
     ageHours: 500,
     reactions: 143,
     views: 2210,
   },
   {
     author: 6,
-    title: '48 hours in Lisbon on a student budget',
+    title: '48 hours in Lisbon: trams & pastries on a student budget',
     content: 'Trams, pastries, free viewpoints and where to sleep for cheap.',
     video: 'sample-2.mp4',
     ageHours: 28,
@@ -283,7 +285,7 @@ export const SEED_VIDEOS: SeedPost[] = [
   },
   {
     author: 8,
-    title: 'I built an app in a weekend, here is everything',
+    title: "I built an app in a weekend -- here's everything",
     content: 'From empty folder to the app store: the tools, the mistakes and the coffee count.',
     ageHours: 60,
     reactions: 397,
@@ -300,7 +302,7 @@ export const SEED_VIDEOS: SeedPost[] = [
   },
   {
     author: 9,
-    title: 'Rainy city nights, shot on a phone',
+    title: 'Rainy city nights, shot on a phone 📱',
     content: 'Reflections, neon and wet streets. All handheld, all on a phone.',
     video: 'sample-3.mp4',
     ageHours: 3,
@@ -346,7 +348,7 @@ export const SEED_NEWS: SeedPost[] = [
   {
     author: 1,
     title: 'Community guidelines, in plain words',
-    content: 'Be real, be kind, and report what crosses the line. Here is what we remove and why.',
+    content: "Be real, be kind, and report what crosses the line. Here's what we remove -- and why.",
     ageHours: 46,
     reactions: 410,
     views: 9800,
@@ -361,7 +363,7 @@ export const SEED_NEWS: SeedPost[] = [
   },
   {
     author: 1,
-    title: 'New: send points to the creators you love',
+    title: 'New: send points to the creators you "love"',
     content: 'Points go straight to the creator. Pick an amount on their page or during a live stream.',
     ageHours: 120,
     reactions: 530,
@@ -404,16 +406,17 @@ export const SEED_NEWS: SeedPost[] = [
 /** Comments per video, by the index of the video in SEED_VIDEOS: [author id, text, hours after the post]. */
 export const SEED_COMMENTS: Record<number, [number, string, number][]> = {
   0: [
-    [11, 'The stall at the end with the red lanterns is my favourite too!', 1],
-    [10, 'Adding this market to my list for next weekend.', 2],
-    [6, 'Now I am hungry at midnight, thanks Maya.', 3],
+    [11, 'The "red lantern" stall at the end is my favourite too!', 1],
+    [10, "Adding this market to my list for next weekend... can't wait 🥟", 2],
+    [6, "Now I'm hungry at midnight -- thanks Maya.", 3],
+    [9, 'Full map of the stalls: https://example.com/night-market-map', 4],
   ],
   1: [
-    [12, 'My grandmother adds bay leaves, but this looks amazing.', 4],
+    [12, 'My grandmother adds bay leaves & thyme, but this looks amazing.', 4],
     [9, 'That smoky bottom is the best part.', 6],
   ],
   4: [
-    [5, 'The landing at the end! Huge.', 1],
+    [5, "The landing at the end! Huge 🔥", 1],
     [11, 'Three months well spent.', 2],
     [10, 'I can barely ollie, this is inspiring.', 3],
     [7, 'Respect for showing all the falls.', 5],
@@ -423,7 +426,7 @@ export const SEED_COMMENTS: Record<number, [number, string, number][]> = {
     [4, 'Yes, a 5A inline fuse, it is in the diagram at the end.', 3],
   ],
   10: [
-    [2, 'The kettle whistle as a lead synth is genius.', 1],
+    [2, 'The kettle whistle as a "lead synth" is genius.', 1],
     [12, 'Please drop the full track.', 4],
   ],
   13: [

@@ -1,7 +1,10 @@
 /*
  * The JSON forms of the content server's records, as the WordPress site with its video theme and
- * plugins answers them. Rows keep links relative to the site; they become absolute here.
+ * plugins answers them. Rows keep links relative to the site; they become absolute here. Texts are
+ * stored as typed and rendered here as WordPress renders them.
  */
+import { SITE_TIME_ZONE } from '../config';
+import { renderComment, renderContent, renderExcerpt, renderTitle } from './typography';
 
 export interface PostRow {
   id: number;
@@ -66,24 +69,28 @@ export function absolute(origin: string, link: string): string {
   return link.startsWith('/') ? `${origin}${link}` : link;
 }
 
-/** WordPress's paragraph filter in short: blank lines part paragraphs, single newlines become breaks. */
-export function renderParagraphs(text: string): string {
-  const paragraphs = text
-    .replace(/\r\n/g, '\n')
-    .split(/\n\s*\n/)
-    .map((part) => part.trim())
-    .filter((part) => part !== '');
-  return paragraphs.map((part) => `<p>${part.replace(/\n/g, '<br />\n')}</p>\n`).join('\n');
-}
-
-function excerpt(text: string): string {
-  const words = text.split(/\s+/).filter(Boolean);
-  return renderParagraphs(words.length > 55 ? `${words.slice(0, 55).join(' ')} [&hellip;]` : words.join(' '));
-}
-
-/** WordPress's MySQL-style local date ("2024-05-01 12:00:00"); the site runs on UTC. */
+/** WordPress's MySQL-style date ("2024-05-01 12:00:00"), of a UTC time. */
 export function mysqlDate(gmt: string): string {
   return gmt.replace('T', ' ');
+}
+
+const siteClock = new Intl.DateTimeFormat('en-CA', {
+  timeZone: SITE_TIME_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** A UTC time ("2024-05-01T12:00:00") as WordPress gives `date`: the site's local time, without a zone. */
+export function siteDate(gmt: string): string {
+  const at = new Date(`${gmt}Z`);
+  if (Number.isNaN(at.getTime())) return gmt;
+  const part = Object.fromEntries(siteClock.formatToParts(at).map(({ type, value }) => [type, value]));
+  return `${part.year}-${part.month}-${part.day}T${part.hour}:${part.minute}:${part.second}`;
 }
 
 export function postLink(origin: string, type: string, slug: string): string {
@@ -117,18 +124,18 @@ export function postRecord(origin: string, row: PostRow): Record<string, unknown
   const hasAuthor = row.author_id > 0 && row.author_name !== null;
   const record: Record<string, unknown> = {
     id: row.id,
-    date: row.date_gmt,
+    date: siteDate(row.date_gmt),
     date_gmt: row.date_gmt,
     guid: { rendered: `${origin}/?p=${row.id}` },
-    modified: row.modified_gmt,
+    modified: siteDate(row.modified_gmt),
     modified_gmt: row.modified_gmt,
     slug: row.slug,
     status: row.status,
     type: row.type,
     link,
-    title: { rendered: row.title },
-    content: { rendered: renderParagraphs(row.content), protected: false },
-    excerpt: { rendered: excerpt(row.content), protected: false },
+    title: { rendered: renderTitle(row.title) },
+    content: { rendered: renderContent(row.content), protected: false },
+    excerpt: { rendered: renderExcerpt(row.content), protected: false },
     featured_media: row.featured_media ?? 0,
     comment_status: 'open',
     ping_status: 'closed',
@@ -231,9 +238,9 @@ export function commentRecord(origin: string, row: CommentRow): Record<string, u
     author: row.author_id,
     author_name: row.author_name,
     author_url: '',
-    date: row.date_gmt,
+    date: siteDate(row.date_gmt),
     date_gmt: row.date_gmt,
-    content: { rendered: renderParagraphs(row.content) },
+    content: { rendered: renderComment(row.content) },
     link: `${postLink(origin, row.post_type, row.post_slug)}#comment-${row.id}`,
     status: row.status,
     type: 'comment',

@@ -6,10 +6,10 @@ export function wpError(status: number, code: string, message: string, data: Rec
 }
 
 /** The answer WordPress gives when one of a route's parameters is invalid. */
-export function invalidParam(name: string, message: string): HttpError {
+export function invalidParam(name: string, message: string, code = 'rest_invalid_type'): HttpError {
   return wpError(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, {
     params: { [name]: message },
-    details: { [name]: { code: 'rest_invalid_type', message, data: null } },
+    details: { [name]: { code, message, data: code === 'rest_invalid_type' ? { param: name } : null } },
   });
 }
 

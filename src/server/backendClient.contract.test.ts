@@ -29,7 +29,7 @@ describe('backendClient against the content server', () => {
     const [post] = (await backendClient.get<{ id: number }[]>('/wp-json/wp/v2/vidmov_video?per_page=10')).data;
     const reply = await backendClient.post('/wp-json/wp/v2/comments', { post: post.id, content: 'Nice', author_name: 'demo', author: services.accounts.viewer.id });
     expect(reply.status).toBe(201);
-    expect(reply.data).toEqual(expect.objectContaining({ post: post.id, author_name: 'demo', content: { rendered: expect.stringContaining('Nice') } }));
+    expect(reply.data).toEqual(expect.objectContaining({ post: post.id, author_name: 'demo', content: expect.objectContaining({ rendered: '<p>Nice</p>\n' }) }));
   });
 
   it.each<[number, () => Promise<unknown>]>([
