@@ -79,7 +79,7 @@ async function broadcastThroughGoLive(ctx: JourneyContext, page: Page, streamNam
     return found && typeof found.id === 'string' && typeof found.streamKey === 'string' ? { id: found.id, streamKey: found.streamKey } : null;
   });
   await until('the broadcast screen did not open', async () => {
-    if (await page.getByText(' Start Streaming ', { exact: false }).filter({ visible: true }).first().isVisible()) return true;
+    if (await page.getByText('Publish from your encoder', { exact: true }).filter({ visible: true }).first().isVisible()) return true;
     await page.clock.fastForward(BROADCAST_LOADING_MS);
     return false;
   });
