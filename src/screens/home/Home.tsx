@@ -43,6 +43,7 @@ import { getBlockedCreators } from '../community/blockedCreators';
 import { log } from '../../log';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
 import { Ionicons } from '../../ui/icons';
+import { SteadyCell } from '../../ui/SteadyCell';
 
 /** Lower-cases both sides; an empty search lets everything through, blanks are searched as typed. */
 export function matchesSearch(text: string | undefined, search: string): boolean {
@@ -88,6 +89,7 @@ function HorizontalRow<T extends object>(props: {
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={local.row}
+      CellRendererComponent={SteadyCell}
       initialNumToRender={4}
       windowSize={3}
       {...props}
@@ -261,6 +263,8 @@ export function Home() {
         }
         ListFooterComponent={<HomeBottom news={posts ?? NO_POSTS} />}
         ItemSeparatorComponent={ShowsGap}
+        // Hidden under a video page, the rows keep their sizes: after Back the rows in view are there at once.
+        CellRendererComponent={SteadyCell}
         refreshControl={refreshControl}
         // About two screens of cards stay mounted, however long the list grows. The shows start
         // below the other sections, so one card is enough for the first frame.

@@ -11,6 +11,7 @@ import { truncateText } from '../../ui/truncate';
 import { MyPostItem } from './MyPostItem';
 import { MyVideoItem } from './MyVideoItem';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
+import { SteadyCell } from '../../ui/SteadyCell';
 
 const renderVideo: ListRenderItem<CreatorVideoEntry> = ({ item }) => <MyVideoItem item={item} />;
 const renderPost: ListRenderItem<CreatorVideoEntry> = ({ item }) => <MyPostItem item={item} />;
@@ -56,6 +57,7 @@ export function MyPostsScreen() {
             renderItem={renderVideo}
             keyExtractor={videoKeys}
             ItemSeparatorComponent={Gap}
+            CellRendererComponent={SteadyCell}
             showsHorizontalScrollIndicator={false}
             initialNumToRender={3}
           />
@@ -71,6 +73,7 @@ export function MyPostsScreen() {
             renderItem={renderPost}
             keyExtractor={postKeys}
             ItemSeparatorComponent={Gap}
+            CellRendererComponent={SteadyCell}
             showsHorizontalScrollIndicator={false}
             initialNumToRender={4}
           />
