@@ -22,13 +22,13 @@ function EmptyText({ text }: { text: string }) {
 }
 
 export function MyPostsScreen() {
-  // Until the stored id is read the query asks for the empty id, as the creator page would. That
-  // request's answer (a 404) is not the user's page, so the loading view stays until the id is known.
+  // The profile is asked for once the stored id is read, and only for an id: an empty one names no user.
   const [userId, setUserId] = useState<string | null>(null);
   useEffect(() => {
     void getStoredData(StoredKeys.userId).then((id) => setUserId(id ?? ''));
   }, []);
-  const { creator, creatorPosts, creatorVideos, isLoading } = useCreatorDetails(userId ?? '');
+  const known = userId !== null && userId !== '';
+  const { creator, creatorPosts, creatorVideos, isLoading } = useCreatorDetails(known ? userId : null);
   const videoKeys = useRecordKeys(creatorVideos);
   const postKeys = useRecordKeys(creatorPosts);
 
