@@ -1,15 +1,13 @@
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { Colors } from './Colors';
+import { COLUMN_MAX_WIDTH } from './column';
+
+export { COLUMN_MAX_WIDTH };
 
 // Percent sizes are taken once, when the code loads, like the rest of the app's layout.
 const window = Dimensions.get('window');
 
-/**
- * The widest the app lays itself out: on a wider window (a tablet, a browser on a laptop) it keeps a
- * column of this width in the middle, so texts and pictures keep a phone's proportions.
- */
-export const COLUMN_MAX_WIDTH = 560;
 /** The width of the app's column, which width percentages are taken of: the window's on a phone. */
 export const SCREEN_WIDTH = Math.min(window.width, COLUMN_MAX_WIDTH);
 export const SCREEN_HEIGHT = window.height;
