@@ -28,8 +28,16 @@ export function videoPostPath(id: string | number): string {
   return `/wp-json/wp/v2/vidmov_video/${encodeURIComponent(String(id))}`;
 }
 
-export function videoPostById(id: string | number): Promise<JsonRecord | null> {
-  return orNull(() => fetchBody(videoPostPath(id)));
+export function newsPostPath(id: string | number): string {
+  return `/wp-json/wp/v2/posts/${encodeURIComponent(String(id))}`;
+}
+
+/**
+ * The post the video page shows: a video post, else a news post of that id (the news cards and the
+ * user's own posts open the same page). WordPress numbers every kind of post from one sequence.
+ */
+export async function videoPostById(id: string | number): Promise<JsonRecord | null> {
+  return (await orNull(() => fetchBody(videoPostPath(id)))) ?? orNull(() => fetchBody(newsPostPath(id)));
 }
 
 export function creatorById(id: string | number): Promise<JsonRecord | null> {

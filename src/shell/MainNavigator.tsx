@@ -44,6 +44,8 @@ export function MainNavigator() {
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
+        // Labels stay under their icons in a wide window too: the bar is as wide as the app's column.
+        tabBarLabelPosition: 'below-icon',
         tabBarStyle: local.bar,
         tabBarLabelStyle: local.label,
         tabBarActiveTintColor: Colors.white,

@@ -22,7 +22,7 @@ import { linkedScreen } from './linkedScreen';
 import { usePushService } from './push/pushService';
 import type { RootStackParamList } from '../navigation/routes';
 import { PUSH_APP_ID, PUSH_APP_TOKEN } from '../config/settings';
-import { Colors, LoadingView } from '../ui';
+import { AppColumn, Colors, LoadingView } from '../ui';
 import { log } from '../log';
 import { Ionicons } from '../ui/icons';
 
@@ -119,15 +119,18 @@ export function RootStack() {
   }, []);
 
   if (firstRoute === null) return <LoadingView />;
+  // Every screen, the tab bar and the drawer live in the app's column; a phone's column is its window.
   return (
-    <NavigationContainer ref={navigationRef} theme={theme} linking={linking} onStateChange={keepLoggedOutUsersOut}>
-      <Drawer.Navigator
-        drawerContent={(props) => <DrawerContent {...props} />}
-        screenOptions={{ headerShown: false, drawerStyle: local.drawer }}
-      >
-        <Drawer.Screen name="MainStack">{() => <MainStack firstRoute={firstRoute} />}</Drawer.Screen>
-      </Drawer.Navigator>
-    </NavigationContainer>
+    <AppColumn>
+      <NavigationContainer ref={navigationRef} theme={theme} linking={linking} onStateChange={keepLoggedOutUsersOut}>
+        <Drawer.Navigator
+          drawerContent={(props) => <DrawerContent {...props} />}
+          screenOptions={{ headerShown: false, drawerStyle: local.drawer }}
+        >
+          <Drawer.Screen name="MainStack">{() => <MainStack firstRoute={firstRoute} />}</Drawer.Screen>
+        </Drawer.Navigator>
+      </NavigationContainer>
+    </AppColumn>
   );
 }
 

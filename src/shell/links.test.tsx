@@ -14,6 +14,7 @@ jest.mock('../server/backendClient', () => ({ backendClient: { get: jest.fn(), p
 jest.mock('../server/liveClient', () => ({ ...jest.requireActual('../server/liveClient'), getStream: jest.fn() }));
 
 const POST = { id: 41, title: { rendered: 'Night market' } };
+const NEWS_POST = { id: 77, title: { rendered: 'Festival dates are out' } };
 const CREATOR = { id: 12, name: 'Ada' };
 const STREAM = { id: 'st-1', name: 'Morning set', playbackId: 'pb-1' };
 
@@ -24,6 +25,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   get.mockImplementation(async (path: string) => {
     if (path === '/wp-json/wp/v2/vidmov_video/41') return reply(200, POST);
+    if (path === '/wp-json/wp/v2/posts/77') return reply(200, NEWS_POST);
     if (path === '/wp-json/creators/v1/user/12') return reply(200, CREATOR);
     throw refused(404, { code: 'rest_post_invalid_id' });
   });
@@ -73,6 +75,8 @@ describe('a link opens its screen for a logged-in user', () => {
   it.each([
     ['kolmira://video/41', 'VideoDetails', { id: '41', item: POST }],
     [`${SETTING_DEFAULTS.APP_WEB_URL}/video/41`, 'VideoDetails', { id: '41', item: POST }],
+    // The news cards open the same page: a news post's address finds it among the news posts.
+    ['kolmira://video/77', 'VideoDetails', { id: '77', item: NEWS_POST }],
     ['kolmira://creator/12', 'CreatorDetails', { creatorId: 12 }],
     ['kolmira://creator/ada%20l', 'CreatorDetails', { creatorId: 'ada l' }],
     ['kolmira://chat/12', 'ChatScreen', { creatorId: 12, creator: CREATOR }],

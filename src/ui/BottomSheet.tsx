@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from './Colors';
-import { hp } from './styles';
+import { COLUMN_MAX_WIDTH, hp } from './styles';
 import { AntDesign } from './icons';
 
 export type BottomSheetProps = {
@@ -32,8 +32,11 @@ export function BottomSheet({ modalVisible, onClose, title, children }: BottomSh
 }
 
 const local = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'transparent' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: 'transparent' },
+  // The sheet stays within the app's column, whatever the window's width.
   sheet: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
     height: hp(80),
     backgroundColor: Colors.secondary,
     borderTopLeftRadius: 20,

@@ -5,4 +5,5 @@ export { Container } from './Container';
 export { Header } from './Header';
 export { Input } from './Input';
 export { LoadingView } from './LoadingView';
-export { hp, SCREEN_HEIGHT, SCREEN_WIDTH, styles, wp } from './styles';
+export { COLUMN_MAX_WIDTH, hp, lineHeightFor, SCREEN_HEIGHT, SCREEN_WIDTH, styles, wp } from './styles';
+export { AppColumn } from './AppColumn';

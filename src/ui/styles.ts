@@ -1,13 +1,21 @@
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { Colors } from './Colors';
+import { COLUMN_MAX_WIDTH } from './column';
+
+export { COLUMN_MAX_WIDTH };
 
 // Percent sizes are taken once, when the code loads, like the rest of the app's layout.
-const { width, height } = Dimensions.get('window');
-export const SCREEN_WIDTH = width;
-export const SCREEN_HEIGHT = height;
-export const wp = (percent: number) => (width * percent) / 100;
-export const hp = (percent: number) => (height * percent) / 100;
+const window = Dimensions.get('window');
+
+/** The width of the app's column, which width percentages are taken of: the window's on a phone. */
+export const SCREEN_WIDTH = Math.min(window.width, COLUMN_MAX_WIDTH);
+export const SCREEN_HEIGHT = window.height;
+export const wp = (percent: number) => (SCREEN_WIDTH * percent) / 100;
+export const hp = (percent: number) => (SCREEN_HEIGHT * percent) / 100;
+
+/** A line height that grows with its font size, never below the 20 points a phone's body text has. */
+export const lineHeightFor = (fontSize: number) => Math.max(20, Math.round(fontSize * 1.45));
 
 export const styles = StyleSheet.create({
   background: {
@@ -33,7 +41,7 @@ export const styles = StyleSheet.create({
   flexCol: { flexDirection: 'column' },
   title: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: wp(4) },
   title_2: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: wp(3.5) },
-  body: { fontFamily: 'Play-Regular', color: Colors.white, fontSize: wp(3.5), lineHeight: 20 },
+  body: { fontFamily: 'Play-Regular', color: Colors.white, fontSize: wp(3.5), lineHeight: lineHeightFor(wp(3.5)) },
   spacingXL: { marginVertical: wp(8) },
   spacingLG: { marginVertical: wp(4) },
   spacingMD: { marginVertical: wp(2) },

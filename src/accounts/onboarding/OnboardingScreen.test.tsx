@@ -4,11 +4,13 @@ import { Alert } from 'react-native';
 import { renderWithProviders } from '../../../jest/render';
 import { navigateTo } from '../../navigation/navigateTo';
 import { createMemoryStore, useKeyValueStoreForTests } from '../../storage/keyValueStore';
+import { SCREEN_WIDTH } from '../../ui';
 import { OnboardingScreen } from './OnboardingScreen';
 
 jest.mock('../../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
 
-const W = 750; // the test window's width
+// The slides are as wide as the app's column: the test window (750) is wider than that.
+const W = SCREEN_WIDTH;
 
 /** The list's own size reports, as a phone sends them once the slides are laid out. */
 function layOut() {

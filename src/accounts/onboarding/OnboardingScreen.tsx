@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, type NativeScrollEvent, type NativeSyntheticEvent, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigateTo';
-import { Colors } from '../../ui';
+import { Colors, COLUMN_MAX_WIDTH } from '../../ui';
 import { StoredKeys } from '../../storage/keys';
 import { setStoredData } from '../../storage/storedData';
 import { Item } from './Item';
@@ -22,7 +22,10 @@ export async function onboardingComplete(): Promise<void> {
 const keyOf = (slide: Slide) => slide.id;
 
 export function OnboardingScreen() {
-  const { width, height } = useWindowDimensions();
+  const window = useWindowDimensions();
+  // A slide is as wide as the app's column, which is narrower than a wide window.
+  const width = Math.min(window.width, COLUMN_MAX_WIDTH);
+  const { height } = window;
   const [offset, setOffset] = useState(0);
   // Set on arriving at the last slide and kept when paging back.
   const [endReached, setEndReached] = useState(false);

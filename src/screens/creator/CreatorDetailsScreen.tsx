@@ -12,7 +12,7 @@ import {
   profileReactionsTotal,
   type CreatorVideoEntry,
 } from '../../server/records';
-import { BottomSheet, Button, Colors, Container, DISABLED_GREY, LoadingView, styles, wp } from '../../ui';
+import { BottomSheet, Button, Colors, Container, DISABLED_GREY, LoadingView, styles } from '../../ui';
 import { truncateText } from '../../ui/truncate';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { ConfirmationPopup } from '../community/ConfirmationPopup';
@@ -22,6 +22,7 @@ import { GiftingScreen } from '../donation/GiftingScreen';
 import { CreatorVideoItem } from '../myPosts/CreatorVideoItem';
 import { log } from '../../log';
 import { AntDesign, Ionicons } from '../../ui/icons';
+import { SteadyCell } from '../../ui/SteadyCell';
 
 const userPicture = require('../../assets/images/user.jpg');
 const pointsIcon = require('../../assets/icons/pricing-focused.png');
@@ -198,7 +199,7 @@ export function CreatorDetailsScreen({ route }: CreatorDetailsScreenProps) {
             {bio !== undefined && (
               <View style={styles.spacingMD}>
                 <Text style={styles.title}>Creator Bio: </Text>
-                <Text style={[styles.body, local.bio]}>{bio}</Text>
+                <Text style={styles.body}>{bio}</Text>
               </View>
             )}
             <Pressable accessibilityRole="button" onPress={() => setSheet('donate')} style={[styles.flexRow, local.donate]}>
@@ -217,6 +218,7 @@ export function CreatorDetailsScreen({ route }: CreatorDetailsScreenProps) {
                 renderItem={renderVideo}
                 keyExtractor={keyOf}
                 ItemSeparatorComponent={VideoGap}
+                CellRendererComponent={SteadyCell}
                 showsHorizontalScrollIndicator={false}
                 initialNumToRender={3}
               />
@@ -247,8 +249,6 @@ const local = StyleSheet.create({
   cardTextNarrow: { marginTop: 10, alignItems: 'center' },
   picture: { width: 96, height: 96, borderRadius: 48, borderWidth: 2, borderColor: Colors.primary },
   centred: { textAlign: 'center' },
-  // The body font grows with the window; a fixed line height would make a wide window's lines overlap.
-  bio: { lineHeight: Math.max(20, Math.round(wp(3.5) * 1.45)) },
   reactions: { marginTop: 6 },
   reactionsText: { marginLeft: 6 },
   actions: { flexDirection: 'row', justifyContent: 'space-between' },

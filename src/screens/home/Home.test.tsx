@@ -220,6 +220,17 @@ describe('Home', () => {
     expect(shows()).toEqual([]);
   });
 
+  it.each([
+    { text: 'zzz', line: true },
+    // Shows match, creators do not: the shows are the answer.
+    { text: 'SUNSET', line: false },
+    { text: '', line: false },
+  ])('says when a search of "$text" matches no video and no creator: $line', async ({ text, line }) => {
+    await renderHome();
+    search(text);
+    expect(shown(`No videos or creators match "${text}"`)).toBe(line);
+  });
+
   it('searches a text of blanks as it is', async () => {
     await renderHome();
     search(' ');
@@ -294,6 +305,34 @@ describe('Home', () => {
       setVideos({ data: undefined, isError: new Error('500') });
       await renderHome();
       expect(screen.getByText('Error fetching videos')).toBeTruthy();
+    });
+
+    it('offers "Try Again" on the error, which fetches the list again; the page comes back with its answer', async () => {
+      setVideos({ data: undefined, isError: new Error('500') });
+      await renderHome();
+      let answer: () => void = () => {};
+      state.videos.mutate.mockReturnValue(new Promise<void>((resolve) => (answer = resolve)));
+      fireEvent.press(screen.getByText('Try Again'));
+      expect(state.videos.mutate).toHaveBeenCalledTimes(1);
+      // Busy until the answer: a second press asks nothing more.
+      expect(screen.getByTestId('button-spinner')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button'));
+      expect(state.videos.mutate).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        setVideos({ data: videos, isError: undefined });
+        answer();
+      });
+      expect(shown('Error fetching videos')).toBe(false);
+      expect(shown('Sunset over the lagoon')).toBe(true);
+    });
+
+    it('stays on the error with "Try Again" usable when the new fetch fails too', async () => {
+      setVideos({ data: undefined, isError: new Error('500') });
+      await renderHome();
+      state.videos.mutate.mockRejectedValue(new Error('still down'));
+      await act(async () => fireEvent.press(screen.getByText('Try Again')));
+      expect(shown('Error fetching videos')).toBe(true);
+      expect(shown('Try Again')).toBe(true);
     });
 
     it('keeps the videos on screen when a later refresh of the list fails', async () => {

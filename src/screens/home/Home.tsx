@@ -15,7 +15,8 @@ import {
 } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigateTo';
-import { Colors, Container, Header, LoadingView, styles } from '../../ui';
+import { Button, Colors, Container, Header, LoadingView, styles } from '../../ui';
+import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { sendExpoTokenToBackend } from '../../server/pushRegistration';
 import { LiveStreamItem } from '../cards/LiveStreamItem';
 import { useLiveStream } from '../../server/queries/useLiveStream';
@@ -44,6 +45,7 @@ import { log } from '../../log';
 import { foldForSearch } from '../../ui/searchText';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
 import { Ionicons } from '../../ui/icons';
+import { SteadyCell } from '../../ui/SteadyCell';
 
 /** Lower-cases both sides; an empty search lets everything through, blanks are searched as typed. */
 export function matchesSearch(text: string | undefined, search: string): boolean {
@@ -89,6 +91,7 @@ function HorizontalRow<T extends object>(props: {
       horizontal
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={local.row}
+      CellRendererComponent={SteadyCell}
       initialNumToRender={4}
       windowSize={3}
       {...props}
@@ -125,13 +128,15 @@ const LiveRow = memo(function LiveRow({ streams, isLoading, isError, onRefresh }
 type TopProps = {
   search: string;
   onSearch: (text: string) => void;
+  /** A search that let no creator and no video through. */
+  noMatch: boolean;
   creators: readonly CreatorSummary[];
   live: LiveRowProps;
   refreshControl: RefreshElement;
 };
 
 /** Everything above the shows list: search, creators, live streams, events. */
-const HomeTop = memo(function HomeTop({ search, onSearch, creators, live, refreshControl }: TopProps) {
+const HomeTop = memo(function HomeTop({ search, onSearch, noMatch, creators, live, refreshControl }: TopProps) {
   const creatorKeys = useRecordKeys(creators);
   return (
     <View>
@@ -144,6 +149,11 @@ const HomeTop = memo(function HomeTop({ search, onSearch, creators, live, refres
         onChangeText={onSearch}
         autoCorrect={false}
       />
+      {noMatch && (
+        <Text accessibilityRole="alert" style={[styles.body, local.noMatch]}>
+          {`No videos or creators match "${search}"`}
+        </Text>
+      )}
       <SectionTitle title="Featured content Creators " />
       <HorizontalRow data={creators} renderItem={renderCreator} keyExtractor={creatorKeys} />
       <LiveRow {...live} />
@@ -172,6 +182,29 @@ const HomeBottom = memo(function HomeBottom({ news }: { news: readonly PostRecor
     </View>
   );
 });
+
+/**
+ * The page while the video list has never answered. The list also tries again by itself every 5 s;
+ * "Try Again" asks at once, and the page comes back with the first answer.
+ */
+function VideosFailed({ onTryAgain }: { onTryAgain: () => Promise<unknown> }) {
+  const [tryAgain, trying] = useExclusiveAction(async () => {
+    try {
+      await onTryAgain();
+    } catch (error) {
+      log('Error fetching videos:', error);
+    }
+  });
+  return (
+    <View style={local.centred}>
+      <Text style={styles.title}>Error fetching videos</Text>
+      <View style={styles.spacingMD} />
+      <View style={local.tryAgain}>
+        <Button title="Try Again" loading={trying} onPress={() => void tryAgain()} />
+      </View>
+    </View>
+  );
+}
 
 export function Home() {
   const { data, isLoading: videosLoading, isError: videosError, mutate } = useVideos();
@@ -242,13 +275,8 @@ export function Home() {
 
   // Only the video list's first answer holds the page; later refreshes keep it on screen.
   if (videosLoading) return <LoadingView />;
-  if (videosError && data === undefined) {
-    return (
-      <View style={local.centred}>
-        <Text style={styles.title}>Error fetching videos</Text>
-      </View>
-    );
-  }
+  if (videosError && data === undefined) return <VideosFailed onTryAgain={mutate} />;
+  const noMatch = search !== '' && creatorsShown.length === 0 && videosShown.length === 0;
 
   return (
     <Container>
@@ -258,10 +286,19 @@ export function Home() {
         renderItem={renderVideo}
         keyExtractor={videoKeys}
         ListHeaderComponent={
-          <HomeTop search={search} onSearch={setSearch} creators={creatorsShown} live={live} refreshControl={refreshControl} />
+          <HomeTop
+            search={search}
+            onSearch={setSearch}
+            noMatch={noMatch}
+            creators={creatorsShown}
+            live={live}
+            refreshControl={refreshControl}
+          />
         }
         ListFooterComponent={<HomeBottom news={posts ?? NO_POSTS} />}
         ItemSeparatorComponent={ShowsGap}
+        // Hidden under a video page, the rows keep their sizes: after Back the rows in view are there at once.
+        CellRendererComponent={SteadyCell}
         refreshControl={refreshControl}
         // About two screens of cards stay mounted, however long the list grows. The shows start
         // below the other sections, so one card is enough for the first frame.
@@ -277,7 +314,9 @@ export function Home() {
 
 const local = StyleSheet.create({
   page: { paddingBottom: TAB_BAR_CLEARANCE },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.bg },
+  tryAgain: { minWidth: 160 },
+  noMatch: { paddingHorizontal: 12, marginTop: 4, color: 'grey' },
   search: {
     marginHorizontal: 12,
     marginVertical: 8,

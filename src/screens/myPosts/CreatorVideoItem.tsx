@@ -1,30 +1,27 @@
 import { memo } from 'react';
 
 import { navigateTo } from '../../navigation/navigateTo';
-import { creatorVideoEntry, hasEntryId, type CreatorVideoEntry, type JsonRecord } from '../../server/records';
+import { creatorVideoEntry, hasEntryId, type CreatorVideoEntry } from '../../server/records';
 import { VideoEntryCard } from './VideoEntryCard';
 import { log } from '../../log';
 
 /**
- * The video page's record for an entry whose field names vary: the chosen fields first, then every
- * field of the entry itself, which wins wherever both have one.
+ * Opens the post behind a profile's entry. The entry is a short summary (no author, no comment
+ * count), so the page gets the post's id and fetches the whole post, as it does for a link.
  */
-export function creatorVideoParam(entry: CreatorVideoEntry): JsonRecord {
-  const { id, title, featured_image, reactions, views, date } = creatorVideoEntry(entry);
-  return { id, title, featured_image, reactions, views, ...(date === undefined ? {} : { date }), ...entry };
+export function openEntryPost(entry: CreatorVideoEntry): void {
+  if (!hasEntryId(entry)) return;
+  try {
+    navigateTo('VideoDetails', { id: String(creatorVideoEntry(entry).id) });
+  } catch (error) {
+    log('CreatorVideoItem - navigation failed:', error);
+  }
 }
 
 export const CreatorVideoItem = memo(function CreatorVideoItem({ item }: { item?: CreatorVideoEntry | null }) {
   if (!item) return null;
   const fields = creatorVideoEntry(item);
-  const open = () => {
-    if (!hasEntryId(item)) return;
-    try {
-      navigateTo('VideoDetails', { item: creatorVideoParam(item) });
-    } catch (error) {
-      log('CreatorVideoItem - navigation failed:', error);
-    }
-  };
+  const open = () => openEntryPost(item);
   return (
     <VideoEntryCard
       picture={fields.featured_image}

@@ -1,18 +1,15 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { navigateTo } from '../../navigation/navigateTo';
 import { Colors, styles, wp } from '../../ui';
-import { creatorVideoEntry, hasEntryId, type CreatorVideoEntry } from '../../server/records';
+import { creatorVideoEntry, type CreatorVideoEntry } from '../../server/records';
 import { timeAgo } from '../../ui/dates';
-import { creatorVideoParam } from './CreatorVideoItem';
+import { openEntryPost } from './CreatorVideoItem';
 
 /** One of the user's posts: its title and age; opens the post when it has an id. */
 export const MyPostItem = memo(function MyPostItem({ item }: { item: CreatorVideoEntry }) {
   const { title, date } = creatorVideoEntry(item);
-  const open = () => {
-    if (hasEntryId(item)) navigateTo('VideoDetails', { item: creatorVideoParam(item) });
-  };
+  const open = () => openEntryPost(item);
   return (
     <Pressable accessibilityRole="button" style={local.card} onPress={open}>
       <Text style={styles.title_2} numberOfLines={2}>

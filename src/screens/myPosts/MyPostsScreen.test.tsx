@@ -40,29 +40,34 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('MyPostsScreen', () => {
-  it('asks for the empty id until the stored user id is read, then for that id', async () => {
+  it('asks for the profile only once the stored user id is read, and only for that id', async () => {
     serveProfile({ display_name: 'Ada', meta: {} });
     await renderScreen();
-    expect(get.mock.calls.map(([path]) => path)).toEqual(['/wp-json/creators/v1/user/', PROFILE_PATH]);
+    expect(get.mock.calls.map(([path]) => path)).toEqual([PROFILE_PATH]);
     expect(screen.getByText('Ada')).toBeTruthy();
   });
 
-  it("keeps the loading view while the stored id is read, even when the empty id's request fails first", async () => {
+  it('keeps the loading view and asks nothing while the stored id is read', async () => {
     let giveId: (id: string) => void = () => {};
     const store = createMemoryStore();
     useKeyValueStoreForTests({ ...store, getItem: () => new Promise<string | null>((resolve) => (giveId = resolve)) });
-    get.mockImplementation(async (path: string) => {
-      if (path === PROFILE_PATH) return { status: 200, data: { display_name: 'Ada', meta: {}, videos: [{ id: 5, title: 'Market day' }] } };
-      throw Object.assign(new Error('404'), { response: { status: 404, data: { code: 'rest_no_route' } } });
-    });
+    serveProfile({ display_name: 'Ada', meta: {}, videos: [{ id: 5, title: 'Market day' }] });
     renderWithProviders(<MyPostsScreen />);
-    await waitFor(() => expect(get).toHaveBeenCalledWith('/wp-json/creators/v1/user/', expect.anything()));
     await act(async () => undefined);
     expect(screen.getByText('Loading...')).toBeTruthy();
-    expect(screen.queryByText('This User has not uploaded any videos yet')).toBeNull();
+    expect(get).not.toHaveBeenCalled();
 
     await act(async () => giveId('12'));
     expect(await screen.findByText('Market day')).toBeTruthy();
+    expect(get.mock.calls.map(([path]) => path)).toEqual([PROFILE_PATH]);
+  });
+
+  it('without a stored user id asks nothing and shows the empty page', async () => {
+    useKeyValueStoreForTests(createMemoryStore());
+    serveProfile({ display_name: 'Ada', meta: {} });
+    await renderScreen();
+    expect(get).not.toHaveBeenCalled();
+    expect(screen.getByText('This User has not uploaded any videos yet')).toBeTruthy();
   });
 
   it.each([
@@ -98,9 +103,7 @@ describe('MyPostsScreen', () => {
     expect(screen.queryByText('You have not uploaded any posts yet')).toBeNull();
 
     fireEvent.press(screen.getByText('Behind the scenes'));
-    expect(navigateTo).toHaveBeenCalledWith('VideoDetails', {
-      item: expect.objectContaining({ id: 31, title: 'Behind the scenes', date: '2024-05-01T10:00:00' }),
-    });
+    expect(navigateTo).toHaveBeenCalledWith('VideoDetails', { id: '31' });
   });
 
   it('shows the two empty texts for a profile without videos or posts', async () => {

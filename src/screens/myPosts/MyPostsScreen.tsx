@@ -11,6 +11,7 @@ import { truncateText } from '../../ui/truncate';
 import { MyPostItem } from './MyPostItem';
 import { MyVideoItem } from './MyVideoItem';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
+import { SteadyCell } from '../../ui/SteadyCell';
 
 const renderVideo: ListRenderItem<CreatorVideoEntry> = ({ item }) => <MyVideoItem item={item} />;
 const renderPost: ListRenderItem<CreatorVideoEntry> = ({ item }) => <MyPostItem item={item} />;
@@ -21,13 +22,13 @@ function EmptyText({ text }: { text: string }) {
 }
 
 export function MyPostsScreen() {
-  // Until the stored id is read the query asks for the empty id, as the creator page would. That
-  // request's answer (a 404) is not the user's page, so the loading view stays until the id is known.
+  // The profile is asked for once the stored id is read, and only for an id: an empty one names no user.
   const [userId, setUserId] = useState<string | null>(null);
   useEffect(() => {
     void getStoredData(StoredKeys.userId).then((id) => setUserId(id ?? ''));
   }, []);
-  const { creator, creatorPosts, creatorVideos, isLoading } = useCreatorDetails(userId ?? '');
+  const known = userId !== null && userId !== '';
+  const { creator, creatorPosts, creatorVideos, isLoading } = useCreatorDetails(known ? userId : null);
   const videoKeys = useRecordKeys(creatorVideos);
   const postKeys = useRecordKeys(creatorPosts);
 
@@ -56,6 +57,7 @@ export function MyPostsScreen() {
             renderItem={renderVideo}
             keyExtractor={videoKeys}
             ItemSeparatorComponent={Gap}
+            CellRendererComponent={SteadyCell}
             showsHorizontalScrollIndicator={false}
             initialNumToRender={3}
           />
@@ -71,6 +73,7 @@ export function MyPostsScreen() {
             renderItem={renderPost}
             keyExtractor={postKeys}
             ItemSeparatorComponent={Gap}
+            CellRendererComponent={SteadyCell}
             showsHorizontalScrollIndicator={false}
             initialNumToRender={4}
           />

@@ -35,7 +35,8 @@ export const MyVideoItem = memo(function MyVideoItem({ item }: { item?: CreatorV
       log('MyVideoItem - Invalid item data:', item);
       return;
     }
-    navigateTo('VideoDetails', { item });
+    // The entry is the profile's short summary: the page fetches the whole post by its id.
+    navigateTo('VideoDetails', { id: String(fields.id) });
   };
   const close = () => setEditing(false);
 

@@ -70,11 +70,11 @@ describe('MyVideoItem', () => {
     expect(log).toHaveBeenCalledWith('MyVideoItem - Invalid item data:', { ID: 8, post_title: 'Other name' });
   });
 
-  it('opens the video with the entry as it came', () => {
+  it("opens the video page with the post's id, for the page to fetch the whole post", () => {
     render(<MyVideoItem item={full} />);
     fireEvent.press(screen.getByText('My trip'));
     expect(log).toHaveBeenCalledWith('MyVideoItem - Navigating to VideoDetails with item:', full);
-    expect(navigateTo).toHaveBeenCalledWith('VideoDetails', { item: full });
+    expect(navigateTo).toHaveBeenCalledWith('VideoDetails', { id: '5' });
   });
 
   it('opens the "Edit Post" sheet with the entry\'s values; a new opening starts afresh', () => {
@@ -96,24 +96,22 @@ describe('MyVideoItem', () => {
 });
 
 describe('CreatorVideoItem', () => {
-  it('takes the alternatives and opens with id set to ID', () => {
-    const entry = { ID: 77, post_title: 'Alt title', thumbnail: 'https://site.test/t.png', likes: 4, view_count: 6 };
-    render(<CreatorVideoItem item={entry} />);
+  it('takes the alternatives for what it shows', () => {
+    render(<CreatorVideoItem item={{ ID: 77, post_title: 'Alt title', thumbnail: 'https://site.test/t.png', likes: 4, view_count: 6 }} />);
     expect(screen.getByText('Alt title')).toBeTruthy();
+    expect(screen.getByText('4')).toBeTruthy();
+    expect(screen.getByText('6')).toBeTruthy();
     expect(picture()).toBe('https://site.test/t.png');
-    fireEvent.press(screen.getByText('Alt title'));
-    expect(navigateTo).toHaveBeenCalledWith('VideoDetails', {
-      item: { id: 77, title: 'Alt title', featured_image: 'https://site.test/t.png', reactions: 4, views: 6, ...entry },
-    });
   });
 
-  it("lets the entry's own fields win, even empty ones", () => {
-    const entry = { post_id: 3, title: '', post_title: 'Chosen', views: 0, view_count: 12, post_date: '2024-01-02T10:00:00' };
+  it.each([
+    { entry: { ID: 77, post_title: 'Alt title' }, id: '77' },
+    { entry: { post_id: 3, title: 'Alt title' }, id: '3' },
+    { entry: { id: 'abc', ID: 9, title: 'Alt title' }, id: 'abc' },
+  ])("opens the video page with the post's id $id, for the page to fetch the whole post", ({ entry, id }) => {
     render(<CreatorVideoItem item={entry} />);
-    fireEvent.press(screen.getByText('Chosen'));
-    expect(navigateTo).toHaveBeenCalledWith('VideoDetails', {
-      item: expect.objectContaining({ id: 3, title: '', views: 0, date: '2024-01-02T10:00:00', post_date: '2024-01-02T10:00:00' }),
-    });
+    fireEvent.press(screen.getByText('Alt title'));
+    expect(navigateTo).toHaveBeenCalledWith('VideoDetails', { id });
   });
 
   it('does not open an entry without any id alternative', () => {

@@ -7,6 +7,7 @@ import { useRecordKeys } from '../../server/useRecordKeys';
 import { VideoItem } from '../cards/VideoItem';
 import { log } from '../../log';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
+import { SteadyCell } from '../../ui/SteadyCell';
 
 const renderPost: ListRenderItem<PostRecord> = ({ item }) => <VideoItem item={item} />;
 const Gap = () => <View style={local.gap} />;
@@ -37,6 +38,8 @@ export function News() {
         renderItem={renderPost}
         keyExtractor={postKeys}
         ItemSeparatorComponent={Gap}
+        // Hidden under a video page, the rows keep their sizes, so Back finds them where they were.
+        CellRendererComponent={SteadyCell}
         showsVerticalScrollIndicator={false}
         // The refetch keeps the list on screen; it changes when the answer arrives.
         refreshing={false}

@@ -28,7 +28,7 @@ import {
   type PostRecord,
 } from '../../server/records';
 import { SimpleCachedImage } from '../../storage/SimpleCachedImage';
-import { BottomSheet, Button, Colors, DISABLED_GREY, LoadingView, styles, wp } from '../../ui';
+import { BottomSheet, Button, Colors, DISABLED_GREY, hp, LoadingView, styles, wp } from '../../ui';
 import { timeAgo } from '../../ui/dates';
 import { truncateTextByCharacters } from '../../ui/truncate';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
@@ -258,7 +258,8 @@ const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.bg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
   content: { paddingBottom: 32 },
-  media: { width: wp(100), height: wp(56.25), backgroundColor: '#000' },
+  // 16:9 across the column, but never more than half of the window's height (a landscape window).
+  media: { width: wp(100), height: Math.min(wp(56.25), hp(50)), backgroundColor: '#000' },
   noMedia: { backgroundColor: '#808080', alignItems: 'center', justifyContent: 'center' },
   back: {
     position: 'absolute',

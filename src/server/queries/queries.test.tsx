@@ -262,12 +262,12 @@ describe('useCreatorDetails', () => {
   const user = (id: number | string) => `/wp-json/creators/v1/user/${id}`;
   const profile = { display_name: 'Maya', meta: {}, videos: [{ ID: 4, post_title: 'Dusk' }], posts: [{ id: 9 }] };
 
-  it('with an empty id requests ".../user/", then the real key whose entry starts empty', async () => {
+  it('without an id asks nothing and is not loading; the real key then starts empty', async () => {
     let releaseReal: () => void = () => {};
-    serve({ [user('')]: { code: 'rest_no_user' } });
-    const { result, rerender } = renderQuery((props: { id: number | string }) => useCreatorDetails(props.id), { id: '' as number | string });
-    await waitFor(() => expect(result.current.isLoading).toBe(false));
-    expect(requested()).toEqual([user('')]);
+    const { result, rerender } = renderQuery((props: { id: string | null }) => useCreatorDetails(props.id), { id: null as string | null });
+    await act(async () => undefined);
+    expect(result.current).toMatchObject({ creator: undefined, creatorVideos: [], isLoading: false, isError: undefined });
+    expect(requested()).toEqual([]);
 
     get.mockImplementationOnce(() => new Promise((resolve) => (releaseReal = () => resolve(ok(profile)))));
     rerender({ id: '7' });
@@ -276,7 +276,7 @@ describe('useCreatorDetails', () => {
     await waitFor(() => expect(result.current.creator).toBe(profile));
     expect(result.current.creatorVideos).toBe(profile.videos);
     expect(result.current.creatorPosts).toBe(profile.posts);
-    expect(requested()).toEqual([user(''), user('7')]);
+    expect(requested()).toEqual([user('7')]);
   });
 
   it('logs the path, the answer and the videos', async () => {

@@ -36,14 +36,15 @@ async function fetchCreatorDetails(path: string): Promise<unknown> {
 
 /**
  * One creator's profile, refreshed every 4 s while a creator page or My Posts exists. The id goes
- * into the path as one segment, an empty one included (My Posts asks so until it has read the user id).
+ * into the path as one segment; null asks for nothing (My Posts, until it has read the user id).
  */
-export function useCreatorDetails(id: number | string): QueryState & {
+export function useCreatorDetails(id: number | string | null): QueryState & {
   creator: CreatorProfile | undefined;
   creatorPosts: JsonRecord[];
   creatorVideos: CreatorVideoEntry[];
 } {
-  const { data, error, mutate } = useSWR<unknown>(creatorDetailsPath(id), fetchCreatorDetails, {
+  const key = id === null ? null : creatorDetailsPath(id);
+  const { data, error, mutate } = useSWR<unknown>(key, fetchCreatorDetails, {
     revalidateOnFocus: true,
     refreshInterval: POLL_MS,
     onErrorRetry: retryWhilePolling,
@@ -52,5 +53,5 @@ export function useCreatorDetails(id: number | string): QueryState & {
     () => ({ creator: asRecord(data), creatorPosts: profilePosts(data), creatorVideos: profileVideos(data) }),
     [data],
   );
-  return { ...derived, isLoading: data === undefined && error === undefined, isError: error, mutate };
+  return { ...derived, isLoading: key !== null && data === undefined && error === undefined, isError: error, mutate };
 }
