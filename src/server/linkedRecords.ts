@@ -1,4 +1,5 @@
 import { isBackendError } from './backendError';
+import { isContentId, isStreamId } from './linkIds';
 import { getStream, LiveServiceError } from './liveClient';
 import { fetchBody } from './queries/fetchBody';
 import { creatorDetailsPath } from './queries/useCreatorDetails';
@@ -28,14 +29,16 @@ export function videoPostPath(id: string | number): string {
   return `/wp-json/wp/v2/vidmov_video/${encodeURIComponent(String(id))}`;
 }
 
-export function videoPostById(id: string | number): Promise<JsonRecord | null> {
-  return orNull(() => fetchBody(videoPostPath(id)));
+// An id of the wrong shape names no record: nothing is asked.
+
+export async function videoPostById(id: string | number): Promise<JsonRecord | null> {
+  return isContentId(id) ? orNull(() => fetchBody(videoPostPath(id))) : null;
 }
 
-export function creatorById(id: string | number): Promise<JsonRecord | null> {
-  return orNull(() => fetchBody(creatorDetailsPath(id)));
+export async function creatorById(id: string | number): Promise<JsonRecord | null> {
+  return isContentId(id) ? orNull(() => fetchBody(creatorDetailsPath(id))) : null;
 }
 
-export function liveStreamById(id: string): Promise<JsonRecord | null> {
-  return orNull(() => getStream(id));
+export async function liveStreamById(id: string): Promise<JsonRecord | null> {
+  return isStreamId(id) ? orNull(() => getStream(id)) : null;
 }
