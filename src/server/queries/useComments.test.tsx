@@ -68,10 +68,15 @@ it.each([[undefined], [null], [0], ['']])('without a post id (%p) nothing is fet
   expect(result.current).toMatchObject({ comments: [], isLoading: false, isError: undefined });
 });
 
-it('a body that is not a list gives no comments and does not throw', async () => {
+it('a body that is not a list is a failed read once its retries are spent, never "no comments"', async () => {
   answer({ code: 'odd' });
   const { result } = renderComments(7);
-  await waitFor(() => expect(result.current.isLoading).toBe(false));
+  await wait(0);
+  expect(result.current).toMatchObject({ isLoading: true, isError: undefined });
+  await wait(15000);
+  await wait(0);
+  expect(result.current.isLoading).toBe(false);
+  expect(result.current.isError).toBeInstanceOf(Error);
   expect(result.current.comments).toEqual([]);
 });
 

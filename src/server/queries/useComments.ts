@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import useSWR, { useSWRConfig, type SWRConfiguration } from 'swr';
 
 import { asRecordList, isMissing, type CommentRecord } from '../records';
-import { fetchBody } from './fetchBody';
+import { fetchList } from './fetchBody';
 import { log } from '../../log';
 
 export function commentsPath(postId: number | string): string {
@@ -15,7 +15,7 @@ export const COMMENT_RETRY_MS = 5000;
 
 async function fetchComments(path: string): Promise<unknown> {
   try {
-    return await fetchBody(path);
+    return await fetchList(path);
   } catch (error) {
     log('Error fetching comments:', error);
     throw error;
