@@ -60,7 +60,7 @@ it('asks for the newest 100 comments of the post, newest first', async () => {
   expect(get.mock.calls.map(([path]) => path)).toEqual([PATH]);
 });
 
-it.each([[undefined], [null], [0], ['']])('without a post id (%p) nothing is fetched or loading', async (postId) => {
+it.each([[undefined], [null], [0], [''], ['x'], ['7&post=8'], [7.5]])('without a post id of the server’s form (%p) nothing is fetched or loading', async (postId) => {
   answer(comments(1));
   const { result } = renderComments(postId);
   await wait(31000);

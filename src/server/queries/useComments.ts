@@ -1,7 +1,8 @@
 import { useMemo } from 'react';
 import useSWR, { useSWRConfig, type SWRConfiguration } from 'swr';
 
-import { asRecordList, isMissing, type CommentRecord } from '../records';
+import { isContentId } from '../linkIds';
+import { asRecordList, type CommentRecord } from '../records';
 import { fetchList } from './fetchBody';
 import { log } from '../../log';
 
@@ -77,7 +78,8 @@ export type CommentsState = {
 
 /** A post's newest 100 comments, newest first, refreshed every 30 s while a panel shows them. */
 export function useComments(postId: unknown): CommentsState {
-  const key = !isMissing(postId) && (typeof postId === 'number' || typeof postId === 'string') ? commentsPath(postId) : null;
+  // Only a post id of the server's form goes into the address (a hostile record's id could add parameters).
+  const key = isContentId(postId) ? commentsPath(postId) : null;
   const { cache } = useSWRConfig();
   const { data, error, isLoading: fetchingWithoutData, isValidating, mutate } = useSWR<unknown>(key, fetchComments, OPTIONS);
   const comments = useMemo(() => asRecordList(data), [data]);
