@@ -104,7 +104,7 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
 }
 
 /**
- * The request's address, parsed against the service's own origin (never the Host header, which may
+ * The request's address, read as a path on a fixed base (never against the Host header, which may
  * be forged or malformed); null when it is not a path or holds a broken percent-escape.
  */
 export function requestAddress(target: string | undefined): URL | null {
