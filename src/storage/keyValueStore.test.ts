@@ -106,6 +106,7 @@ describe('a store without room', () => {
     ['a DOMException code 22', coded(22), true],
     ['SQLite under the Android store', new Error('database or disk is full (code 13 SQLITE_FULL)'), true],
     ['the iOS file system', new Error('No space left on device'), true],
+    ['an iOS write refused for space', new Error("The file couldn’t be saved because there isn’t enough space."), true],
     ['a disk I/O error', new Error('disk I/O error'), false],
     ['a locked database', coded('SQLITE_BUSY', 'database is locked'), false],
     ['no error at all', null, false],

@@ -32,7 +32,7 @@ export function isOutOfRoom(error: unknown): boolean {
   const { name, code, message } = error as { name?: unknown; code?: unknown; message?: unknown };
   if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return true;
   if (code === 22 || code === 1014 || code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 13) return true;
-  return typeof message === 'string' && /quota|database or disk is full|no space left|SQLITE_FULL|out of space/i.test(message);
+  return typeof message === 'string' && /quota|database or disk is full|no space left|SQLITE_FULL|out of space|(isn.t|not) enough space/i.test(message);
 }
 
 /** Removes every entry of the app's data cache, the one thing in the store that can go without loss. */
