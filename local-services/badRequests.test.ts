@@ -89,7 +89,7 @@ describe('a broken address', () => {
   });
 });
 
-describe('the Host header', () => {
+describe('malformed and forged headers', () => {
   it.each<[Service, string]>([
     ['content', '[::1'],
     ['content', 'a b'],
@@ -99,6 +99,25 @@ describe('the Host header', () => {
   ])('%s with Host "%s" answers as with a good one', async (service, host) => {
     const answer = await rawRequest(portOf(service), requestText('GET', GOOD_READS[service], [`Host: ${host}`, auth[service]]));
     expect(answer.status).toBe(200);
+  });
+
+  it.each<[Service, string, string[]]>([
+    ['content', 'GET /wp-json/wp/v2/vidmov_video', ['Authorization: Basic %%%not-base64']],
+    ['content', 'GET /wp-json/wp/v2/vidmov_video', ['Authorization: Bearer']],
+    ['content', 'POST /wp-json/custom/v1/media-upload/', ['Content-Type: multipart/form-data; boundary=']],
+    ['content', 'GET /media/videos/none.mp4', ['Range: bytes=z-']],
+    ['live', 'GET /api/stream/', ['Authorization: Bearer']],
+    ['realtime', 'GET /rest/v1/comments?select=*', ['apikey: ', 'Accept-Profile: ../secret']],
+    ['realtime', 'GET /rest/v1/comments?select=*', ['Authorization: Bearer not.a.jwt']],
+  ])('%s %s with malformed headers %j: a 4xx, then the service goes on', async (service, line, headers) => {
+    const [method, target] = line.split(' ');
+    // The test's header replaces the good credential of the same name.
+    const name = (header: string) => header.slice(0, header.indexOf(':')).toLowerCase();
+    const base = headers.some((header) => name(header) === name(auth[service])) ? [] : [auth[service]];
+    const answer = await rawRequest(portOf(service), requestText(method, target, ['Host: 127.0.0.1', ...base, ...headers], method === 'POST' ? 'x' : ''));
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.status).toBeLessThan(500);
+    await stillServes(service);
   });
 
   it('never names a forged host in the content server’s absolute links', async () => {
