@@ -35,6 +35,11 @@ export interface StartServicesOptions {
   /** Test-only control routes (faults, reset, closing realtime sockets); on by default. */
   controlRoutes?: boolean;
   credentials?: Partial<Credentials>;
+  /**
+   * The content server's public address, used in its absolute links (`link`, `guid`, pictures),
+   * e.g. when it is reached through a proxy; the address it listens on by default.
+   */
+  contentOrigin?: string;
   /** ffmpeg binary; found on PATH by default, `false` runs without it. */
   ffmpeg?: string | false;
   /** The realtime socket closes after this long without a frame; 60 s as on the real server. */
@@ -102,7 +107,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
     await ensureSampleVideos(samplesDir, ffmpeg).catch((error: unknown) => log(`Sample videos could not be made: ${String(error)}`));
   }
 
-  const content = createContentServer({ db, credentials, samplesDir, control, log });
+  const content = createContentServer({ db, credentials, samplesDir, control, origin: options.contentOrigin?.replace(/\/+$/, ''), log });
   const live = createLiveService({ streams, credentials, hlsDir, control, log });
   const realtime = createRealtimeService({
     table,

@@ -31,6 +31,8 @@ async function main() {
     // Live segments are short-lived, and their .ts names would look like sources to the TypeScript tools.
     hlsDir: join(tmpdir(), 'kolmira-hls'),
     controlRoutes: false,
+    // Behind a proxy the site's links name the address the app is built with, as WordPress's own setting does.
+    contentOrigin: process.env.EXPO_PUBLIC_API_URL || undefined,
     log: timestamped,
   });
   // Nothing is injected into the page: the app's default settings already point at the default ports.

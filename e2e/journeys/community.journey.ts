@@ -133,7 +133,7 @@ const blockAndUnblock: Journey = {
 };
 
 const donate: Journey = {
-  name: 'community: donating points lowers the balance on screen and at the server; bad and refused amounts send nothing',
+  name: "community: donating points lowers the balance on screen and at the server; bad and refused amounts send nothing, a refusal in the server's words",
   async run(ctx) {
     const { page, services } = ctx;
     const { viewer } = services.accounts;
@@ -163,11 +163,11 @@ const donate: Journey = {
     const sent = (await recentRequests(services.urls.content)).filter((request) => request.path === TRANSFER_PATH);
     check(sent.length === 0, `"-5" sent ${sent.length} transfer(s)`);
 
-    // More than the viewer has: the server refuses, the balance stays, the amount stays for another try.
+    // More than the viewer has: the server refuses in its own words, the balance stays, the amount stays for another try.
     const tooMuch = String(before * 10);
     await visible(page.getByPlaceholder('Enter your points here')).fill(tooMuch);
     await pressButton(page, 'Send Points');
-    await acknowledgeAlert(page, 'Error', 'Failed to transfer points.');
+    await acknowledgeAlert(page, 'Error', 'Insufficient points balance.');
     check((await serverBalance(ctx, viewer.id)) === before - 50, 'a refused transfer changed the balance');
     await seeText(page, `Your Current Balance is ${before - 50} Points`, 'balance after the refusal');
     check((await visible(page.getByPlaceholder('Enter your points here')).inputValue()) === tooMuch, 'the refused amount was not kept');

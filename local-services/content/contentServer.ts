@@ -38,6 +38,8 @@ export interface ContentServerOptions {
   /** Folder of the sample videos served under /media/videos. */
   samplesDir: string;
   control: boolean;
+  /** The site's address in its absolute links; the address it listens on by default. */
+  origin?: string;
   log: (line: string) => void;
 }
 
@@ -47,8 +49,9 @@ const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** The site account the app signs in as (`API_USERNAME`), the seed's administrator. */
 const API_ACCOUNT_ID = 1;
 
+/** The site's own address, as WordPress takes it from its settings: never the Host header a client sent. */
 function origin(ctx: RequestContext): string {
-  return `http://${ctx.req.headers.host ?? '127.0.0.1'}`;
+  return ctx.origin;
 }
 
 /** An integer sent as a JSON number or as digits, as WordPress accepts them; null otherwise. */
@@ -621,6 +624,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     },
     failed: (ctx, status, message) => sendJson(ctx.res, status, { code: 'rest_error', message, data: { status } }),
     control: options.control ? { reset: () => seedContentServer(db, true) } : null,
+    origin: options.origin,
     log: options.log,
   });
 }

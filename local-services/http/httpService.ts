@@ -13,6 +13,11 @@ export interface HttpServiceOptions {
   notFound(ctx: RequestContext): void;
   /** The service's own answer for a body over the size limit and for a fault of its own. */
   failed(ctx: RequestContext, status: number, message: string): void;
+  /**
+   * The origin of the service's absolute links (e.g. "https://example.org"). By default the address
+   * it listens on; never the Host header a client sent.
+   */
+  origin?: string;
   /** Test-only control routes; absent outside tests. */
   control?: { reset(): void | Promise<void>; routes?: Router } | null;
   log?: (line: string) => void;
@@ -49,13 +54,20 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const method = (req.method ?? 'GET').toUpperCase();
-    const url = new URL(req.url ?? '/', `http://${req.headers.host ?? LOOPBACK}`);
+    const url = requestAddress(req.url);
     applyCors(req, res, options.exposedHeaders ?? []);
+    const origin = options.origin ?? `http://${LOOPBACK}:${req.socket.localPort ?? 80}`;
+    if (!url) {
+      // No route can be chosen for an address that cannot be read, so the service's own error shape.
+      const ctx: RequestContext = { req, res, method, url: new URL(`http://${LOOPBACK}/`), origin, params: {}, body: bodyReader(req) };
+      options.failed(ctx, 400, 'The request address is malformed.');
+      return;
+    }
     if (method === 'OPTIONS') {
       send(res, 204, '');
       return;
     }
-    const ctx: RequestContext = { req, res, method, url, params: {}, body: bodyReader(req) };
+    const ctx: RequestContext = { req, res, method, url, origin, params: {}, body: bodyReader(req) };
 
     if (control && url.pathname.startsWith('/__control/')) {
       const found = control.match(method, url.pathname);
@@ -80,12 +92,30 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
       await found.handler({ ...ctx, params: found.params });
     } catch (error) {
       if (error instanceof HttpError) sendJson(res, error.status, error.payload);
-      else if (error instanceof BodyTooLarge) options.failed(ctx, 413, 'The request body is too large.');
-      else throw error;
+      else if (error instanceof BodyTooLarge) {
+        // The rest of the body was not kept: the connection cannot carry another request.
+        res.setHeader('Connection', 'close');
+        options.failed(ctx, 413, 'The request body is too large.');
+      } else throw error;
     }
   }
 
   return { server, faults };
+}
+
+/**
+ * The request's address, read as a path on a fixed base (never against the Host header, which may
+ * be forged or malformed); null when it is not a path or holds a broken percent-escape.
+ */
+export function requestAddress(target: string | undefined): URL | null {
+  if (target === undefined || !target.startsWith('/')) return null;
+  try {
+    const url = new URL(`http://${LOOPBACK}${target}`);
+    decodeURIComponent(url.pathname);
+    return url;
+  } catch {
+    return null;
+  }
 }
 
 function controlRouter(faults: FaultBook, seen: SeenRequest[], control: NonNullable<HttpServiceOptions['control']>): Router {

@@ -6,6 +6,11 @@ export interface RequestContext {
   res: ServerResponse;
   method: string;
   url: URL;
+  /**
+   * The service's own origin for absolute links, from its settings or its listening address;
+   * never from the request's Host header, which any client may forge.
+   */
+  origin: string;
   params: Record<string, string>;
   /** The whole body; rejects with `BodyTooLarge` past the router's limit. */
   body(): Promise<Buffer>;
@@ -99,20 +104,29 @@ function safeDecode(text: string): string {
   }
 }
 
+/** Past the limit the rest of a body is read and dropped up to this much more, then the connection is cut. */
+const DRAINED_BYTES = 4 * MAX_BODY_BYTES;
+
+/**
+ * Reads a whole body. Past `limit` it rejects with `BodyTooLarge`, but only once the client has
+ * sent the rest (dropped unread): closing a socket with unread data makes the kernel reset it,
+ * and the client would see a reset instead of the 413. A body that goes on far past the limit is
+ * cut off all the same.
+ */
 export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > limit) {
+      if (size <= limit) chunks.push(chunk);
+      else if (chunks.length > 0) chunks.length = 0;
+      if (size > limit + DRAINED_BYTES) {
         reject(new BodyTooLarge(`body over ${limit} bytes`));
         req.destroy();
-        return;
       }
-      chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => (size > limit ? reject(new BodyTooLarge(`body over ${limit} bytes`)) : resolve(Buffer.concat(chunks))));
     req.on('error', reject);
   });
 }

@@ -1,8 +1,9 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import { readFileSync } from 'node:fs';
 
 import { fileUnder, isFile, sendFile } from './files';
+import { requestAddress } from './httpService';
 import { send } from './router';
 
 export interface StaticSiteOptions {
@@ -24,7 +25,23 @@ export function createStaticSite(root: string, options: StaticSiteOptions = {}):
     return html.replace('<head>', `<head>\n    ${script}`);
   };
   return createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    try {
+      serve(req, res);
+    } catch (error) {
+      // One bad file read fails one answer, never the process that serves the others.
+      if (!res.headersSent) send(res, 500, 'Internal error', { 'Content-Type': 'text/plain; charset=utf-8' });
+      else res.destroy();
+      console.error(`Static site: ${String(error)}`);
+    }
+  });
+
+  function serve(req: IncomingMessage, res: ServerResponse) {
+    const url = requestAddress(req.url);
+    if (!url) {
+      send(res, 400, 'Bad request', { 'Content-Type': 'text/plain; charset=utf-8' });
+      return;
+    }
+    const path = decodeURIComponent(url.pathname);
     const file = path === '/' ? null : fileUnder(root, path);
     if (file && isFile(file) && file !== indexPath) {
       const immutable = path.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache';
@@ -36,5 +53,5 @@ export function createStaticSite(root: string, options: StaticSiteOptions = {}):
       return;
     }
     send(res, 200, index(), { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-cache' });
-  });
+  }
 }

@@ -1,4 +1,5 @@
 import { isBackendError } from './backendError';
+import { isContentId, isStreamId } from './linkIds';
 import { getStream, LiveServiceError } from './liveClient';
 import { fetchBody } from './queries/fetchBody';
 import { creatorDetailsPath } from './queries/useCreatorDetails';
@@ -35,15 +36,17 @@ export function newsPostPath(id: string | number): string {
 /**
  * The post the video page shows: a video post, else a news post of that id (the news cards and the
  * user's own posts open the same page). WordPress numbers every kind of post from one sequence.
+ * An id of the wrong shape names no record: nothing is asked.
  */
 export async function videoPostById(id: string | number): Promise<JsonRecord | null> {
+  if (!isContentId(id)) return null;
   return (await orNull(() => fetchBody(videoPostPath(id)))) ?? orNull(() => fetchBody(newsPostPath(id)));
 }
 
-export function creatorById(id: string | number): Promise<JsonRecord | null> {
-  return orNull(() => fetchBody(creatorDetailsPath(id)));
+export async function creatorById(id: string | number): Promise<JsonRecord | null> {
+  return isContentId(id) ? orNull(() => fetchBody(creatorDetailsPath(id))) : null;
 }
 
-export function liveStreamById(id: string): Promise<JsonRecord | null> {
-  return orNull(() => getStream(id));
+export async function liveStreamById(id: string): Promise<JsonRecord | null> {
+  return isStreamId(id) ? orNull(() => getStream(id)) : null;
 }

@@ -1,5 +1,5 @@
 import { backendClient } from './backendClient';
-import { keyValueStore } from '../storage/keyValueStore';
+import { keyValueStore, setItemMakingRoom } from '../storage/keyValueStore';
 import { StoredKeys } from '../storage/keys';
 import { log } from '../log';
 
@@ -42,7 +42,7 @@ export async function sendExpoTokenToBackend(): Promise<PushRegistrationResult> 
       return { success: false, message: 'Failed to send token' };
     }
     // Only an accepted token sets the flag, so every failure is retried at the next call.
-    await store.setItem(StoredKeys.expoTokenSent, 'true');
+    await setItemMakingRoom(StoredKeys.expoTokenSent, 'true');
     log('Expo token sent to backend successfully');
     return { success: true, message: 'Token sent successfully' };
   } catch (error) {
@@ -54,7 +54,7 @@ export async function sendExpoTokenToBackend(): Promise<PushRegistrationResult> 
 /** After a logout the next login sends the token again. The key is written, not removed. */
 export async function resetExpoTokenSent(): Promise<void> {
   try {
-    await keyValueStore().setItem(StoredKeys.expoTokenSent, 'false');
+    await setItemMakingRoom(StoredKeys.expoTokenSent, 'false');
   } catch (error) {
     log('Error resetting Expo token flag:', error);
   }

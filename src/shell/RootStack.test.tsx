@@ -16,6 +16,8 @@ beforeEach(() => {
   jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 });
 afterEach(() => {
+  // "OK" on every dialog, so that none stays up into the next test.
+  for (const call of jest.mocked(Alert.alert).mock.calls) call[2]?.forEach((button) => button.onPress?.());
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
@@ -43,7 +45,8 @@ describe('RootStack first route', () => {
   ])('$name opens $route', async ({ stored, failing, route }) => {
     await renderShell(storeFailingOn(stored, failing));
     expect(rootRoutes().map((r) => r.name)).toEqual([route]);
-    expect(Alert.alert).toHaveBeenCalledTimes(failing.length);
+    // One dialog however many reads failed: a failing store is said once.
+    expect(Alert.alert).toHaveBeenCalledTimes(failing.length === 0 ? 0 : 1);
   });
 
   it('opens Main on its first tab, Home', async () => {

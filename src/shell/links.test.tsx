@@ -16,7 +16,8 @@ jest.mock('../server/liveClient', () => ({ ...jest.requireActual('../server/live
 const POST = { id: 41, title: { rendered: 'Night market' } };
 const NEWS_POST = { id: 77, title: { rendered: 'Festival dates are out' } };
 const CREATOR = { id: 12, name: 'Ada' };
-const STREAM = { id: 'st-1', name: 'Morning set', playbackId: 'pb-1' };
+const STREAM_ID = '0b7c1e2a-3d4f-4a5b-8c6d-7e8f9a0b1c2d';
+const STREAM = { id: STREAM_ID, name: 'Morning set', playbackId: 'pb-1' };
 
 const get = jest.mocked(backendClient.get);
 
@@ -30,7 +31,7 @@ beforeEach(() => {
     throw refused(404, { code: 'rest_post_invalid_id' });
   });
   jest.mocked(getStream).mockImplementation(async (id) => {
-    if (id === 'st-1') return STREAM;
+    if (id === STREAM_ID) return STREAM;
     throw new LiveServiceError(404, 'not found');
   });
 });
@@ -80,7 +81,7 @@ describe('a link opens its screen for a logged-in user', () => {
     ['kolmira://creator/12', 'CreatorDetails', { creatorId: 12 }],
     ['kolmira://creator/ada%20l', 'CreatorDetails', { creatorId: 'ada l' }],
     ['kolmira://chat/12', 'ChatScreen', { creatorId: 12, creator: CREATOR }],
-    ['kolmira://live/st-1', 'ViewLive', { id: 'st-1', creator: STREAM }],
+    [`kolmira://live/${STREAM_ID}`, 'ViewLive', { id: STREAM_ID, creator: STREAM }],
   ])('%s opens %s over Home with the record it names', async (url, name, params) => {
     await launchFrom(url, LOGGED_IN);
     expect(rootRoutes().map((route) => route.name)).toEqual(['Main', name]);
@@ -91,13 +92,36 @@ describe('a link opens its screen for a logged-in user', () => {
   it.each([
     ['kolmira://video/999', 'This video was not found.'],
     ['kolmira://chat/999', 'This creator was not found.'],
-    ['kolmira://live/gone', 'This live stream was not found.'],
+    ['kolmira://live/0b7c1e2a-3d4f-4a5b-8c6d-000000000000', 'This live stream was not found.'],
   ])('%s names no record: "%s", and "Go Home" leads home', async (url, text) => {
     await launchFrom(url, LOGGED_IN);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('Try Again')).toBeNull();
     fireEvent.press(screen.getByText('Go Home'));
     expect(focusedPath()).toEqual(['Main', 'Home']);
+  });
+
+  it.each([
+    ['kolmira://video/..', 'This video was not found.'],
+    ['kolmira://video/%2E%2E', 'This video was not found.'],
+    ['kolmira://video/.', 'This video was not found.'],
+    ['kolmira://video/0', 'This video was not found.'],
+    ['kolmira://video/041', 'This video was not found.'],
+    ['kolmira://video/41abc', 'This video was not found.'],
+    ['kolmira://video/-41', 'This video was not found.'],
+    ['kolmira://video/4%2F..%2F1', 'This video was not found.'],
+    ['kolmira://video/1234567890123456', 'This video was not found.'],
+    ['kolmira://chat/..', 'This creator was not found.'],
+    ['kolmira://chat/1e3', 'This creator was not found.'],
+    ['kolmira://chat/ada', 'This creator was not found.'],
+    ['kolmira://live/..', 'This live stream was not found.'],
+    ['kolmira://live/gone', 'This live stream was not found.'],
+    [`kolmira://live/${STREAM_ID}%2F..`, 'This live stream was not found.'],
+  ])('%s is no id of its kind: "%s" before any request', async (url, text) => {
+    await launchFrom(url, LOGGED_IN);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(get).not.toHaveBeenCalledWith(expect.stringMatching(/^\/wp-json\/(wp\/v2\/vidmov_video|creators\/v1\/user)\//), expect.anything());
+    expect(getStream).not.toHaveBeenCalled();
   });
 
   it('a record that could not be fetched offers "Try Again", which loads it', async () => {
@@ -165,7 +189,7 @@ describe('the address of a screen', () => {
     ['a video whose record has no id', stack(home, { name: 'VideoDetails', params: { item: { title: 'x' } } }), '/'],
     ['a creator', stack(home, { name: 'CreatorDetails', params: { creatorId: 12 } }), '/creator/12'],
     ['the chat', stack(home, { name: 'ChatScreen', params: { creator: CREATOR } }), '/chat/12'],
-    ['a live stream', stack(home, { name: 'ViewLive', params: { creator: STREAM } }), '/live/st-1'],
+    ['a live stream', stack(home, { name: 'ViewLive', params: { creator: STREAM } }), `/live/${STREAM_ID}`],
     ['an id with a slash', stack(home, { name: 'CreatorDetails', params: { creatorId: 'a/b' } }), '/creator/a%2Fb'],
     [
       'the broadcast, without its stream record',

@@ -1,5 +1,5 @@
 // Renamed: it only swaps the store, it is no React hook.
-import { createMemoryStore, updateStoredValue, useKeyValueStoreForTests as installStore } from './keyValueStore';
+import { createMemoryStore, isOutOfRoom, updateStoredValue, useKeyValueStoreForTests as installStore } from './keyValueStore';
 import { StoredKeys } from './keys';
 
 const KEY = StoredKeys.blockedCreators;
@@ -94,5 +94,35 @@ describe('updateStoredValue', () => {
     await expect(updateStoredValue(StoredKeys.subscriptions, appendTo(2))).resolves.toBe('[2]');
     release();
     await expect(slow).resolves.toBe('[1]');
+  });
+});
+
+describe('a store without room', () => {
+  const named = (name: string, message = '') => Object.assign(new Error(message), { name });
+  const coded = (code: unknown, message = '') => Object.assign(new Error(message), { code });
+  it.each([
+    ['the browser quota', named('QuotaExceededError', "Failed to execute 'setItem' on 'Storage'"), true],
+    ['Firefox’s quota', named('NS_ERROR_DOM_QUOTA_REACHED'), true],
+    ['a DOMException code 22', coded(22), true],
+    ['SQLite under the Android store', new Error('database or disk is full (code 13 SQLITE_FULL)'), true],
+    ['the iOS file system', new Error('No space left on device'), true],
+    ['an iOS write refused for space', new Error("The file couldn’t be saved because there isn’t enough space."), true],
+    ['a disk I/O error', new Error('disk I/O error'), false],
+    ['a locked database', coded('SQLITE_BUSY', 'database is locked'), false],
+    ['no error at all', null, false],
+  ])('%s counts as no room: %p', (_case, error, outOfRoom) => {
+    expect(isOutOfRoom(error)).toBe(outOfRoom);
+  });
+
+  it('a list update clears the data cache and writes again; a second failure reaches the caller', async () => {
+    const store = freshStore({ [KEY]: '[1]', '@kolmira_cache_5': '{"data":[],"timestamp":1}' });
+    const quota = named('QuotaExceededError');
+    const setItem = jest.spyOn(store, 'setItem').mockRejectedValueOnce(quota);
+    await expect(updateStoredValue(KEY, appendTo(2))).resolves.toBe('[1,2]');
+    expect(store.dump()).toEqual({ [KEY]: '[1,2]' });
+
+    setItem.mockRejectedValue(quota);
+    await expect(updateStoredValue(KEY, appendTo(3))).rejects.toBe(quota);
+    expect(store.dump()).toEqual({ [KEY]: '[1,2]' });
   });
 });

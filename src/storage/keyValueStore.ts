@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { StoredKey } from './keys';
+import { DATA_CACHE_PREFIX, type StoredKey } from './keys';
 
 /** The phone's key-value store as the app uses it. Tests may swap in `createMemoryStore()`. */
 export interface KeyValueStore {
@@ -22,6 +22,46 @@ export function useKeyValueStoreForTests(store: KeyValueStore): void {
   current = store;
 }
 
+/**
+ * Whether a failed write failed for lack of room: the browser's quota (QuotaExceededError, and
+ * Firefox's own name for it), SQLite's "database or disk is full" under the Android store, and
+ * the file system's "no space left" under the iOS one.
+ */
+export function isOutOfRoom(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { name, code, message } = error as { name?: unknown; code?: unknown; message?: unknown };
+  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED') return true;
+  if (code === 22 || code === 1014 || code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 13) return true;
+  return typeof message === 'string' && /quota|database or disk is full|no space left|SQLITE_FULL|out of space|(isn.t|not) enough space/i.test(message);
+}
+
+/** Removes every entry of the app's data cache, the one thing in the store that can go without loss. */
+export async function clearDataCacheEntries(): Promise<void> {
+  const store = keyValueStore();
+  const keys = (await store.getAllKeys()).filter((key) => key.startsWith(DATA_CACHE_PREFIX));
+  for (const key of keys) await store.removeItem(key);
+}
+
+/**
+ * Writes one key. A write that fails for lack of room clears the app's own cache entries and is
+ * tried once more; a failure then, or any other failure, reaches the caller.
+ */
+export async function setItemMakingRoom(key: string, value: string): Promise<void> {
+  const store = keyValueStore();
+  try {
+    await store.setItem(key, value);
+  } catch (error) {
+    if (!isOutOfRoom(error)) throw error;
+    try {
+      await clearDataCacheEntries();
+    } catch {
+      // Nothing could be cleared: the write fails as it did.
+      throw error;
+    }
+    await store.setItem(key, value);
+  }
+}
+
 const queuedUpdates = new Map<string, Promise<unknown>>();
 
 /**
@@ -34,10 +74,9 @@ const queuedUpdates = new Map<string, Promise<unknown>>();
 export function updateStoredValue(key: StoredKey, change: (current: string | null) => string | null): Promise<string | null> {
   const previous = queuedUpdates.get(key) ?? Promise.resolve();
   const update = previous.then(async () => {
-    const store = keyValueStore();
-    const next = change(await store.getItem(key));
+    const next = change(await keyValueStore().getItem(key));
     if (next === null) return null;
-    await store.setItem(key, next);
+    await setItemMakingRoom(key, next);
     return next;
   });
   const settled = update.catch(() => undefined);

@@ -1,5 +1,5 @@
 import { showAlert } from '../alert';
-import { keyValueStore } from './keyValueStore';
+import { keyValueStore, setItemMakingRoom } from './keyValueStore';
 import type { StoredKey } from './keys';
 import { log } from '../log';
 
@@ -8,11 +8,28 @@ import { log } from '../log';
  * writes a log line, and a read then counts as absent.
  */
 
+/** A failing store fails every step of a screen at once: one dialog says so, not a stack of them. */
+let storeAlertShown = false;
+
+function showStoreAlert(title: string): void {
+  if (storeAlertShown) return;
+  storeAlertShown = true;
+  showAlert(title, undefined, [
+    {
+      text: 'OK',
+      onPress: () => {
+        storeAlertShown = false;
+      },
+    },
+  ]);
+}
+
+/** A write that finds no room first clears the data cache and tries again (see `setItemMakingRoom`). */
 export async function setStoredData(key: StoredKey, value: string): Promise<void> {
   try {
-    await keyValueStore().setItem(key, value);
+    await setItemMakingRoom(key, value);
   } catch (error) {
-    showAlert('Error saving data');
+    showStoreAlert('Error saving data');
     log('error ', error);
   }
 }
@@ -21,7 +38,7 @@ export async function getStoredData(key: StoredKey): Promise<string | null | und
   try {
     return await keyValueStore().getItem(key);
   } catch (error) {
-    showAlert('Error getting data');
+    showStoreAlert('Error getting data');
     log('error ', error);
     return undefined;
   }
@@ -31,7 +48,7 @@ export async function removeStoredData(key: StoredKey): Promise<void> {
   try {
     await keyValueStore().removeItem(key);
   } catch (error) {
-    showAlert('Error removing data');
+    showStoreAlert('Error removing data');
     log('error ', error);
   }
 }

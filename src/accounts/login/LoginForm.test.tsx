@@ -124,6 +124,69 @@ describe('LoginForm', () => {
     expect(screen.getByRole('button', { name: 'Login' })).not.toBeDisabled();
   });
 
+  describe('on a full store', () => {
+    const quota = () => Object.assign(new Error("Failed to execute 'setItem' on 'Storage': exceeded the quota."), { name: 'QuotaExceededError' });
+    const NO_ROOM = { ...FAILED, text2: 'This phone has no room left to keep your login. Free some space and log in again.' };
+    const CACHE = { '@kolmira_cache_1': JSON.stringify({ data: 'x'.repeat(50), timestamp: 1 }), '@kolmira_cache_2': '{}' };
+
+    /** A store with room for `room` more characters of keys and values; a write past it fails as the browser's does. */
+    function fullStore(initial: Record<string, string>, room: number) {
+      const full = createMemoryStore(initial);
+      const used = () => Object.entries(full.dump()).reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+      const limit = used() + room;
+      const write = full.setItem.bind(full);
+      jest.spyOn(full, 'setItem').mockImplementation(async (key, value) => {
+        const before = full.dump()[key];
+        const next = used() - (before === undefined ? 0 : key.length + before.length) + key.length + value.length;
+        if (next > limit) throw quota();
+        await write(key, value);
+      });
+      installStore(full);
+      return full;
+    }
+
+    it('makes room by clearing the app’s cache entries, then logs in with everything stored', async () => {
+      post.mockResolvedValue({ status: 200, data: ALICE });
+      const full = fullStore({ ...CACHE, other_app: 'keep me' }, 10);
+      await renderRoutes('Auth');
+      await logIn('alice', 'secret');
+      expect(full.dump()).toEqual({ other_app: 'keep me', isLoggedIn: 'true', user_id: '42', username: 'alice' });
+      expect(routeNames().root).toEqual(['Main']);
+      expect(toast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['no room even for the first key', 0],
+      ['room for the first key only', 'isLoggedIn'.length + 'true'.length],
+      ['room for all but the last key', 'isLoggedIntrueuser_id42'.length + 3],
+    ])('%s: says once that there is no room, stores none of the login, stays on the login', async (_case, room) => {
+      post.mockResolvedValue({ status: 200, data: ALICE });
+      const full = fullStore({ other_app: 'x'.repeat(100) }, room);
+      await renderRoutes('Auth');
+      await logIn('alice', 'secret');
+      expect(toast).toHaveBeenCalledTimes(1);
+      expect(toast).toHaveBeenCalledWith(NO_ROOM);
+      expect(full.dump()).toEqual({ other_app: 'x'.repeat(100) });
+      expect(sendToken).not.toHaveBeenCalled();
+      expect(routeNames().auth).toEqual(['Login']);
+    });
+
+    it('takes the login back after another store failure too, with the login toast', async () => {
+      post.mockResolvedValue({ status: 200, data: ALICE });
+      const write = store.setItem.bind(store);
+      jest.spyOn(store, 'setItem').mockImplementation(async (key, value) => {
+        if (key === 'username') throw new Error('I/O error');
+        await write(key, value);
+      });
+      await renderRoutes('Auth');
+      await logIn('alice', 'secret');
+      expect(toast).toHaveBeenCalledTimes(1);
+      expect(toast).toHaveBeenCalledWith(FAILED);
+      expect(store.dump()).toEqual({ expo_push_token: 'ExponentPushToken[abc]' });
+      expect(routeNames().auth).toEqual(['Login']);
+    });
+  });
+
   it('never writes the password to the log', async () => {
     const log = console.log as jest.Mock;
     const error = refused(403, {});

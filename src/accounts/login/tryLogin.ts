@@ -1,12 +1,15 @@
 import { showErrorToast } from '../../ui/toast';
 import { backendClient } from '../../server/backendClient';
 import { describeFailure } from '../requestFailure';
-import { setStoredData } from '../../storage/storedData';
+import { isOutOfRoom, keyValueStore, setItemMakingRoom } from '../../storage/keyValueStore';
 import { StoredKeys } from '../../storage/keys';
 import { sendExpoTokenToBackend } from '../../server/pushRegistration';
 import { log } from '../../log';
 
 export const LOGIN_FAILED_MESSAGE = 'Failed to log in. Please try again later.';
+export const NO_ROOM_MESSAGE = 'This phone has no room left to keep your login. Free some space and log in again.';
+
+const LOGIN_KEYS = [StoredKeys.isLoggedIn, StoredKeys.userId, StoredKeys.username] as const;
 
 type LoggedInUser = { id: number; nicename: string };
 
@@ -23,8 +26,34 @@ function userOf(body: unknown): LoggedInUser | null {
 }
 
 /**
+ * Stores the identity, all of it or none: a key that cannot be written (after the store has made
+ * what room it can) takes back the keys written before it, so the user stays logged out rather
+ * than half logged in (tabs without a name or an id). One message says why.
+ */
+async function storeLogin(user: LoggedInUser): Promise<boolean> {
+  const values: Record<(typeof LOGIN_KEYS)[number], string> = {
+    isLoggedIn: 'true',
+    user_id: JSON.stringify(user.id),
+    username: user.nicename,
+  };
+  try {
+    for (const key of LOGIN_KEYS) await setItemMakingRoom(key, values[key]);
+    return true;
+  } catch (error) {
+    log('Error storing the login:', error);
+    for (const key of LOGIN_KEYS) {
+      await keyValueStore()
+        .removeItem(key)
+        .catch((removal: unknown) => log('Error taking back the login:', removal));
+    }
+    showErrorToast(isOutOfRoom(error) ? NO_ROOM_MESSAGE : LOGIN_FAILED_MESSAGE);
+    return false;
+  }
+}
+
+/**
  * Checks the credentials with the content server. On success the identity is stored, the push
- * token is registered and true comes back; on any failure the error toast is shown, nothing is
+ * token is registered and true comes back; on any failure one error toast is shown, nothing is
  * stored and false comes back. Never raises.
  */
 export async function tryLogin(username: string, password: string): Promise<boolean> {
@@ -38,9 +67,7 @@ export async function tryLogin(username: string, password: string): Promise<bool
       showErrorToast(LOGIN_FAILED_MESSAGE);
       return false;
     }
-    await setStoredData(StoredKeys.isLoggedIn, 'true');
-    await setStoredData(StoredKeys.userId, JSON.stringify(user.id));
-    await setStoredData(StoredKeys.username, user.nicename);
+    if (!(await storeLogin(user))) return false;
     await sendExpoTokenToBackend();
     return true;
   } catch (error) {

@@ -198,12 +198,11 @@ describe('sending', () => {
     expect(sendDisabled()).toBe(false);
     const fetchesBefore = get.mock.calls.length;
     await send();
-    expect(post).toHaveBeenCalledWith('/wp-json/wp/v2/comments', {
-      post: 7,
-      content: 'Great video',
-      author_name: 'demo',
-      author: '10',
-    });
+    expect(post).toHaveBeenCalledWith(
+      '/wp-json/wp/v2/comments',
+      { post: 7, content: 'Great video', author_name: 'demo', author: '10' },
+      expect.anything(),
+    );
     expect(showToast).toHaveBeenCalledWith('success', 'Comment Posted!', 'Your comment has been added', 3000);
     expect(input().props.value).toBe('');
     expect(get.mock.calls.length).toBe(fetchesBefore + 1);
@@ -213,7 +212,6 @@ describe('sending', () => {
     ['"hold"', { id: 100, status: 'hold', content: { rendered: '<p>my first comment</p>' } }],
     ['"spam"', { id: 100, status: 'spam', content: { rendered: '<p>my first comment</p>' } }],
     ['no status', { id: 100 }],
-    ['no body', ''],
   ])('a 201 with %s says the comment awaits moderation, empties the field and shows only what is listed', async (_case, answer) => {
     post.mockImplementationOnce(async () => reply(201, answer));
     await renderPanel();
@@ -256,7 +254,7 @@ describe('sending', () => {
     await renderPanel();
     type('<b></b>');
     await send();
-    expect(post).toHaveBeenCalledWith('/wp-json/wp/v2/comments', expect.objectContaining({ content: '' }));
+    expect(post).toHaveBeenCalledWith('/wp-json/wp/v2/comments', expect.objectContaining({ content: '' }), expect.anything());
   });
 
   it.each([
@@ -338,6 +336,25 @@ describe('sending', () => {
     // A failed post sets no rate limit.
     await send();
     expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a cut-off body', '{"id":9'],
+    ['an HTML page', '<html><body>Bad gateway</body></html>'],
+    ['an empty body', ''],
+    ['a JSON null', 'null'],
+    ['a JSON list', '[{"id":9}]'],
+  ])('a 201 with %s is no proof of a comment: it says so, keeps the text and checks the list', async (_case, body) => {
+    post.mockResolvedValueOnce(reply(201, body));
+    await renderPanel();
+    type('my comment');
+    const fetchesBefore = get.mock.calls.length;
+    await send();
+    expect(showToast).toHaveBeenCalledWith('error', 'Comment Failed', 'Unable to post comment. Please try again.', 4000);
+    expect(showToast).not.toHaveBeenCalledWith('success', 'Comment Posted!', expect.anything(), expect.anything());
+    expect(input().props.value).toBe('my comment');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(get.mock.calls.length > fetchesBefore).toBe(true);
   });
 
   it.each([

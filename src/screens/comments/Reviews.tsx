@@ -1,9 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { backendClient } from '../../server/backendClient';
+import { postJson } from '../../server/postJson';
 import { useComments } from '../../server/queries/useComments';
 import {
+  asRecord,
   commentAuthorName,
   commentAvatar,
   commentDate,
@@ -90,12 +91,12 @@ export function Reviews({ postId }: { postId: unknown }) {
       }
     };
     try {
-      const answer = await backendClient.post<unknown>(COMMENTS_POST_PATH, {
-        post: postId,
-        content: cleanCommentContent(draft),
-        author_name: identity.name,
-        author: identity.id,
-      });
+      // The server answers with the comment it made: any other answer is no proof that it did.
+      const answer = await postJson(
+        COMMENTS_POST_PATH,
+        { post: postId, content: cleanCommentContent(draft), author_name: identity.name, author: identity.id },
+        (reply) => asRecord(reply) !== undefined,
+      );
       lastPostTime.current = Date.now();
       clearDraft();
       log('Comment posted successfully');

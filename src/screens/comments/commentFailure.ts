@@ -1,4 +1,5 @@
 import { isBackendError } from '../../server/backendError';
+import { NotJsonReplyError } from '../../server/postJson';
 
 /** How a comment post failed, which decides both the message and whether the list must be checked. */
 export type CommentFailure = {
@@ -32,6 +33,8 @@ export function isDuplicateComment(error: unknown): boolean {
 }
 
 export function commentFailure(error: unknown): CommentFailure {
+  // A success status with an answer that cannot be read: the server may well have kept it.
+  if (error instanceof NotJsonReplyError) return { message: 'Unable to post comment. Please try again.', mayHavePosted: true };
   if (isBackendError(error)) {
     const status = error.response?.status;
     if (typeof status === 'number') {

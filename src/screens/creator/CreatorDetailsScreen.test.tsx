@@ -117,6 +117,13 @@ describe('CreatorDetailsScreen profile', () => {
     expect(navigateTo).toHaveBeenCalledWith('Home');
   });
 
+  it.each(['..', '.', '', 'ada', '12/..', 0, -3, 1.5])('takes the id %j for no creator and asks the server nothing', async (id) => {
+    serveProfiles({ 12: ADA });
+    await renderPage(id);
+    expect(screen.getByText('This creator was not found.')).toBeTruthy();
+    expect(get).not.toHaveBeenCalled();
+  });
+
   it('follows by the route id, with the toast naming it', async () => {
     serveProfiles({ 12: ADA });
     await renderPage();

@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Dimensions, FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateTo, navigationRef } from '../../navigation/navigateTo';
+import { isContentId } from '../../server/linkIds';
 import { isNotFound } from '../../server/linkedRecords';
 import { useCreatorDetails } from '../../server/queries/useCreatorDetails';
 import {
@@ -51,8 +52,12 @@ function videoKeys(videos: readonly CreatorVideoEntry[]): string[] {
   });
 }
 
+/** A creator's page; an id that is no user id of the content server (a link's "..", say) names nobody and asks nothing. */
 export function CreatorDetailsScreen({ route }: CreatorDetailsScreenProps) {
-  const { creatorId } = route.params;
+  return isContentId(route.params.creatorId) ? <CreatorPage creatorId={route.params.creatorId} /> : <CreatorNotFound />;
+}
+
+function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
   const { creator, creatorVideos, isLoading, isError, mutate } = useCreatorDetails(creatorId);
   const { isSubscribed, subscribe, unsubscribe } = useSubscribe();
   const { isBlocked, blockCreator, unblockCreator } = useBlock();
@@ -108,19 +113,7 @@ export function CreatorDetailsScreen({ route }: CreatorDetailsScreenProps) {
 
   if (blocked === undefined || isLoading) return <LoadingView />;
 
-  if (creator === undefined && isNotFound(isError)) {
-    return (
-      <Container>
-        <View style={local.failed}>
-          <Text accessibilityRole="header" style={[styles.title, local.centred]}>
-            This creator was not found.
-          </Text>
-          <View style={styles.spacingMD} />
-          <Button title="Go Home" onPress={() => navigateTo('Home')} />
-        </View>
-      </Container>
-    );
-  }
+  if (creator === undefined && isNotFound(isError)) return <CreatorNotFound />;
 
   if (creator === undefined) {
     return (
@@ -236,6 +229,20 @@ export function CreatorDetailsScreen({ route }: CreatorDetailsScreenProps) {
         onConfirm={onConfirm}
         onCancel={() => setSheet('none')}
       />
+    </Container>
+  );
+}
+
+function CreatorNotFound() {
+  return (
+    <Container>
+      <View style={local.failed}>
+        <Text accessibilityRole="header" style={[styles.title, local.centred]}>
+          This creator was not found.
+        </Text>
+        <View style={styles.spacingMD} />
+        <Button title="Go Home" onPress={() => navigateTo('Home')} />
+      </View>
     </Container>
   );
 }

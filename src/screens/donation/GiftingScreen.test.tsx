@@ -97,7 +97,7 @@ describe('GiftingScreen', () => {
 
   it('sends a donation once, then empties the field, refreshes the balance and records the donation', async () => {
     serveBalances(500, 450);
-    post.mockResolvedValue(reply(200, OK));
+    post.mockResolvedValue(reply(200, JSON.stringify(OK)));
     const { store } = await renderGifting();
 
     fireEvent.press(tile(50));
@@ -110,12 +110,24 @@ describe('GiftingScreen', () => {
     await waitFor(() => expect(screen.getByText('Your Current Balance is 450 Points')).toBeTruthy());
 
     expect(post).toHaveBeenCalledTimes(1);
-    expect(post).toHaveBeenCalledWith('/wp-json/mycred/v1/transfer', { current_user: '7', recipient: 12, amount: 50 });
+    expect(post).toHaveBeenCalledWith('/wp-json/mycred/v1/transfer', { current_user: '7', recipient: 12, amount: 50 }, expect.anything());
     expect(alert).toHaveBeenCalledWith('Success', 'Points transferred successfully.');
     expect(toast).toHaveBeenCalledWith('success', 'New Donation of 50 points made', undefined, 10000);
     expect(field().props.value).toBe('');
     expect(store.get(donationsAtom)).toEqual([{ username: 'demo', donation: 50 }]);
   });
+
+  it.each(['{"success":true}', '{"success":"true","balance":1}', '{"transfer_id":3}', '"done"', '1'])(
+    'takes the JSON answer %s as a done transfer, as before',
+    async (body) => {
+      serveBalances(500);
+      post.mockResolvedValue(reply(200, body));
+      await renderGifting();
+      fireEvent.changeText(field(), '5');
+      send();
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('Success', 'Points transferred successfully.'));
+    },
+  );
 
   it('keeps donations in the order they were made', async () => {
     serveBalances(500);
@@ -150,23 +162,40 @@ describe('GiftingScreen', () => {
     await renderGifting();
     fireEvent.changeText(field(), '12.9');
     send();
-    await waitFor(() => expect(post).toHaveBeenCalledWith('/wp-json/mycred/v1/transfer', { current_user: '7', recipient: 12, amount: 12 }));
+    await waitFor(() =>
+      expect(post).toHaveBeenCalledWith('/wp-json/mycred/v1/transfer', { current_user: '7', recipient: 12, amount: 12 }, expect.anything()),
+    );
   });
 
+  const FAILED = 'Failed to transfer points.';
   it.each([
-    ['a refusal', () => Promise.reject(refused(400, { code: 'mycred_insufficient_funds' }))],
-    ['no answer', () => Promise.reject(noReply())],
-    ['a 200 reply with success false', () => Promise.resolve(reply(200, { success: false, message: 'Nope' }))],
-    ['a 200 reply of null', () => Promise.resolve(reply(200, null))],
-    ['a 200 reply of an empty text', () => Promise.resolve(reply(200, ''))],
-  ])('after %s: says it failed, keeps the amount, records nothing, never resends and rereads the balance', async (_case, answer) => {
+    ['a refusal without a message', () => Promise.reject(refused(400, { code: 'mycred_insufficient_funds' })), FAILED],
+    [
+      'a refusal for too small a balance',
+      () => Promise.reject(refused(400, '{"code":"mycred_insufficient_funds","message":"Insufficient points balance.","data":{"status":400}}')),
+      'Insufficient points balance.',
+    ],
+    ['a refusal whose message is markup', () => Promise.reject(refused(403, { code: 'x', message: '<strong>Error:</strong>  not  allowed' })), 'Error: not allowed'],
+    ['a refusal with a huge message', () => Promise.reject(refused(400, { code: 'x', message: 'x'.repeat(100_000) })), FAILED],
+    ['a server fault with a message', () => Promise.reject(refused(500, { code: 'x', message: 'Database down' })), FAILED],
+    ['no answer', () => Promise.reject(noReply()), FAILED],
+    ['a 200 reply with success false', () => Promise.resolve(reply(200, '{"success": false, "message": "Nope"}')), 'Nope'],
+    ['a 200 reply with success "false"', () => Promise.resolve(reply(200, '{"success":"false"}')), FAILED],
+    ['a 200 reply with success " FALSE "', () => Promise.resolve(reply(200, { success: ' FALSE ' })), FAILED],
+    ['a 200 reply with success 0', () => Promise.resolve(reply(200, '{"success":0}')), FAILED],
+    ['a 200 reply with success "0"', () => Promise.resolve(reply(200, { success: '0' })), FAILED],
+    ['a truncated 200 reply', () => Promise.resolve(reply(200, '{"success":tru')), FAILED],
+    ['a 200 HTML page', () => Promise.resolve(reply(200, '<html><body>Bad gateway</body></html>')), FAILED],
+    ['a 200 reply of null', () => Promise.resolve(reply(200, 'null')), FAILED],
+    ['a 200 reply of an empty text', () => Promise.resolve(reply(200, '')), FAILED],
+  ])('after %s: says so, keeps the amount, records nothing, never resends and rereads the balance', async (_case, answer, said) => {
     serveBalances(500, 480);
     post.mockImplementation(answer);
     const { store } = await renderGifting();
 
     fireEvent.changeText(field(), '20');
     send();
-    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'Failed to transfer points.'));
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', said));
     // The balance is read again, so a transfer that went through after all shows.
     await waitFor(() => expect(screen.getByText('Your Current Balance is 480 Points')).toBeTruthy());
     expect(post).toHaveBeenCalledTimes(1);
@@ -197,6 +226,6 @@ describe('GiftingScreen', () => {
     fireEvent.press(tile(200));
     send();
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Success', 'Points transferred successfully.'));
-    expect(post).toHaveBeenCalledWith('/wp-json/mycred/v1/transfer', { current_user: '7', recipient: 12, amount: 200 });
+    expect(post).toHaveBeenCalledWith('/wp-json/mycred/v1/transfer', { current_user: '7', recipient: 12, amount: 200 }, expect.anything());
   });
 });

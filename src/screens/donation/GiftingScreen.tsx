@@ -34,7 +34,7 @@ export function GiftingScreen({ creatorId }: GiftingScreenProps) {
   const [chosen, setChosen] = useState<number | null>(null);
   const [amountText, setAmountText] = useState('');
   const { user, isLoading, mutate } = useCurrentUser(identity?.userId);
-  const { transferPoints } = usePointTransfer();
+  const { transferPoints, refusalMessage } = usePointTransfer();
   const addDonation = useSetAtom(donationsAtom);
 
   useEffect(() => {
@@ -74,7 +74,8 @@ export function GiftingScreen({ creatorId }: GiftingScreenProps) {
     } else {
       // A transfer without an answer may still have been made: show the balance as it now is.
       refreshBalance();
-      showAlert('Error', 'Failed to transfer points.');
+      // A refusal (too small a balance, say) in the server's own words; any other failure, the fixed text.
+      showAlert('Error', refusalMessage() ?? 'Failed to transfer points.');
     }
   };
   const [sendPoints, busy] = useExclusiveAction(handleSendPoints);

@@ -25,6 +25,16 @@ export async function fetchBody(path: string): Promise<unknown> {
   }
 }
 
+/**
+ * The fetcher of a query whose answer is a list: a reply that is JSON but no list (null, an object,
+ * a text) is a failed read, so the screen says it could not load rather than showing "none".
+ */
+export async function fetchList(path: string): Promise<unknown[]> {
+  const body = await fetchBody(path);
+  if (!Array.isArray(body)) throw new Error(`The reply to ${path} is not a list`);
+  return body as unknown[];
+}
+
 function parseOrText(body: unknown): unknown {
   if (typeof body !== 'string') return body;
   try {

@@ -191,7 +191,7 @@ describe('useFeaturedCreators', () => {
 describe('useSimilarVideos', () => {
   const similar = (id: number | string) => `/wp-json/wp/v2/vidmov_video?per_page=6&exclude=${id}`;
 
-  it.each([undefined, null, '', 0, false, { id: 1 }])('without an id (%p) makes no request and does not spin', async (id) => {
+  it.each([undefined, null, '', 0, false, { id: 1 }, 'not-a-number', '4&per_page=100', -3])('without a post id of the server’s form (%p) makes no request and does not spin', async (id) => {
     const { result } = renderQuery((props: { id: unknown }) => useSimilarVideos(props.id), { id });
     await wait(20);
     expect(get).not.toHaveBeenCalled();
@@ -199,17 +199,17 @@ describe('useSimilarVideos', () => {
   });
 
   it('gives an empty list until loaded, then the related posts; a post opened again is not requested again', async () => {
-    serve({ [similar(12)]: posts(1, 2), [similar('x7')]: posts(3) });
+    serve({ [similar(12)]: posts(1, 2), [similar('37')]: posts(3) });
     const { result, rerender } = renderQuery((props: { id: unknown }) => useSimilarVideos(props.id), { id: 12 as unknown });
     expect(result.current).toMatchObject({ data: [], isLoading: true });
     await waitFor(() => expect(result.current.data).toEqual(posts(1, 2)));
 
-    rerender({ id: 'x7' });
+    rerender({ id: '37' });
     await waitFor(() => expect(result.current.data).toEqual(posts(3)));
     rerender({ id: 12 });
     expect(result.current.data).toEqual(posts(1, 2));
     await wait(20);
-    expect(requested()).toEqual([similar(12), similar('x7')]);
+    expect(requested()).toEqual([similar(12), similar('37')]);
   });
 
   it('does not retry a failure; "Try Again" shows as loading until the new answer', async () => {

@@ -60,7 +60,7 @@ it('asks for the newest 100 comments of the post, newest first', async () => {
   expect(get.mock.calls.map(([path]) => path)).toEqual([PATH]);
 });
 
-it.each([[undefined], [null], [0], ['']])('without a post id (%p) nothing is fetched or loading', async (postId) => {
+it.each([[undefined], [null], [0], [''], ['x'], ['7&post=8'], [7.5]])('without a post id of the server’s form (%p) nothing is fetched or loading', async (postId) => {
   answer(comments(1));
   const { result } = renderComments(postId);
   await wait(31000);
@@ -68,10 +68,15 @@ it.each([[undefined], [null], [0], ['']])('without a post id (%p) nothing is fet
   expect(result.current).toMatchObject({ comments: [], isLoading: false, isError: undefined });
 });
 
-it('a body that is not a list gives no comments and does not throw', async () => {
+it('a body that is not a list is a failed read once its retries are spent, never "no comments"', async () => {
   answer({ code: 'odd' });
   const { result } = renderComments(7);
-  await waitFor(() => expect(result.current.isLoading).toBe(false));
+  await wait(0);
+  expect(result.current).toMatchObject({ isLoading: true, isError: undefined });
+  await wait(15000);
+  await wait(0);
+  expect(result.current.isLoading).toBe(false);
+  expect(result.current.isError).toBeInstanceOf(Error);
   expect(result.current.comments).toEqual([]);
 });
 

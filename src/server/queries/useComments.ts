@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
 import useSWR, { useSWRConfig, type SWRConfiguration } from 'swr';
 
-import { asRecordList, commentIsListed, isMissing, type CommentRecord } from '../records';
-import { fetchBody } from './fetchBody';
+import { isContentId } from '../linkIds';
+import { asRecordList, commentIsListed, type CommentRecord } from '../records';
+import { fetchList } from './fetchBody';
 import { log } from '../../log';
 
 export function commentsPath(postId: number | string): string {
@@ -15,7 +16,7 @@ export const COMMENT_RETRY_MS = 5000;
 
 async function fetchComments(path: string): Promise<unknown> {
   try {
-    return await fetchBody(path);
+    return await fetchList(path);
   } catch (error) {
     log('Error fetching comments:', error);
     throw error;
@@ -86,7 +87,8 @@ export type CommentsState = {
 
 /** A post's newest 100 comments, newest first, refreshed every 30 s while a panel shows them. */
 export function useComments(postId: unknown): CommentsState {
-  const key = !isMissing(postId) && (typeof postId === 'number' || typeof postId === 'string') ? commentsPath(postId) : null;
+  // Only a post id of the server's form goes into the address (a hostile record's id could add parameters).
+  const key = isContentId(postId) ? commentsPath(postId) : null;
   const { cache } = useSWRConfig();
   const { data, error, isLoading: fetchingWithoutData, isValidating, mutate } = useSWR<unknown>(key, fetchComments, OPTIONS);
   const comments = useMemo(() => publicComments(asRecordList(data)), [data]);

@@ -1,8 +1,9 @@
 import { useMemo } from 'react';
 import useSWR from 'swr';
 
-import { asRecordList, isMissing, type JsonRecord } from '../records';
-import { fetchBody, type QueryState } from './fetchBody';
+import { isContentId } from '../linkIds';
+import { asRecordList, type JsonRecord } from '../records';
+import { fetchList, type QueryState } from './fetchBody';
 
 export function similarVideosPath(id: number | string): string {
   return `/wp-json/wp/v2/vidmov_video?per_page=6&exclude=${id}`;
@@ -13,8 +14,9 @@ export function similarVideosPath(id: number | string): string {
  * `mutate` (the screen's "Try Again"); a request within the hour reuses the last one's outcome.
  */
 export function useSimilarVideos(id: unknown): QueryState & { data: JsonRecord[] } {
-  const key = !isMissing(id) && (typeof id === 'number' || typeof id === 'string') ? similarVideosPath(id) : null;
-  const { data, error, isLoading: fetchingWithoutData, mutate } = useSWR<unknown>(key, fetchBody, {
+  // Only a post id of the server's form goes into the address: a record's id is the server's word, not a trusted one.
+  const key = isContentId(id) ? similarVideosPath(id) : null;
+  const { data, error, isLoading: fetchingWithoutData, mutate } = useSWR<unknown>(key, fetchList, {
     revalidateOnFocus: false,
     revalidateIfStale: false,
     revalidateOnReconnect: false,

@@ -1,0 +1,342 @@
+/*
+ * The video page, its comments (read and post), the creator page (follow, donate) and the chat,
+ * each against a content server that answers the one request under test with something hostile:
+ * nulls, wrong types, the wrong container, huge texts, an empty body, `success: "false"`, an HTML
+ * page, cut-off JSON, deep nesting, a 503, a dropped connection. No case may throw in the page, leave a spinner turning, or show a failure as
+ * a success; each ends on a state that says what happened (or, for answers a screen can read, on
+ * the screen with its fallbacks).
+ */
+import type { Page } from 'playwright-core';
+
+import { clearFaults, injectFault, type Fault } from '../../local-services';
+import { contentJson, passLoadingGate, visible, type Journey, type JourneyContext } from '../harness';
+import { onTop, exactText } from '../onScreen';
+import { BLANK_PAGE_PATH } from '../staticServer';
+
+type Json = Record<string, unknown>;
+type Answer = Omit<Fault, 'path' | 'method'>;
+type Shown = string | RegExp;
+
+const WAIT_MS = 20_000;
+/** Each case gets this long to settle on a state that says something. */
+const SETTLE_MS = 15_000;
+
+function check(condition: boolean, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+const HUGE = 'enormous '.repeat(40_000);
+const WRONG_RECORD = {
+  id: 'not-a-number',
+  title: 7,
+  content: ['x'],
+  author: 'someone',
+  author_name: { first: 'A' },
+  date: {},
+  date_gmt: 12,
+  comment_count: 'many',
+  featured_image: 5,
+  video_url: 12,
+  link: false,
+  display_name: { first: 'A' },
+  meta: 'none',
+  videos: 'none',
+  message: 42,
+  user: [],
+};
+const HUGE_RECORD = {
+  id: 2101,
+  title: { rendered: HUGE },
+  content: { rendered: HUGE },
+  author: { name: HUGE, author_id: 5 },
+  author_name: HUGE,
+  display_name: HUGE,
+  meta: { description: HUGE },
+  videos: [],
+  comment_count: 3,
+};
+const DEEP = `${'['.repeat(50_000)}${']'.repeat(50_000)}`;
+
+/** A hostile answer: what a record read, a list read and a write get in this mode. */
+type Mode = { name: string; record: Answer; list: Answer; readable: 'record' | 'list' | 'none' };
+
+const MODES: Mode[] = [
+  { name: 'a JSON null', record: { rawBody: 'null' }, list: { rawBody: 'null' }, readable: 'none' },
+  { name: 'wrong types', record: { body: WRONG_RECORD }, list: { body: [null, 7, 'text', [], WRONG_RECORD] }, readable: 'record' },
+  // A list where a record belongs, a record where a list belongs.
+  { name: 'the wrong container', record: { body: [WRONG_RECORD] }, list: { body: { data: [WRONG_RECORD] } }, readable: 'none' },
+  { name: 'huge texts', record: { body: HUGE_RECORD }, list: { body: [HUGE_RECORD] }, readable: 'record' },
+  { name: 'an empty body', record: { rawBody: '' }, list: { rawBody: '' }, readable: 'none' },
+  // A refusal written as a text, as some plugins answer: readable as a record, never a done transfer.
+  { name: 'success "false"', record: { body: { success: 'false', id: 3 } }, list: { body: [{ success: 'false', id: 3 }] }, readable: 'record' },
+  {
+    name: 'an HTML page',
+    record: { rawBody: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
+    list: { rawBody: '<html><body>Bad gateway</body></html>', contentType: 'text/html' },
+    readable: 'none',
+  },
+  { name: 'cut-off JSON', record: { rawBody: '{"id":21' }, list: { rawBody: '[{"id":21' }, readable: 'none' },
+  { name: 'deep nesting', record: { rawBody: DEEP }, list: { rawBody: DEEP }, readable: 'list' },
+  { name: 'a 503', record: { status: 503, body: { code: 'down', message: 'Service Unavailable' } }, list: { status: 503, body: { code: 'down', message: 'Service Unavailable' } }, readable: 'none' },
+  { name: 'a dropped connection', record: { drop: true }, list: { drop: true }, readable: 'none' },
+];
+
+type Seed = { videoId: number; commentCount: number; creatorId: number; creatorName: string; viewerId: number };
+
+async function seed(ctx: JourneyContext): Promise<Seed> {
+  const videos = (await contentJson(ctx, '/wp-json/wp/v2/vidmov_video?per_page=10')) as Json[];
+  const video = videos.find((entry) => typeof entry.video_url === 'string' && entry.video_url !== '') ?? videos[0];
+  check(video !== undefined && typeof video.id === 'number', 'no seeded video');
+  const creatorId = ctx.services.accounts.creator.id;
+  const profile = (await contentJson(ctx, `/wp-json/creators/v1/user/${creatorId}`)) as Json;
+  return {
+    videoId: video.id,
+    commentCount: typeof video.comment_count === 'number' ? video.comment_count : 0,
+    creatorId,
+    creatorName: String(profile.display_name),
+    viewerId: ctx.services.accounts.viewer.id,
+  };
+}
+
+/** A fresh launch (fresh caches) of the logged-in viewer at an address of the app. */
+async function launchAt(ctx: JourneyContext, path: string): Promise<void> {
+  const { page, baseUrl, services } = ctx;
+  const { viewer } = services.accounts;
+  await page.goto(`${baseUrl}${BLANK_PAGE_PATH}`);
+  await page.evaluate((entries) => {
+    window.localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, { isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
+  await page.goto(`${baseUrl}${path}`);
+  await passLoadingGate(page);
+}
+
+async function firstShown(page: Page, texts: readonly Shown[]): Promise<Shown | null> {
+  for (const text of texts) {
+    const found = await onTop(typeof text === 'string' ? exactText(page, text) : page.getByText(text));
+    if (found) return text;
+  }
+  return null;
+}
+
+/** Waits for one of the texts; with `pushClock`, moves the page clock on meanwhile (retries waiting on timers). */
+async function settle(page: Page, texts: readonly Shown[], what: string, pushClock = false): Promise<Shown> {
+  const deadline = Date.now() + SETTLE_MS;
+  for (;;) {
+    const found = await firstShown(page, texts);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`${what}: none of ${texts.map(String).join(' | ')} is shown`);
+    if (pushClock) await page.clock.fastForward(5500);
+    await page.waitForTimeout(250);
+  }
+}
+
+async function noSpinner(page: Page, what: string): Promise<void> {
+  const spinners = page.locator('[role="progressbar"]').filter({ visible: true });
+  const deadline = Date.now() + 10_000;
+  while ((await spinners.count()) > 0) {
+    check(Date.now() < deadline, `${what}: a loading indicator still turns`);
+    await page.waitForTimeout(200);
+  }
+}
+
+async function notShown(page: Page, texts: readonly string[], what: string): Promise<void> {
+  for (const text of texts) check((await onTop(exactText(page, text))) === null, `${what}: "${text}" is shown`);
+}
+
+type Case = {
+  /** The request under test. */
+  fault: { method: 'GET' | 'POST'; path: string; kind: 'record' | 'list' };
+  /** Reaches the screen; the fault is in force from the start unless `late`. */
+  open(ctx: JourneyContext, seed: Seed): Promise<void>;
+  /** Set the fault only once the screen is open, just before `act`. */
+  late?: boolean;
+  act?(ctx: JourneyContext, seed: Seed, mode: Mode): Promise<void>;
+  /** What the screen may end on after this answer. */
+  outcome(mode: Mode, seed: Seed): Shown[];
+  /** What it must never show after this answer. */
+  never?(mode: Mode): string[];
+  /** Whether the write may count this answer as done; by default only the answers a record read could read. */
+  accepts?(mode: Mode): boolean;
+  pushClock?: boolean;
+};
+
+const COULD_NOT_LOAD = 'This page could not be loaded. Check your connection and try again.';
+
+function hostile(name: string, test: Case): Journey {
+  return {
+    name: `hostile answers: ${name}`,
+    timeoutMs: 240_000,
+    async run(ctx) {
+      const { page, services } = ctx;
+      const facts = await seed(ctx);
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      for (const mode of MODES) {
+        const what = `${name}, answered with ${mode.name}`;
+        await clearFaults(services.urls.content);
+        const fault: Fault = { method: test.fault.method, path: test.fault.path.replace(/\{(\w+)\}/g, (_, key: keyof Seed) => String(facts[key])), ...(test.fault.kind === 'list' ? mode.list : mode.record) };
+        if (!test.late) await injectFault(services.urls.content, fault);
+        await test.open(ctx, facts);
+        if (test.late) await injectFault(services.urls.content, fault);
+        await test.act?.(ctx, facts, mode);
+        await settle(page, test.outcome(mode, facts), what, test.pushClock);
+        await noSpinner(page, what);
+        await notShown(page, test.never?.(mode) ?? [], what);
+        check(errors.length === 0, `${what}: the page threw ${errors.join(' / ')}`);
+        const scriptErrors = ctx.consoleLines().filter((line) => line.type === 'error' && line.source === 'script');
+        check(scriptErrors.length === 0, `${what}: the page wrote errors: ${scriptErrors.map((line) => line.text).join(' / ')}`);
+      }
+    },
+  };
+}
+
+async function openCommentsSheet(ctx: JourneyContext, facts: Seed): Promise<void> {
+  await launchAt(ctx, `/video/${facts.videoId}`);
+  const row = visible(ctx.page.getByText(/^Comments \(/));
+  await row.waitFor({ state: 'visible', timeout: WAIT_MS });
+  await row.click();
+}
+
+async function openDonation(ctx: JourneyContext, facts: Seed): Promise<void> {
+  await launchAt(ctx, `/creator/${facts.creatorId}`);
+  const row = visible(exactText(ctx.page, `Donate to ${facts.creatorName}`));
+  await row.waitFor({ state: 'visible', timeout: WAIT_MS });
+  await row.click();
+  await visible(exactText(ctx.page, 'Donate to user')).waitFor({ state: 'visible', timeout: WAIT_MS });
+}
+
+/** Closes the in-app dialog, if one is up, after checking its text. */
+async function dialogSays(page: Page): Promise<string | null> {
+  const dialog = visible(page.getByRole('alert'));
+  if (!(await dialog.isVisible())) return null;
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name: 'OK', exact: true }).click();
+  return text;
+}
+
+const videoByLink = hostile('the video page opened by its link', {
+  fault: { method: 'GET', path: '/wp-json/wp/v2/vidmov_video/{videoId}', kind: 'record' },
+  open: (ctx, facts) => launchAt(ctx, `/video/${facts.videoId}`),
+  outcome: (mode) => (mode.readable === 'record' ? ['Description:'] : [COULD_NOT_LOAD, 'This video was not found.']),
+});
+
+const recommendations = hostile("the video page's recommendations", {
+  fault: { method: 'GET', path: '/wp-json/wp/v2/vidmov_video', kind: 'list' },
+  open: (ctx, facts) => launchAt(ctx, `/video/${facts.videoId}`),
+  outcome: (mode) =>
+    mode.readable === 'none' ? ['Failed to load recommendations'] : ['No recommended posts available', /^No (t|T)itle/, /^enormous enormous/],
+  never: (mode) => (mode.readable === 'none' ? ['No recommended posts available'] : []),
+});
+
+const commentList = hostile('the comments of a video', {
+  fault: { method: 'GET', path: '/wp-json/wp/v2/comments', kind: 'list' },
+  open: openCommentsSheet,
+  outcome: (mode) => (mode.readable === 'none' ? ['Failed to load comments'] : [/^\d+ Comments?$/]),
+  never: (mode) => (mode.readable === 'none' ? ['0 Comments', 'No comments yet. Be the first to comment!'] : []),
+  pushClock: true,
+});
+
+/** The toast, or the banner that stays above the list once the toast has gone. */
+const COMMENT_FAILED = [
+  'Comment Failed',
+  'Unable to post comment. Please try again.',
+  'Something went wrong. Please try again.',
+  'No internet connection. Please check your network.',
+];
+
+const commentPost = hostile('a comment sent', {
+  fault: { method: 'POST', path: '/wp-json/wp/v2/comments', kind: 'record' },
+  late: true,
+  open: async (ctx, facts) => {
+    await openCommentsSheet(ctx, facts);
+    await visible(ctx.page.getByText(/^\d+ Comments?$/)).waitFor({ state: 'visible', timeout: WAIT_MS });
+  },
+  act: async (ctx) => {
+    await visible(ctx.page.getByPlaceholder('Write a comment...')).fill('A hostile network cannot fake this one');
+    await visible(ctx.page.getByRole('button', { name: 'Send comment' })).click();
+  },
+  // Posted, the field is emptied (the toast may sit under the sheet).
+  outcome: (mode) => (mode.readable === 'record' ? ['Comment Posted!', '0/500 characters', ...COMMENT_FAILED] : COMMENT_FAILED),
+  never: (mode) => (mode.readable === 'record' ? [] : ['Comment Posted!']),
+});
+
+async function press(page: Page, name: string): Promise<void> {
+  await visible(page.getByRole('button', { name, exact: true })).click();
+}
+
+const creatorPage = hostile('the creator page, then following and blocking', {
+  fault: { method: 'GET', path: '/wp-json/creators/v1/user/{creatorId}', kind: 'record' },
+  open: (ctx, facts) => launchAt(ctx, `/creator/${facts.creatorId}`),
+  act: async (ctx) => {
+    // Where the page could be drawn, following (kept on the phone) works as on any page.
+    const subscribe = visible(ctx.page.getByRole('button', { name: 'Subscribe', exact: true }));
+    if (await subscribe.isVisible({ timeout: 3000 }).catch(() => false)) {
+      await subscribe.click();
+      await visible(ctx.page.getByRole('button', { name: 'Unsubscribe', exact: true })).waitFor({ state: 'visible', timeout: WAIT_MS });
+      await press(ctx.page, 'Unsubscribe');
+      await subscribe.waitFor({ state: 'visible', timeout: WAIT_MS });
+      // Blocking and unblocking (kept on the phone too) while the page polls the hostile server.
+      await press(ctx.page, 'Block');
+      await visible(ctx.page.getByRole('radio', { name: 'Harassment' })).click();
+      await press(ctx.page, 'Confirm');
+      await visible(exactText(ctx.page, 'You have blocked this creator.')).waitFor({ state: 'visible', timeout: WAIT_MS });
+      await press(ctx.page, 'Unblock');
+      await press(ctx.page, 'Confirm');
+      await visible(ctx.page.getByRole('button', { name: 'Block', exact: true })).waitFor({ state: 'visible', timeout: WAIT_MS });
+    }
+  },
+  outcome: (mode) => (mode.readable === 'record' ? ["User's Videos"] : ["This creator's page could not be loaded.", 'This creator was not found.']),
+});
+
+const balance = hostile('the balance in the donation sheet', {
+  fault: { method: 'GET', path: '/wp-json/creators/v1/user/{viewerId}', kind: 'record' },
+  open: openDonation,
+  outcome: (mode) => (mode.readable === 'record' ? ['Balance unavailable', /^Your Current Balance is .* Points$/] : ['Balance unavailable']),
+});
+
+const transfer: Case = {
+  fault: { method: 'POST', path: '/wp-json/mycred/v1/transfer', kind: 'record' },
+  late: true,
+  open: openDonation,
+  // Any JSON but a refusal counts as done (null, false, 0 and `success` false in any form do not).
+  accepts: (mode) => ['wrong types', 'the wrong container', 'huge texts', 'deep nesting'].includes(mode.name),
+  act: async (ctx, _facts, mode) => {
+    await visible(exactText(ctx.page, '50 Points')).click();
+    await visible(ctx.page.getByRole('button', { name: 'Send Points', exact: true })).click();
+    const deadline = Date.now() + SETTLE_MS;
+    let said: string | null = null;
+    while ((said = await dialogSays(ctx.page)) === null) {
+      check(Date.now() < deadline, `${mode.name}: no dialog after sending the points`);
+      await ctx.page.waitForTimeout(200);
+    }
+    if (!transfer.accepts?.(mode)) {
+      check(said.includes('Failed to transfer points.') && !said.includes('Success'), `${mode.name}: the donation dialog said "${said}"`);
+    }
+  },
+  outcome: () => [/^Your Current Balance is/, 'Balance unavailable'],
+  never: (mode) => (transfer.accepts?.(mode) ? [] : ['New Donation of 50 points made']),
+};
+
+const chatByLink = hostile('the chat opened by its link', {
+  fault: { method: 'GET', path: '/wp-json/creators/v1/user/{creatorId}', kind: 'record' },
+  open: (ctx, facts) => launchAt(ctx, `/chat/${facts.creatorId}`),
+  act: async (ctx) => {
+    // The chat shows after its own wait.
+    await ctx.page.waitForTimeout(500);
+    await ctx.page.clock.fastForward(3500);
+  },
+  outcome: (mode) => (mode.readable === 'record' ? ['Hello!'] : [COULD_NOT_LOAD, 'This creator was not found.']),
+  never: () => ['Type a message for [object Object]...', 'Private Message [object Object]'],
+});
+
+export const journeys: Journey[] = [
+  videoByLink,
+  recommendations,
+  commentList,
+  commentPost,
+  creatorPage,
+  balance,
+  hostile('a donation sent', transfer),
+  chatByLink,
+];
