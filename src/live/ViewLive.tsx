@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -12,7 +11,7 @@ import { liveThreadId } from './comments/threadId';
 import { useLiveComments } from './comments/useLiveComments';
 import { DonationsStrip } from './DonationsStrip';
 import { PlayerView, preparePlayer } from './PlayerView';
-import { Ionicons } from '../ui/icons';
+import { FontAwesome, Ionicons } from '../ui/icons';
 
 /** How long the viewer shows its loading view before the player starts. */
 export const VIEWER_LOADING_MS = 8000;

@@ -1,14 +1,23 @@
 import { useEffect, useState } from 'react';
 
-/**
- * The browser gets the same two faces as WOFF2: the same tables and glyphs as the TTFs, in 70 % of
- * the bytes that the TTFs take gzipped, and the first text waits on them. Made from the TTFs with
- * `woff2_compress Play-Bold.ttf` (Debian's woff2 package); redo it whenever a TTF changes.
+/*
+ * The browser gets each face as WOFF2 in two files (scripts/cutFonts.mjs): the Latin that every
+ * screen draws, which the page fetches at once, and the rest of the face, which the browser fetches
+ * only once a text holds one of its characters. Text is drawn in the system font until a file has
+ * arrived ("swap"), so no text waits for a font.
  */
 export const FONTS = {
-  'Play-Bold': require('../assets/fonts/Play-Bold.woff2'),
-  'Play-Regular': require('../assets/fonts/Play-Regular.woff2'),
+  'Play-Bold': require('../assets/fonts/cut/Play-Bold.woff2'),
+  'Play-Regular': require('../assets/fonts/cut/Play-Regular.woff2'),
 };
+
+const MORE_OF_FONTS: Record<keyof typeof FONTS, unknown> = {
+  'Play-Bold': require('../assets/fonts/cut/Play-Bold-more.woff2'),
+  'Play-Regular': require('../assets/fonts/cut/Play-Regular-more.woff2'),
+};
+
+/** The characters of each of the two files, as CSS unicode ranges. */
+const RANGES = require('../assets/fonts/cut/webRanges.json') as { first: string; more: string };
 
 /** As long as expo-font waits for a face before it gives up on it. */
 export const FONT_TIME_LIMIT_MS = 12000;
@@ -29,13 +38,20 @@ export function fontUrl(source: unknown): string {
  * browser fetch them again. The URLs are the ones the exported page preloads, so the preloaded
  * files are used.
  */
+function addFace(family: string, source: unknown, unicodeRange: string): FontFace {
+  const face = new FontFace(family, `url(${JSON.stringify(fontUrl(source))})`, { display: 'swap', unicodeRange });
+  // The DOM typings leave out the set's add().
+  (document.fonts as FontFaceSet & { add(face: FontFace): void }).add(face);
+  return face;
+}
+
 function loadFaces(): Promise<void> {
   loading ??= Promise.all(
-    Object.entries(FONTS).map(async ([family, source]) => {
-      const face = new FontFace(family, `url(${JSON.stringify(fontUrl(source))})`);
-      // The DOM typings leave out the set's add().
-      (document.fonts as FontFaceSet & { add(face: FontFace): void }).add(face);
-      await face.load();
+    (Object.keys(FONTS) as (keyof typeof FONTS)[]).map(async (family) => {
+      const first = addFace(family, FONTS[family], RANGES.first);
+      // Not loaded here: the browser fetches it when a character of its range is drawn.
+      addFace(family, MORE_OF_FONTS[family], RANGES.more);
+      await first.load();
     }),
   ).then(() => undefined);
   const attempt = loading;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, type TextProps } from 'react-native';
 
-import { ANT_DESIGN_GLYPHS, IONICONS_GLYPHS } from './glyphs';
+import { ANT_DESIGN_GLYPHS, FONT_AWESOME_GLYPHS, IONICONS_GLYPHS } from './glyphs';
 
 /*
  * The browser's icons: the same glyphs, fonts and font names as on phones, with the face added to
@@ -61,5 +61,7 @@ function createIconSet<Glyph extends string>(glyphMap: Record<Glyph, number>, fa
   return Icon;
 }
 
-export const Ionicons = createIconSet(IONICONS_GLYPHS, 'ionicons', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'));
-export const AntDesign = createIconSet(ANT_DESIGN_GLYPHS, 'anticon', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf'));
+// Each font cut to the glyphs of glyphs.ts, as WOFF2.
+export const Ionicons = createIconSet(IONICONS_GLYPHS, 'ionicons', require('../assets/fonts/cut/Ionicons.woff2'));
+export const AntDesign = createIconSet(ANT_DESIGN_GLYPHS, 'anticon', require('../assets/fonts/cut/AntDesign.woff2'));
+export const FontAwesome = createIconSet(FONT_AWESOME_GLYPHS, 'FontAwesome', require('../assets/fonts/cut/FontAwesome.woff2'));
