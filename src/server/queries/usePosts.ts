@@ -3,6 +3,7 @@ import useSWR from 'swr';
 
 import { failedReply } from '../backendClient';
 import { asRecordList, type JsonRecord } from '../records';
+import { servedByPrefetch } from './prefetched';
 import { fetchBody, type QueryState } from './fetchBody';
 import { log } from '../../log';
 
@@ -49,7 +50,8 @@ export async function fetchPostsWithFallback(path: string): Promise<unknown> {
 
 /** The latest news posts: 5 on the home screen, 30 on the news screen, each cached apart. */
 export function usePosts(count: number): QueryState & { posts: JsonRecord[] | undefined } {
-  const { data, error, mutate } = useSWR<unknown>(postsPath(count), fetchPostsWithFallback);
+  const path = postsPath(count);
+  const { data, error, mutate } = useSWR<unknown>(path, fetchPostsWithFallback, { revalidateOnMount: !servedByPrefetch(path) });
   const posts = useMemo(() => (data === undefined ? undefined : asRecordList(data)), [data]);
   const isLoading = data === undefined && error === undefined;
 

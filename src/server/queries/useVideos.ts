@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import useSWR from 'swr';
 
 import { asRecordList, type JsonRecord } from '../records';
+import { servedByPrefetch } from './prefetched';
 import { fetchBody, retryAtPollInterval, type QueryState } from './fetchBody';
 
 export const VIDEOS_PATH = '/wp-json/wp/v2/vidmov_video?per_page=10';
@@ -12,6 +13,7 @@ const retryWhilePolling = retryAtPollInterval(POLL_MS);
 export function useVideos(): QueryState & { data: JsonRecord[] | undefined } {
   const { data, error, mutate } = useSWR<unknown>(VIDEOS_PATH, fetchBody, {
     revalidateOnFocus: true,
+    revalidateOnMount: !servedByPrefetch(VIDEOS_PATH),
     refreshInterval: POLL_MS,
     onErrorRetry: retryWhilePolling,
   });
