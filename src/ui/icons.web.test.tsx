@@ -9,6 +9,7 @@ import { AntDesign, Ionicons } from './icons.web';
 
 jest.mock('../assets/fonts/cut/Ionicons.woff2', () => '/assets/Ionicons.abc.woff2');
 jest.mock('../assets/fonts/cut/AntDesign.woff2', () => ({ uri: '/assets/AntDesign.def.woff2' }));
+jest.mock('../assets/fonts/cut/FontAwesome.woff2', () => '/assets/FontAwesome.ghi.woff2');
 
 type Face = { family: string; source: string; settle: { resolve: () => void; reject: (error: Error) => void } };
 

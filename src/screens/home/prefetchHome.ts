@@ -2,6 +2,7 @@ import type { ScopedMutator } from 'swr';
 
 import { log } from '../../log';
 import { fetchBody } from '../../server/queries/fetchBody';
+import { fetchPostList } from '../../server/queries/postFields';
 import { TOP_CREATORS_PATH } from '../../server/queries/useFeaturedCreators';
 import { prefetchLiveStreams } from '../../server/queries/useLiveStream';
 import { fetchPostsWithFallback, postsPath } from '../../server/queries/usePosts';
@@ -10,7 +11,7 @@ import { VIDEOS_PATH } from '../../server/queries/useVideos';
 
 /** Home's queries, each with the fetcher its hook uses. */
 const HOME_QUERIES: readonly [string, (path: string) => Promise<unknown>][] = [
-  [VIDEOS_PATH, fetchBody],
+  [VIDEOS_PATH, fetchPostList],
   [postsPath(5), fetchPostsWithFallback],
   [TOP_CREATORS_PATH, fetchBody],
 ];

@@ -5,6 +5,7 @@ import { failedReply } from '../backendClient';
 import { asRecordList, type JsonRecord } from '../records';
 import { servedByPrefetch } from './prefetched';
 import { fetchBody, type QueryState } from './fetchBody';
+import { fetchPostList } from './postFields';
 import { log } from '../../log';
 
 export const FALLBACK_POSTS_PATH = '/wp-json/safe/v1/posts';
@@ -20,7 +21,7 @@ export function postsPath(count: number): string {
 export async function fetchPostsWithFallback(path: string): Promise<unknown> {
   try {
     log('Fetching posts from:', path);
-    const body = await fetchBody(path);
+    const body = await fetchPostList(path);
     log('Posts response issss:', body);
     return body;
   } catch (firstError) {

@@ -2,7 +2,8 @@ import { useMemo } from 'react';
 import useSWR from 'swr';
 
 import { asRecordList, isMissing, type JsonRecord } from '../records';
-import { fetchBody, type QueryState } from './fetchBody';
+import type { QueryState } from './fetchBody';
+import { fetchPostList } from './postFields';
 
 export function similarVideosPath(id: number | string): string {
   return `/wp-json/wp/v2/vidmov_video?per_page=6&exclude=${id}`;
@@ -14,7 +15,7 @@ export function similarVideosPath(id: number | string): string {
  */
 export function useSimilarVideos(id: unknown): QueryState & { data: JsonRecord[] } {
   const key = !isMissing(id) && (typeof id === 'number' || typeof id === 'string') ? similarVideosPath(id) : null;
-  const { data, error, isLoading: fetchingWithoutData, mutate } = useSWR<unknown>(key, fetchBody, {
+  const { data, error, isLoading: fetchingWithoutData, mutate } = useSWR<unknown>(key, fetchPostList, {
     revalidateOnFocus: false,
     revalidateIfStale: false,
     revalidateOnReconnect: false,

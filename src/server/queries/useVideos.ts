@@ -3,7 +3,8 @@ import useSWR from 'swr';
 
 import { asRecordList, type JsonRecord } from '../records';
 import { servedByPrefetch } from './prefetched';
-import { fetchBody, retryAtPollInterval, type QueryState } from './fetchBody';
+import { retryAtPollInterval, type QueryState } from './fetchBody';
+import { fetchPostList } from './postFields';
 
 export const VIDEOS_PATH = '/wp-json/wp/v2/vidmov_video?per_page=10';
 const POLL_MS = 5000;
@@ -11,7 +12,7 @@ const retryWhilePolling = retryAtPollInterval(POLL_MS);
 
 /** The home screen's video list, polled every 5 s while a screen uses it. */
 export function useVideos(): QueryState & { data: JsonRecord[] | undefined } {
-  const { data, error, mutate } = useSWR<unknown>(VIDEOS_PATH, fetchBody, {
+  const { data, error, mutate } = useSWR<unknown>(VIDEOS_PATH, fetchPostList, {
     revalidateOnFocus: true,
     revalidateOnMount: !servedByPrefetch(VIDEOS_PATH),
     refreshInterval: POLL_MS,
