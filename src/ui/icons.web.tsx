@@ -35,6 +35,12 @@ function loadFace(family: string, source: unknown): Promise<void> {
   return loading;
 }
 
+/** The page marks each icon, drawn or still waiting for its face, as data-icon="family name". */
+function marked(family: string, name: string): TextProps {
+  // The web's Text turns dataSet into data- attributes; the typings know only the phones' props.
+  return { dataSet: { icon: `${family} ${name}` } } as unknown as TextProps;
+}
+
 function createIconSet<Glyph extends string>(glyphMap: Record<Glyph, number>, family: string, source: unknown) {
   // As with the library's icons: nothing is drawn until the face is there, rather than a stand-in glyph.
   function Icon({ name, size = 12, color, style, ...props }: IconProps<Glyph>) {
@@ -50,9 +56,9 @@ function createIconSet<Glyph extends string>(glyphMap: Record<Glyph, number>, fa
         mounted = false;
       };
     }, [loaded]);
-    if (!loaded) return <Text />;
+    if (!loaded) return <Text {...marked(family, name)} />;
     return (
-      <Text selectable={false} allowFontScaling={false} {...props} style={[{ fontSize: size, color }, style, { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' }]}>
+      <Text selectable={false} allowFontScaling={false} {...marked(family, name)} {...props} style={[{ fontSize: size, color }, style, { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' }]}>
         {String.fromCodePoint(glyphMap[name])}
       </Text>
     );
