@@ -30,7 +30,12 @@ beforeEach(() => {
     faces.push(face);
     return face;
   });
-  globals.document = { fonts: { add: (face: Face) => added.push(face) } };
+  globals.document = {
+    fonts: {
+      add: (face: Face) => added.push(face),
+      delete: (face: Face) => added.splice(added.indexOf(face), 1).length > 0,
+    },
+  };
 });
 
 afterEach(() => {
@@ -72,7 +77,7 @@ describe('loadAppFonts', () => {
     expect(faces.filter((face) => face.load.mock.calls.length > 0).map(({ family }) => family)).toEqual(['Play-Bold', 'Play-Regular', 'Play-Bold', 'Play-Regular']);
   });
 
-  it('gives up on a face that never arrives after the time limit', async () => {
+  it('gives up on a face that never arrives after the time limit, and drops the faces so that none swaps in later', async () => {
     jest.useFakeTimers();
     const { loadAppFonts, FONT_TIME_LIMIT_MS } = freshModule();
     loadOf = (family) => (family === 'Play-Regular' ? new Promise(() => {}) : Promise.resolve());
@@ -83,8 +88,10 @@ describe('loadAppFonts', () => {
     );
     await jest.advanceTimersByTimeAsync(FONT_TIME_LIMIT_MS - 1);
     expect(outcome).toBe('waiting');
+    expect(added).toHaveLength(4);
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toBe(`The fonts did not load within ${FONT_TIME_LIMIT_MS} ms`);
+    expect(added).toEqual([]);
   });
 });
 

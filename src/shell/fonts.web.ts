@@ -19,8 +19,15 @@ const MORE_OF_FONTS: Record<keyof typeof FONTS, unknown> = {
 /** The characters of each of the two files, as CSS unicode ranges. */
 const RANGES = require('../assets/fonts/cut/webRanges.json') as { first: string; more: string };
 
-/** As long as expo-font waits for a face before it gives up on it. */
-export const FONT_TIME_LIMIT_MS = 12000;
+/*
+ * A face that has not arrived by then is dropped for the launch, and the text keeps the system font:
+ * a face swapped in later would move the words (and the controls beside them) under a finger. Until
+ * then only the loading view shows, which holds no control (the launch's loading gate lasts 5 s).
+ */
+export const FONT_TIME_LIMIT_MS = 3000;
+
+type FontSet = FontFaceSet & { add(face: FontFace): void; delete(face: FontFace): boolean };
+const fontSet = () => document.fonts as FontSet;
 
 let loading: Promise<void> | null = null;
 
@@ -40,17 +47,21 @@ export function fontUrl(source: unknown): string {
  */
 function addFace(family: string, source: unknown, unicodeRange: string): FontFace {
   const face = new FontFace(family, `url(${JSON.stringify(fontUrl(source))})`, { display: 'swap', unicodeRange });
-  // The DOM typings leave out the set's add().
-  (document.fonts as FontFaceSet & { add(face: FontFace): void }).add(face);
+  fontSet().add(face);
   return face;
 }
 
+/** The faces of the attempt under way, dropped from the document when it runs out of time. */
+let added: FontFace[] = [];
+
 function loadFaces(): Promise<void> {
+  if (!loading) added = [];
   loading ??= Promise.all(
     (Object.keys(FONTS) as (keyof typeof FONTS)[]).map(async (family) => {
       const first = addFace(family, FONTS[family], RANGES.first);
       // Not loaded here: the browser fetches it when a character of its range is drawn.
-      addFace(family, MORE_OF_FONTS[family], RANGES.more);
+      const more = addFace(family, MORE_OF_FONTS[family], RANGES.more);
+      added.push(first, more);
       await first.load();
     }),
   ).then(() => undefined);
@@ -70,9 +81,14 @@ function withinTimeLimit(work: Promise<void>): Promise<void> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-/** Loads the app's faces, or fails when one fails or takes longer than the time limit. */
+/** Loads the app's faces, or fails when one fails or takes longer than the time limit (then it drops them). */
 export function loadAppFonts(): Promise<void> {
-  return withinTimeLimit(loadFaces());
+  const attempt = loadFaces();
+  const faces = added;
+  return withinTimeLimit(attempt).catch((error: unknown) => {
+    for (const face of faces) fontSet().delete(face);
+    throw error;
+  });
 }
 
 /** [loaded, error] for the app's faces. */
