@@ -30,10 +30,10 @@ export async function heapAfterCollections(page: Page, collections = 3): Promise
 /** Node kinds of a heap snapshot that are the page's JS objects (not compiled code, shapes or DOM). */
 const JS_OBJECT_TYPES = new Set(['object', 'closure', 'string', 'concatenated string', 'sliced string', 'array', 'regexp', 'number', 'symbol', 'bigint']);
 
-type Snapshot = { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+type Snapshot = { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] };
 
-/** The self sizes of the JS objects in a heap snapshot taken after collections, by kind and in all. */
-export async function jsObjectBytes(page: Page): Promise<{ total: number; byType: Record<string, number> }> {
+/** The self sizes of the JS objects in a heap snapshot taken after collections: in all, by kind, and objects and closures by name. */
+export async function jsObjectBytes(page: Page): Promise<{ total: number; byType: Record<string, number>; byName: Record<string, number> }> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
@@ -51,16 +51,22 @@ export async function jsObjectBytes(page: Page): Promise<{ total: number; byType
   const types = parsed.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
+  const nameAt = fields.indexOf('name');
   const byType: Record<string, number> = {};
+  const byName: Record<string, number> = {};
   let total = 0;
   for (let i = 0; i < parsed.nodes.length; i += fields.length) {
     const type = types[parsed.nodes[i + typeAt] ?? -1] ?? 'unknown';
     if (!JS_OBJECT_TYPES.has(type)) continue;
     const size = parsed.nodes[i + sizeAt] ?? 0;
     byType[type] = (byType[type] ?? 0) + size;
+    if (type === 'object' || type === 'closure') {
+      const name = `${type === 'closure' ? 'closure ' : ''}${parsed.strings[parsed.nodes[i + nameAt] ?? -1] ?? '?'}`;
+      byName[name] = (byName[name] ?? 0) + size;
+    }
     total += size;
   }
-  return { total, byType };
+  return { total, byType, byName };
 }
 
 /** Counts every byte the page receives (headers and bodies as sent) from when it is started. */

@@ -212,14 +212,19 @@ async function openHome(browser: Browser, services: RunningServices, url: string
 const shown = (page: Page, locator: ReturnType<Page['getByText']>) => locator.filter({ visible: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
 
 /** JS objects grown per cycle: one cycle to warm up (chunks, first-time caches), then `cycles` more. */
-async function growthPerCycle(page: Page, cycles: number, cycle: (index: number) => Promise<void>): Promise<{ perCycle: number; byType: Record<string, number> }> {
+type Growth = { perCycle: number; byType: Record<string, number>; byName: Record<string, number> };
+
+async function growthPerCycle(page: Page, cycles: number, cycle: (index: number) => Promise<void>): Promise<Growth> {
   await cycle(0);
   const before = await jsObjectBytes(page);
   for (let index = 1; index <= cycles; index += 1) await cycle(index);
   const after = await jsObjectBytes(page);
-  const byType: Record<string, number> = {};
-  for (const type of new Set([...Object.keys(before.byType), ...Object.keys(after.byType)])) byType[type] = ((after.byType[type] ?? 0) - (before.byType[type] ?? 0)) / cycles;
-  return { perCycle: (after.total - before.total) / cycles, byType };
+  const grown = (a: Record<string, number>, b: Record<string, number>) => {
+    const out: Record<string, number> = {};
+    for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) out[key] = ((b[key] ?? 0) - (a[key] ?? 0)) / cycles;
+    return out;
+  };
+  return { perCycle: (after.total - before.total) / cycles, byType: grown(before.byType, after.byType), byName: grown(before.byName, after.byName) };
 }
 
 async function videoCycles(browser: Browser, services: RunningServices, url: string) {
@@ -367,19 +372,20 @@ async function main(): Promise<number> {
     report.ratio(`JS heap at Home after collections (median of ${HEAP_RUNS})`, median(homes.map((home) => home.heap)), median(references.map((home) => home.heap)), GOALS.heap, mb, nodes);
     report.info('  DOM nodes at Home', String(median(homes.map((home) => home.nodes))), String(median(references.map((home) => home.nodes))));
 
-    const growthWhy = (byType: Record<string, number>) =>
-      `grown per cycle by kind: ${Object.entries(byType)
+    const mostGrown = (grown: Record<string, number>, count: number) =>
+      Object.entries(grown)
         .sort((a, b) => b[1] - a[1])
-        .slice(0, 4)
-        .map(([type, bytes]) => `${type} ${kb(bytes)}`)
-        .join(', ')}`;
+        .slice(0, count)
+        .map(([what, bytes]) => `${what} ${kb(bytes)}`)
+        .join(', ');
+    const growthWhy = (growth: Growth) => `grown per cycle by kind: ${mostGrown(growth.byType, 4)}; by constructor: ${mostGrown(growth.byName, 6)}`;
     console.log(`Heap snapshots over ${VIDEO_CYCLES} video-page cycles...`);
     const video = await videoCycles(browser, services, app.url);
-    report.ceiling(`JS objects grown per video-page cycle (${VIDEO_CYCLES} cycles)`, video.perCycle, GOALS.growthPerCycle, kb, growthWhy(video.byType));
+    report.ceiling(`JS objects grown per video-page cycle (${VIDEO_CYCLES} cycles)`, video.perCycle, GOALS.growthPerCycle, kb, growthWhy(video));
     if (services.ffmpeg) {
       console.log(`Heap snapshots over ${LIVE_CYCLES} live-viewer cycles...`);
       const live = await liveCycles(browser, services, app.url);
-      report.ceiling(`JS objects grown per live-viewer cycle (${LIVE_CYCLES} cycles)`, live.perCycle, GOALS.growthPerCycle, kb, growthWhy(live.byType));
+      report.ceiling(`JS objects grown per live-viewer cycle (${LIVE_CYCLES} cycles)`, live.perCycle, GOALS.growthPerCycle, kb, growthWhy(live));
     } else {
       report.rows.push({ figure: 'JS objects grown per live-viewer cycle', app: 'not measured', reference: '-', goal: 'needs ffmpeg for a live stream', ok: false });
     }
