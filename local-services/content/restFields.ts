@@ -37,7 +37,7 @@ export function requestedFields(search: URLSearchParams): Keep | null {
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Core's _rest_array_intersect_key_recursive: a list under a nested spec keeps none of its items. */
+/** Core's _rest_array_intersect_key_recursive: a list under nested field names keeps none of its items. */
 function intersect(value: unknown, keep: Keep): unknown {
   if (Array.isArray(value)) return [];
   if (!isObject(value)) return value;
