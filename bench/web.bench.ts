@@ -231,10 +231,12 @@ async function videoCycles(browser: Browser, services: RunningServices, url: str
   const { context, page } = await openHome(browser, services, url);
   try {
     await shown(page, page.getByPlaceholder('Search creators or videos...'));
-    return await growthPerCycle(page, VIDEO_CYCLES, async (index) => {
+    // The same video each time: the first cycle fills its caches (recommendations, comments), so what
+    // the later cycles add is what the page leaves behind.
+    return await growthPerCycle(page, VIDEO_CYCLES, async () => {
       const cards = page.getByTestId('video-card').filter({ visible: true });
       await cards.first().waitFor({ timeout: 30_000 });
-      await cards.nth(index % Math.max(1, await cards.count())).click();
+      await cards.first().click();
       await shown(page, page.getByText('Recommended Posts', { exact: false }));
       await page.goBack();
       await shown(page, page.getByPlaceholder('Search creators or videos...'));
