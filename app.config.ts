@@ -36,7 +36,8 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './src/assets/images/logo.png' },
   plugins: [
-    ['expo-font', { fonts: ['./src/assets/fonts/Play-Bold.ttf', './src/assets/fonts/Play-Regular.ttf'] }],
+    // The faces cut by scripts/cutFonts.mjs at install.
+    ['expo-font', { fonts: ['./src/assets/fonts/cut/Play-Bold.ttf', './src/assets/fonts/cut/Play-Regular.ttf'] }],
     ['expo-notifications', { color: '#DE0404' }],
     [
       'expo-camera',

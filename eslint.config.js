@@ -34,7 +34,7 @@ const testSupportZone = {
 
 // The package's root pulls every icon family's glyph map (and font) into the bundle.
 const iconRoot = { name: '@expo/vector-icons', message: 'Import one icon family: @expo/vector-icons/Ionicons and the like.' };
-const appIconFamilies = ['Ionicons', 'AntDesign'].map((family) => ({
+const appIconFamilies = ['Ionicons', 'AntDesign', 'FontAwesome'].map((family) => ({
   name: `@expo/vector-icons/${family}`,
   message: `Import ${family} from src/ui/icons: it carries only the glyphs the app draws.`,
 }));

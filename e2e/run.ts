@@ -76,6 +76,8 @@ async function openContext(browser: Browser, services: RunningServices, problems
       await route.abort('blockedbyclient');
     },
   );
+  // E2E_FALLBACK_FONT=1: every journey once more with the Play faces never arriving (the system font).
+  if (process.env.E2E_FALLBACK_FONT === '1') await context.route(/\/fonts\/cut\/Play-[A-Za-z-]+\.[0-9a-f]+\.woff2$/, (route) => route.abort('failed'));
   await context.clock.install();
   return context;
 }

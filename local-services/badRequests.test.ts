@@ -102,8 +102,9 @@ describe('malformed and forged headers', () => {
   });
 
   it.each<[Service, string, string[]]>([
-    ['content', 'GET /wp-json/wp/v2/vidmov_video', ['Authorization: Basic %%%not-base64']],
-    ['content', 'GET /wp-json/wp/v2/vidmov_video', ['Authorization: Bearer']],
+    // WordPress's own reads take a bad credential as no credential (200); the site's own routes refuse it.
+    ['content', 'GET /wp-json/creators/v1/top-creators', ['Authorization: Basic %%%not-base64']],
+    ['content', 'GET /wp-json/creators/v1/top-creators', ['Authorization: Bearer']],
     ['content', 'POST /wp-json/custom/v1/media-upload/', ['Content-Type: multipart/form-data; boundary=']],
     ['content', 'GET /media/videos/none.mp4', ['Range: bytes=z-']],
     ['live', 'GET /api/stream/', ['Authorization: Bearer']],

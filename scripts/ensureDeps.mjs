@@ -1,4 +1,5 @@
-// Installs the npm packages when node_modules is missing or older than the lock file.
+// Installs the npm packages when node_modules is missing or older than the lock file, and cuts the
+// fonts again when the glyph list or a package's font changed since (the install cuts them too).
 import { execSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 
@@ -9,4 +10,5 @@ export function ensureDeps() {
     console.log('> npm ci');
     execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
   }
+  execSync('node scripts/cutFonts.mjs --if-stale', { stdio: 'inherit' });
 }

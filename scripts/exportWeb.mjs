@@ -1,15 +1,15 @@
 // The web export of the app (`node scripts/exportWeb.mjs [outputDir]`, default dist/web): `expo export`,
-// then the exported page asks for the two Play fonts at once, beside the script, instead of after it:
-// the app draws nothing until they have arrived.
+// then the exported page asks for the Latin files of the two Play faces at once, beside the script,
+// instead of after it: the first text is drawn in the system font until they have arrived.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const FONT_DIR = join('assets', 'src', 'assets', 'fonts');
+const FONT_DIR = join('assets', 'src', 'assets', 'fonts', 'cut');
 const FONTS = /^Play-(Bold|Regular)\.[0-9a-f]+\.woff2$/;
 
-/** Adds a font preload per Play font file to the exported index.html; the links repeat what the bundle asks for. */
+/** Adds a font preload per Play face's first file to the exported index.html; the links repeat what the bundle asks for. */
 export function preloadFonts(outputDir) {
   const page = join(outputDir, 'index.html');
   const fonts = readdirSync(join(outputDir, FONT_DIR)).filter((name) => FONTS.test(name)).sort();

@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { contentJson, type Journey, type JourneyContext } from '../harness';
 import { characterCut, exactText, notSeen, seeText, titleOf, wordCut } from '../onScreen';
 import { publishTestPattern } from '../publish';
+import { POST_LIST_FIELDS } from '../../src/server/queries/postFields';
 
 type Json = Record<string, unknown>;
 
@@ -220,7 +221,8 @@ const typographicTitles: Journey = {
 const cardOpensVideo: Journey = {
   name: 'content: a video card opens "VideoDetails" with its record',
   async run(ctx) {
-    const videos = await contentList(ctx, '/wp-json/wp/v2/vidmov_video?per_page=10');
+    // The list as the app asks for it: only the fields it reads.
+    const videos = await contentList(ctx, `/wp-json/wp/v2/vidmov_video?per_page=10&_fields=${POST_LIST_FIELDS.join(',')}`);
     await openLoggedIn(ctx, ctx.services.accounts.viewer);
     const { page } = ctx;
     const home = await homeScreen(page);

@@ -200,9 +200,9 @@ export const journeys: Journey[] = [
   // Home's news list.
   degraded(homeSections, 2),
   // The video page's recommendations.
-  degraded(plays, 7),
+  degraded(plays, 4),
   // The comment list of the video.
-  degraded(commentStoredOnce, 8),
+  degraded(commentStoredOnce, 5),
   // The creator's own profile that My Posts lists.
   degraded(myPostsEdit, 6),
 ];

@@ -1,11 +1,13 @@
 import type { Credentials } from '../config';
 import { nowGmt, type Db } from '../db/database';
 import { fileUnder, sendFile } from '../http/files';
+import { cachingFront } from '../http/cachingFront';
 import { createHttpService, type HttpService } from '../http/httpService';
 import { multipartBoundary, parseMultipart } from '../http/multipart';
 import { isRecord, parseJson, Router, send, sendJson, type RequestContext } from '../http/router';
 import { registerPushRoutes } from '../push/pushService';
 import { imageType, MediaLibrary } from './mediaFiles';
+import { restFields } from './restFields';
 import {
   ABOUT_PAGE,
   accountDeletionPage,
@@ -617,6 +619,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
   return createHttpService({
     router,
     exposedHeaders: ['X-WP-Total', 'X-WP-TotalPages', 'Link', 'Content-Range'],
+    answerTransforms: [restFields, cachingFront],
     notFound: (ctx) => {
       if (ctx.url.pathname.startsWith('/wp-json')) sendJson(ctx.res, 404, NO_ROUTE().payload);
       else if (ctx.url.pathname.startsWith('/push/')) sendJson(ctx.res, 404, { ok: false, error: 'Not found' });

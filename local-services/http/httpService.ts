@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
+import { transformAnswersTo, type AnswerTransform } from './answerTransforms';
 import { FaultBook, playFault, readFault } from './faults';
 import { applyCors, bodyReader, BodyTooLarge, HttpError, parseJson, Router, send, sendJson, type RequestContext } from './router';
 
@@ -18,6 +19,8 @@ export interface HttpServiceOptions {
    * it listens on; never the Host header a client sent.
    */
   origin?: string;
+  /** What every answer of a route passes on its way out (not the control routes' or the faults'). */
+  answerTransforms?: readonly AnswerTransform[];
   /** Test-only control routes; absent outside tests. */
   control?: { reset(): void | Promise<void>; routes?: Router } | null;
   log?: (line: string) => void;
@@ -83,6 +86,7 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
     const fault = faults.take(method, url.pathname, req.headers['user-agent']);
     if (fault && (await playFault(fault, req, res))) return;
 
+    transformAnswersTo(req, res, options.answerTransforms);
     const found = options.router.match(method, url.pathname);
     if (!found) {
       options.notFound(ctx);

@@ -1,5 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { transformAnswer } from './answerTransforms';
+
 /** What a route handler gets: the parsed address, its path parameters and the request body on demand. */
 export interface RequestContext {
   req: IncomingMessage;
@@ -148,6 +150,7 @@ export function send(
   headers: Record<string, string | number> = {},
 ) {
   if (res.headersSent) return;
+  ({ status, body, headers } = transformAnswer(res, { status, body, headers }));
   res.writeHead(status, { 'Content-Length': Buffer.byteLength(body), ...headers });
   res.end(res.req?.method === 'HEAD' ? undefined : body);
 }

@@ -1,4 +1,3 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -16,6 +15,7 @@ import { DonationsStrip } from './DonationsStrip';
 import { LivePicture } from './LivePicture';
 import { preparePlayer } from './PlayerView';
 import { ViewerCountBadge } from './presence/ViewerCountBadge';
+import { FontAwesome } from '../ui/icons';
 
 /** How long the viewer shows its loading view before the player starts. */
 export const VIEWER_LOADING_MS = 8000;

@@ -78,4 +78,28 @@ describe('AppSWRConfig', () => {
     await act(() => jest.advanceTimersByTimeAsync(10));
     expect(count(VIDEOS)).toBe(1);
   });
+
+  it('polls nothing while the app is in the background, and polls again once it is back', async () => {
+    render(
+      <AppSWRConfig>
+        <Screen />
+      </AppSWRConfig>,
+    );
+    await waitFor(() => expect(count(VIDEOS)).toBe(1));
+    await act(async () => {
+      AppState.currentState = 'background';
+      appStateChange('background');
+    });
+    await act(() => jest.advanceTimersByTimeAsync(60000));
+    expect(count(VIDEOS)).toBe(1);
+
+    await act(async () => {
+      AppState.currentState = 'active';
+      appStateChange('active');
+    });
+    await act(() => jest.advanceTimersByTimeAsync(10));
+    expect(count(VIDEOS)).toBe(2);
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    expect(count(VIDEOS)).toBeGreaterThanOrEqual(3);
+  });
 });

@@ -24,12 +24,21 @@ function onAppActive(callback: () => void): () => void {
  * Reconnect: the web keeps the facility's own browser "online" event. Phones have no connectivity
  * signal without a network-info module, so there the return to the foreground stands in for it.
  * Both need a provider of our own: the facility reads these hooks only when it creates the cache.
+ *
+ * Refresh timers skip their turns while the app is not in view: the facility sees a hidden browser
+ * tab by itself; on phones the app is in view only in the foreground (AppState "active"), so
+ * nothing is polled from the background. The return to the foreground refetches what asks for it.
  */
+export function appInView(): boolean {
+  const state = AppState.currentState;
+  return state !== 'background' && state !== 'inactive';
+}
+
 const appConfig: SWRConfiguration = {
   provider: () => new Map(),
   initFocus: onAppActive,
   compare: compareReplies,
-  ...(Platform.OS === 'web' ? {} : { initReconnect: onAppActive }),
+  ...(Platform.OS === 'web' ? {} : { initReconnect: onAppActive, isVisible: appInView }),
 };
 
 export function AppSWRConfig({ children }: { children: ReactNode }) {

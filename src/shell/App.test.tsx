@@ -32,33 +32,20 @@ async function settle() {
 }
 
 describe('App start-up', () => {
-  it('shows nothing until the fonts are loaded, then starts the caches once and shows the tree', async () => {
+  it('draws the tree before the fonts have loaded, and starts the caches and the push steps once, also when the fonts arrive', async () => {
     fonts.mockReturnValue([false, null]);
     const view = render(<App />);
+    expect(screen.getByText('root stack')).toBeTruthy();
     await settle();
-    expect(view.toJSON()).toBeNull();
-    expect(caches.map((start) => start.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(caches.map((start) => start.mock.calls.length)).toEqual([1, 1, 1]);
     expect(push.getPermissionStatus).toHaveBeenCalledTimes(1);
-    const firstRun = [push.addReceivedListener, push.addResponseListener].map((add) => jest.mocked(add).mock.results[0]?.value);
 
     fonts.mockReturnValue([true, null]);
     view.rerender(<App />);
     await settle();
     expect(screen.getByText('root stack')).toBeTruthy();
     expect(caches.map((start) => start.mock.calls.length)).toEqual([1, 1, 1]);
-    // The effect ran again: the push steps run a second time and the first run's listeners are gone.
-    expect(push.getPermissionStatus).toHaveBeenCalledTimes(2);
-    for (const subscription of firstRun) expect(subscription.remove).toHaveBeenCalledTimes(1);
-    expect(push.addReceivedListener).toHaveBeenCalledTimes(2);
-  });
-
-  it('runs the start-up effect once when the fonts are loaded at the first render', async () => {
-    fonts.mockReturnValue([true, null]);
-    const view = render(<App />);
-    await settle();
-    expect(screen.getByText('root stack')).toBeTruthy();
-    expect(caches.map((start) => start.mock.calls.length)).toEqual([1, 1, 1]);
-    expect(push.setDefaultChannel).toHaveBeenCalledTimes(1);
+    expect(push.getPermissionStatus).toHaveBeenCalledTimes(1);
     expect(push.addReceivedListener).toHaveBeenCalledTimes(1);
     expect(push.addResponseListener).toHaveBeenCalledTimes(1);
     const subscriptions = [push.addReceivedListener, push.addResponseListener].map((add) => jest.mocked(add).mock.results[0]?.value);

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { createStore, Provider as StateProvider } from 'jotai';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -29,25 +29,27 @@ function startCache(start: () => unknown): void {
   }
 }
 
-/** Starts the three cache sweeps without waiting for them; the app is ready once they are started. */
-async function initialize(): Promise<void> {
+/** Starts the three cache sweeps without waiting for them. */
+function initialize(): void {
   startCache(initializeCache);
   startCache(initializeVideoCache);
   startCache(initializeDataCache);
 }
 
+/*
+ * The tree is drawn at once, in the system font until the app's faces have arrived; the faces
+ * replace it where they are used (the browser swaps them in by itself, phones have them built in).
+ * The caches and the push steps start right after the first paint: nothing of them is drawn.
+ */
 export default function App() {
-  const [fontsReady, fontError] = useAppFonts();
-  // A font that cannot be loaded falls back to the system font rather than a blank screen forever.
-  const fontsLoaded = fontsReady || fontError !== null;
-  const [ready, setReady] = useState(false);
+  const [, fontError] = useAppFonts();
 
   useEffect(() => {
     if (fontError) log('Error loading fonts:', fontError);
   }, [fontError]);
 
   useEffect(() => {
-    if (fontsLoaded) void initialize().then(() => setReady(true));
+    initialize();
     void registerForPushNotificationsAsync();
     const received = addReceivedListener((notification) => log('Notification Received:', notification));
     const response = addResponseListener((reply) => log('Notification Response:', reply));
@@ -55,9 +57,8 @@ export default function App() {
       received.remove();
       response.remove();
     };
-  }, [fontsLoaded]);
+  }, []);
 
-  if (!fontsLoaded || !ready) return null;
   return (
     <Suspense fallback={null}>
       <StateProvider store={appStore}>

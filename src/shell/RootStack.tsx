@@ -5,8 +5,6 @@ import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSWRConfig, type ScopedMutator } from 'swr';
 
-import { AuthNavigation } from '../accounts/AuthNavigation';
-import { OnboardingScreen } from '../accounts/onboarding/OnboardingScreen';
 import { prefetchHome } from '../screens/home/prefetchHome';
 import { asRecord, profileChatAvatar, profileDisplayName } from '../server/records';
 import { isFlagSet, StoredKeys } from '../storage/keys';
@@ -42,6 +40,10 @@ async function checkLoginStatus(): Promise<FirstRoute> {
   const loggedIn = await getStoredData(StoredKeys.isLoggedIn);
   return firstRouteFor(onboarded, loggedIn);
 }
+
+// A logged-in launch never needs the login, registration and onboarding screens: they load when shown.
+const AuthNavigation = lazyScreen(() => import('../accounts/AuthNavigation').then((m) => m.AuthNavigation));
+const OnboardingScreen = lazyScreen(() => import('../accounts/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen));
 
 // The detail screens load with their first opening.
 const VideoDetailsScreen = lazyScreen(() => import('./laterScreens').then((m) => m.VideoDetailsScreen));

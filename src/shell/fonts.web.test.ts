@@ -6,11 +6,14 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { useAppFonts } from './fonts.web';
 
-jest.mock('../assets/fonts/Play-Bold.woff2', () => '/assets/Play-Bold.abc.woff2');
-jest.mock('../assets/fonts/Play-Regular.woff2', () => '/assets/Play-Regular.def.woff2');
+jest.mock('../assets/fonts/cut/Play-Bold.woff2', () => '/assets/Play-Bold.abc.woff2');
+jest.mock('../assets/fonts/cut/Play-Regular.woff2', () => '/assets/Play-Regular.def.woff2');
+jest.mock('../assets/fonts/cut/Play-Bold-more.woff2', () => '/assets/Play-Bold-more.abc.woff2');
+jest.mock('../assets/fonts/cut/Play-Regular-more.woff2', () => '/assets/Play-Regular-more.def.woff2');
+jest.mock('../assets/fonts/cut/webRanges.json', () => ({ first: 'U+20-FF', more: 'U+100-52F' }));
 
 type Fonts = typeof import('./fonts.web');
-type Face = { family: string; source: string; load: jest.Mock<Promise<void>, []> };
+type Face = { family: string; source: string; descriptors: FontFaceDescriptors; load: jest.Mock<Promise<void>, []> };
 
 let faces: Face[];
 let added: Face[];
@@ -22,12 +25,17 @@ beforeEach(() => {
   faces = [];
   added = [];
   loadOf = () => Promise.resolve();
-  globals.FontFace = jest.fn((family: string, source: string) => {
-    const face: Face = { family, source, load: jest.fn(() => loadOf(family)) };
+  globals.FontFace = jest.fn((family: string, source: string, descriptors: FontFaceDescriptors) => {
+    const face: Face = { family, source, descriptors, load: jest.fn(() => loadOf(family)) };
     faces.push(face);
     return face;
   });
-  globals.document = { fonts: { add: (face: Face) => added.push(face) } };
+  globals.document = {
+    fonts: {
+      add: (face: Face) => added.push(face),
+      delete: (face: Face) => added.splice(added.indexOf(face), 1).length > 0,
+    },
+  };
 });
 
 afterEach(() => {
@@ -45,15 +53,19 @@ function freshModule(): Fonts {
 }
 
 describe('loadAppFonts', () => {
-  it('adds both faces to the document from the preloaded URLs, and creates them once however often it is asked', async () => {
+  it('adds both faces in their two parts, shown in the system font until they arrive, and creates them once however often it is asked', async () => {
     const { loadAppFonts } = freshModule();
     await Promise.all([loadAppFonts(), loadAppFonts()]);
     await loadAppFonts();
-    expect(faces.map(({ family, source }) => [family, source])).toEqual([
-      ['Play-Bold', 'url("/assets/Play-Bold.abc.woff2")'],
-      ['Play-Regular', 'url("/assets/Play-Regular.def.woff2")'],
+    expect(faces.map(({ family, source, descriptors }) => [family, source, descriptors])).toEqual([
+      ['Play-Bold', 'url("/assets/Play-Bold.abc.woff2")', { display: 'swap', unicodeRange: 'U+20-FF' }],
+      ['Play-Bold', 'url("/assets/Play-Bold-more.abc.woff2")', { display: 'swap', unicodeRange: 'U+100-52F' }],
+      ['Play-Regular', 'url("/assets/Play-Regular.def.woff2")', { display: 'swap', unicodeRange: 'U+20-FF' }],
+      ['Play-Regular', 'url("/assets/Play-Regular-more.def.woff2")', { display: 'swap', unicodeRange: 'U+100-52F' }],
     ]);
     expect(added).toEqual(faces);
+    // Only the first part is fetched; the browser fetches the rest when a text needs it.
+    expect(faces.map((face) => face.load.mock.calls.length)).toEqual([1, 0, 1, 0]);
   });
 
   it('fails when a face fails, and a later call tries again', async () => {
@@ -62,10 +74,10 @@ describe('loadAppFonts', () => {
     await expect(loadAppFonts()).rejects.toThrow('network error');
     loadOf = () => Promise.resolve();
     await expect(loadAppFonts()).resolves.toBeUndefined();
-    expect(faces.map(({ family }) => family)).toEqual(['Play-Bold', 'Play-Regular', 'Play-Bold', 'Play-Regular']);
+    expect(faces.filter((face) => face.load.mock.calls.length > 0).map(({ family }) => family)).toEqual(['Play-Bold', 'Play-Regular', 'Play-Bold', 'Play-Regular']);
   });
 
-  it('gives up on a face that never arrives after the time limit', async () => {
+  it('gives up on a face that never arrives after the time limit, and drops the faces so that none swaps in later', async () => {
     jest.useFakeTimers();
     const { loadAppFonts, FONT_TIME_LIMIT_MS } = freshModule();
     loadOf = (family) => (family === 'Play-Regular' ? new Promise(() => {}) : Promise.resolve());
@@ -76,8 +88,10 @@ describe('loadAppFonts', () => {
     );
     await jest.advanceTimersByTimeAsync(FONT_TIME_LIMIT_MS - 1);
     expect(outcome).toBe('waiting');
+    expect(added).toHaveLength(4);
     await jest.advanceTimersByTimeAsync(1);
     expect(outcome).toBe(`The fonts did not load within ${FONT_TIME_LIMIT_MS} ms`);
+    expect(added).toEqual([]);
   });
 });
 

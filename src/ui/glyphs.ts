@@ -1,8 +1,9 @@
 /*
  * The icon families with only the glyphs the app draws. A family's own module brings the codes of
  * every glyph it has (Ionicons alone some 30 KB of script), and the first page load waits for all
- * of them. To draw another glyph, add its name with its code from the family's map in
- * @expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/.
+ * of them. The fonts are cut to these glyphs too (scripts/cutFonts.mjs, run at install and by
+ * `npm run fonts`). To draw another glyph, add its name with its code from the family's map in
+ * @expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/, then run `npm run fonts`.
  */
 
 export const IONICONS_GLYPHS = {
@@ -38,4 +39,8 @@ export const ANT_DESIGN_GLYPHS = {
   'arrow-right': 61719,
   close: 62512,
   down: 62554,
+};
+
+export const FONT_AWESOME_GLYPHS = {
+  money: 61654,
 };

@@ -7,8 +7,9 @@ import { StyleSheet } from 'react-native';
 
 import { AntDesign, Ionicons } from './icons.web';
 
-jest.mock('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf', () => '/assets/Ionicons.abc.ttf');
-jest.mock('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf', () => ({ uri: '/assets/AntDesign.def.ttf' }));
+jest.mock('../assets/fonts/cut/Ionicons.woff2', () => '/assets/Ionicons.abc.woff2');
+jest.mock('../assets/fonts/cut/AntDesign.woff2', () => ({ uri: '/assets/AntDesign.def.woff2' }));
+jest.mock('../assets/fonts/cut/FontAwesome.woff2', () => '/assets/FontAwesome.ghi.woff2');
 
 type Face = { family: string; source: string; settle: { resolve: () => void; reject: (error: Error) => void } };
 
@@ -44,7 +45,7 @@ describe('icons in the browser', () => {
       </>,
     );
     expect(glyphs()).toEqual([]);
-    expect(faces.map(({ family, source }) => [family, source])).toEqual([['ionicons', 'url("/assets/Ionicons.abc.ttf")']]);
+    expect(faces.map(({ family, source }) => [family, source])).toEqual([['ionicons', 'url("/assets/Ionicons.abc.woff2")']]);
     expect(added).toEqual(faces);
     await act(async () => faces[0].settle.resolve());
     expect(glyphs()).toEqual([
@@ -55,7 +56,7 @@ describe('icons in the browser', () => {
 
   it('stay empty when their face fails, and a later icon tries the face again', async () => {
     const first = render(<AntDesign name="close" size={22} />);
-    expect(faces.map(({ family, source }) => [family, source])).toEqual([['anticon', 'url("/assets/AntDesign.def.ttf")']]);
+    expect(faces.map(({ family, source }) => [family, source])).toEqual([['anticon', 'url("/assets/AntDesign.def.woff2")']]);
     await act(async () => faces[0].settle.reject(new Error('network error')));
     expect(glyphs()).toEqual([]);
     first.unmount();

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Text, type TextProps } from 'react-native';
 
-import { ANT_DESIGN_GLYPHS, IONICONS_GLYPHS } from './glyphs';
+import { ANT_DESIGN_GLYPHS, FONT_AWESOME_GLYPHS, IONICONS_GLYPHS } from './glyphs';
 
 /*
  * The browser's icons: the same glyphs, fonts and font names as on phones, with the face added to
@@ -35,6 +35,12 @@ function loadFace(family: string, source: unknown): Promise<void> {
   return loading;
 }
 
+/** The page marks each icon, drawn or still waiting for its face, as data-icon="family name". */
+function marked(family: string, name: string): TextProps {
+  // The web's Text turns dataSet into data- attributes; the typings know only the phones' props.
+  return { dataSet: { icon: `${family} ${name}` } } as unknown as TextProps;
+}
+
 function createIconSet<Glyph extends string>(glyphMap: Record<Glyph, number>, family: string, source: unknown) {
   // As with the library's icons: nothing is drawn until the face is there, rather than a stand-in glyph.
   function Icon({ name, size = 12, color, style, ...props }: IconProps<Glyph>) {
@@ -50,9 +56,9 @@ function createIconSet<Glyph extends string>(glyphMap: Record<Glyph, number>, fa
         mounted = false;
       };
     }, [loaded]);
-    if (!loaded) return <Text />;
+    if (!loaded) return <Text {...marked(family, name)} />;
     return (
-      <Text selectable={false} allowFontScaling={false} {...props} style={[{ fontSize: size, color }, style, { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' }]}>
+      <Text selectable={false} allowFontScaling={false} {...marked(family, name)} {...props} style={[{ fontSize: size, color }, style, { fontFamily: family, fontWeight: 'normal', fontStyle: 'normal' }]}>
         {String.fromCodePoint(glyphMap[name])}
       </Text>
     );
@@ -61,5 +67,7 @@ function createIconSet<Glyph extends string>(glyphMap: Record<Glyph, number>, fa
   return Icon;
 }
 
-export const Ionicons = createIconSet(IONICONS_GLYPHS, 'ionicons', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'));
-export const AntDesign = createIconSet(ANT_DESIGN_GLYPHS, 'anticon', require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/AntDesign.ttf'));
+// Each font cut to the glyphs of glyphs.ts, as WOFF2.
+export const Ionicons = createIconSet(IONICONS_GLYPHS, 'ionicons', require('../assets/fonts/cut/Ionicons.woff2'));
+export const AntDesign = createIconSet(ANT_DESIGN_GLYPHS, 'anticon', require('../assets/fonts/cut/AntDesign.woff2'));
+export const FontAwesome = createIconSet(FONT_AWESOME_GLYPHS, 'FontAwesome', require('../assets/fonts/cut/FontAwesome.woff2'));

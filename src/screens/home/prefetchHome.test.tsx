@@ -43,6 +43,7 @@ function HomeQueries() {
 }
 
 beforeEach(() => {
+  get.mockReset();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   get.mockImplementation(async (path: string) => reply(200, ANSWERS[path]));
   listStreams.mockResolvedValue([{ id: 's1' }]);
@@ -57,6 +58,28 @@ it('fetched behind the gate, Home has its content on its first render and asks n
   view.rerender(<HomeQueries />);
   await act(async () => undefined);
   expect(firstRender[0]).toEqual({ videos: [{ id: 1 }], news: [{ id: 2 }], creators: [{ id: 3 }], live: [{ id: 's1' }], liveLoading: false });
+  // The facility revalidates a mount that finds data on the next animation frame.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  // The answers fetched ahead serve Home's mount: one request per query at launch.
+  expect(get.mock.calls.map(([path]) => path)).toEqual([VIDEOS_PATH, postsPath(5), TOP_CREATORS_PATH]);
   // The live directory fetched ahead serves the first mount and the first focus.
   expect(listStreams).toHaveBeenCalledTimes(1);
+});
+
+it('a request still under way when Home opens serves it too; one that failed leaves Home to ask itself', async () => {
+  let answerVideos: (value: unknown) => void = () => undefined;
+  get.mockImplementation((path: string) => {
+    if (path === VIDEOS_PATH) return new Promise((resolve) => (answerVideos = resolve));
+    if (path === TOP_CREATORS_PATH && get.mock.calls.filter(([p]) => p === path).length === 1) return Promise.reject(new Error('offline'));
+    return Promise.resolve(reply(200, ANSWERS[path]));
+  });
+  firstRender.length = 0;
+  const view = renderWithProviders(<Gate />);
+  await act(async () => undefined);
+  view.rerender(<HomeQueries />);
+  await act(async () => undefined);
+  await act(async () => answerVideos(reply(200, ANSWERS[VIDEOS_PATH])));
+  await waitFor(() => expect(get.mock.calls.filter(([path]) => path === TOP_CREATORS_PATH)).toHaveLength(2));
+  expect(get.mock.calls.filter(([path]) => path === VIDEOS_PATH)).toHaveLength(1);
+  expect(get.mock.calls.filter(([path]) => path === postsPath(5))).toHaveLength(1);
 });

@@ -1,36 +1,75 @@
 import type { SWRConfiguration } from 'swr';
 
-import { backendClient } from '../backendClient';
+import { backendClient, type BackendReply } from '../backendClient';
 import { isBackendError } from '../backendError';
+
+/** Answers kept with their validator, by request; the oldest goes past this many. */
+const KEPT_VALIDATED = 50;
+
+const validated = new Map<string, { etag: string; body: unknown }>();
+
+function keepValidated(request: string, etag: unknown, body: unknown): void {
+  validated.delete(request);
+  if (typeof etag !== 'string' || etag === '') return;
+  validated.set(request, { etag, body });
+  if (validated.size > KEPT_VALIDATED) validated.delete(validated.keys().next().value as string);
+}
+
+export type FetchOptions = {
+  /** WordPress's `_fields`: only these fields of the answer (or of each listed record) are sent. */
+  fields?: readonly string[];
+};
 
 /**
  * The fetcher of every content query: GET the key's path, the reply's body is the data. The body
  * must be JSON: a truncated reply or an HTML page with status 200 is a failed request (the client
  * would otherwise hand its text on as if it were the data).
+ *
+ * An answer that came with a validator (ETag) is asked for again with it: a "304 Not Modified"
+ * gives back the body held from before, the very same value, so nothing is parsed and the cache's
+ * compare finds it equal at once (nothing renders again).
  */
-export async function fetchBody(path: string): Promise<unknown> {
-  let body: unknown;
+export async function fetchBody(path: string, options: FetchOptions = {}): Promise<unknown> {
+  const params = options.fields ? { _fields: options.fields.join(',') } : undefined;
+  const request = params ? `${path}\n${params._fields}` : path;
+  const held = validated.get(request);
+  let reply: BackendReply<unknown>;
   try {
-    body = (await backendClient.get<unknown>(path, { responseType: 'text', transformResponse: (text: unknown) => text })).data;
+    reply = await backendClient.get<unknown>(path, {
+      responseType: 'text',
+      transformResponse: (text: unknown) => text,
+      ...(params ? { params } : {}),
+      ...(held ? { headers: { 'If-None-Match': held.etag }, validateStatus: (status: number) => (status >= 200 && status <= 299) || status === 304 } : {}),
+    });
   } catch (error) {
     // A refusal keeps its body readable as before: JSON when it is JSON, else the text.
     if (isBackendError(error) && error.response) error.response.data = parseOrText(error.response.data);
     throw error;
   }
+  if (reply.status === 304 && held) return held.body;
+  const body = reply.data;
   if (typeof body !== 'string') return body;
+  let parsed: unknown;
   try {
-    return JSON.parse(body) as unknown;
+    parsed = JSON.parse(body) as unknown;
   } catch {
     throw new Error(`The reply to ${path} is not JSON (${body.length} characters)`);
   }
+  keepValidated(request, reply.headers?.etag, parsed);
+  return parsed;
+}
+
+/** Forgets every answer held with its validator (tests start afresh). */
+export function forgetValidatedAnswers(): void {
+  validated.clear();
 }
 
 /**
  * The fetcher of a query whose answer is a list: a reply that is JSON but no list (null, an object,
  * a text) is a failed read, so the screen says it could not load rather than showing "none".
  */
-export async function fetchList(path: string): Promise<unknown[]> {
-  const body = await fetchBody(path);
+export async function fetchList(path: string, options: FetchOptions = {}): Promise<unknown[]> {
+  const body = await fetchBody(path, options);
   if (!Array.isArray(body)) throw new Error(`The reply to ${path} is not a list`);
   return body as unknown[];
 }

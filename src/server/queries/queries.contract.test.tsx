@@ -91,6 +91,9 @@ function newestIds(type: string, limit: number, exclude?: number): number[] {
 
 const status = (error: unknown) => client.failedReply(error).status;
 
+/** A post list's request: its key's path, asking for only the fields the app reads. */
+const listed = (path: string) => `${path}&_fields=${(require('./postFields') as typeof import('./postFields')).POST_LIST_FIELDS.join(',')}`;
+
 it('the client is built from the settings handed in', () => {
   expect(settings.API_URL).toBe(services.urls.content);
   expect(client.backendClient.defaults.baseURL).toBe(services.urls.content);
@@ -103,15 +106,18 @@ describe('useVideos', () => {
     expect(ids(result.current.data)).toEqual(newestIds('vidmov_video', 10));
     expect(result.current).toMatchObject({ isLoading: false, isError: undefined });
     const [first] = await recentRequests(services.urls.content);
-    expect(first).toMatchObject({ method: 'GET', path: '/wp-json/wp/v2/vidmov_video', query: '?per_page=10' });
+    expect(first).toMatchObject({ method: 'GET', path: '/wp-json/wp/v2/vidmov_video' });
+    expect(`${first.path}${first.query}`).toBe(listed('/wp-json/wp/v2/vidmov_video?per_page=10'));
     const expected = `Basic ${Buffer.from(`${settings.API_USERNAME}:${settings.API_APP_PASSWORD}`).toString('base64')}`;
     expect(first.headers).toMatchObject({ authorization: expected, accept: 'application/json', 'content-type': 'application/json' });
 
     const shown = result.current.data;
     const renders = result.renders;
-    // The 5 s refresh timer fetches the unchanged list again.
+    // The 5 s refresh timer asks again with the answer's validator; the unchanged list is a 304.
     await waitFor(async () => expect((await requested()).length).toBeGreaterThanOrEqual(2), { timeout: 8000, interval: 250 });
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    const [, poll] = await recentRequests(services.urls.content);
+    expect(poll?.headers['if-none-match']).toMatch(/^W\/"/);
     expect(result.renders).toBe(renders);
     expect(result.current.data).toBe(shown);
   }, 15000);
@@ -124,7 +130,7 @@ describe('usePosts', () => {
     await waitFor(() => expect(result.current.five.posts).toBeDefined());
     expect(ids(result.current.five.posts)).toEqual(newestIds('post', 5));
     expect(ids(result.current.thirty.posts)).toEqual(newestIds('post', 30));
-    expect((await requested()).sort()).toEqual(['/wp-json/wp/v2/posts?per_page=30', '/wp-json/wp/v2/posts?per_page=5']);
+    expect((await requested()).sort()).toEqual([listed('/wp-json/wp/v2/posts?per_page=30'), listed('/wp-json/wp/v2/posts?per_page=5')]);
   });
 
   it('when the news path answers 404, shows the alternative endpoint\'s list without an error', async () => {
@@ -138,7 +144,7 @@ describe('usePosts', () => {
     expect(result.current.isError).toBeUndefined();
     // The alternative sends its own latest news, whatever count was asked for.
     expect(ids(result.current.posts)).toEqual(newestIds('post', 10));
-    expect(await requested()).toEqual(['/wp-json/wp/v2/posts?per_page=30', '/wp-json/safe/v1/posts']);
+    expect(await requested()).toEqual([listed('/wp-json/wp/v2/posts?per_page=30'), '/wp-json/safe/v1/posts']);
     expect(console.log).toHaveBeenCalledWith('Error status:', 404);
   });
 
@@ -175,7 +181,7 @@ describe('useSimilarVideos', () => {
     await waitFor(() => expect(result.current.data).toHaveLength(6));
     expect(ids(result.current.data)).toEqual(newestIds('vidmov_video', 6, shown));
     expect(result.current).toMatchObject({ isLoading: false, isError: undefined });
-    expect(await requested()).toEqual([`/wp-json/wp/v2/vidmov_video?per_page=6&exclude=${shown}`]);
+    expect(await requested()).toEqual([listed(`/wp-json/wp/v2/vidmov_video?per_page=6&exclude=${shown}`)]);
   });
 
   it('without an id asks the server nothing', async () => {

@@ -3,7 +3,9 @@ import useSWR from 'swr';
 
 import { failedReply } from '../backendClient';
 import { asRecordList, type JsonRecord } from '../records';
+import { servedByPrefetch } from './prefetched';
 import { fetchBody, type QueryState } from './fetchBody';
+import { fetchPostList } from './postFields';
 import { log } from '../../log';
 
 export const FALLBACK_POSTS_PATH = '/wp-json/safe/v1/posts';
@@ -19,7 +21,7 @@ export function postsPath(count: number): string {
 export async function fetchPostsWithFallback(path: string): Promise<unknown> {
   try {
     log('Fetching posts from:', path);
-    const body = await fetchBody(path);
+    const body = await fetchPostList(path);
     log('Posts response issss:', body);
     return body;
   } catch (firstError) {
@@ -49,7 +51,8 @@ export async function fetchPostsWithFallback(path: string): Promise<unknown> {
 
 /** The latest news posts: 5 on the home screen, 30 on the news screen, each cached apart. */
 export function usePosts(count: number): QueryState & { posts: JsonRecord[] | undefined } {
-  const { data, error, mutate } = useSWR<unknown>(postsPath(count), fetchPostsWithFallback);
+  const path = postsPath(count);
+  const { data, error, mutate } = useSWR<unknown>(path, fetchPostsWithFallback, { revalidateOnMount: !servedByPrefetch(path) });
   const posts = useMemo(() => (data === undefined ? undefined : asRecordList(data)), [data]);
   const isLoading = data === undefined && error === undefined;
 

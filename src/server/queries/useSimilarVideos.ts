@@ -4,6 +4,9 @@ import useSWR from 'swr';
 import { isContentId } from '../linkIds';
 import { asRecordList, type JsonRecord } from '../records';
 import { fetchList, type QueryState } from './fetchBody';
+import { POST_LIST_FIELDS } from './postFields';
+
+const fetchRecommendations = (path: string) => fetchList(path, { fields: POST_LIST_FIELDS });
 
 export function similarVideosPath(id: number | string): string {
   return `/wp-json/wp/v2/vidmov_video?per_page=6&exclude=${id}`;
@@ -16,7 +19,7 @@ export function similarVideosPath(id: number | string): string {
 export function useSimilarVideos(id: unknown): QueryState & { data: JsonRecord[] } {
   // Only a post id of the server's form goes into the address: a record's id is the server's word, not a trusted one.
   const key = isContentId(id) ? similarVideosPath(id) : null;
-  const { data, error, isLoading: fetchingWithoutData, mutate } = useSWR<unknown>(key, fetchList, {
+  const { data, error, isLoading: fetchingWithoutData, mutate } = useSWR<unknown>(key, fetchRecommendations, {
     revalidateOnFocus: false,
     revalidateIfStale: false,
     revalidateOnReconnect: false,

@@ -2,7 +2,9 @@ import { useMemo } from 'react';
 import useSWR from 'swr';
 
 import { asRecordList, type JsonRecord } from '../records';
-import { fetchBody, retryAtPollInterval, type QueryState } from './fetchBody';
+import { servedByPrefetch } from './prefetched';
+import { retryAtPollInterval, type QueryState } from './fetchBody';
+import { fetchPostList } from './postFields';
 
 export const VIDEOS_PATH = '/wp-json/wp/v2/vidmov_video?per_page=10';
 const POLL_MS = 5000;
@@ -10,8 +12,9 @@ const retryWhilePolling = retryAtPollInterval(POLL_MS);
 
 /** The home screen's video list, polled every 5 s while a screen uses it. */
 export function useVideos(): QueryState & { data: JsonRecord[] | undefined } {
-  const { data, error, mutate } = useSWR<unknown>(VIDEOS_PATH, fetchBody, {
+  const { data, error, mutate } = useSWR<unknown>(VIDEOS_PATH, fetchPostList, {
     revalidateOnFocus: true,
+    revalidateOnMount: !servedByPrefetch(VIDEOS_PATH),
     refreshInterval: POLL_MS,
     onErrorRetry: retryWhilePolling,
   });
