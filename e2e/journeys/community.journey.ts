@@ -149,7 +149,8 @@ const donate: Journey = {
     check((await visible(page.getByPlaceholder('Enter your points here')).inputValue()) === '50', 'the tile did not fill the field');
     await pressButton(page, 'Send Points');
     await acknowledgeAlert(page, 'Success', 'Points transferred successfully.');
-    await expectText(page, 'New Donation of 50 points made');
+    // Drawn over the donation sheet, which stays open.
+    await seeText(page, 'New Donation of 50 points made', 'toast over the donation sheet');
     await seeText(page, `Your Current Balance is ${before - 50} Points`, 'balance after the donation');
     check((await serverBalance(ctx, viewer.id)) === before - 50, 'the server did not take 50 points from the viewer');
     check((await serverBalance(ctx, creator.id)) === creatorBefore + 50, 'the server did not give the creator 50 points');

@@ -289,6 +289,8 @@ export const myPostsEdit: Journey = {
     await page.getByText('Update', { exact: true }).click();
     await seeText(page, 'Edit successful!', 'success toast');
     await exactText(page, 'Edit Post').waitFor({ state: 'detached', timeout: WAIT_MS });
+    // The sheet closed as the toast came: it stays on screen.
+    await seeText(page, 'Edit successful!', 'success toast after the sheet closed');
     // The server has it, and the card follows at the profile's next refresh.
     const saved = (await contentJson(ctx, `/wp-json/creators/v1/user/${creator.id}`)) as Json;
     const savedTitles = ((saved.videos ?? []) as Json[]).map((video) => String(video.title));

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { injectFault } from '../../local-services/control';
-import { contentJson, expectText, visible, type Journey, type JourneyContext } from '../harness';
+import { contentJson, visible, type Journey, type JourneyContext } from '../harness';
 import { exactText, onTop, seeNoMore, seeText, titleOf, wordCut } from '../onScreen';
 import { publishTestPattern } from '../publish';
 import { SETTING_DEFAULTS } from '../../src/config/settingsDefaults';
@@ -166,7 +166,8 @@ const comments: Journey = {
 
     const text = 'The red lantern stall is on my list now';
     await sendComment(page, text);
-    await expectText(page, 'Comment Posted!');
+    // The toast is drawn over the open sheet, not under it.
+    await seeText(page, 'Comment Posted!', 'toast over the comments sheet');
     await seeText(page, `${before.length + 1} Comments`, 'header after posting');
     const after = await serverComments(ctx, video.id);
     const stored = after.find((comment) => renderedOf(comment).includes(text));
@@ -189,7 +190,7 @@ const comments: Journey = {
       times: 1,
     });
     await sendComment(page, 'And another thought on the dumplings');
-    await expectText(page, 'Comment Failed');
+    await seeText(page, 'Comment Failed', 'toast over the comments sheet');
     await seeText(page, 'Please wait before posting again.', 'banner after a 429');
     check((await serverComments(ctx, video.id)).length === after.length, 'the refused comment is on the server');
     const kept = await visible(page.getByPlaceholder('Write a comment...')).inputValue();
@@ -215,8 +216,9 @@ const report: Journey = {
     await page.clock.fastForward(6000);
     check((await onTop(exactText(page, 'Report Submitted Succefully!'))) === null, 'the report was acknowledged before 7 s');
     await page.clock.fastForward(1500);
-    await expectText(page, 'Report Submitted Succefully!');
+    // The sheet closes as the acknowledgement comes: the toast stays on screen after it.
     await seeNoMore(page, 'Report this Post', 'report sheet after the acknowledgement');
+    await seeText(page, 'Report Submitted Succefully!', 'acknowledgement after the sheet closed');
     await seeText(page, titleOf(video), 'video page after the report');
   },
 };

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Colors } from './Colors';
 import { COLUMN_MAX_WIDTH, hp } from './styles';
 import { AntDesign } from './icons';
+import { SheetToastHost } from './SheetToastHost';
 
 export type BottomSheetProps = {
   modalVisible: boolean;
@@ -27,6 +28,8 @@ export function BottomSheet({ modalVisible, onClose, title, children }: BottomSh
           {children}
         </View>
       </View>
+      {/* Last, so its toasts are drawn over the sheet. */}
+      <SheetToastHost />
     </Modal>
   );
 }

@@ -1,10 +1,10 @@
-import Toast from 'react-native-toast-message';
+import { showOnTopHost, type ToastKind } from './toastHosts';
 
-export type ToastKind = 'success' | 'error' | 'info';
+export type { ToastKind };
 
-/** Shows a toast on the app's toast host. Without `visibilityTime` the facility's default applies. */
+/** Shows a toast on the toast host on top (an open sheet's own, or the app's). Without `visibilityTime` the facility's default applies. */
 export function showToast(type: ToastKind, text1: string, text2?: string, visibilityTime?: number): void {
-  Toast.show({ type, text1, text2, ...(visibilityTime !== undefined ? { visibilityTime } : {}) });
+  showOnTopHost(type, text1, text2, visibilityTime);
 }
 
 /** The form screens' failure toast: "An error occurred" over the given reason. */
