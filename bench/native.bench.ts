@@ -13,6 +13,8 @@ import { referenceApp, ROOT, run, WORK } from './referenceApp';
 import { kb, Report } from './report';
 
 const GOALS = { bundle: 1.3, fonts: 200 * 1024 };
+// What the drawer navigator brings with it.
+const DRAWER_STACK = ['react-native-reanimated', 'react-native-worklets', 'react-native-gesture-handler', 'semver'];
 const PLATFORMS = ['android', 'ios'] as const;
 type Platform = (typeof PLATFORMS)[number];
 
@@ -102,20 +104,19 @@ function main(): number {
     sizes[`reference:${platform}`] = measure(join(WORK, `reference-${platform}`), platform);
   }
 
-  let why: string | undefined;
-  const android = sizes['app:android'];
-  const referenceAndroid = sizes['reference:android'];
-  if (android && referenceAndroid && android.bundle / referenceAndroid.bundle > GOALS.bundle) {
-    console.log('Exporting plain JS bundles with source maps for the packages that make the difference...');
-    const appPackages = plainBundleByPackage(ROOT, join(WORK, 'app-android-js'));
-    const referencePackages = plainBundleByPackage(reference, join(WORK, 'reference-android-js'));
-    const extra = [...appPackages.entries()]
-      .map(([name, bytes]) => [name, bytes - (referencePackages.get(name) ?? 0)] as const)
-      .filter(([, more]) => more > 0)
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 8);
-    why = `JS the reference does not have, by package (before bytecode): ${extra.map(([name, more]) => `${name} ${kb(more)}`).join(', ')}`;
-  }
+  // Where the bytes come from, in every run: the packages beyond the reference's, and the drawer's
+  // animation stack, which the reference's drawer brings just the same.
+  console.log('Exporting plain JS bundles with source maps for the packages that make the difference...');
+  const appPackages = plainBundleByPackage(ROOT, join(WORK, 'app-android-js'));
+  const referencePackages = plainBundleByPackage(reference, join(WORK, 'reference-android-js'));
+  const extra = [...appPackages.entries()]
+    .map(([name, bytes]) => [name, bytes - (referencePackages.get(name) ?? 0)] as const)
+    .filter(([, more]) => more > 0)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8);
+  const beyond = extra.map(([name, more]) => `${name} ${kb(more)}`).join(', ');
+  const why = `JS the reference does not have, by package (before bytecode): ${beyond}`;
+  const drawerStack = (packages: Map<string, number>) => DRAWER_STACK.reduce((sum, name) => sum + (packages.get(name) ?? 0), 0);
 
   for (const platform of PLATFORMS) {
     const app = sizes[`app:${platform}`];
@@ -131,6 +132,13 @@ function main(): number {
       `${kb(ref.fonts)} (${ref.fontFiles.length} files)`,
     );
   }
+  report.info('  JS beyond the reference, by package (before bytecode)', beyond);
+  report.info(
+    `  ${DRAWER_STACK.join(', ')} (JS)`,
+    kb(drawerStack(appPackages)),
+    kb(drawerStack(referencePackages)),
+    'the drawer navigator needs them (semver is reanimated\'s check of the worklets version); the reference ships the same',
+  );
   return report.print('Phone bundles against the reference') ? 0 : 1;
 }
 

@@ -1,17 +1,20 @@
-import * as Notifications from 'expo-notifications';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 
 import { presentInForeground, setDefaultChannel } from './notifications';
 
-jest.mock('expo-notifications', () => ({
-  AndroidImportance: { MAX: 5 },
-  setNotificationChannelAsync: jest.fn(async () => null),
-  setNotificationHandler: jest.fn(),
-}));
+jest.mock('expo-notifications/build/NotificationChannelManager.types', () => ({ AndroidImportance: { MAX: 5 } }));
+jest.mock('expo-notifications/build/setNotificationChannelAsync', () => ({ setNotificationChannelAsync: jest.fn(async () => null) }));
+jest.mock('expo-notifications/build/NotificationsHandler', () => ({ setNotificationHandler: jest.fn() }));
+jest.mock('expo-notifications/build/NotificationsEmitter', () => ({}));
+jest.mock('expo-notifications/build/NotificationPermissions', () => ({}));
+jest.mock('expo-notifications/build/getExpoPushTokenAsync', () => ({}));
+jest.mock('expo-notifications/build/getDevicePushTokenAsync', () => ({}));
 
 describe('notification SDK wrapper', () => {
   it('creates the "default" channel at the highest importance with its vibration and light', async () => {
     await setDefaultChannel();
-    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith('default', {
+    expect(setNotificationChannelAsync).toHaveBeenCalledWith('default', {
       name: 'default',
       importance: 5,
       vibrationPattern: [0, 250, 250, 250],
@@ -21,7 +24,7 @@ describe('notification SDK wrapper', () => {
 
   it('presents foreground notifications with an alert, a sound and a badge', async () => {
     presentInForeground();
-    const handler = jest.mocked(Notifications.setNotificationHandler).mock.calls[0]?.[0];
+    const handler = jest.mocked(setNotificationHandler).mock.calls[0]?.[0];
     await expect(handler?.handleNotification({} as never)).resolves.toEqual({
       shouldShowAlert: true,
       shouldShowBanner: true,
