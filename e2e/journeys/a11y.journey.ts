@@ -7,10 +7,10 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { expectText, visible, type Journey, type JourneyContext } from '../harness';
+import { liveCard, passViewerLoading } from '../liveSteps';
 import { publishTestPattern } from '../publish';
 
 const WAIT_MS = 20_000;
-const VIEWER_LOADING_MS = 8000;
 const FIRST_SHOW_WAIT_MS = 2000;
 
 /** Roles a person operates: each needs a name a screen reader can say. */
@@ -281,23 +281,10 @@ const watching: Journey = {
     const publisher = publishTestPattern(ctx);
     try {
       await openAs(ctx, ctx.services.accounts.viewer);
-      const card = visible(page.getByText(`${ctx.services.demoStream.name.slice(0, 7)}...`, { exact: true }));
-      await until('the live card never showed on Home', async () => {
-        if (await card.isVisible()) return true;
-        const refresh = visible(page.getByText('Refresh Live Streams', { exact: true }));
-        if (await refresh.isVisible()) await refresh.click();
-        await page.waitForTimeout(500);
-        return card.isVisible();
-      });
+      const card = await liveCard(page, ctx.services.demoStream.name);
       await names.read(page, 'Home with a live stream');
       await card.click();
-
-      const field = visible(page.getByPlaceholder('Write a live comment...'));
-      await until('the viewer stayed on its loading view', async () => {
-        if (await field.isVisible()) return true;
-        await page.clock.fastForward(VIEWER_LOADING_MS);
-        return false;
-      });
+      await passViewerLoading(page);
       await names.read(page, 'the live viewer');
 
       await visible(page.getByText('Options', { exact: true })).click();

@@ -9,10 +9,10 @@ import type { Page } from 'playwright-core';
 
 import { fontCodes } from '../../jest/fontCmap';
 import { expectText, visible, type Journey, type JourneyContext } from '../harness';
+import { liveCard, passViewerLoading } from '../liveSteps';
 import { publishTestPattern } from '../publish';
 
 const WAIT_MS = 20_000;
-const VIEWER_LOADING_MS = 8000;
 
 /** The font name each family is drawn in, and its file under fonts/cut/. */
 const FAMILY_FILES: Record<string, string> = { ionicons: 'Ionicons', anticon: 'AntDesign', FontAwesome: 'FontAwesome' };
@@ -150,21 +150,9 @@ async function watchLive(ctx: JourneyContext, report: IconReport): Promise<void>
   const publisher = publishTestPattern(ctx);
   try {
     await openAs(ctx, ctx.services.accounts.viewer);
-    const card = visible(page.getByText(`${ctx.services.demoStream.name.slice(0, 7)}...`, { exact: true }));
-    await until('the live card never showed on Home', async () => {
-      if (await card.isVisible()) return true;
-      const refresh = visible(page.getByText('Refresh Live Streams', { exact: true }));
-      if (await refresh.isVisible()) await refresh.click();
-      await page.waitForTimeout(500);
-      return card.isVisible();
-    });
+    const card = await liveCard(page, ctx.services.demoStream.name);
     await card.click();
-    const field = visible(page.getByPlaceholder('Write a live comment...'));
-    await until('the viewer stayed on its loading view', async () => {
-      if (await field.isVisible()) return true;
-      await page.clock.fastForward(VIEWER_LOADING_MS);
-      return false;
-    });
+    await passViewerLoading(page);
     await report.read('the live viewer', 2);
   } finally {
     await publisher.stop();
