@@ -48,6 +48,29 @@ export interface Journey {
 /** How long a screen may take to show something the journey waits for. */
 export const STEP_TIMEOUT_MS = 10_000;
 
+/** How long a step may take that waits on the services (a stream going live, a count arriving). */
+export const SLOW_STEP_TIMEOUT_MS = 20_000;
+
+export function check(condition: boolean, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+/** Asks the probe until it gives a value (not null, undefined or false); a probe that throws is asked again. */
+export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = SLOW_STEP_TIMEOUT_MS): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== null && value !== undefined && value !== false) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) throw new Error(`${what} (waited ${timeout} ms)${last ? `: ${String(last)}` : ''}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
 /** The loading gate the root navigator holds at every launch. */
 const LOADING_GATE_MS = 5000;
 

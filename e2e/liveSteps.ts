@@ -1,40 +1,17 @@
 /*
- * Steps the live journeys share: waiting on a probe, publishing until the live service calls the
- * stream active, Go Live through to the broadcast screen, and a stream opened from Home's live row.
+ * Steps the live journeys share: publishing until the live service calls the stream active, Go Live
+ * through to the broadcast screen, and a stream opened from Home's live row.
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { visible, type JourneyContext } from './harness';
+import { until, visible, type JourneyContext } from './harness';
 import { publishTestPattern, type Publisher } from './publish';
-
-/** How long a live step may take: the live service and ffmpeg need seconds to agree. */
-export const LIVE_WAIT_MS = 20_000;
 
 /** The viewer screen's loading view, run fast on the page clock. */
 const VIEWER_LOADING_MS = 8000;
 
 /** The broadcast screen's first wait, likewise. */
 const BROADCAST_LOADING_MS = 2000;
-
-export function check(condition: boolean, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
-
-/** Asks the probe until it gives a value (not null, undefined or false); a probe that throws is asked again. */
-export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = LIVE_WAIT_MS): Promise<T> {
-  const deadline = Date.now() + timeout;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== null && value !== undefined && value !== false) return value;
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() > deadline) throw new Error(`${what} (waited ${timeout} ms)${last ? `: ${String(last)}` : ''}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
 
 function liveHeaders(ctx: Pick<JourneyContext, 'services'>): Record<string, string> {
   return { Authorization: `Bearer ${ctx.services.credentials.liveApiKey}` };

@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 
 import { fontCodes } from '../../jest/fontCmap';
-import { expectText, visible, type Journey, type JourneyContext } from '../harness';
+import { check, expectText, until, visible, type Journey, type JourneyContext } from '../harness';
 import { liveCard, passViewerLoading } from '../liveSteps';
 import { publishTestPattern } from '../publish';
 
@@ -16,18 +16,6 @@ const WAIT_MS = 20_000;
 
 /** The font name each family is drawn in, and its file under fonts/cut/. */
 const FAMILY_FILES: Record<string, string> = { ionicons: 'Ionicons', anticon: 'AntDesign', FontAwesome: 'FontAwesome' };
-
-function check(condition: boolean, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
-
-async function until(what: string, probe: () => Promise<boolean>, timeout = WAIT_MS): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await probe().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`${what} within ${timeout} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 type IconSeen = { icon: string; text: string; width: number; height: number; font: string };
 

@@ -7,10 +7,10 @@
 import type { Page } from 'playwright-core';
 
 import { clearFaults, injectFault } from '../../local-services/control';
-import { contentJson, expectText, passLoadingGate, visible, type Journey, type JourneyContext } from '../harness';
+import { check, contentJson, expectText, passLoadingGate, until, visible, type Journey, type JourneyContext } from '../harness';
 import { BLANK_PAGE_PATH } from '../staticServer';
 import type { Publisher } from '../publish';
-import { broadcastThroughGoLive, check, liveCard, passViewerLoading, publishUntilActive, streamIsActive, until, type MadeStream } from '../liveSteps';
+import { broadcastThroughGoLive, liveCard, passViewerLoading, publishUntilActive, streamIsActive, type MadeStream } from '../liveSteps';
 
 const WAIT_MS = 20_000;
 const RECONNECTING = 'Reconnecting…';

@@ -6,8 +6,8 @@
 import type { Page } from 'playwright-core';
 
 import { clearFaults, closeRealtimeSockets, injectFault } from '../../local-services/control';
-import { expectText, type Journey, type JourneyContext } from '../harness';
-import { broadcastThroughGoLive, check, liveCard, passViewerLoading, publishUntilActive, until } from '../liveSteps';
+import { check, expectText, until, type Journey, type JourneyContext } from '../harness';
+import { broadcastThroughGoLive, liveCard, passViewerLoading, publishUntilActive } from '../liveSteps';
 
 const WAIT_MS = 20_000;
 const NOT_SENT = 'Not sent';
