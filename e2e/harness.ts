@@ -173,6 +173,18 @@ export async function logInThroughUi(page: Page, account: { username: string; pa
   }
 }
 
+/** Starts the app logged in as the account (its keys stored, as after a login) and waits for Home. */
+export async function openHomeAs(ctx: JourneyContext, account: { id: number; username: string }): Promise<void> {
+  await ctx.open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(account.id), username: account.username });
+  await visible(ctx.page.getByPlaceholder('Search creators or videos...')).waitFor({ state: 'visible', timeout: SLOW_STEP_TIMEOUT_MS });
+}
+
+/** Closes the open sheet with its Close button and waits until its title is gone. */
+export async function closeSheet(page: Page, title: string): Promise<void> {
+  await visible(page.getByRole('button', { name: 'Close', exact: true })).click();
+  await until(`the "${title}" sheet did not close`, async () => (await page.getByText(title, { exact: true }).filter({ visible: true }).count()) === 0);
+}
+
 export function journeyContext(
   page: Page,
   services: RunningServices,

@@ -6,7 +6,7 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { check, expectText, until, visible, type Journey, type JourneyContext } from '../harness';
+import { check, closeSheet, expectText, openHomeAs, until, visible, type Journey } from '../harness';
 import { liveCard, passViewerLoading } from '../liveSteps';
 import { publishTestPattern } from '../publish';
 
@@ -164,16 +164,6 @@ async function expectNamed(page: Page, role: 'button' | 'textbox' | 'tab', name:
 // ---------------------------------------------------------------------------------------------
 // Getting to the screens
 
-async function openAs(ctx: JourneyContext, account: { id: number; username: string }): Promise<void> {
-  await ctx.open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(account.id), username: account.username });
-  await visible(ctx.page.getByPlaceholder('Search creators or videos...')).waitFor({ state: 'visible', timeout: WAIT_MS });
-}
-
-async function closeSheet(page: Page, title: string): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Close', exact: true })).click();
-  await until(`the "${title}" sheet did not close`, async () => (await page.getByText(title, { exact: true }).filter({ visible: true }).count()) === 0);
-}
-
 /** Answers the camera question, if asked, until `ready` shows; runs the screen's first-show wait fast. */
 async function pastCameraQuestion(page: Page, ready: ReturnType<typeof visible>): Promise<void> {
   await until('the screen stayed behind its camera question or loading view', async () => {
@@ -193,7 +183,7 @@ const browsing: Journey = {
   async run(ctx) {
     const { page } = ctx;
     const names = new NameReport();
-    await openAs(ctx, ctx.services.accounts.viewer);
+    await openHomeAs(ctx, ctx.services.accounts.viewer);
     await expectText(page, 'Latest Gossips');
     // The reading sees names where they are: the tab bar's and the search field's.
     await expectNamed(page, 'tab', 'Go Live');
@@ -235,7 +225,7 @@ const broadcasting: Journey = {
     const { page } = ctx;
     const names = new NameReport();
     await page.context().grantPermissions(['camera', 'microphone'], { origin: ctx.baseUrl });
-    await openAs(ctx, ctx.services.accounts.creator);
+    await openHomeAs(ctx, ctx.services.accounts.creator);
     await page.getByRole('tab', { name: 'Go Live' }).click();
     const nameField = visible(page.getByPlaceholder('Enter Stream Name'));
     await pastCameraQuestion(page, nameField);
@@ -268,7 +258,7 @@ const watching: Journey = {
     const names = new NameReport();
     const publisher = publishTestPattern(ctx);
     try {
-      await openAs(ctx, ctx.services.accounts.viewer);
+      await openHomeAs(ctx, ctx.services.accounts.viewer);
       const card = await liveCard(page, ctx.services.demoStream.name);
       await names.read(page, 'Home with a live stream');
       await card.click();

@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 
 import { fontCodes } from '../../jest/fontCmap';
-import { check, expectText, until, visible, type Journey, type JourneyContext } from '../harness';
+import { check, closeSheet, expectText, openHomeAs, until, visible, type Journey, type JourneyContext } from '../harness';
 import { liveCard, passViewerLoading } from '../liveSteps';
 import { publishTestPattern } from '../publish';
 
@@ -79,16 +79,6 @@ class IconReport {
   }
 }
 
-async function openAs(ctx: JourneyContext, account: { id: number; username: string }): Promise<void> {
-  await ctx.open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(account.id), username: account.username });
-  await visible(ctx.page.getByPlaceholder('Search creators or videos...')).waitFor({ state: 'visible', timeout: WAIT_MS });
-}
-
-async function closeSheet(page: Page, title: string): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Close', exact: true })).click();
-  await until(`the "${title}" sheet did not close`, async () => (await page.getByText(title, { exact: true }).filter({ visible: true }).count()) === 0);
-}
-
 /** The Play faces' files fail: the app is left with the system font. */
 async function withoutPlay(page: Page): Promise<void> {
   await page.route(/\/fonts\/cut\/Play-[A-Za-z-]+\.[0-9a-f]+\.woff2$/, (route) => route.abort('failed'));
@@ -98,7 +88,7 @@ async function browse(ctx: JourneyContext, report: IconReport): Promise<void> {
   const { page } = ctx;
   await ctx.open();
   await expectText(page, 'Experience the Unfiltered');
-  await openAs(ctx, ctx.services.accounts.viewer);
+  await openHomeAs(ctx, ctx.services.accounts.viewer);
   await expectText(page, 'Latest Gossips');
   await report.read('Home');
 
@@ -137,7 +127,7 @@ async function watchLive(ctx: JourneyContext, report: IconReport): Promise<void>
   const { page } = ctx;
   const publisher = publishTestPattern(ctx);
   try {
-    await openAs(ctx, ctx.services.accounts.viewer);
+    await openHomeAs(ctx, ctx.services.accounts.viewer);
     const card = await liveCard(page, ctx.services.demoStream.name);
     await card.click();
     await passViewerLoading(page);
