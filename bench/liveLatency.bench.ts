@@ -14,6 +14,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { startServices, type RunningServices } from '../local-services';
 import { HLS_SEGMENT_SECONDS } from '../local-services/live/rtmpIngest';
+import { LIVE_INPUT_ARGS, LIVE_VIDEO_ARGS } from '../local-services/media/ffmpeg';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { BLANK_PAGE_PATH, serveStatic, type StaticServer } from '../e2e/staticServer';
 
@@ -46,26 +47,14 @@ function publishClock(ffmpeg: string, url: string) {
   return spawn(
     ffmpeg,
     [
-      '-hide_banner',
-      '-loglevel',
-      'error',
-      '-re',
+      ...LIVE_INPUT_ARGS,
       '-f',
       'lavfi',
       '-i',
       'color=c=0x303840:s=192x108:r=30',
       '-vf',
       CLOCK_FILTER,
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryfast',
-      '-tune',
-      'zerolatency',
-      '-pix_fmt',
-      'yuv420p',
-      '-g',
-      '30',
+      ...LIVE_VIDEO_ARGS,
       '-f',
       'flv',
       url,

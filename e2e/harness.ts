@@ -48,6 +48,29 @@ export interface Journey {
 /** How long a screen may take to show something the journey waits for. */
 export const STEP_TIMEOUT_MS = 10_000;
 
+/** How long a step may take that waits on the services (a stream going live, a count arriving). */
+export const SLOW_STEP_TIMEOUT_MS = 20_000;
+
+export function check(condition: boolean, message: string): asserts condition {
+  if (!condition) throw new Error(message);
+}
+
+/** Asks the probe until it gives a value (not null, undefined or false); a probe that throws is asked again. */
+export async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = SLOW_STEP_TIMEOUT_MS): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await probe();
+      if (value !== null && value !== undefined && value !== false) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline) throw new Error(`${what} (waited ${timeout} ms)${last ? `: ${String(last)}` : ''}`);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
 /** The loading gate the root navigator holds at every launch. */
 const LOADING_GATE_MS = 5000;
 
@@ -148,6 +171,18 @@ export async function logInThroughUi(page: Page, account: { username: string; pa
     if (Date.now() > deadline) throw new Error(`Login as "${account.username}" did not reach the Main tabs`);
     await page.waitForTimeout(100);
   }
+}
+
+/** Starts the app logged in as the account (its keys stored, as after a login) and waits for Home. */
+export async function openHomeAs(ctx: JourneyContext, account: { id: number; username: string }): Promise<void> {
+  await ctx.open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(account.id), username: account.username });
+  await visible(ctx.page.getByPlaceholder('Search creators or videos...')).waitFor({ state: 'visible', timeout: SLOW_STEP_TIMEOUT_MS });
+}
+
+/** Closes the open sheet with its Close button and waits until its title is gone. */
+export async function closeSheet(page: Page, title: string): Promise<void> {
+  await visible(page.getByRole('button', { name: 'Close', exact: true })).click();
+  await until(`the "${title}" sheet did not close`, async () => (await page.getByText(title, { exact: true }).filter({ visible: true }).count()) === 0);
 }
 
 export function journeyContext(

@@ -6,11 +6,11 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
-import { expectText, visible, type Journey, type JourneyContext } from '../harness';
+import { check, closeSheet, expectText, openHomeAs, until, visible, type Journey } from '../harness';
+import { liveCard, passViewerLoading } from '../liveSteps';
 import { publishTestPattern } from '../publish';
 
 const WAIT_MS = 20_000;
-const VIEWER_LOADING_MS = 8000;
 const FIRST_SHOW_WAIT_MS = 2000;
 
 /** Roles a person operates: each needs a name a screen reader can say. */
@@ -32,18 +32,6 @@ const CONTROL_ROLES = new Set([
 const FIELD_ROLES = new Set(['textbox', 'searchbox', 'combobox', 'spinbutton']);
 /** Roles Chromium gives an element with nothing to say about itself. */
 const NO_ROLE = new Set(['generic', 'none', 'presentation', 'StaticText', 'InlineTextBox']);
-
-function check(condition: boolean, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
-
-async function until(what: string, probe: () => Promise<boolean>, timeout = WAIT_MS): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await probe().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`${what} within ${timeout} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // The accessibility tree
@@ -176,16 +164,6 @@ async function expectNamed(page: Page, role: 'button' | 'textbox' | 'tab', name:
 // ---------------------------------------------------------------------------------------------
 // Getting to the screens
 
-async function openAs(ctx: JourneyContext, account: { id: number; username: string }): Promise<void> {
-  await ctx.open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(account.id), username: account.username });
-  await visible(ctx.page.getByPlaceholder('Search creators or videos...')).waitFor({ state: 'visible', timeout: WAIT_MS });
-}
-
-async function closeSheet(page: Page, title: string): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Close', exact: true })).click();
-  await until(`the "${title}" sheet did not close`, async () => (await page.getByText(title, { exact: true }).filter({ visible: true }).count()) === 0);
-}
-
 /** Answers the camera question, if asked, until `ready` shows; runs the screen's first-show wait fast. */
 async function pastCameraQuestion(page: Page, ready: ReturnType<typeof visible>): Promise<void> {
   await until('the screen stayed behind its camera question or loading view', async () => {
@@ -205,7 +183,7 @@ const browsing: Journey = {
   async run(ctx) {
     const { page } = ctx;
     const names = new NameReport();
-    await openAs(ctx, ctx.services.accounts.viewer);
+    await openHomeAs(ctx, ctx.services.accounts.viewer);
     await expectText(page, 'Latest Gossips');
     // The reading sees names where they are: the tab bar's and the search field's.
     await expectNamed(page, 'tab', 'Go Live');
@@ -247,7 +225,7 @@ const broadcasting: Journey = {
     const { page } = ctx;
     const names = new NameReport();
     await page.context().grantPermissions(['camera', 'microphone'], { origin: ctx.baseUrl });
-    await openAs(ctx, ctx.services.accounts.creator);
+    await openHomeAs(ctx, ctx.services.accounts.creator);
     await page.getByRole('tab', { name: 'Go Live' }).click();
     const nameField = visible(page.getByPlaceholder('Enter Stream Name'));
     await pastCameraQuestion(page, nameField);
@@ -280,24 +258,11 @@ const watching: Journey = {
     const names = new NameReport();
     const publisher = publishTestPattern(ctx);
     try {
-      await openAs(ctx, ctx.services.accounts.viewer);
-      const card = visible(page.getByText(`${ctx.services.demoStream.name.slice(0, 7)}...`, { exact: true }));
-      await until('the live card never showed on Home', async () => {
-        if (await card.isVisible()) return true;
-        const refresh = visible(page.getByText('Refresh Live Streams', { exact: true }));
-        if (await refresh.isVisible()) await refresh.click();
-        await page.waitForTimeout(500);
-        return card.isVisible();
-      });
+      await openHomeAs(ctx, ctx.services.accounts.viewer);
+      const card = await liveCard(page, ctx.services.demoStream.name);
       await names.read(page, 'Home with a live stream');
       await card.click();
-
-      const field = visible(page.getByPlaceholder('Write a live comment...'));
-      await until('the viewer stayed on its loading view', async () => {
-        if (await field.isVisible()) return true;
-        await page.clock.fastForward(VIEWER_LOADING_MS);
-        return false;
-      });
+      await passViewerLoading(page);
       await names.read(page, 'the live viewer');
 
       await visible(page.getByText('Options', { exact: true })).click();

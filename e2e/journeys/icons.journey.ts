@@ -8,26 +8,14 @@
 import type { Page } from 'playwright-core';
 
 import { fontCodes } from '../../jest/fontCmap';
-import { expectText, visible, type Journey, type JourneyContext } from '../harness';
+import { check, closeSheet, expectText, openHomeAs, until, visible, type Journey, type JourneyContext } from '../harness';
+import { liveCard, passViewerLoading } from '../liveSteps';
 import { publishTestPattern } from '../publish';
 
 const WAIT_MS = 20_000;
-const VIEWER_LOADING_MS = 8000;
 
 /** The font name each family is drawn in, and its file under fonts/cut/. */
 const FAMILY_FILES: Record<string, string> = { ionicons: 'Ionicons', anticon: 'AntDesign', FontAwesome: 'FontAwesome' };
-
-function check(condition: boolean, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
-
-async function until(what: string, probe: () => Promise<boolean>, timeout = WAIT_MS): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await probe().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`${what} within ${timeout} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 type IconSeen = { icon: string; text: string; width: number; height: number; font: string };
 
@@ -91,16 +79,6 @@ class IconReport {
   }
 }
 
-async function openAs(ctx: JourneyContext, account: { id: number; username: string }): Promise<void> {
-  await ctx.open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(account.id), username: account.username });
-  await visible(ctx.page.getByPlaceholder('Search creators or videos...')).waitFor({ state: 'visible', timeout: WAIT_MS });
-}
-
-async function closeSheet(page: Page, title: string): Promise<void> {
-  await visible(page.getByRole('button', { name: 'Close', exact: true })).click();
-  await until(`the "${title}" sheet did not close`, async () => (await page.getByText(title, { exact: true }).filter({ visible: true }).count()) === 0);
-}
-
 /** The Play faces' files fail: the app is left with the system font. */
 async function withoutPlay(page: Page): Promise<void> {
   await page.route(/\/fonts\/cut\/Play-[A-Za-z-]+\.[0-9a-f]+\.woff2$/, (route) => route.abort('failed'));
@@ -110,7 +88,7 @@ async function browse(ctx: JourneyContext, report: IconReport): Promise<void> {
   const { page } = ctx;
   await ctx.open();
   await expectText(page, 'Experience the Unfiltered');
-  await openAs(ctx, ctx.services.accounts.viewer);
+  await openHomeAs(ctx, ctx.services.accounts.viewer);
   await expectText(page, 'Latest Gossips');
   await report.read('Home');
 
@@ -149,22 +127,10 @@ async function watchLive(ctx: JourneyContext, report: IconReport): Promise<void>
   const { page } = ctx;
   const publisher = publishTestPattern(ctx);
   try {
-    await openAs(ctx, ctx.services.accounts.viewer);
-    const card = visible(page.getByText(`${ctx.services.demoStream.name.slice(0, 7)}...`, { exact: true }));
-    await until('the live card never showed on Home', async () => {
-      if (await card.isVisible()) return true;
-      const refresh = visible(page.getByText('Refresh Live Streams', { exact: true }));
-      if (await refresh.isVisible()) await refresh.click();
-      await page.waitForTimeout(500);
-      return card.isVisible();
-    });
+    await openHomeAs(ctx, ctx.services.accounts.viewer);
+    const card = await liveCard(page, ctx.services.demoStream.name);
     await card.click();
-    const field = visible(page.getByPlaceholder('Write a live comment...'));
-    await until('the viewer stayed on its loading view', async () => {
-      if (await field.isVisible()) return true;
-      await page.clock.fastForward(VIEWER_LOADING_MS);
-      return false;
-    });
+    await passViewerLoading(page);
     await report.read('the live viewer', 2);
   } finally {
     await publisher.stop();

@@ -6,58 +6,11 @@
 import type { Page } from 'playwright-core';
 
 import { clearFaults, closeRealtimeSockets, injectFault } from '../../local-services/control';
-import { expectText, type Journey, type JourneyContext } from '../harness';
-import { publishTestPattern, type Publisher } from '../publish';
+import { check, expectText, until, type Journey, type JourneyContext } from '../harness';
+import { broadcastThroughGoLive, liveCard, passViewerLoading, publishUntilActive } from '../liveSteps';
 
 const WAIT_MS = 20_000;
-const VIEWER_LOADING_MS = 8000;
 const RECONNECTING = 'Reconnecting…';
-
-function check(condition: boolean, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = WAIT_MS): Promise<T> {
-  const deadline = Date.now() + timeout;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== null && value !== undefined && value !== false) return value;
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() > deadline) throw new Error(`${what} (waited ${timeout} ms)${last ? `: ${String(last)}` : ''}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// The services
-
-async function activeStreamIds(ctx: JourneyContext): Promise<string[]> {
-  const filters = encodeURIComponent(JSON.stringify([{ id: 'isActive', value: true }]));
-  const reply = await fetch(`${ctx.services.urls.live}/api/stream/?streamsonly=1&sessionsonly=1&filters=${filters}`, {
-    headers: { Authorization: `Bearer ${ctx.services.credentials.liveApiKey}` },
-  });
-  const body = (await reply.json()) as { id?: unknown }[];
-  return body.map((stream) => String(stream.id));
-}
-
-/** Publishes the demo stream and waits until the live service lists it as active. */
-async function goLive(ctx: JourneyContext): Promise<Publisher> {
-  const publisher = publishTestPattern(ctx);
-  try {
-    await until('the live service never saw the stream go live', async () => {
-      if (!publisher.running()) throw new Error(`the publisher stopped (${publisher.process.exitCode})`);
-      return (await activeStreamIds(ctx)).includes(ctx.services.demoStream.id);
-    });
-  } catch (error) {
-    await publisher.stop();
-    throw error;
-  }
-  return publisher;
-}
 
 /** A row written straight into the table, as another phone would. */
 async function insertComment(ctx: JourneyContext, username: string, comment: string): Promise<void> {
@@ -99,30 +52,11 @@ async function openViewer(ctx: JourneyContext, page: Page, account: { id: number
 }
 
 async function openStreamFromHome(ctx: JourneyContext, page: Page): Promise<void> {
-  const name = ctx.services.demoStream.name;
-  const card = page.getByText(`${name.slice(0, 7)}...`, { exact: true }).filter({ visible: true }).first();
-  await until('the live card never showed on Home', async () => {
-    if (await card.isVisible()) return true;
-    const refresh = page.getByText('Refresh Live Streams', { exact: true }).filter({ visible: true }).first();
-    if (await refresh.isVisible()) await refresh.click();
-    await page.waitForTimeout(500);
-    return card.isVisible();
-  });
+  const card = await liveCard(page, ctx.services.demoStream.name);
   await card.scrollIntoViewIfNeeded();
   await card.click();
-  await passViewerLoading(page);
-}
-
-/** The viewer's loading view gives way after its fixed wait; the page clock runs it fast. */
-async function passViewerLoading(page: Page): Promise<void> {
-  const field = page.getByPlaceholder('Write a live comment...').filter({ visible: true }).first();
   await expectText(page, 'Loading...', { timeout: WAIT_MS });
-  await until('the viewer stayed on its loading view', async () => {
-    if (await field.isVisible()) return true;
-    await page.clock.fastForward(VIEWER_LOADING_MS);
-    await field.waitFor({ state: 'visible', timeout: 1500 }).catch(() => undefined);
-    return field.isVisible();
-  });
+  await passViewerLoading(page);
 }
 
 async function sendComment(page: Page, text: string): Promise<void> {
@@ -172,7 +106,7 @@ const atEnd = (scroll: { top: number; height: number; content: number }) => scro
 const watches: Journey = {
   name: 'live: a viewer in a second browser finds the published stream on Home and it plays, without asking for the camera',
   async run(ctx) {
-    const publisher = await goLive(ctx);
+    const publisher = await publishUntilActive(ctx);
     try {
       const viewer = await ctx.newPage();
       await countCameraRequests(viewer);
@@ -212,7 +146,7 @@ const watches: Journey = {
 const talks: Journey = {
   name: 'live: a comment reaches both live screens once each, and the answer comes back',
   async run(ctx) {
-    const publisher = await goLive(ctx);
+    const publisher = await publishUntilActive(ctx);
     try {
       const { viewer: viewerAccount, creator: creatorAccount } = ctx.services.accounts;
       await openViewer(ctx, ctx.page, creatorAccount);
@@ -246,7 +180,7 @@ const talks: Journey = {
 const reconnects: Journey = {
   name: 'live: dropped realtime sockets show Reconnecting… and recover with the comment written meanwhile',
   async run(ctx) {
-    const publisher = await goLive(ctx);
+    const publisher = await publishUntilActive(ctx);
     try {
       const { viewer: viewerAccount, creator: creatorAccount } = ctx.services.accounts;
       await openViewer(ctx, ctx.page, creatorAccount);
@@ -282,7 +216,7 @@ const reconnects: Journey = {
 const reopens: Journey = {
   name: 'live: leaving the viewer and opening it again shows the thread and takes new comments',
   async run(ctx) {
-    const publisher = await goLive(ctx);
+    const publisher = await publishUntilActive(ctx);
     try {
       const account = ctx.services.accounts.viewer;
       await openViewer(ctx, ctx.page, account);
@@ -308,7 +242,7 @@ const reopens: Journey = {
 const scrollsBack: Journey = {
   name: 'live: scrolled back, new comments leave the overlay put and the "New comments" pill jumps to the newest',
   async run(ctx) {
-    const publisher = await goLive(ctx);
+    const publisher = await publishUntilActive(ctx);
     try {
       await openViewer(ctx, ctx.page, ctx.services.accounts.viewer);
       for (let index = 1; index <= 30; index += 1) await insertComment(ctx, 'felixb', `Comment number ${index}`);
@@ -347,58 +281,18 @@ const scrollsBack: Journey = {
   },
 };
 
-/** The broadcaster's phone: Go Live creates a stream and opens the broadcast screen on it. */
-async function broadcastThroughGoLive(ctx: JourneyContext, page: Page, streamName: string): Promise<{ id: string; streamKey: string }> {
-  const { creator } = ctx.services.accounts;
-  await ctx.forPage(page).open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(creator.id), username: creator.username });
-  await page.getByLabel('Go Live', { exact: true }).filter({ visible: true }).first().click();
-  const nameField = page.getByPlaceholder('Enter Stream Name').filter({ visible: true }).first();
-  await until('Go Live showed no stream form', async () => {
-    if (await nameField.isVisible()) return true;
-    const proceed = page.getByRole('button', { name: 'Proceed', exact: true }).filter({ visible: true }).first();
-    if (await proceed.isVisible()) await proceed.click();
-    return false;
-  });
-  await nameField.fill(streamName);
-  await page.getByPlaceholder('Input stream description').filter({ visible: true }).first().fill('Test pattern from the journey');
-  await page.getByRole('button', { name: 'Create Stream', exact: true }).filter({ visible: true }).first().click();
-  const stream = await until('the live service never got the new stream', async () => {
-    const reply = await fetch(`${ctx.services.urls.live}/api/stream/`, { headers: { Authorization: `Bearer ${ctx.services.credentials.liveApiKey}` } });
-    const streams = (await reply.json()) as { id?: unknown; name?: unknown; streamKey?: unknown }[];
-    const found = streams.find((each) => each.name === streamName);
-    return found && typeof found.id === 'string' && typeof found.streamKey === 'string' ? { id: found.id, streamKey: found.streamKey } : null;
-  });
-  await until('the broadcast screen did not open', async () => {
-    if (await page.getByText('Publish from your encoder', { exact: true }).filter({ visible: true }).first().isVisible()) return true;
-    await page.clock.fastForward(2000);
-    return false;
-  });
-  return stream;
-}
-
 const broadcaster: Journey = {
   name: 'live: the broadcaster opened through Go Live sees the viewer\'s comment once, and the viewer sees the answer',
   async run(ctx) {
     const streamName = 'Journey Live Show';
-    const stream = await broadcastThroughGoLive(ctx, ctx.page, streamName);
-    const publisher = publishTestPattern(ctx, stream.streamKey);
+    const stream = await broadcastThroughGoLive(ctx, ctx.page, streamName, 'Test pattern from the journey');
+    const publisher = await publishUntilActive(ctx, stream);
     try {
-      await until('the new stream never went live', async () => {
-        if (!publisher.running()) throw new Error(`the publisher stopped (${publisher.process.exitCode})`);
-        return (await activeStreamIds(ctx)).includes(stream.id);
-      });
       const viewer = await ctx.newPage();
       const { viewer: account } = ctx.services.accounts;
       await ctx.forPage(viewer).open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(account.id), username: account.username });
-      const card = viewer.getByText(`${streamName.slice(0, 7)}...`, { exact: true }).filter({ visible: true }).first();
-      await until('the new stream never showed on Home', async () => {
-        if (await card.isVisible()) return true;
-        const refresh = viewer.getByText('Refresh Live Streams', { exact: true }).filter({ visible: true }).first();
-        if (await refresh.isVisible()) await refresh.click();
-        await viewer.waitForTimeout(500);
-        return card.isVisible();
-      });
-      await card.click();
+      await (await liveCard(viewer, streamName)).click();
+      await expectText(viewer, 'Loading...', { timeout: WAIT_MS });
       await passViewerLoading(viewer);
 
       await sendComment(viewer, 'Hi from the audience');

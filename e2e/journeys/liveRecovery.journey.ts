@@ -7,60 +7,18 @@
 import type { Page } from 'playwright-core';
 
 import { clearFaults, injectFault } from '../../local-services/control';
-import { contentJson, expectText, passLoadingGate, visible, type Journey, type JourneyContext } from '../harness';
+import { check, contentJson, expectText, passLoadingGate, until, visible, type Journey, type JourneyContext } from '../harness';
 import { BLANK_PAGE_PATH } from '../staticServer';
-import { publishTestPattern, type Publisher } from '../publish';
+import type { Publisher } from '../publish';
+import { broadcastThroughGoLive, liveCard, passViewerLoading, publishUntilActive, streamIsActive, type MadeStream } from '../liveSteps';
 
 const WAIT_MS = 20_000;
-const VIEWER_LOADING_MS = 8000;
-const BROADCAST_LOADING_MS = 2000;
 const RECONNECTING = 'Reconnecting…';
 const ENDED = 'This stream has ended';
 const UNPLAYABLE = 'This stream cannot be played.';
 
-function check(condition: boolean, message: string): asserts condition {
-  if (!condition) throw new Error(message);
-}
-
-async function until<T>(what: string, probe: () => Promise<T | null | undefined | false>, timeout = WAIT_MS): Promise<T> {
-  const deadline = Date.now() + timeout;
-  let last: unknown;
-  for (;;) {
-    try {
-      const value = await probe();
-      if (value !== null && value !== undefined && value !== false) return value;
-    } catch (error) {
-      last = error;
-    }
-    if (Date.now() > deadline) throw new Error(`${what} (waited ${timeout} ms)${last ? `: ${String(last)}` : ''}`);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// The services
-
-async function streamIsActive(ctx: JourneyContext, id: string): Promise<boolean> {
-  const reply = await fetch(`${ctx.services.urls.live}/api/stream/${id}`, {
-    headers: { Authorization: `Bearer ${ctx.services.credentials.liveApiKey}` },
-  });
-  return reply.ok && ((await reply.json()) as { isActive?: unknown }).isActive === true;
-}
-
-/** Publishes the test pattern to the stream and waits until the live service calls it active. */
-async function publish(ctx: JourneyContext, stream: { id: string; streamKey: string }): Promise<Publisher> {
-  const publisher = publishTestPattern(ctx, stream.streamKey);
-  try {
-    await until('the live service never saw the stream go live', async () => {
-      if (!publisher.running()) throw new Error(`the publisher stopped (${publisher.process.exitCode})`);
-      return streamIsActive(ctx, stream.id);
-    });
-  } catch (error) {
-    await publisher.stop();
-    throw error;
-  }
-  return publisher;
-}
+/** Publishes the test pattern to the stream and waits until the live service's record of it says active. */
+const publish = (ctx: JourneyContext, stream: { id: string; streamKey: string }): Promise<Publisher> => publishUntilActive(ctx, stream, streamIsActive);
 
 const demo = (ctx: JourneyContext) => ({ id: ctx.services.demoStream.id, streamKey: ctx.services.demoStream.streamKey });
 
@@ -78,21 +36,8 @@ async function balanceOf(ctx: JourneyContext, userId: number): Promise<number> {
 /** Opens Home logged in as the account, and the stream whose card starts with the name from its live row. */
 async function openViewer(ctx: JourneyContext, page: Page, streamName: string, account = ctx.services.accounts.viewer): Promise<void> {
   await ctx.forPage(page).open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(account.id), username: account.username });
-  const card = visible(page.getByText(`${streamName.slice(0, 7)}...`, { exact: true }));
-  await until('the live card never showed on Home', async () => {
-    if (await card.isVisible()) return true;
-    const refresh = visible(page.getByText('Refresh Live Streams', { exact: true }));
-    if (await refresh.isVisible()) await refresh.click();
-    await page.waitForTimeout(500);
-    return card.isVisible();
-  });
-  await card.click();
-  const field = visible(page.getByPlaceholder('Write a live comment...'));
-  await until('the viewer never got past its loading view', async () => {
-    if (await field.isVisible()) return true;
-    if (await visible(page.getByText('Loading...', { exact: true })).isVisible()) await page.clock.fastForward(VIEWER_LOADING_MS);
-    return false;
-  });
+  await (await liveCard(page, streamName)).click();
+  await passViewerLoading(page);
 }
 
 /** The viewer's picture: where it is, and whether it shows frames. */
@@ -125,40 +70,15 @@ async function statusLine(page: Page): Promise<string> {
 // The creator
 
 /** The creator's phone: Go Live makes the stream and opens the broadcast screen; gives the stream. */
-async function goLiveAsCreator(ctx: JourneyContext, page: Page, streamName: string): Promise<{ id: string; streamKey: string; playbackId: string }> {
+async function goLiveAsCreator(ctx: JourneyContext, page: Page, streamName: string): Promise<MadeStream> {
   const { creator } = ctx.services.accounts;
   await page.context().grantPermissions(['camera', 'microphone'], { origin: ctx.baseUrl });
-  await ctx.forPage(page).open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(creator.id), username: creator.username });
-  await page.getByRole('tab', { name: 'Go Live' }).click();
-  const nameField = visible(page.getByPlaceholder('Enter Stream Name'));
-  await until('Go Live showed no stream form', async () => {
-    if (await nameField.isVisible()) return true;
-    const proceed = visible(page.getByRole('button', { name: 'Proceed', exact: true }));
-    if (await proceed.isVisible()) await proceed.click();
-    return false;
-  });
-  await nameField.fill(streamName);
-  await visible(page.getByPlaceholder('Input stream description')).fill('From the recovery journey');
-  await visible(page.getByRole('button', { name: 'Create Stream', exact: true })).click();
-  const stream = await until('the live service never got the new stream', async () => {
-    const reply = await fetch(`${ctx.services.urls.live}/api/stream/`, { headers: { Authorization: `Bearer ${ctx.services.credentials.liveApiKey}` } });
-    const streams = (await reply.json()) as Record<string, unknown>[];
-    const found = streams.find((each) => each.name === streamName);
-    return found ?? null;
-  });
+  const stream = await broadcastThroughGoLive(ctx, page, streamName, 'From the recovery journey');
   check(
     JSON.stringify(stream.creatorId) === JSON.stringify({ type: 'unverified', value: String(creator.id) }),
     `the stream was made with creatorId ${JSON.stringify(stream.creatorId)}`,
   );
-  const panel = visible(page.getByText('Publish from your encoder', { exact: true }));
-  await until('the broadcast screen did not open', async () => {
-    if (await panel.isVisible()) return true;
-    const proceed = visible(page.getByRole('button', { name: 'Proceed', exact: true }));
-    if (await proceed.isVisible()) await proceed.click();
-    else await page.clock.fastForward(BROADCAST_LOADING_MS);
-    return false;
-  });
-  return { id: String(stream.id), streamKey: String(stream.streamKey), playbackId: String(stream.playbackId) };
+  return stream;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -24,14 +24,17 @@ export function runFfmpeg(ffmpeg: string, args: string[]): Promise<void> {
   });
 }
 
+/** Quiet, and the input read in real time, as a live encoder sends it. */
+export const LIVE_INPUT_ARGS = ['-hide_banner', '-loglevel', 'error', '-re'];
+
+/** H.264 for a live ingest: fast to encode, no frames held back, a key frame every second at 30 fps. */
+export const LIVE_VIDEO_ARGS = ['-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p', '-g', '30'];
+
 /** The test pattern with a tone that `services:publish` and the tests send to an RTMP ingest. */
 export function testPatternPublishArgs(rtmpUrl: string, options: { seconds?: number; size?: string } = {}): string[] {
   const duration = options.seconds ? ['-t', String(options.seconds)] : [];
   return [
-    '-hide_banner',
-    '-loglevel',
-    'error',
-    '-re',
+    ...LIVE_INPUT_ARGS,
     '-f',
     'lavfi',
     '-i',
@@ -41,16 +44,7 @@ export function testPatternPublishArgs(rtmpUrl: string, options: { seconds?: num
     '-i',
     'sine=frequency=880:sample_rate=48000',
     ...duration,
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-tune',
-    'zerolatency',
-    '-pix_fmt',
-    'yuv420p',
-    '-g',
-    '30',
+    ...LIVE_VIDEO_ARGS,
     '-c:a',
     'aac',
     '-b:a',

@@ -1,5 +1,5 @@
 import { backendClient, type BackendReply } from './backendClient';
-import { isBackendError } from './backendError';
+import { readRefusalBody } from './backendError';
 
 /**
  * A write answered with a success status whose body is not the JSON the write expects: a truncated
@@ -12,15 +12,6 @@ export class NotJsonReplyError extends Error {
   ) {
     super(`The reply (status ${status}, ${length} characters) is not the JSON expected`);
     this.name = 'NotJsonReplyError';
-  }
-}
-
-function parseOrText(body: unknown): unknown {
-  if (typeof body !== 'string') return body;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return body;
   }
 }
 
@@ -39,7 +30,7 @@ export async function postJson(
   try {
     reply = await backendClient.post<unknown>(path, body, { responseType: 'text', transformResponse: (text: unknown) => text });
   } catch (error) {
-    if (isBackendError(error) && error.response) error.response.data = parseOrText(error.response.data);
+    readRefusalBody(error);
     throw error;
   }
   const text = typeof reply.data === 'string' ? reply.data : undefined;

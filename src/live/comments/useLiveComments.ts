@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '../../log';
-import { StoredKeys } from '../../storage/keys';
-import { keyValueStore } from '../../storage/keyValueStore';
+import { storedUsername } from '../../storage/storedUsername';
 import { joinLiveComments } from './liveCommentsChannel';
 import { appendComment, LIVE_COMMENT_LIMIT, mergeComments, NO_LIVE_COMMENTS, toLiveComment, type LiveComment, type LiveCommentList } from './liveCommentRows';
 import { realtimeClient } from '../../server/realtime/realtimeClient';
@@ -48,16 +47,6 @@ function isThreadRow(row: unknown, threadId: ThreadId): boolean {
   return typeof row === 'object' && row !== null && isSameThread((row as { livestream_id?: unknown }).livestream_id, threadId);
 }
 
-async function readUsername(): Promise<string | null> {
-  try {
-    const value = await keyValueStore().getItem(StoredKeys.username);
-    return value === null || value === '' ? null : value;
-  } catch (error) {
-    log('Error reading user name:', error);
-    return null;
-  }
-}
-
 /**
  * The live comments of one thread: its rows selected when the thread opens and again each time
  * the channel joins after losing its connection, merged with the rows that arrive as events.
@@ -70,7 +59,7 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
   const username = useRef<Promise<string | null> | null>(null);
 
   useEffect(() => {
-    username.current = readUsername();
+    username.current = storedUsername();
   }, []);
 
   useEffect(() => {
@@ -145,7 +134,7 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
     const thread = currentThread.current;
     if (thread === null || text.trim() === '') return true;
     try {
-      const name = await (username.current ?? readUsername());
+      const name = await (username.current ?? storedUsername());
       const client = await realtimeClient();
       const { data, error } = await client
         .from('comments')

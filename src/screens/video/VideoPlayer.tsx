@@ -1,11 +1,10 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { log } from '../../log';
-import { CONTENT_FIT, LIVE_NOTICE_TEXT, PLAYLIST_RETRY_MS, type LiveNotice, type VideoPlayerProps } from './videoPlayerProps';
-
-const isPlaylist = (uri: string) => /\.m3u8(\?|#|$)/i.test(uri);
+import { CONTENT_FIT, isPlaylist, PLAYLIST_RETRY_MS, type LiveNotice, type VideoPlayerProps } from './videoPlayerProps';
+import { VideoNotice } from './VideoNotice';
 
 /**
  * The phone's video player for a link (a file or an HLS playlist). No picture-in-picture. The
@@ -73,17 +72,11 @@ export function VideoPlayer({
         allowsPictureInPicture={false}
         startsPictureInPictureAutomatically={false}
       />
-      {notice !== null && (
-        <View style={local.notice} testID="video-notice">
-          <Text style={local.noticeText}>{LIVE_NOTICE_TEXT[notice]}</Text>
-        </View>
-      )}
+      <VideoNotice notice={notice} />
     </View>
   );
 }
 
 const local = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
-  notice: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: '#000' },
-  noticeText: { color: '#FFFFFF', fontFamily: 'Play-Bold', fontSize: 16, textAlign: 'center' },
 });

@@ -1,13 +1,13 @@
 import type HlsPlayer from 'hls.js';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { CONTENT_FIT, LIVE_NOTICE_TEXT, PLAYLIST_RETRY_MS, type LiveNotice, type VideoPlayerProps } from './videoPlayerProps';
+import { CONTENT_FIT, isPlaylist, PLAYLIST_RETRY_MS, type LiveNotice, type VideoPlayerProps } from './videoPlayerProps';
+import { VideoNotice } from './VideoNotice';
 import { log } from '../../log';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
 type HlsClass = typeof HlsPlayer;
-const isPlaylist = (uri: string) => /\.m3u8(\?|#|$)/i.test(uri);
 
 /**
  * The page's own video element. Files play directly; an HLS playlist plays through hls.js wherever
@@ -115,17 +115,11 @@ export function VideoPlayer({
   return (
     <View style={[local.box, style]}>
       <video ref={video} style={look} controls={useNativeControls} playsInline disablePictureInPicture muted={isMuted} />
-      {notice !== null && (
-        <View style={local.notice} testID="video-notice">
-          <Text style={local.noticeText}>{LIVE_NOTICE_TEXT[notice]}</Text>
-        </View>
-      )}
+      <VideoNotice notice={notice} />
     </View>
   );
 }
 
 const local = StyleSheet.create({
   box: { overflow: 'hidden' },
-  notice: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: '#000' },
-  noticeText: { color: '#FFFFFF', fontFamily: 'Play-Bold', fontSize: 16, textAlign: 'center' },
 });

@@ -25,3 +25,6 @@ export const LIVE_NOTICE_TEXT: Record<LiveNotice, string> = {
 };
 /** A missing playlist is asked for again this often, so the page plays once the stream is live. */
 export const PLAYLIST_RETRY_MS = 4000;
+
+/** Whether the link is an HLS playlist (by its ending, before any query or fragment). */
+export const isPlaylist = (uri: string) => /\.m3u8(\?|#|$)/i.test(uri);

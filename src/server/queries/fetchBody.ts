@@ -1,7 +1,7 @@
 import type { SWRConfiguration } from 'swr';
 
 import { backendClient, type BackendReply } from '../backendClient';
-import { isBackendError } from '../backendError';
+import { readRefusalBody } from '../backendError';
 
 /** Answers kept with their validator, by request; the oldest goes past this many. */
 const KEPT_VALIDATED = 50;
@@ -43,7 +43,7 @@ export async function fetchBody(path: string, options: FetchOptions = {}): Promi
     });
   } catch (error) {
     // A refusal keeps its body readable as before: JSON when it is JSON, else the text.
-    if (isBackendError(error) && error.response) error.response.data = parseOrText(error.response.data);
+    readRefusalBody(error);
     throw error;
   }
   if (reply.status === 304 && held) return held.body;
@@ -72,15 +72,6 @@ export async function fetchList(path: string, options: FetchOptions = {}): Promi
   const body = await fetchBody(path, options);
   if (!Array.isArray(body)) throw new Error(`The reply to ${path} is not a list`);
   return body as unknown[];
-}
-
-function parseOrText(body: unknown): unknown {
-  if (typeof body !== 'string') return body;
-  try {
-    return JSON.parse(body) as unknown;
-  } catch {
-    return body;
-  }
 }
 
 /** What every content query gives besides its data. */

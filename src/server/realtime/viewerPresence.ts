@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { log } from '../../log';
-import { StoredKeys } from '../../storage/keys';
-import { keyValueStore } from '../../storage/keyValueStore';
+import { storedUsername } from '../../storage/storedUsername';
 import { realtimeClient, type RealtimeChannelLike, type RealtimeClientLike } from './realtimeClient';
 
 /** After the client failed to load, try again this much later. */
@@ -43,16 +42,6 @@ function setCount(entry: Entry, count: number | null) {
   if (entry.count === count) return;
   entry.count = count;
   for (const watcher of [...entry.watchers]) watcher.onCount(count);
-}
-
-async function storedUsername(): Promise<string | null> {
-  try {
-    const value = await keyValueStore().getItem(StoredKeys.username);
-    return value === null || value === '' ? null : value;
-  } catch (error) {
-    log('Error reading user name:', error);
-    return null;
-  }
 }
 
 /** Present while a viewer screen watches, absent when none does. */
