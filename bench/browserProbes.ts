@@ -62,8 +62,9 @@ export async function settle(page: Page, quietMs = 1500, maxMs = 15_000): Promis
 /**
  * The self sizes of the JS objects in a heap snapshot taken after collections: in all, by kind, and
  * objects and closures by name. Script source texts are left out with the compiled code they belong
- * to: Playwright compiles its injected scripts again into each world it opens, and their source
- * (about 11 KB a copy) would read as the page's growth. `scriptSources` says how much was left out.
+ * to: Playwright compiles its injected script again now and then (three copies over ten live-viewer
+ * cycles in one run), and each copy's source (about 110 KB) would read as the page's growth.
+ * `scriptSources` says how much was left out.
  */
 export async function jsObjectBytes(page: Page): Promise<JsObjects> {
   const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);

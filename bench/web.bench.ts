@@ -393,16 +393,18 @@ async function main(): Promise<number> {
         .slice(0, count)
         .map(([what, bytes]) => `${what} ${kb(bytes)}`)
         .join(', ');
-    const growthWhy = (growth: Growth) =>
-      `grown per cycle by kind: ${mostGrown(growth.byType, 4)}; by constructor: ${mostGrown(growth.byName, 6)}; ` +
-      `left out: script sources ${kb(growth.scriptSources)} a cycle (Playwright's injected scripts); DOM nodes ${growth.domNodes[0]} -> ${growth.domNodes[1]}`;
+    const growthWhy = (growth: Growth) => `grown per cycle by kind: ${mostGrown(growth.byType, 4)}; by constructor: ${mostGrown(growth.byName, 6)}`;
+    const leftOut = (growth: Growth) =>
+      report.info('  left out: script sources a cycle; DOM nodes at the two snapshots', `${kb(growth.scriptSources)}; ${growth.domNodes[0]} -> ${growth.domNodes[1]}`, '-', "no goal (Playwright's injected script)");
     console.log(`Heap snapshots over ${VIDEO_CYCLES} video-page cycles...`);
     const video = await videoCycles(browser, services, app.url);
     report.ceiling(`JS objects grown per video-page cycle (${VIDEO_CYCLES} cycles)`, video.perCycle, GOALS.growthPerCycle, kb, growthWhy(video));
+    leftOut(video);
     if (services.ffmpeg) {
       console.log(`Heap snapshots over ${LIVE_CYCLES} live-viewer cycles...`);
       const live = await liveCycles(browser, services, app.url);
       report.ceiling(`JS objects grown per live-viewer cycle (${LIVE_CYCLES} cycles)`, live.perCycle, GOALS.growthPerCycle, kb, growthWhy(live));
+      leftOut(live);
     } else {
       report.rows.push({ figure: 'JS objects grown per live-viewer cycle', app: 'not measured', reference: '-', goal: 'needs ffmpeg for a live stream', ok: false });
     }
