@@ -20,7 +20,7 @@ import { startServices, type RunningServices } from '../local-services';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { publishTestPattern } from '../e2e/publish';
 import { BLANK_PAGE_PATH, serveStatic } from '../e2e/staticServer';
-import { countReceived, heapAfterCollections, jsObjectBytes, throttle } from './browserProbes';
+import { countReceived, heapAfterCollections, jsObjectBytes, settle, throttle } from './browserProbes';
 import { referenceApp, ROOT, run, WORK } from './referenceApp';
 import { kb, mb, ms, Report } from './report';
 import { median } from './timing';
@@ -211,20 +211,33 @@ async function openHome(browser: Browser, services: RunningServices, url: string
 
 const shown = (page: Page, locator: ReturnType<Page['getByText']>) => locator.filter({ visible: true }).first().waitFor({ state: 'visible', timeout: 30_000 });
 
-/** JS objects grown per cycle: one cycle to warm up (chunks, first-time caches), then `cycles` more. */
-type Growth = { perCycle: number; byType: Record<string, number>; byName: Record<string, number> };
+/**
+ * JS objects grown per cycle: one cycle to warm up (chunks, first-time caches), then `cycles` more.
+ * Each snapshot waits for the page to settle, so that it never catches Home's list half refilled
+ * or the closed screen's teardown under way: one snapshot a few list rows fuller than the other
+ * read as tens of KB a cycle.
+ */
+type Growth = { perCycle: number; byType: Record<string, number>; byName: Record<string, number>; scriptSources: number; domNodes: [number, number] };
 
 async function growthPerCycle(page: Page, cycles: number, cycle: (index: number) => Promise<void>): Promise<Growth> {
   await cycle(0);
+  await settle(page);
   const before = await jsObjectBytes(page);
   for (let index = 1; index <= cycles; index += 1) await cycle(index);
+  await settle(page);
   const after = await jsObjectBytes(page);
   const grown = (a: Record<string, number>, b: Record<string, number>) => {
     const out: Record<string, number> = {};
     for (const key of new Set([...Object.keys(a), ...Object.keys(b)])) out[key] = ((b[key] ?? 0) - (a[key] ?? 0)) / cycles;
     return out;
   };
-  return { perCycle: (after.total - before.total) / cycles, byType: grown(before.byType, after.byType), byName: grown(before.byName, after.byName) };
+  return {
+    perCycle: (after.total - before.total) / cycles,
+    byType: grown(before.byType, after.byType),
+    byName: grown(before.byName, after.byName),
+    scriptSources: (after.scriptSources - before.scriptSources) / cycles,
+    domNodes: [before.domNodes, after.domNodes],
+  };
 }
 
 async function videoCycles(browser: Browser, services: RunningServices, url: string) {
@@ -381,13 +394,17 @@ async function main(): Promise<number> {
         .map(([what, bytes]) => `${what} ${kb(bytes)}`)
         .join(', ');
     const growthWhy = (growth: Growth) => `grown per cycle by kind: ${mostGrown(growth.byType, 4)}; by constructor: ${mostGrown(growth.byName, 6)}`;
+    const leftOut = (growth: Growth) =>
+      report.info('  left out: script sources a cycle; DOM nodes at the two snapshots', `${kb(growth.scriptSources)}; ${growth.domNodes[0]} -> ${growth.domNodes[1]}`, '-', "no goal (Playwright's injected script)");
     console.log(`Heap snapshots over ${VIDEO_CYCLES} video-page cycles...`);
     const video = await videoCycles(browser, services, app.url);
     report.ceiling(`JS objects grown per video-page cycle (${VIDEO_CYCLES} cycles)`, video.perCycle, GOALS.growthPerCycle, kb, growthWhy(video));
+    leftOut(video);
     if (services.ffmpeg) {
       console.log(`Heap snapshots over ${LIVE_CYCLES} live-viewer cycles...`);
       const live = await liveCycles(browser, services, app.url);
       report.ceiling(`JS objects grown per live-viewer cycle (${LIVE_CYCLES} cycles)`, live.perCycle, GOALS.growthPerCycle, kb, growthWhy(live));
+      leftOut(live);
     } else {
       report.rows.push({ figure: 'JS objects grown per live-viewer cycle', app: 'not measured', reference: '-', goal: 'needs ffmpeg for a live stream', ok: false });
     }
