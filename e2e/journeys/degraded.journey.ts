@@ -118,12 +118,15 @@ async function offScreen(page: Page, text: string): Promise<void> {
   }
 }
 
-/** Which toast the send ended with. */
+const NO_CONNECTION_LINE = 'No internet connection. Please check your network.';
+
+/** Which toast (or, for a failure, the sheet's failure line) the send ended with. */
 async function sendOutcome(page: Page): Promise<'posted' | 'failed'> {
   const deadline = Date.now() + WAIT_MS;
   for (;;) {
     if (await onScreen(page, 'Comment Posted!')) return 'posted';
-    if (await onScreen(page, 'Comment Failed')) return 'failed';
+    // The sheet's own failure line says it as well as the toast (which may still be sliding in).
+    if ((await onScreen(page, 'Comment Failed')) || (await onScreen(page, NO_CONNECTION_LINE))) return 'failed';
     if (Date.now() >= deadline) {
       const boxes = await Promise.all(
         ['Comment Posted!', 'Comment Failed'].map(async (text) => {
