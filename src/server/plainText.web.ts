@@ -1,5 +1,4 @@
-import { log } from '../log';
-import { needsReading, PlainTextBuilder, remembered } from './plainTextBuilder';
+import { PlainTextBuilder, plainTextReader } from './plainTextBuilder';
 
 /*
  * The browser build's reader of rendered texts: the page's own HTML parser, on a document made by
@@ -32,22 +31,6 @@ function walk(root: Node, builder: PlainTextBuilder): void {
   }
 }
 
-function read(html: string): string {
-  try {
-    const document = new DOMParser().parseFromString(html, 'text/html');
-    const builder = new PlainTextBuilder();
-    walk(document.body, builder);
-    return builder.result();
-  } catch (error) {
-    // Never so in a browser; should it happen, nothing is shown rather than raw markup.
-    log('Error reading a rendered text:', error);
-    return '';
-  }
-}
-
-const readRemembered = remembered(read);
-
-/** The text as a person reads it; a text without markup or references comes back unchanged. */
-export function plainText(html: string): string {
-  return needsReading(html) ? readRemembered(html) : html;
-}
+export const plainText = plainTextReader((html, builder) => {
+  walk(new DOMParser().parseFromString(html, 'text/html').body, builder);
+});

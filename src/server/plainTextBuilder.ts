@@ -4,6 +4,8 @@
  * The parser that feeds it differs by platform (plainText.ts, plainText.web.ts); the rules live here.
  */
 
+import { log } from '../log';
+
 // Embedding and isolate controls: they can make a name read backwards or pass for another one.
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 
@@ -91,15 +93,11 @@ export class PlainTextBuilder {
 // Texts without markup, references or bidi controls are already plain.
 const NEEDS_READING = /[<&\u202A-\u202E\u2066-\u2069]/;
 
-export function needsReading(text: string): boolean {
-  return NEEDS_READING.test(text);
-}
-
 /**
  * Remembers recent readings: a list of a hundred cards reads the same titles at every render and
  * at every keystroke of the search. Bounded; long texts are read each time instead of kept.
  */
-export function remembered(read: (html: string) => string): (html: string) => string {
+function remembered(read: (html: string) => string): (html: string) => string {
   const LIMIT = 1000;
   const LONGEST = 2048;
   const memory = new Map<string, string>();
@@ -113,4 +111,22 @@ export function remembered(read: (html: string) => string): (html: string) => st
     }
     return plain;
   };
+}
+
+/**
+ * A platform's `plainText`: `feed` walks the parsed text into the builder. A text without markup or
+ * references comes back unchanged; should the parser ever fail, nothing is shown rather than raw markup.
+ */
+export function plainTextReader(feed: (html: string, builder: PlainTextBuilder) => void): (html: string) => string {
+  const read = remembered((html) => {
+    try {
+      const builder = new PlainTextBuilder();
+      feed(html, builder);
+      return builder.result();
+    } catch (error) {
+      log('Error reading a rendered text:', error);
+      return '';
+    }
+  });
+  return (html) => (NEEDS_READING.test(html) ? read(html) : html);
 }
