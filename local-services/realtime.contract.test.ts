@@ -9,7 +9,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 import { decodeRealtimeFrame } from '../src/server/realtime/realtimeFrames';
 import { closeRealtimeSockets, startServices, type RunningServices } from './index';
-import { INSERT_CASES, PERMISSION_DENIED, type Refusal } from './testing/commentRules';
+import { INSERT_CASES, insertColumns, PERMISSION_DENIED, SELECT_CASES, type InsertCase, type Refusal } from './testing/commentRules';
 import { waitFor } from './testing/waitFor';
 
 // The app's debug log reads the bundler's flag.
@@ -178,10 +178,24 @@ describe("the comments table's rules through the app's clients, as on a real pro
     return total;
   };
 
+  /** A body given as text goes as supabase-js would send it, with its `columns` and `select`. */
+  async function insertText(rule: InsertCase & { body: string }) {
+    const columns = insertColumns(rule.rows).map((name) => `"${name}"`).join(',');
+    const answer = await fetch(`${services.urls.realtime}/rest/v1/comments?columns=${encodeURIComponent(columns)}&select=*`, {
+      method: 'POST',
+      headers: { apikey: services.credentials.realtimeAnonKey, 'content-type': 'application/json', prefer: 'return=representation' },
+      body: rule.body,
+    });
+    const body = (await answer.json()) as unknown;
+    return answer.ok
+      ? { data: body, error: null, status: answer.status }
+      : { data: null, error: body as Omit<Refusal, 'status'>, status: answer.status };
+  }
+
   it.each(INSERT_CASES.map((rule) => [rule.name, rule] as const))('answers an insert with %s', async (_name, rule) => {
     const before = await count();
     const started = Date.now();
-    const { data, error, status } = await client.from('comments').insert(rule.rows).select();
+    const { data, error, status } = rule.body === undefined ? await client.from('comments').insert(rule.rows).select() : await insertText({ ...rule, body: rule.body });
     if (rule.refused) {
       expect([status, errorBody(error)]).toEqual([rule.refused.status, withoutStatus(rule.refused)]);
       expect(data).toBeNull();
@@ -197,6 +211,32 @@ describe("the comments table's rules through the app's clients, as on a real pro
     expect(ids.every(Number.isInteger)).toBe(true);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
     for (const row of rows) expect(Math.abs(Date.parse(row.created_at) - started)).toBeLessThan(5000);
+  });
+
+  it.each(SELECT_CASES.map((rule) => [rule.name, rule] as const))('answers a select with %s', async (_name, rule) => {
+    const query = `select=*&${rule.column}=${rule.op}.${encodeURIComponent(rule.value)}${rule.query ? `&${rule.query}` : ''}`;
+    const answer = await fetch(`${services.urls.realtime}/rest/v1/comments?${query}`, { headers: { apikey: services.credentials.realtimeAnonKey } });
+    const body = (await answer.json()) as unknown;
+    if (rule.refused) expect([answer.status, body]).toEqual([rule.refused.status, withoutStatus(rule.refused)]);
+    else expect([answer.status, Array.isArray(body)]).toEqual([200, true]);
+  });
+
+  it('compares ids and times as their types, not as texts', async () => {
+    const thread = 'rules-typed';
+    const { data } = await client.from('comments').insert([{ livestream_id: thread, username: null, comment: 'typed' }]).select();
+    const [row] = data as Row[];
+    const read = async (filter: string) => {
+      const answer = await fetch(`${services.urls.realtime}/rest/v1/comments?select=comment&livestream_id=eq.${thread}&${filter}`, {
+        headers: { apikey: services.credentials.realtimeAnonKey },
+      });
+      return answer.json() as Promise<unknown>;
+    };
+    const created = Date.parse(row.created_at);
+    // The same instant in another zone, and a whole number with a sign and blanks, as Postgres reads them.
+    const tokyo = new Date(created - 1000 + 9 * 3600_000).toISOString().replace('Z', '+09:00');
+    expect(await read(`created_at=gt.${encodeURIComponent(tokyo)}`)).toEqual([{ comment: 'typed' }]);
+    expect(await read(`created_at=gt.${encodeURIComponent(new Date(created + 1000).toISOString())}`)).toEqual([]);
+    expect(await read(`id=eq.${encodeURIComponent(` +${row.id} `)}`)).toEqual([{ comment: 'typed' }]);
   });
 
   it('refuses a forged id or time sent as plain JSON without `columns`', async () => {
