@@ -44,6 +44,8 @@ export interface StartServicesOptions {
   ffmpeg?: string | false;
   /** The realtime socket closes after this long without a frame; 60 s as on the real server. */
   realtimeIdleTimeoutMs?: number;
+  /** An RTMP connection that has not finished its handshake and `connect` by then is closed; 10 s by default. */
+  rtmpConnectTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
@@ -129,6 +131,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
       hlsDir,
       ffmpeg,
       streamByKey: (key) => streams.byKey(key),
+      connectTimeoutMs: options.rtmpConnectTimeoutMs,
       onActive: (stream, active) => {
         streams.setActive(stream.id, active);
         log(`Stream "${stream.name}" is ${active ? 'live' : 'no longer live'}`);
