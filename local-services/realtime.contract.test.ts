@@ -591,3 +591,114 @@ describe('malformed frames', () => {
     }
   });
 });
+
+describe('what one socket may hold, and which changes reach it', () => {
+  let services: RunningServices;
+  beforeAll(async () => {
+    services = await startServices({ ffmpeg: false });
+  });
+  afterAll(() => services.stop());
+
+  const reply = (frames: unknown[][], ref: string) =>
+    waitFor(() => frames.find((frame) => frame[1] === ref && frame[3] === 'phx_reply') as [unknown, string, string, string, { status: string; response: unknown }] | undefined);
+  const presenceJoin = (key = '') => ({ config: { presence: { key, enabled: true } } });
+  const trackFrame = (payload: unknown) => ({ type: 'presence', event: 'track', payload });
+
+  it('sends a viewer subscribed with a livestream_id filter only that stream’s inserts', async () => {
+    const { ws, frames, send } = await rawSocket(services);
+    const binding = { event: 'INSERT', schema: 'public', table: 'comments', filter: 'livestream_id=eq.stream-mine' };
+    send(['1', '1', 'realtime:table_db_changes', 'phx_join', { config: { postgres_changes: [binding] } }]);
+    expect((await reply(frames, '1'))[4].status).toBe('ok');
+    const writer = track(realtimeClient(services));
+    for (const index of [1, 2, 3]) await insert(writer, { livestream_id: 'stream-other', username: 'x', comment: `not yours ${index}` });
+    const mine = await insert(writer, { livestream_id: 'stream-mine', username: 'y', comment: 'yours' });
+    await waitFor(() => frames.length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const changes = frames.filter((frame) => frame[3] === 'postgres_changes');
+    expect(changes.map((frame) => (frame[4] as { data: { record: Row } }).data.record)).toEqual([mine]);
+    ws.close();
+  });
+
+  it('refuses the 101st channel of a socket, as the real service does', async () => {
+    const { ws, frames, send } = await rawSocket(services);
+    for (let index = 1; index <= 101; index += 1) send([String(index), String(index), `realtime:room-${index}`, 'phx_join', {}]);
+    expect((await reply(frames, '100'))[4].status).toBe('ok');
+    expect((await reply(frames, '101'))[4]).toEqual({ status: 'error', response: { reason: 'Too many channels' } });
+    ws.close();
+  });
+
+  it('lets a socket track 10 topics with small payloads of at most 10 keys, and refuses more', async () => {
+    const { ws, frames, send } = await rawSocket(services);
+    for (let index = 1; index <= 11; index += 1) send([`j${index}`, `j${index}`, `realtime:watch-${index}`, 'phx_join', presenceJoin()]);
+    await reply(frames, 'j11');
+    const tenKeys = Object.fromEntries(Array.from({ length: 10 }, (_, index) => [`k${index}`, index]));
+    const attempts: [string, string, unknown, string][] = [
+      ['ten keys', 'realtime:watch-1', tenKeys, 'ok'],
+      ['eleven keys', 'realtime:watch-2', { ...tenKeys, k10: 10 }, 'error'],
+      ['1 KiB of text', 'realtime:watch-2', { username: 'x'.repeat(1024) }, 'error'],
+      ['a user name', 'realtime:watch-2', { username: 'demo', online_at: new Date().toISOString() }, 'ok'],
+      ['a new payload on a tracked topic', 'realtime:watch-2', { username: 'demo2' }, 'ok'],
+      ...Array.from({ length: 8 }, (_, index): [string, string, unknown, string] => [`topic ${index + 3}`, `realtime:watch-${index + 3}`, { username: 'demo' }, 'ok']),
+      ['an 11th topic', 'realtime:watch-11', { username: 'demo' }, 'error'],
+    ];
+    const answers: [string, string][] = [];
+    for (const [index, [name, topic, payload]] of attempts.entries()) {
+      send(['j', `t${index}`, topic, 'presence', trackFrame(payload)]);
+      answers.push([name, (await reply(frames, `t${index}`))[4].status]);
+    }
+    expect(answers).toEqual(attempts.map(([name, , , status]) => [name, status]));
+    // An untracked topic makes room for another.
+    send(['j', 'u', 'realtime:watch-3', 'presence', { type: 'presence', event: 'untrack' }]);
+    await reply(frames, 'u');
+    send(['j', 'again', 'realtime:watch-11', 'presence', trackFrame({ username: 'demo' })]);
+    expect((await reply(frames, 'again'))[4].status).toBe('ok');
+    ws.close();
+  });
+
+  it('counts the sockets of one presence key as one person', async () => {
+    const topic = 'realtime:stream:same-key';
+    /** The presence state a new joiner of the topic gets: key by key, how many sockets. */
+    const stateSeen = async () => {
+      const { ws, frames, send } = await rawSocket(services);
+      send(['1', '1', topic, 'phx_join', presenceJoin()]);
+      const state = await waitFor(() => frames.find((frame) => frame[3] === 'presence_state'));
+      ws.close();
+      return Object.fromEntries(Object.entries(state[4] as Record<string, { metas: unknown[] }>).map(([key, entry]) => [key, entry.metas.length]));
+    };
+    const sockets = await Promise.all([1, 2, 3].map(() => rawSocket(services)));
+    for (const [index, socket] of sockets.entries()) {
+      socket.send(['1', '1', topic, 'phx_join', presenceJoin('demo')]);
+      socket.send(['1', '2', topic, 'presence', trackFrame({ username: 'demo', tab: index })]);
+      await reply(socket.frames, '2');
+    }
+    expect(await stateSeen()).toEqual({ demo: 3 });
+    const gone = new Promise((resolve) => sockets[0].ws.once('close', resolve));
+    sockets[0].ws.close();
+    await gone;
+    await waitFor(async () => (await stateSeen()).demo === 2);
+    for (const socket of sockets.slice(1)) socket.ws.close();
+    await waitFor(async () => Object.keys(await stateSeen()).length === 0);
+  });
+
+  it('refuses the joins of a 201st connected user, as the real service does', async () => {
+    const crowded = await startServices({ ffmpeg: false });
+    const sockets = await Promise.all(Array.from({ length: 201 }, () => rawSocket(crowded)));
+    try {
+      const [last, ...others] = sockets;
+      for (const socket of others) socket.send(['1', '1', 'realtime:crowd', 'phx_join', {}]);
+      expect(new Set(await Promise.all(others.map(async (socket) => (await reply(socket.frames, '1'))[4].status)))).toEqual(new Set(['ok']));
+      last.send(['1', '1', 'realtime:crowd', 'phx_join', {}]);
+      expect((await reply(last.frames, '1'))[4]).toEqual({ status: 'error', response: { reason: 'Too many connected users' } });
+      // A user who leaves makes room.
+      const gone = new Promise((resolve) => others[0].ws.once('close', resolve));
+      others[0].ws.close();
+      await gone;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      last.send(['2', '2', 'realtime:crowd', 'phx_join', {}]);
+      expect((await reply(last.frames, '2'))[4].status).toBe('ok');
+    } finally {
+      for (const socket of sockets) socket.ws.close();
+      await crowded.stop();
+    }
+  });
+});
