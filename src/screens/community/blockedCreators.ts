@@ -20,6 +20,18 @@ async function changeList(change: (list: CreatorId[]) => CreatorId[] | null): Pr
     const next = change(parseStoredList(text));
     return next === null ? null : JSON.stringify(next);
   });
+  for (const listener of [...listeners]) listener();
+}
+
+const listeners = new Set<() => void>();
+
+/**
+ * Calls `listener` after each block or unblock, so an open screen (a video page below the creator
+ * page) shows the change at once. Gives the function that stops it.
+ */
+export function onBlockedCreatorsChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 export async function getBlockedCreators(): Promise<CreatorId[]> {

@@ -13,6 +13,7 @@ import {
   authorPictureOrGeneric,
   postCommentCount,
   postContentText,
+  postCreatorId,
   postDate,
   postDetailsAuthorName,
   postFeaturedImage,
@@ -35,6 +36,7 @@ import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { VideoItemSmaller } from '../cards/VideoItemSmaller';
 import { Reviews } from '../comments/Reviews';
 import { ReportPost } from '../community/ReportPost';
+import { useIsBlocked } from '../community/useBlock';
 import { useSubscribe } from '../community/useSubscribe';
 import { shareMessage } from './shareMessage';
 import { useHardwareBack } from './useHardwareBack';
@@ -190,11 +192,14 @@ const AuthorRow = memo(function AuthorRow({ item }: { item: PostRecord }) {
   const follows = useSubscribe();
   const name = authorName(item);
   const creator = authorId(item);
-  const followed = name !== undefined && follows.isSubscribed(name);
+  // The id the blocked list and the creator page know this creator by.
+  const blocked = useIsBlocked(postCreatorId(item) ?? creator);
+  const followKey = name === undefined ? undefined : { key: name, id: creator, name };
+  const followed = followKey !== undefined && follows.isSubscribed(followKey);
   const [toggle] = useExclusiveAction(async () => {
-    if (name === undefined) return;
-    if (follows.isSubscribed(name)) await follows.unsubscribe(name);
-    else await follows.subscribe(name);
+    if (followKey === undefined || blocked) return;
+    if (follows.isSubscribed(followKey)) await follows.unsubscribe(followKey);
+    else await follows.subscribe(followKey);
   });
   const openCreator = creator === undefined ? undefined : () => navigateTo('CreatorDetails', { creatorId: creator });
   return (
@@ -206,10 +211,12 @@ const AuthorRow = memo(function AuthorRow({ item }: { item: PostRecord }) {
         </Text>
         {` ${postUser(item) ?? ''}`}
       </Text>
+      {blocked && <Text style={local.grey}>Blocked</Text>}
       <View style={local.follow}>
         <Button
           title={followed ? 'Unsubscribe' : 'Subscribe'}
-          color={followed ? DISABLED_GREY : Colors.primary}
+          color={followed || blocked ? DISABLED_GREY : Colors.primary}
+          disabled={blocked}
           onPress={() => void toggle()}
         />
       </View>
