@@ -351,6 +351,8 @@ describe('sheets', () => {
     expect(shown('Reviews')).toBe(true);
     expect(get).toHaveBeenCalledWith('/wp-json/wp/v2/comments?post=41&per_page=100&order=desc', expect.anything());
     expect(shown('1 Comment')).toBe(true);
+    // The page's button follows what the sheet counts, not the count the record came with.
+    expect(shown('Comments (1) ')).toBe(true);
     await act(async () => {
       fireEvent.press(screen.getByText('Report'));
     });

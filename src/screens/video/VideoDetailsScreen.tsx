@@ -97,6 +97,8 @@ function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
   const { data: recommended, isLoading, isError, mutate } = useSimilarVideos(postId);
   const [commentsShown, setCommentsShown] = useState(false);
   const [reportShown, setReportShown] = useState(false);
+  // What the comments sheet last counted: the record's count is as old as the list it came in.
+  const [sheetCount, setSheetCount] = useState<number | null>(null);
 
   // One sheet at a time: opening one closes the other.
   const openComments = useCallback(() => {
@@ -125,7 +127,7 @@ function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
         <View style={styles.spacingLine} />
         <Pressable accessibilityRole="button" style={[styles.flexRow, local.commentsRow]} onPress={openComments}>
           <Ionicons name="heart-outline" size={18} color={Colors.white} />
-          <Text style={styles.title}>{`Comments (${postCommentCount(item)}) `}</Text>
+          <Text style={styles.title}>{`Comments (${sheetCount ?? postCommentCount(item)}) `}</Text>
           <Ionicons name="chevron-down" size={18} color={Colors.white} />
         </Pressable>
         <View style={styles.spacingLine} />
@@ -135,7 +137,7 @@ function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
         <Ionicons name="arrow-back" size={22} color={Colors.white} />
       </Pressable>
       <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Reviews">
-        {commentsShown && <Reviews postId={postId} />}
+        {commentsShown && <Reviews postId={postId} onCount={setSheetCount} />}
       </BottomSheet>
       <BottomSheet modalVisible={reportShown} onClose={closeReport} title="Report this Post">
         {reportShown && <ReportPost onClose={closeReport} />}
