@@ -6,7 +6,7 @@ import { Colors } from '../../ui';
 import { backendClient } from '../../server/backendClient';
 import { renderRoutes, routeNames } from '../../../jest/testRoutes';
 import { EULA } from './EULA';
-import { NO_REPLY_MESSAGE } from './tryRegister';
+import { NO_REPLY_MESSAGE } from '../requestFailure';
 import { noReply, refused } from '../../../jest/axiosReplies';
 
 jest.mock('../../server/pushRegistration');

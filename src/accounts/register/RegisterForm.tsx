@@ -4,7 +4,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { openAfterLogin } from '../../navigation/linking';
 import { navigateTo } from '../../navigation/navigateTo';
 import { BottomSheet, Button, Colors, Input, styles } from '../../ui';
-import { showToast } from '../../ui/toast';
+import { hideToast, showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { hasFieldErrors, registrationFieldErrors, useFieldErrors } from '../fieldChecks';
 import { tryLogin } from '../login/tryLogin';
@@ -31,6 +31,8 @@ export function RegisterForm() {
     }
     // The new account logs in at once; only when that fails is the user sent to log in.
     if (await tryLogin(username, password, { quiet: true })) {
+      // An earlier refusal's toast says nothing to the tabs.
+      hideToast();
       openAfterLogin();
       return;
     }

@@ -4,7 +4,6 @@ import { fieldOfRefusal, type AccountField } from '../fieldChecks';
 import { describeFailure, replyCode, replyMessage, NO_REPLY_MESSAGE } from '../requestFailure';
 import { log } from '../../log';
 
-export { NO_REPLY_MESSAGE };
 const REFUSED_MESSAGE = 'Failed to Register.';
 
 /** A created account, or the server's reason and, where it names one, the field at fault. */
