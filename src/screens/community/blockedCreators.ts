@@ -11,6 +11,9 @@ export type CreatorId = number | string;
  * JSON array of ids reads as an empty list, so the next block starts the list again.
  */
 
+/** Screens that show the list while it may change elsewhere (onBlockedCreatorsChange). */
+const listeners = new Set<() => void>();
+
 /**
  * Read, change and write in turn with any other update of the list; `change` gives null to write
  * nothing. A store that cannot be read raises here, so a change never overwrites a list it could not see.
@@ -22,8 +25,6 @@ async function changeList(change: (list: CreatorId[]) => CreatorId[] | null): Pr
   });
   for (const listener of [...listeners]) listener();
 }
-
-const listeners = new Set<() => void>();
 
 /**
  * Calls `listener` after each block or unblock, so an open screen (a video page below the creator
