@@ -103,6 +103,16 @@ const follow: Journey = {
     // ...and the video page below it shows the change at once.
     await pressButton(page, 'Back');
     await seeText(page, 'Subscribe', 'follow button back on the video page');
+
+    // So does a block made on the creator page: following is off here while it lasts.
+    await (await seeText(page, characterCut(author, 10), 'author link')).click();
+    await pressButton(page, 'Block');
+    await pressButton(page, 'Confirm');
+    await seeText(page, 'You have blocked this creator.', 'blocked notice');
+    await pressButton(page, 'Back');
+    await seeText(page, 'Blocked', 'the block on the video page');
+    const button = visible(page.getByRole('button', { name: 'Subscribe', exact: true }));
+    check((await button.getAttribute('aria-disabled')) === 'true', 'following stays possible on the video page of a blocked creator');
   },
 };
 
