@@ -51,9 +51,8 @@ export function useWatchProgress(item: PostRecord, start: number | undefined, po
     return () => {
       current = false;
     };
-    // The start is the opening's: later changes of the list (this page's own writes) do not move it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [jotai, id]);
+    // Read once per opening: this page's own writes to the list do not move its start.
+  }, [jotai, id, start]);
 
   const write = useCallback(() => {
     const seen = latest.current;
