@@ -4,6 +4,11 @@ import { existsSync } from 'node:fs';
 
 import { ensureDeps } from './ensureDeps.mjs';
 
+// First the Debian packages the stages use: installed now when this may (as root), else one command
+// named at once, before anything takes time.
+const packages = spawnSync('sh', ['scripts/debianPackages.sh'], { stdio: 'inherit' });
+if (packages.status !== 0) process.exit(packages.status ?? 1);
+
 ensureDeps();
 
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };

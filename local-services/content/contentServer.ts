@@ -505,15 +505,21 @@ export function createContentServer(options: ContentServerOptions): HttpService 
       throw wpError(400, 'rest_invalid_featured_media', 'Invalid featured media ID.');
     }
     const videoUrl = optionalText(params, 'video_url') ?? '';
+    // The creator the post belongs to, as WordPress's post routes take it: a user's id.
+    const author = params.author === undefined ? 0 : toInt(params.author);
+    if (author === null) throw invalidParam('author', 'author is not of type integer.');
+    if (author !== 0 && !db.prepare('SELECT 1 FROM users WHERE id = ?').get(author)) {
+      throw wpError(400, 'rest_invalid_author', 'Invalid author ID.');
+    }
     const now = nowGmt();
     const slugBase = title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'live';
     const id = Number(
       db
         .prepare(
           `INSERT INTO posts (type, status, slug, title, content, date_gmt, modified_gmt, author_id, featured_media, video_url)
-           VALUES ('vidmov_video', ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+           VALUES ('vidmov_video', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(status, slugBase, title, content, now, now, featured || null, videoUrl).lastInsertRowid,
+        .run(status, slugBase, title, content, now, now, author, featured || null, videoUrl).lastInsertRowid,
     );
     db.prepare('UPDATE posts SET slug = ? WHERE id = ?').run(`${slugBase}-${id}`, id);
     sendJson(ctx.res, 201, postRecord(origin(ctx), postById(id) as PostRow), {

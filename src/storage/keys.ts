@@ -19,6 +19,11 @@ export const StoredKeys = {
   blockedCreators: 'blocked_creators',
   /** JSON array of followed creator keys (id or author name), in following order. */
   subscriptions: 'subscriptions',
+  /**
+   * JSON object of the creators the user blocked, by id (as text): `{ name, avatar }` as their
+   * page showed them, so the blocked list can name them. Entries are only added.
+   */
+  knownCreators: 'known_creators',
   /** "false" when the next video must not start by itself when one ends; anything else means on. */
   autoplayNext: 'autoplay_next',
 } as const;

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Linking, type ViewStyle } from 'react-native';
+import { Dimensions, Image, Linking, type ViewStyle } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import * as navigation from '../../navigation/navigateTo';
@@ -100,6 +100,19 @@ describe('Profile', () => {
     expect(screen.getByText('No blocked users.')).toBeTruthy();
     expect(store.dump().blocked_creators).toBe('[]');
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('names a blocked creator as their page showed them, and one blocked before that by the id', async () => {
+    storeWith({
+      blocked_creators: '[9,5]',
+      known_creators: JSON.stringify({ 9: { name: 'Kai Rivers', avatar: 'http://127.0.0.1:8787/media/kai.png' } }),
+    });
+    await renderRoutes('Main', Profile);
+    const names = screen.getAllByRole('button', { name: /^Unblock / }).map((button) => button.props.accessibilityLabel);
+    expect(names).toEqual(['Unblock Kai Rivers', 'Unblock 5']);
+    expect(screen.getByText('Kai Rivers')).toBeTruthy();
+    expect(screen.queryByText('9')).toBeNull();
+    expect(screen.UNSAFE_getAllByType(Image).map((image) => image.props.source)).toContainEqual({ uri: 'http://127.0.0.1:8787/media/kai.png' });
   });
 
   it('shows a creator blocked elsewhere when the profile is visited again', async () => {

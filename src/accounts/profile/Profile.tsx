@@ -8,6 +8,7 @@ import { ABOUT_PAGE_URL, ACCOUNT_DELETION_FORM_URL, CONTACT_PAGE_URL } from '../
 import { Colors, hp, styles } from '../../ui';
 import { showErrorToast } from '../../ui/toast';
 import { getBlockedCreators, unblockCreator, type CreatorId } from '../../screens/community/blockedCreators';
+import { knownCreators, type KnownCreator } from '../../screens/community/knownCreators';
 import { keyValueStore } from '../../storage/keyValueStore';
 import { StoredKeys } from '../../storage/keys';
 import { getStoredData } from '../../storage/storedData';
@@ -40,6 +41,7 @@ function LinkRow({ label, url }: { label: string; url: string }) {
 export function Profile() {
   const [username, setUsername] = useState<string | null>(null);
   const [blocked, setBlocked] = useState<CreatorId[]>([]);
+  const [known, setKnown] = useState<Record<string, KnownCreator>>({});
   const loggingOut = useRef(false);
   const jotai = useStore();
 
@@ -58,8 +60,10 @@ export function Profile() {
   useFocusEffect(
     useCallback(() => {
       let current = true;
-      getBlockedCreators().then((list) => {
-        if (current) setBlocked(list);
+      void Promise.all([getBlockedCreators(), knownCreators()]).then(([list, names]) => {
+        if (!current) return;
+        setBlocked(list);
+        setKnown(names);
       });
       return () => {
         current = false;
@@ -106,15 +110,19 @@ export function Profile() {
       {blocked.length === 0 ? (
         <Text style={[styles.body, local.grey]}>No blocked users.</Text>
       ) : (
-        blocked.map((id) => (
-          <View key={`${typeof id}:${id}`} style={local.blockedRow}>
-            <Image source={userPicture} style={local.avatar} />
-            <Text style={[styles.body, local.name]}>{String(id)}</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel={`Unblock ${id}`} onPress={() => handleUnblock(id)} style={local.unblock}>
-              <Text style={local.unblockText}>Unblock</Text>
-            </Pressable>
-          </View>
-        ))
+        blocked.map((id) => {
+          // Named as their page showed them when they were blocked; blocks from before that show the id.
+          const { name = String(id), avatar } = known[String(id)] ?? {};
+          return (
+            <View key={`${typeof id}:${id}`} style={local.blockedRow}>
+              <Image source={avatar === undefined ? userPicture : { uri: avatar }} style={local.avatar} />
+              <Text style={[styles.body, local.name]}>{name}</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel={`Unblock ${name}`} onPress={() => handleUnblock(id)} style={local.unblock}>
+                <Text style={local.unblockText}>Unblock</Text>
+              </Pressable>
+            </View>
+          );
+        })
       )}
 
       <WatchHistorySection />

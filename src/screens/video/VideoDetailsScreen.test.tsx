@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Share, StyleSheet, Text } from 'react-native';
 
 import { reply, refused } from '../../../jest/axiosReplies';
@@ -13,6 +13,7 @@ import { backendClient } from '../../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { showToast } from '../../ui/toast';
 import { VideoDetailsScreen } from './VideoDetailsScreen';
+import { blockCreator, unblockCreator } from '../community/blockedCreators';
 import type { VideoPlayerProps } from './videoPlayerProps';
 
 jest.mock('../../server/backendClient', () => ({
@@ -315,14 +316,28 @@ describe('follow', () => {
     expect(shown('Subscribe')).toBe(true);
   });
 
-  it('a creator followed by id elsewhere still reads "Subscribe" here', async () => {
-    await store.setItem('subscriptions', '[2]');
+  it('a creator followed by id on their page reads "Unsubscribe" here, and unfollowing here ends both', async () => {
+    await store.setItem('subscriptions', '[2,"Maya Chen",3]');
     await openPage(video);
+    expect(shown('Unsubscribe')).toBe(true);
+    await act(async () => {
+      fireEvent.press(followButton('Unsubscribe'));
+    });
+    expect(await store.getItem('subscriptions')).toBe('[3]');
     expect(shown('Subscribe')).toBe(true);
+  });
+
+  it('shows a block of the author made on another screen at once, with following disabled', async () => {
+    await openPage({ ...video, creatorId: 2 });
+    expect(screen.queryByText('Blocked')).toBeNull();
+    await act(() => blockCreator(2));
+    expect(await screen.findByText('Blocked')).toBeTruthy();
     await act(async () => {
       fireEvent.press(followButton('Subscribe'));
     });
-    expect(await store.getItem('subscriptions')).toBe('[2,"Maya Chen"]');
+    expect(await store.getItem('subscriptions')).toBeNull();
+    await act(() => unblockCreator(2));
+    await waitFor(() => expect(screen.queryByText('Blocked')).toBeNull());
   });
 
   it('without an author name the button does nothing', async () => {
@@ -344,6 +359,8 @@ describe('sheets', () => {
     expect(shown('Reviews')).toBe(true);
     expect(get).toHaveBeenCalledWith('/wp-json/wp/v2/comments?post=41&per_page=100&order=desc', expect.anything());
     expect(shown('1 Comment')).toBe(true);
+    // The page's button follows what the sheet counts, not the count the record came with.
+    expect(shown('Comments (1) ')).toBe(true);
     await act(async () => {
       fireEvent.press(screen.getByText('Report'));
     });

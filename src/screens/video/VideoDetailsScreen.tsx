@@ -13,6 +13,7 @@ import {
   authorPictureOrGeneric,
   postCommentCount,
   postContentText,
+  postCreatorId,
   postDate,
   postDetailsAuthorName,
   postFeaturedImage,
@@ -35,6 +36,7 @@ import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { VideoItemSmaller } from '../cards/VideoItemSmaller';
 import { Reviews } from '../comments/Reviews';
 import { ReportPost } from '../community/ReportPost';
+import { useIsBlocked } from '../community/useBlock';
 import { useSubscribe } from '../community/useSubscribe';
 import { shareMessage } from './shareMessage';
 import { useHardwareBack } from './useHardwareBack';
@@ -97,6 +99,8 @@ function VideoPage({ item, start, onBack }: { item: PostRecord; start: number | 
   const { data: recommended, isLoading, isError, mutate } = useSimilarVideos(postId);
   const [commentsShown, setCommentsShown] = useState(false);
   const [reportShown, setReportShown] = useState(false);
+  // What the comments sheet last counted: the record's count is as old as the list it came in.
+  const [sheetCount, setSheetCount] = useState<number | null>(null);
 
   // One sheet at a time: opening one closes the other.
   const openComments = useCallback(() => {
@@ -125,7 +129,7 @@ function VideoPage({ item, start, onBack }: { item: PostRecord; start: number | 
         <View style={styles.spacingLine} />
         <Pressable accessibilityRole="button" style={[styles.flexRow, local.commentsRow]} onPress={openComments}>
           <Ionicons name="heart-outline" size={18} color={Colors.white} />
-          <Text style={styles.title}>{`Comments (${postCommentCount(item)}) `}</Text>
+          <Text style={styles.title}>{`Comments (${sheetCount ?? postCommentCount(item)}) `}</Text>
           <Ionicons name="chevron-down" size={18} color={Colors.white} />
         </Pressable>
         <View style={styles.spacingLine} />
@@ -135,7 +139,7 @@ function VideoPage({ item, start, onBack }: { item: PostRecord; start: number | 
         <Ionicons name="arrow-back" size={22} color={Colors.white} />
       </Pressable>
       <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Reviews">
-        {commentsShown && <Reviews postId={postId} />}
+        {commentsShown && <Reviews postId={postId} onCount={setSheetCount} />}
       </BottomSheet>
       <BottomSheet modalVisible={reportShown} onClose={closeReport} title="Report this Post">
         {reportShown && <ReportPost onClose={closeReport} />}
@@ -196,11 +200,14 @@ const AuthorRow = memo(function AuthorRow({ item }: { item: PostRecord }) {
   const follows = useSubscribe();
   const name = authorName(item);
   const creator = authorId(item);
-  const followed = name !== undefined && follows.isSubscribed(name);
+  // The id the blocked list and the creator page know this creator by.
+  const blocked = useIsBlocked(postCreatorId(item) ?? creator);
+  const followKey = name === undefined ? undefined : { key: name, id: creator, name };
+  const followed = followKey !== undefined && follows.isSubscribed(followKey);
   const [toggle] = useExclusiveAction(async () => {
-    if (name === undefined) return;
-    if (follows.isSubscribed(name)) await follows.unsubscribe(name);
-    else await follows.subscribe(name);
+    if (followKey === undefined || blocked) return;
+    if (follows.isSubscribed(followKey)) await follows.unsubscribe(followKey);
+    else await follows.subscribe(followKey);
   });
   const openCreator = creator === undefined ? undefined : () => navigateTo('CreatorDetails', { creatorId: creator });
   return (
@@ -212,10 +219,12 @@ const AuthorRow = memo(function AuthorRow({ item }: { item: PostRecord }) {
         </Text>
         {` ${postUser(item) ?? ''}`}
       </Text>
+      {blocked && <Text style={local.grey}>Blocked</Text>}
       <View style={local.follow}>
         <Button
           title={followed ? 'Unsubscribe' : 'Subscribe'}
-          color={followed ? DISABLED_GREY : Colors.primary}
+          color={followed || blocked ? DISABLED_GREY : Colors.primary}
+          disabled={blocked}
           onPress={() => void toggle()}
         />
       </View>
