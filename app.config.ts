@@ -48,6 +48,8 @@ const config: ExpoConfig = {
       },
     ],
     'expo-video',
+    // Videos and covers are picked from the library; the picker takes no pictures of its own.
+    ['expo-image-picker', { photosPermission: 'Kolmira opens your library so you can upload a video and choose its cover.', cameraPermission: false, microphonePermission: false }],
   ],
 };
 
