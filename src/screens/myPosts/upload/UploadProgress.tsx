@@ -30,9 +30,11 @@ export function UploadProgress({ state }: { state: Running }) {
     <View style={styles.spacingMD}>
       <Text style={styles.body}>{STEP_TEXT[state.step]}</Text>
       <View
-        accessibilityRole="progressbar"
-        accessibilityLabel="Upload progress"
-        accessibilityValue={{ min: 0, max: 100, now: percent }}
+        role="progressbar"
+        aria-label="Upload progress"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
         style={local.track}
       >
         <View style={[local.bar, { width: `${percent}%` }]} />
