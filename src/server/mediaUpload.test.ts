@@ -1,0 +1,70 @@
+import { sendFile } from './mediaTransfer';
+import { TransferCancelled, TransferNoAnswer, type LocalFile } from './mediaTransfer.types';
+import { headerFileName, refusalOf, uploadedMedia, uploadMedia, UploadFailure } from './mediaUpload';
+
+jest.mock('./mediaTransfer', () => ({ sendFile: jest.fn() }));
+jest.mock('../log', () => ({ log: jest.fn() }));
+const send = jest.mocked(sendFile);
+
+const FILE: LocalFile = { uri: 'file:///clip.mp4', name: 'Trip "to" the sea.mp4', type: 'video/mp4', size: 1000 };
+const signal = () => new AbortController().signal;
+
+describe('reading the media route', () => {
+  it.each<[string, unknown, { id: number; url: string } | null]>([
+    ['an attachment', { id: 7, source_url: 'http://127.0.0.1/wp-content/uploads/2027/01/a.mp4' }, { id: 7, url: 'http://127.0.0.1/wp-content/uploads/2027/01/a.mp4' }],
+    ['an id as text', { id: '7', source_url: 'http://127.0.0.1/a.mp4' }, null],
+    ['no address', { id: 7 }, null],
+    ['an address that is not http', { id: 7, source_url: 'javascript:alert(1)' }, null],
+    ['a list', [{ id: 7, source_url: 'http://127.0.0.1/a.mp4' }], null],
+  ])('reads the stored file of %s', (_case, body, expected) => {
+    expect(uploadedMedia(body)).toEqual(expected);
+  });
+
+  it.each<[number, unknown, string, number | undefined]>([
+    [413, { code: 'rest_upload_file_too_big', data: { status: 413, max_upload_size: 4096 } }, 'too-large', 4096],
+    [413, '<html>Request Entity Too Large</html>', 'too-large', undefined],
+    [500, { code: 'rest_upload_sideload_error', message: 'Sorry, you are not allowed to upload this file type.' }, 'refused-type', undefined],
+    [415, undefined, 'refused-type', undefined],
+    [500, { code: 'rest_upload_unknown_error' }, 'server', undefined],
+    [401, { code: 'rest_cannot_create' }, 'server', undefined],
+  ])('tells a %i refusal apart', (status, body, kind, limit) => {
+    expect(refusalOf(status, body)).toEqual(expect.objectContaining({ kind, status, limit }));
+  });
+
+  it('names the file in the header with plain characters only', () => {
+    expect(headerFileName('Trip "to" the sea.mp4')).toBe('Trip-to-the-sea.mp4');
+    expect(headerFileName('\r\n.mp4')).toBe('mp4');
+    expect(headerFileName('"""')).toBe('upload');
+  });
+});
+
+describe('uploadMedia', () => {
+  beforeEach(() => send.mockReset());
+
+  it('sends the file as the body with its type, its name and the site credential', async () => {
+    send.mockResolvedValue({ status: 201, body: JSON.stringify({ id: 9, source_url: 'http://127.0.0.1/x.mp4' }) });
+    await expect(uploadMedia(FILE, () => undefined, signal())).resolves.toEqual({ id: 9, url: 'http://127.0.0.1/x.mp4' });
+    const [{ url, headers }] = send.mock.calls[0];
+    expect(url).toMatch(/\/wp-json\/wp\/v2\/media$/);
+    expect(headers).toEqual(
+      expect.objectContaining({
+        Authorization: expect.stringMatching(/^Basic [A-Za-z0-9+/=]+$/),
+        'Content-Type': 'video/mp4',
+        'Content-Disposition': 'attachment; filename="Trip-to-the-sea.mp4"',
+      }),
+    );
+  });
+
+  it.each<[string, () => void, string, number | undefined]>([
+    ['no answer', () => send.mockRejectedValue(new TransferNoAnswer(new Error('reset'))), 'no-connection', undefined],
+    ['a cancel', () => send.mockRejectedValue(new TransferCancelled()), 'cancelled', undefined],
+    ['a success that is not JSON', () => send.mockResolvedValue({ status: 201, body: '<html>' }), 'server', 201],
+    ['a success of another shape', () => send.mockResolvedValue({ status: 200, body: '{"ok":true}' }), 'server', 200],
+    ['a 413 page', () => send.mockResolvedValue({ status: 413, body: 'too large' }), 'too-large', 413],
+  ])('fails on %s with the reason', async (_case, answer, kind, status) => {
+    answer();
+    const failure = await uploadMedia(FILE, () => undefined, signal()).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UploadFailure);
+    expect(failure).toEqual(expect.objectContaining({ kind, status }));
+  });
+});
