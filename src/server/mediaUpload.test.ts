@@ -1,6 +1,6 @@
 import { sendFile } from './mediaTransfer';
 import { TransferCancelled, TransferNoAnswer, type LocalFile } from './mediaTransfer.types';
-import { headerFileName, refusalOf, uploadedMedia, uploadMedia, UploadFailure } from './mediaUpload';
+import { headerFileName, refusalOf, UPLOAD_STALL_MS, uploadedMedia, uploadMedia, UploadFailure } from './mediaUpload';
 
 jest.mock('./mediaTransfer', () => ({ sendFile: jest.fn() }));
 jest.mock('../log', () => ({ log: jest.fn() }));
@@ -66,5 +66,52 @@ describe('uploadMedia', () => {
     const failure = await uploadMedia(FILE, () => undefined, signal()).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(UploadFailure);
     expect(failure).toEqual(expect.objectContaining({ kind, status }));
+  });
+});
+
+describe('an upload that stops moving', () => {
+  beforeEach(() => {
+    send.mockReset();
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  /** A transfer that reports progress when told and ends only when its signal aborts. */
+  function hangingTransfer() {
+    let report: (sent: number) => void = () => undefined;
+    send.mockImplementation(
+      ({ onProgress, signal: stop }) =>
+        new Promise((_resolve, reject) => {
+          report = (sent) => onProgress({ sent, total: 1000 });
+          stop.addEventListener('abort', () => reject(new TransferCancelled()));
+        }),
+    );
+    return (sent: number) => report(sent);
+  }
+
+  it('fails as a lost connection a minute after its last byte moved, not while bytes move', async () => {
+    const report = hangingTransfer();
+    let settled = false;
+    const outcome = uploadMedia(FILE, () => undefined, signal())
+      .catch((error: unknown) => error)
+      .finally(() => {
+        settled = true;
+      });
+    for (let sent = 100; sent <= 1000; sent += 100) {
+      jest.advanceTimersByTime(UPLOAD_STALL_MS - 1000);
+      report(sent);
+    }
+    for (let tick = 0; tick < 10; tick += 1) await Promise.resolve();
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(UPLOAD_STALL_MS);
+    expect(await outcome).toEqual(expect.objectContaining({ kind: 'no-connection' }));
+  });
+
+  it('is a cancel when the user stops it', async () => {
+    hangingTransfer();
+    const controller = new AbortController();
+    const outcome = uploadMedia(FILE, () => undefined, controller.signal).catch((error: unknown) => error);
+    controller.abort();
+    expect(await outcome).toEqual(expect.objectContaining({ kind: 'cancelled' }));
   });
 });

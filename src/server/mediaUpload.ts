@@ -12,6 +12,11 @@ export const MEDIA_PATH = '/wp-json/wp/v2/media';
 export const VIDEO_POST_PATH = '/wp-json/wp/v2/vidmov_video_upload';
 /** A post request that gets no answer for this long has failed. */
 export const POST_TIME_LIMIT_MS = 30000;
+/**
+ * An upload has no time limit of its own (a large video on a slow link takes long), but one that
+ * moves no byte for this long, or gets no answer this long after its last byte, has lost its connection.
+ */
+export const UPLOAD_STALL_MS = 60000;
 
 /** A file the server keeps: its media id and its address. */
 export interface UploadedMedia {
@@ -81,6 +86,20 @@ export function headerFileName(name: string): string {
  * sent. Resolves with the stored file; fails with an `UploadFailure` that says why.
  */
 export async function uploadMedia(file: LocalFile, onProgress: (progress: TransferProgress) => void, signal: AbortSignal): Promise<UploadedMedia> {
+  const transfer = new AbortController();
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const watch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      transfer.abort();
+    }, UPLOAD_STALL_MS);
+  };
+  const cancel = () => transfer.abort();
+  signal.addEventListener('abort', cancel);
+  if (signal.aborted) transfer.abort();
+  watch();
   let reply;
   try {
     reply = await sendFile({
@@ -92,13 +111,19 @@ export async function uploadMedia(file: LocalFile, onProgress: (progress: Transf
         'Content-Type': file.type,
         'Content-Disposition': `attachment; filename="${headerFileName(file.name)}"`,
       },
-      onProgress,
-      signal,
+      onProgress: (progress) => {
+        watch();
+        onProgress(progress);
+      },
+      signal: transfer.signal,
     });
   } catch (error) {
-    if (error instanceof TransferCancelled) throw new UploadFailure('cancelled');
-    log('Error uploading media:', error instanceof TransferNoAnswer ? error.message : error);
+    if (error instanceof TransferCancelled && !stalled) throw new UploadFailure('cancelled');
+    log('Error uploading media:', stalled ? 'no progress for a minute' : error instanceof TransferNoAnswer ? error.message : error);
     throw new UploadFailure('no-connection');
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', cancel);
   }
   const body = parseJson(reply.body);
   if (reply.status >= 200 && reply.status <= 299) {
