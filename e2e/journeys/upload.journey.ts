@@ -104,6 +104,10 @@ async function untilPercent(page: Page, atLeast: number): Promise<number> {
   }, WAIT_MS);
 }
 
+async function expectMatch(page: Page, text: RegExp): Promise<void> {
+  await visible(page.getByText(text)).waitFor({ state: 'visible', timeout: WAIT_MS });
+}
+
 const upload = (page: Page) => visible(page.getByRole('button', { name: 'Upload', exact: true })).click();
 
 export const uploadPublishes: Journey = {
@@ -120,14 +124,22 @@ export const uploadPublishes: Journey = {
 
     // The bar rises while the video goes up, its figures beside it.
     const seen: number[] = [];
-    await until('the upload did not finish', async () => {
+    await until('the upload did not pass 30 %', async () => {
       const value = await percent(page);
       if (value !== null && value !== seen.at(-1)) seen.push(value);
-      return (await page.getByText(`"${title}" is published.`, { exact: true }).filter({ visible: true }).count()) > 0;
+      return value !== null && value >= 30;
     }, 60_000);
     const between = seen.filter((value) => value > 0 && value < 100);
     check(between.length >= 3, `the progress showed only ${JSON.stringify(seen)}`);
     check(between.every((value, index) => index === 0 || value >= between[index - 1]), `the progress went back: ${JSON.stringify(seen)}`);
+    await expectMatch(page, /^\d+ % · [\d.]+ MB of [\d.]+ MB · about \d+ s left$/);
+
+    // Leaving the sheet and the tab does not stop it; My Posts tells how far it is, then that it is done.
+    await visible(page.getByRole('button', { name: 'Close', exact: true })).click();
+    await expectMatch(page, new RegExp(`^Uploading "${title}": \\d+ %$`));
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await page.getByRole('tab', { name: 'My Posts' }).click();
+    await expectText(page, `"${title}" is published.`, { timeout: 60_000 });
 
     // Filed once, with the uploaded video and its cover.
     const posts = ctx.services.db
@@ -143,7 +155,6 @@ export const uploadPublishes: Journey = {
     check(served.ok && Number(served.headers.get('content-length')) === statSync(file).size, `the uploaded video is served as ${served.status}`);
 
     // My Posts and Home show it at once.
-    await visible(page.getByRole('button', { name: 'Close', exact: true })).click();
     await expectText(page, title, { timeout: WAIT_MS });
     await page.getByRole('tab', { name: 'Home' }).click();
     await expectText(page, title, { timeout: WAIT_MS });
