@@ -14,6 +14,7 @@ import { asRecord, profileVideos } from '../../../server/records';
 import { fetchBody } from '../../../server/queries/fetchBody';
 import { creatorDetailsPath } from '../../../server/queries/useCreatorDetails';
 import { log } from '../../../log';
+import { releaseFile } from './pickers';
 import { formatBytes, learnUploadLimit } from './uploadRules';
 
 /*
@@ -138,7 +139,7 @@ async function run(current: Job): Promise<void> {
     step = 'post';
     show(total, true);
     const postId = await publish(current);
-    job = null;
+    finish(current);
     set({ status: 'done', title: draft.title, postId });
     current.refresh();
   } catch (error) {
@@ -191,11 +192,18 @@ async function filedPostOf(author: number, videoUrl: string): Promise<number | u
   return typeof id === 'number' && id > 0 ? id : undefined;
 }
 
+/** The upload is over: a new one may start, and the picked files are let go. */
+function finish(current: Job): void {
+  job = null;
+  releaseFile(current.draft.video);
+  releaseFile(current.draft.cover);
+}
+
 /** Takes the uploaded files off the server again, so a cancelled upload leaves nothing behind. */
 async function discard(current: Job): Promise<void> {
   const uploaded = [current.video, current.cover].filter((media): media is UploadedMedia => media !== undefined);
   const removed = await Promise.all(uploaded.map((media) => deleteMedia(media.id)));
-  job = null;
+  finish(current);
   const left = uploaded.filter((_, index) => !removed[index]);
   const message =
     left.length === 0
