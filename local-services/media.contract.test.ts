@@ -133,6 +133,13 @@ describe.each(TARGETS)('the media route on %s', (_name, target) => {
     expect(again.source_url).toMatch(new RegExp(`/${run}-1\\.mp4$`));
   });
 
+  it('keeps a file named with a path in its own uploads folder', async () => {
+    const answer = await upload(site, video, { 'Content-Disposition': `attachment; filename="../../${run}-away.mp4"` });
+    expect(answer.status).toBe(201);
+    const { source_url: url } = (await answer.json()) as Attachment;
+    expect(url).toMatch(new RegExp(`^${site.url}/wp-content/uploads/\\d{4}/\\d\\d/[^/]*${run}-away\\.mp4$`));
+  });
+
   it('takes a picture as the multipart field "file"', async () => {
     const picture = await (await fetch(`${services.urls.content}/media/live.png`)).arrayBuffer();
     const form = new FormData();

@@ -5,7 +5,7 @@
  * from there with byte ranges, so a video plays and seeks. The body is written to disk as it
  * arrives, never held whole in memory, and a body cut off midway leaves no file and no record.
  */
-import { createReadStream, createWriteStream, mkdirSync, readSync, openSync, closeSync, renameSync, rmSync, statSync, existsSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { extname, join } from 'node:path';
 
@@ -130,98 +130,94 @@ function uniqueName(dir: string, name: string): string {
   return candidate;
 }
 
-function readHead(path: string): Buffer {
-  const fd = openSync(path, 'r');
-  try {
-    const head = Buffer.alloc(4096);
-    return head.subarray(0, readSync(fd, head, 0, head.length, 0));
-  } finally {
-    closeSync(fd);
-  }
-}
+/** What is kept in memory of a body as it goes to disk: enough to find its parts' headers and to tell its type. */
+const HEAD_BYTES = 64 * 1024;
+const TAIL_BYTES = 4096;
 
-interface Received {
-  path: string;
+interface Body {
   size: number;
-  /** The name and type the client gave. */
-  filename: string | null;
+  head: Buffer;
+  tail: Buffer;
+  /** Settles once every byte is on disk. */
+  written: Promise<void>;
 }
 
 /**
- * Writes the request body into `path` as it arrives. Resolves with the bytes written, or null
- * when the client went away first (the partial file is removed). Past `limit` the rest is read
- * and dropped, so the client gets the 413 rather than a reset connection.
+ * Writes the request body into `path` as it arrives, keeping its first and last bytes. Resolves
+ * once the body has ended (its checks need no disk), or with null when the client went away first
+ * (the partial file is removed). Past `limit` the rest is read and dropped, so the client gets the
+ * 413 rather than a reset connection.
  */
-function receive(req: IncomingMessage, path: string, limit: number): Promise<number | 'too big' | null> {
+function receive(req: IncomingMessage, path: string, limit: number): Promise<Body | 'too big' | null> {
   return new Promise((resolve) => {
-    const out = createWriteStream(path);
+    // Up to this much waits in memory for the disk before the client is slowed: a small body never
+    // waits, so its answer comes at once (a paused request is dropped when its client half-closes).
+    const out = createWriteStream(path, { highWaterMark: 8 * 1024 * 1024 });
+    const written = new Promise<void>((done, fail) => {
+      out.on('finish', () => done());
+      out.on('error', fail);
+    });
+    written.catch(() => undefined);
+    let head = Buffer.alloc(0);
+    let tail = Buffer.alloc(0);
     let size = 0;
-    let over = false;
     let settled = false;
-    const finish = (value: number | 'too big' | null) => {
+    const finish = (value: Body | 'too big' | null) => {
       if (settled) return;
       settled = true;
-      out.end(() => {
-        if (value === null || value === 'too big') rmSync(path, { force: true });
-        resolve(value);
-      });
+      if (value === null || value === 'too big') {
+        out.destroy();
+        rmSync(path, { force: true });
+      } else out.end();
+      resolve(value);
     };
+    const ended = () => finish(size > limit ? 'too big' : { size, head, tail, written });
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        over = true;
         // Far past the limit the client is cut off rather than listened to.
         if (size > limit + 64 * 1024 * 1024) req.destroy();
         return;
       }
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)]);
+      tail = Buffer.concat([tail, chunk]).subarray(-TAIL_BYTES);
       if (!out.write(chunk)) {
         req.pause();
         out.once('drain', () => req.resume());
       }
     });
-    req.on('end', () => finish(over ? 'too big' : size));
-    req.on('aborted', () => finish(null));
-    req.on('close', () => finish(req.complete ? (over ? 'too big' : size) : null));
+    req.on('end', ended);
+    req.on('close', () => (req.complete ? ended() : finish(null)));
     req.on('error', () => finish(null));
     out.on('error', () => finish(null));
   });
 }
 
 /**
- * The file part of a multipart body already on disk: where its bytes start and end, found by reading
- * the body's head (the part's headers) and tail (the closing delimiter) only.
+ * Where the file part of a multipart body lies: its headers are found in the body's head, and its
+ * end at the closing delimiter, in the head for a small body, else in the tail.
  */
-function multipartFile(path: string, size: number, boundary: string): { start: number; end: number; filename: string | null } | null {
-  const fd = openSync(path, 'r');
-  try {
-    const head = Buffer.alloc(Math.min(size, 64 * 1024));
-    readSync(fd, head, 0, head.length, 0);
-    const delimiter = `--${boundary}`;
-    const text = head.toString('latin1');
-    let at = text.indexOf(delimiter);
-    while (at !== -1) {
-      const headersEnd = text.indexOf('\r\n\r\n', at);
-      if (headersEnd === -1) return null;
-      const headers = text.slice(at, headersEnd);
-      const next = text.indexOf(`\r\n${delimiter}`, headersEnd);
-      if (/\bname="file"/i.test(headers)) {
-        const filename = /\bfilename="([^"]*)"/i.exec(headers)?.[1] ?? null;
-        const start = headersEnd + 4;
-        if (next !== -1) return { start, end: next, filename };
-        // The part runs past the head: it ends at the last delimiter of the body.
-        const tailSize = Math.min(size, 4096);
-        const tail = Buffer.alloc(tailSize);
-        readSync(fd, tail, 0, tailSize, size - tailSize);
-        const last = tail.toString('latin1').lastIndexOf(`\r\n${delimiter}`);
-        return last === -1 ? null : { start, end: size - tailSize + last, filename };
-      }
-      if (next === -1) return null;
-      at = next + 2;
+function multipartFile(body: Body, boundary: string): { start: number; end: number; filename: string | null } | null {
+  const delimiter = `--${boundary}`;
+  const text = body.head.toString('latin1');
+  let at = text.indexOf(delimiter);
+  while (at !== -1) {
+    const headersEnd = text.indexOf('\r\n\r\n', at);
+    if (headersEnd === -1) return null;
+    const headers = text.slice(at, headersEnd);
+    const next = text.indexOf(`\r\n${delimiter}`, headersEnd);
+    if (/\bname="file"/i.test(headers)) {
+      const filename = /\bfilename="([^"]*)"/i.exec(headers)?.[1] ?? null;
+      const start = headersEnd + 4;
+      if (next !== -1) return { start, end: next, filename };
+      const last = body.tail.toString('latin1').lastIndexOf(`\r\n${delimiter}`);
+      const end = body.size - body.tail.length + last;
+      return last === -1 || end < start ? null : { start, end, filename };
     }
-    return null;
-  } finally {
-    closeSync(fd);
+    if (next === -1) return null;
+    at = next + 2;
   }
+  return null;
 }
 
 /** Copies bytes [start, end) of one file into another. */
@@ -305,38 +301,48 @@ export function registerMediaRoutes(router: Router, options: MediaRoutesOptions)
     const received = await receive(req, partial, options.maxUploadBytes);
     if (received === null) return; // the client went away: nothing is kept, and no one hears an answer
     if (received === 'too big') throw tooBig(options.maxUploadBytes);
+    const extracted = `${partial}.file`;
     try {
-      const file = await unpack(ctx, partial, received);
-      const type = uploadType(file.filename ?? '', readHead(file.path));
+      // Every refusal is told from what was kept in memory, as soon as the body has ended.
+      const file = unpack(ctx, received);
+      const type = uploadType(file.filename, received.head.subarray(file.start, file.start + 4096));
       if (!type) throw refusedType();
+      await received.written;
+      let stored = partial;
+      if (file.start > 0 || file.end < received.size) {
+        await copyRange(partial, extracted, file.start, file.end);
+        stored = extracted;
+      }
       const now = nowGmt();
       const folder = `${now.slice(0, 4)}/${now.slice(5, 7)}`;
       mkdirSync(join(uploadsDir, folder), { recursive: true });
-      const name = uniqueName(join(uploadsDir, folder), safeName(file.filename ?? 'upload'));
-      renameSync(file.path, join(uploadsDir, folder, name));
+      const name = uniqueName(join(uploadsDir, folder), safeName(file.filename));
+      renameSync(stored, join(uploadsDir, folder, name));
       const path = `/wp-content/uploads/${folder}/${name}`;
       const title = name.slice(0, name.length - extname(name).length);
       const id = Number(
         db.prepare('INSERT INTO media (file, mime, title, created) VALUES (?, ?, ?, ?)').run(path, type, title, now).lastInsertRowid,
       );
       const row = db.prepare('SELECT id, file, mime, title, created FROM media WHERE id = ?').get(id) as MediaRow;
-      sendJson(ctx.res, 201, attachmentRecord(ctx.origin, row, file.size), { Location: `${ctx.origin}/wp-json/wp/v2/media/${id}` });
+      sendJson(ctx.res, 201, attachmentRecord(ctx.origin, row, file.end - file.start), { Location: `${ctx.origin}/wp-json/wp/v2/media/${id}` });
     } finally {
-      rmSync(partial, { force: true });
+      // After a refusal the file may still be closing: it goes once it is closed.
+      void received.written.catch(() => undefined).finally(() => {
+        rmSync(partial, { force: true });
+        rmSync(extracted, { force: true });
+      });
     }
   });
 
-  /** The uploaded file as WordPress's upload_from_data / upload_from_file take it, in their order of checks. */
-  async function unpack(ctx: RequestContext, partial: string, size: number): Promise<Received> {
+  /** Where the uploaded file lies in the body and its name, as WordPress's upload_from_data / upload_from_file take them. */
+  function unpack(ctx: RequestContext, body: Body): { start: number; end: number; filename: string } {
     const boundary = multipartBoundary(ctx.req.headers['content-type']);
     if (boundary) {
-      const part = multipartFile(partial, size, boundary);
-      if (!part) throw wpError(400, 'rest_upload_no_data', 'No data supplied.');
-      const path = `${partial}.file`;
-      await copyRange(partial, path, part.start, part.end);
-      return { path, size: part.end - part.start, filename: part.filename };
+      const part = multipartFile(body, boundary);
+      if (!part || part.end === part.start) throw wpError(400, 'rest_upload_no_data', 'No data supplied.');
+      return { ...part, filename: part.filename ?? '' };
     }
-    if (size === 0) throw wpError(400, 'rest_upload_no_data', 'No data supplied.');
+    if (body.size === 0) throw wpError(400, 'rest_upload_no_data', 'No data supplied.');
     if (!ctx.req.headers['content-type']) throw wpError(400, 'rest_upload_no_content_type', 'No Content-Type supplied.');
     const disposition = ctx.req.headers['content-disposition'];
     if (!disposition) throw wpError(400, 'rest_upload_no_content_disposition', 'No Content-Disposition supplied.');
@@ -348,7 +354,7 @@ export function registerMediaRoutes(router: Router, options: MediaRoutesOptions)
         'Invalid Content-Disposition supplied. Content-Disposition needs to be formatted as `attachment; filename="image.png"` or similar.',
       );
     }
-    return { path: partial, size, filename };
+    return { start: 0, end: body.size, filename };
   }
 
   router.delete('/wp-json/wp/v2/media/:id', (ctx) => {
