@@ -5,7 +5,7 @@ import { useSWRConfig } from 'swr';
 import { creatorDetailsPath } from '../../../server/queries/useCreatorDetails';
 import { BottomSheet, Button, Colors, styles } from '../../../ui';
 import { percentOf } from './UploadProgress';
-import { useUploadState, type UploadState } from './uploadJob';
+import { dismissUpload, useUploadState, type UploadState } from './uploadJob';
 import { UploadVideoForm } from './UploadVideoForm';
 
 /** Every video list's key names the video route (a plain key; a paged one holds it too). */
@@ -35,7 +35,11 @@ export function UploadVideo({ author }: { author: number }) {
     const profile = creatorDetailsPath(author);
     void mutate((key) => typeof key === 'string' && (key === profile || key.includes(VIDEO_LISTS)));
   }, [mutate, author]);
-  const close = useCallback(() => setOpen(false), []);
+  // A finished upload's outcome is shown until the sheet is closed: the next opening starts a new form.
+  const close = useCallback(() => {
+    setOpen(false);
+    dismissUpload();
+  }, []);
   const line = summary(state);
 
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { navigateTo } from '../../../navigation/navigateTo';
@@ -143,8 +143,6 @@ function NewUpload({ author, refresh }: { author: number; refresh: () => void })
 /** The upload sheet's content: the form, or the upload under way with its outcome. */
 export function UploadVideoForm({ author, refresh, onClose }: { author: number; refresh: () => void; onClose: () => void }) {
   const state = useUploadState();
-  // A finished upload's outcome is shown once: the next opening starts a new form.
-  useEffect(() => () => dismissUpload(), []);
 
   let body;
   switch (state.status) {
