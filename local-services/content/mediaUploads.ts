@@ -118,7 +118,7 @@ export function dispositionFilename(header: string | undefined): string | null {
 /** WordPress's sanitize_file_name, in short: letters, digits, dots, dashes and underscores. */
 function safeName(name: string): string {
   const base = name.replace(/^.*[\\/]/, '').replace(/\s+/g, '-').replace(/[^A-Za-z0-9._-]/g, '').replace(/^[.-]+/, '');
-  return base === '' || base.startsWith('.') ? `upload${extname(name).toLowerCase()}` : base;
+  return base === '' ? `upload${extname(name).toLowerCase()}` : base;
 }
 
 /** wp_unique_filename: "clip.mp4", then "clip-1.mp4", "clip-2.mp4"... */
