@@ -167,6 +167,14 @@ describe.each(TARGETS)('the media route on %s', (_name, target) => {
     expect(body.message).toBe(`This file is too big. Files must be less than ${site.limit / 1024 / 1024} MB in size.`);
   });
 
+  it('finds an upload by its name in the media library', async () => {
+    const media = (await (await upload(site, video, { 'Content-Disposition': `attachment; filename="${run}-findme.mp4"` })).json()) as Attachment;
+    const answer = await fetch(`${site.url}/wp-json/wp/v2/media?search=${run}-findme&per_page=10`, { headers: { Authorization: site.auth } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('x-wp-total')).toBe('1');
+    expect(await answer.json()).toEqual([expect.objectContaining({ id: media.id, mime_type: 'video/mp4', source_url: media.source_url })]);
+  });
+
   it('deletes an upload only when told to skip the trash', async () => {
     const media = (await (await upload(site, video, { 'Content-Disposition': `attachment; filename="${run}-gone.mp4"` })).json()) as Attachment;
     const remove = (query: string) => fetch(`${site.url}/wp-json/wp/v2/media/${media.id}${query}`, { method: 'DELETE', headers: { Authorization: site.auth } });

@@ -149,7 +149,7 @@ export const uploadPublishes: Journey = {
     const [post] = posts;
     check(post.author_id === ctx.services.accounts.creator.id, `the post's author is ${post.author_id}`);
     check(post.cover === 'image/jpeg', `the post's cover is ${String(post.cover)}`);
-    check(/\/wp-content\/uploads\/\d{4}\/\d\d\/holiday\.mp4$/.test(post.video_url), `the post's video is ${post.video_url}`);
+    check(/\/wp-content\/uploads\/\d{4}\/\d\d\/holiday-[a-z0-9]{8}\.mp4$/.test(post.video_url), `the post's video is ${post.video_url}`);
     check(stored(ctx, title).videos === 1, 'the video was stored more than once');
     const served = await fetch(post.video_url);
     check(served.ok && Number(served.headers.get('content-length')) === statSync(file).size, `the uploaded video is served as ${served.status}`);

@@ -14,7 +14,7 @@ import { fileUnder, sendFile } from '../http/files';
 import { multipartBoundary } from '../http/multipart';
 import { sendJson, type RequestContext, type Router } from '../http/router';
 import { siteDate } from './shapes';
-import { wpError } from './wpErrors';
+import { invalidParam, wpError } from './wpErrors';
 
 /** A phone's video of several minutes fits; `CONTENT_MAX_UPLOAD_MB` (or the option) sets another limit. */
 export const DEFAULT_MAX_UPLOAD_BYTES = 512 * 1024 * 1024;
@@ -357,6 +357,59 @@ export function registerMediaRoutes(router: Router, options: MediaRoutesOptions)
     return { start: 0, end: body.size, filename };
   }
 
+  /** A stored file's size, for the attachments kept under the uploads folder. */
+  const sizeOf = (row: MediaRow) => {
+    const path = row.file.startsWith('/wp-content/uploads/') ? fileUnder(uploadsDir, row.file.slice('/wp-content/uploads/'.length)) : null;
+    return path && existsSync(path) ? statSync(path).size : 0;
+  };
+
+  // The media library as WordPress lists it: newest first, by page, `search` in the titles.
+  router.get('/wp-json/wp/v2/media', (ctx) => {
+    const query = ctx.url.searchParams;
+    const whole = (name: string, fallback: number) => {
+      const text = query.get(name);
+      if (text === null) return fallback;
+      return /^\d+$/.test(text.trim()) ? Number(text) : null;
+    };
+    const perPage = whole('per_page', 10);
+    if (perPage === null) throw invalidParam('per_page', 'per_page is not of type integer.');
+    if (perPage < 1 || perPage > 100) {
+      throw invalidParam('per_page', 'per_page must be between 1 (inclusive) and 100 (inclusive)', 'rest_out_of_bounds');
+    }
+    const page = whole('page', 1);
+    if (page === null || page < 1) throw invalidParam('page', 'page must be greater than or equal to 1');
+    const where: string[] = [];
+    const args: unknown[] = [];
+    const search = query.get('search')?.trim() ?? '';
+    if (search !== '') {
+      where.push("title LIKE ? ESCAPE '\\'");
+      args.push(`%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    }
+    const kind = query.get('media_type');
+    if (kind !== null) {
+      if (!['image', 'video', 'text', 'application', 'audio'].includes(kind)) {
+        throw invalidParam('media_type', 'media_type is not one of image, video, text, application, and audio.', 'rest_not_in_enum');
+      }
+      where.push('mime LIKE ?');
+      args.push(`${kind}/%`);
+    }
+    const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM media ${clause}`).get(...args) as { n: number }).n;
+    const pages = Math.ceil(total / perPage);
+    if (page > pages && total > 0) {
+      throw wpError(400, 'rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.');
+    }
+    const rows = db
+      .prepare(`SELECT id, file, mime, title, created FROM media ${clause} ORDER BY created DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(...args, perPage, (page - 1) * perPage) as MediaRow[];
+    sendJson(
+      ctx.res,
+      200,
+      rows.map((row) => attachmentRecord(ctx.origin, row, sizeOf(row))),
+      { 'X-WP-Total': String(total), 'X-WP-TotalPages': String(pages) },
+    );
+  });
+
   router.delete('/wp-json/wp/v2/media/:id', (ctx) => {
     if (!options.signedIn(ctx)) throw wpError(401, 'rest_cannot_delete', 'Sorry, you are not allowed to delete this post.');
     const id = Number(ctx.params.id);
@@ -367,8 +420,7 @@ export function registerMediaRoutes(router: Router, options: MediaRoutesOptions)
       throw wpError(501, 'rest_trash_not_supported', "The media does not support trashing. Set 'force=true' to delete.");
     }
     const path = row.file.startsWith('/wp-content/uploads/') ? fileUnder(uploadsDir, row.file.slice('/wp-content/uploads/'.length)) : null;
-    const size = path && existsSync(path) ? statSync(path).size : 0;
-    const previous = attachmentRecord(ctx.origin, row, size);
+    const previous = attachmentRecord(ctx.origin, row, sizeOf(row));
     db.prepare('UPDATE posts SET featured_media = NULL WHERE featured_media = ?').run(row.id);
     db.prepare('DELETE FROM media WHERE id = ?').run(row.id);
     if (path) rmSync(path, { force: true });

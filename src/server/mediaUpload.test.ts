@@ -1,9 +1,12 @@
 import { sendFile } from './mediaTransfer';
 import { TransferCancelled, TransferNoAnswer, type LocalFile } from './mediaTransfer.types';
-import { headerFileName, refusalOf, UPLOAD_STALL_MS, uploadedMedia, uploadMedia, UploadFailure } from './mediaUpload';
+import { fetchBody } from './queries/fetchBody';
+import { findUploads, headerFileName, refusalOf, UPLOAD_STALL_MS, uploadedMedia, uploadMedia, UploadFailure } from './mediaUpload';
 
 jest.mock('./mediaTransfer', () => ({ sendFile: jest.fn() }));
 jest.mock('../log', () => ({ log: jest.fn() }));
+jest.mock('./queries/fetchBody', () => ({ fetchBody: jest.fn() }));
+const library = jest.mocked(fetchBody);
 const send = jest.mocked(sendFile);
 
 const FILE: LocalFile = { uri: 'file:///clip.mp4', name: 'Trip "to" the sea.mp4', type: 'video/mp4', size: 1000 };
@@ -35,6 +38,22 @@ describe('reading the media route', () => {
     expect(headerFileName('Trip "to" the sea.mp4')).toBe('Trip-to-the-sea.mp4');
     expect(headerFileName('\r\n.mp4')).toBe('mp4');
     expect(headerFileName('"""')).toBe('upload');
+    expect(headerFileName('clip.mp4', 'k3x9ab12')).toBe('clip-k3x9ab12.mp4');
+    expect(headerFileName('VID', 'k3x9ab12')).toBe('VID-k3x9ab12');
+  });
+
+  it('finds in the library only the files named with the tag', async () => {
+    library.mockResolvedValue([
+      { id: 1, source_url: 'http://127.0.0.1/wp-content/uploads/2027/01/clip-k3x9ab12.mp4', mime_type: 'video/mp4' },
+      { id: 2, source_url: 'http://127.0.0.1/wp-content/uploads/2027/01/k3x9ab12-notes.mp4', mime_type: 'video/mp4' },
+      { id: 'x', source_url: 'http://127.0.0.1/wp-content/uploads/2027/01/bad-k3x9ab12.mp4' },
+    ]);
+    await expect(findUploads('k3x9ab12')).resolves.toEqual([{ id: 1, url: 'http://127.0.0.1/wp-content/uploads/2027/01/clip-k3x9ab12.mp4', type: 'video/mp4' }]);
+    expect(library).toHaveBeenCalledWith('/wp-json/wp/v2/media?search=k3x9ab12&per_page=10');
+    library.mockResolvedValue({ code: 'rest_error' });
+    await expect(findUploads('k3x9ab12')).resolves.toBeNull();
+    library.mockRejectedValue(new Error('offline'));
+    await expect(findUploads('k3x9ab12')).resolves.toBeNull();
   });
 });
 

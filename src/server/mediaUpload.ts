@@ -2,6 +2,7 @@ import { API_APP_PASSWORD, API_URL, API_USERNAME } from '../config/settings';
 import { log } from '../log';
 import { sendFile } from './mediaTransfer';
 import { TransferCancelled, TransferNoAnswer, type LocalFile, type TransferProgress } from './mediaTransfer.types';
+import { fetchBody } from './queries/fetchBody';
 import { asRecord } from './records';
 
 export type { LocalFile, TransferProgress } from './mediaTransfer.types';
@@ -75,17 +76,59 @@ export function refusalOf(status: number, body: unknown): UploadFailure {
   return new UploadFailure('server', status);
 }
 
-/** A Content-Disposition file name of plain letters, so that no header can be broken by a name. */
-export function headerFileName(name: string): string {
+/**
+ * A Content-Disposition file name of plain letters, so that no header can be broken by a name. The
+ * tag goes before the extension: it finds the file on the server again when its answer was lost.
+ */
+export function headerFileName(name: string, tag = ''): string {
   const cleaned = name.replace(/[^A-Za-z0-9._-]+/g, '-').replace(/^[-.]+/, '');
-  return cleaned === '' ? 'upload' : cleaned.slice(-120);
+  const file = cleaned === '' ? 'upload' : cleaned.slice(-120);
+  if (tag === '') return file;
+  const dot = file.lastIndexOf('.');
+  return dot > 0 ? `${file.slice(0, dot)}-${tag}${file.slice(dot)}` : `${file}-${tag}`;
+}
+
+/** A tag that no other upload's name holds: eight letters and digits. */
+export function uploadTag(): string {
+  let tag = '';
+  while (tag.length < 8) tag += Math.floor(Math.random() * 36).toString(36);
+  return tag;
+}
+
+/** A file of the media library: its id, its address and its type. */
+export interface StoredMedia extends UploadedMedia {
+  type: string;
+}
+
+/**
+ * The files of the media library whose names hold the tag: those of an upload whose answer did not
+ * come back. Null when the library could not be read.
+ */
+export async function findUploads(tag: string): Promise<StoredMedia[] | null> {
+  try {
+    const list = await fetchBody(`${MEDIA_PATH}?search=${encodeURIComponent(tag)}&per_page=10`);
+    if (!Array.isArray(list)) return null;
+    return list.flatMap((item: unknown) => {
+      const media = uploadedMedia(item);
+      const type = asRecord(item)?.mime_type;
+      return media && media.url.includes(`-${tag}`) ? [{ ...media, type: typeof type === 'string' ? type : '' }] : [];
+    });
+  } catch (error) {
+    log('Error looking for uploaded media:', error);
+    return null;
+  }
 }
 
 /**
  * Sends one file to the content server's media route with the site credential, reporting the bytes
  * sent. Resolves with the stored file; fails with an `UploadFailure` that says why.
  */
-export async function uploadMedia(file: LocalFile, onProgress: (progress: TransferProgress) => void, signal: AbortSignal): Promise<UploadedMedia> {
+export async function uploadMedia(
+  file: LocalFile,
+  onProgress: (progress: TransferProgress) => void,
+  signal: AbortSignal,
+  tag = '',
+): Promise<UploadedMedia> {
   const transfer = new AbortController();
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -109,7 +152,7 @@ export async function uploadMedia(file: LocalFile, onProgress: (progress: Transf
         Authorization: basicAuth(),
         Accept: 'application/json',
         'Content-Type': file.type,
-        'Content-Disposition': `attachment; filename="${headerFileName(file.name)}"`,
+        'Content-Disposition': `attachment; filename="${headerFileName(file.name, tag)}"`,
       },
       onProgress: (progress) => {
         watch();

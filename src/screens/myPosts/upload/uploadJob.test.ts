@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { deleteMedia, fileVideoPost, UploadFailure, uploadMedia, type LocalFile, type TransferProgress } from '../../../server/mediaUpload';
+import { deleteMedia, fileVideoPost, findUploads, UploadFailure, uploadMedia, type LocalFile, type TransferProgress } from '../../../server/mediaUpload';
 import { fetchBody } from '../../../server/queries/fetchBody';
 import { cancelUpload, resetUploadForTests, retryUpload, startUpload, uploadState, type UploadDraft } from './uploadJob';
 import { uploadLimit } from './uploadRules';
@@ -10,6 +10,7 @@ jest.mock('../../../server/mediaUpload', () => ({
   uploadMedia: jest.fn(),
   deleteMedia: jest.fn(),
   fileVideoPost: jest.fn(),
+  findUploads: jest.fn(),
 }));
 jest.mock('../../../server/queries/fetchBody', () => ({ ...jest.requireActual<object>('../../../server/queries/fetchBody'), fetchBody: jest.fn() }));
 jest.mock('../../../log', () => ({ log: jest.fn() }));
@@ -18,6 +19,7 @@ const upload = jest.mocked(uploadMedia);
 const remove = jest.mocked(deleteMedia);
 const post = jest.mocked(fileVideoPost);
 const profile = jest.mocked(fetchBody);
+const library = jest.mocked(findUploads);
 
 const VIDEO: LocalFile = { uri: 'file:///clip.mp4', name: 'clip.mp4', type: 'video/mp4', size: 4000 };
 const COVER: LocalFile = { uri: 'file:///cover.jpg', name: 'cover.jpg', type: 'image/jpeg', size: 1000 };
@@ -47,6 +49,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   resetUploadForTests();
   remove.mockResolvedValue(true);
+  library.mockResolvedValue([]);
 });
 
 it('sends the video, then its cover, then files the post once and asks the lists again', async () => {
@@ -130,4 +133,46 @@ it('keeps the limit of a 413 for the next checks, and a cancel then sends nothin
   await settle();
   expect(remove).not.toHaveBeenCalled();
   expect(uploadState()).toEqual(expect.objectContaining({ status: 'cancelled', message: 'The upload was cancelled. Nothing was published.' }));
+});
+
+describe('a file whose answer was lost', () => {
+  it('is taken off the server when a cancel came just as it arrived', async () => {
+    heldUpload();
+    library.mockResolvedValue([{ id: 50, url: VIDEO_URL, type: 'video/mp4' }]);
+    startUpload(DRAFT, jest.fn());
+    cancelUpload();
+    await settle();
+    expect(library).toHaveBeenCalledWith(expect.stringMatching(/^[a-z0-9]{8}$/));
+    expect(remove).toHaveBeenCalledWith(50);
+    expect(uploadState()).toEqual(expect.objectContaining({ status: 'cancelled', message: 'The upload was cancelled. Nothing was published.' }));
+  });
+
+  it('counts as sent on Try Again when the server has it, so it is not sent twice', async () => {
+    upload.mockRejectedValueOnce(new UploadFailure('no-connection'));
+    startUpload(DRAFT, jest.fn());
+    await settle();
+    expect(uploadState()).toEqual(expect.objectContaining({ status: 'failed', step: 'video', kind: 'no-connection' }));
+    const tag = (upload.mock.calls[0] as unknown[])[3];
+    library.mockResolvedValue([{ id: 50, url: VIDEO_URL, type: 'video/mp4' }]);
+    upload.mockResolvedValueOnce({ id: 51, url: 'http://127.0.0.1/c.jpg' });
+    post.mockResolvedValue(80);
+    retryUpload();
+    await settle();
+    expect(library).toHaveBeenCalledWith(tag);
+    expect(upload).toHaveBeenCalledTimes(2);
+    expect(upload.mock.calls[1][0]).toBe(COVER);
+    expect(post).toHaveBeenCalledWith(expect.objectContaining({ videoUrl: VIDEO_URL, featuredMedia: 51 }));
+    expect(uploadState()).toEqual(expect.objectContaining({ status: 'done', postId: 80 }));
+  });
+
+  it('stops Try Again while the library cannot be read, sending nothing', async () => {
+    upload.mockRejectedValueOnce(new UploadFailure('no-connection'));
+    startUpload(DRAFT, jest.fn());
+    await settle();
+    library.mockResolvedValue(null);
+    retryUpload();
+    await settle();
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(uploadState()).toEqual(expect.objectContaining({ status: 'failed', kind: 'no-connection' }));
+  });
 });

@@ -3,8 +3,10 @@ import { useSyncExternalStore } from 'react';
 import {
   deleteMedia,
   fileVideoPost,
+  findUploads,
   UploadFailure,
   uploadMedia,
+  uploadTag,
   type LocalFile,
   type TransferProgress,
   type UploadedMedia,
@@ -71,8 +73,12 @@ export function useUploadState(): UploadState {
 
 interface Job {
   draft: UploadDraft;
+  /** In the names of this upload's files, so that a file whose answer was lost is found again. */
+  tag: string;
   video?: UploadedMedia;
   cover?: UploadedMedia;
+  /** Whether a file went out without an answer: it may be on the server. */
+  transferUnanswered: boolean;
   /** Whether the post request went out without an answer: it may have been filed. */
   postUnanswered: boolean;
   controller: AbortController;
@@ -126,15 +132,20 @@ async function run(current: Job): Promise<void> {
   const progress = (base: number) => (event: TransferProgress) => show(base + Math.min(event.sent, event.total || event.sent));
 
   try {
+    if (current.transferUnanswered) {
+      show(done, true);
+      await takeArrived(current);
+      done = (current.video ? draft.video.size : 0) + (current.cover ? (draft.cover?.size ?? 0) : 0);
+    }
     if (!current.video) {
       show(done, true);
-      current.video = await uploadMedia(draft.video, progress(done), controller.signal);
+      current.video = await uploadMedia(draft.video, progress(done), controller.signal, current.tag);
       done += draft.video.size;
     }
     if (draft.cover && !current.cover) {
       step = 'cover';
       show(done, true);
-      current.cover = await uploadMedia(draft.cover, progress(done), controller.signal);
+      current.cover = await uploadMedia(draft.cover, progress(done), controller.signal, current.tag);
     }
     step = 'post';
     show(total, true);
@@ -146,12 +157,24 @@ async function run(current: Job): Promise<void> {
     const failure = error instanceof UploadFailure ? error : new UploadFailure('server');
     if (!(error instanceof UploadFailure)) log('Error uploading a video:', error);
     if (failure.kind === 'cancelled') {
-      await discard(current);
+      // The file may have arrived whole just as the transfer was stopped.
+      await discard(current, true);
       return;
     }
+    if (failure.kind === 'no-connection' && step !== 'post') current.transferUnanswered = true;
     if (failure.kind === 'too-large') learnUploadLimit(failure.limit);
     set({ status: 'failed', step, title: draft.title, kind: failure.kind, message: failureMessage(failure, step) });
   }
+}
+
+/** After a transfer without an answer: the files of this upload that reached the server count as sent. */
+async function takeArrived(current: Job): Promise<void> {
+  const found = await findUploads(current.tag);
+  // Without the library's answer a file sent again could be a second copy: this try stops here.
+  if (found === null) throw new UploadFailure('no-connection');
+  current.video ??= found.find((media) => media.type.startsWith('video/'));
+  if (current.draft.cover) current.cover ??= found.find((media) => media.type.startsWith('image/'));
+  current.transferUnanswered = false;
 }
 
 /**
@@ -199,23 +222,29 @@ function finish(current: Job): void {
   releaseFile(current.draft.cover);
 }
 
-/** Takes the uploaded files off the server again, so a cancelled upload leaves nothing behind. */
-async function discard(current: Job): Promise<void> {
-  const uploaded = [current.video, current.cover].filter((media): media is UploadedMedia => media !== undefined);
-  const removed = await Promise.all(uploaded.map((media) => deleteMedia(media.id)));
+/**
+ * Takes the uploaded files off the server again, so a cancelled upload leaves nothing behind; with
+ * `lookUp`, also those that arrived without their answer.
+ */
+async function discard(current: Job, lookUp: boolean): Promise<void> {
+  const found = lookUp ? await findUploads(current.tag) : [];
+  const ids = [...new Set([current.video, current.cover, ...(found ?? [])].flatMap((media) => (media ? [media.id] : [])))];
+  const removed = await Promise.all(ids.map((id) => deleteMedia(id)));
   finish(current);
-  const left = uploaded.filter((_, index) => !removed[index]);
-  const message =
-    left.length === 0
-      ? 'The upload was cancelled. Nothing was published.'
-      : `The upload was cancelled and nothing was published, but the server kept ${left.length === 1 ? 'an uploaded file' : 'the uploaded files'} (media ${left.map((media) => media.id).join(', ')}): remove it in the site's media library.`;
+  const left = ids.filter((_, index) => !removed[index]);
+  let message = 'The upload was cancelled. Nothing was published.';
+  if (left.length > 0) {
+    message = `The upload was cancelled and nothing was published, but the server kept ${left.length === 1 ? 'an uploaded file' : 'the uploaded files'} (media ${left.join(', ')}): remove it in the site's media library.`;
+  } else if (found === null) {
+    message = "The upload was cancelled and nothing was published. A file that had already reached the server may be kept there: look in the site's media library.";
+  }
   set({ status: 'cancelled', title: current.draft.title, message });
 }
 
 /** Starts an upload; false (and nothing sent) while another one is under way or waits for Try Again. */
 export function startUpload(draft: UploadDraft, refresh: () => void): boolean {
   if (job) return false;
-  job = { draft, postUnanswered: false, controller: new AbortController(), refresh };
+  job = { draft, tag: uploadTag(), transferUnanswered: false, postUnanswered: false, controller: new AbortController(), refresh };
   void run(job);
   return true;
 }
@@ -237,7 +266,7 @@ export function cancelUpload(): void {
     if (state.step !== 'post') job.controller.abort();
     return;
   }
-  if (state.status === 'failed') void discard(job);
+  if (state.status === 'failed') void discard(job, job.transferUnanswered);
 }
 
 /** Clears a finished, cancelled or failed upload's message, so a new one can be started. */
