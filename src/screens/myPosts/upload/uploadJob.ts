@@ -114,28 +114,30 @@ function totalOf(draft: UploadDraft): number {
 async function run(current: Job): Promise<void> {
   const { draft, controller } = current;
   const total = totalOf(draft);
+  const upSoFar = () => (current.video ? draft.video.size : 0) + (current.cover ? (draft.cover?.size ?? 0) : 0);
   const started = Date.now();
+  // The time left comes from what this try sent, not from the files that were up before it.
+  let startedFrom: number | null = null;
   let shownAt = 0;
   let step: UploadStep = 'video';
   const show = (sent: number, force = false) => {
     const now = Date.now();
     if (!force && now - shownAt < PROGRESS_EVERY_MS) return;
     shownAt = now;
+    startedFrom ??= sent;
     const elapsed = now - started;
-    const rate = elapsed >= ESTIMATE_AFTER_MS && sent > 0 ? sent / elapsed : 0;
+    const rate = elapsed >= ESTIMATE_AFTER_MS && sent > startedFrom ? (sent - startedFrom) / elapsed : 0;
     const secondsLeft = rate > 0 ? Math.max(0, Math.ceil((total - sent) / rate / 1000)) : null;
     set({ status: 'running', step, title: draft.title, sent: Math.min(sent, total), total, secondsLeft });
   };
-  // What this run sends counts from zero; files already up count as sent.
-  const before = (current.video ? draft.video.size : 0) + (current.cover ? (draft.cover?.size ?? 0) : 0);
-  let done = before;
+  let done = upSoFar();
   const progress = (base: number) => (event: TransferProgress) => show(base + Math.min(event.sent, event.total || event.sent));
 
   try {
     if (current.transferUnanswered) {
       show(done, true);
       await takeArrived(current);
-      done = (current.video ? draft.video.size : 0) + (current.cover ? (draft.cover?.size ?? 0) : 0);
+      done = upSoFar();
     }
     if (!current.video) {
       show(done, true);
