@@ -21,7 +21,7 @@ const steps = [
   [
     'real WordPress',
     'npx',
-    ['tsx', 'local-services/wordpress/withWordPress.ts', 'npx', 'jest', '--ci', '--runInBand', 'local-services/content.contract.test.ts', '\\.wordpress\\.test\\.'],
+    ['tsx', 'local-services/wordpress/withWordPress.ts', 'npx', 'jest', '--ci', '--runInBand', 'local-services/content.contract.test.ts', 'local-services/media.contract.test.ts', '\\.wordpress\\.test\\.'],
   ],
   ['web bundle', 'node', ['scripts/exportWeb.mjs', 'dist/web']],
   ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']],
