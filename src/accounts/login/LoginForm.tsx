@@ -6,6 +6,7 @@ import { navigateTo } from '../../navigation/navigateTo';
 import { Button, Colors, Input, styles } from '../../ui';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { tryLogin } from './tryLogin';
+import { TYPE } from '../../ui/typeScale';
 
 export function LoginForm() {
   const [username, setUsername] = useState('');
@@ -43,6 +44,6 @@ export function LoginForm() {
 }
 
 const local = StyleSheet.create({
-  heading: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: 28 },
+  heading: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: TYPE.display },
   link: { color: Colors.primary },
 });

@@ -6,6 +6,7 @@ import { BottomSheet, Button, Colors, Input, styles } from '../../ui';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { EULA } from './EULA';
 import { tryRegister } from './tryRegister';
+import { TYPE } from '../../ui/typeScale';
 
 const WEB_THUMB = { activeThumbColor: Colors.white } as object;
 
@@ -73,7 +74,7 @@ export function RegisterForm() {
 }
 
 const local = StyleSheet.create({
-  heading: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: 28 },
+  heading: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: TYPE.display },
   link: { color: Colors.primary },
   agreement: { color: Colors.primary },
 });

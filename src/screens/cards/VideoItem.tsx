@@ -39,8 +39,9 @@ export const VideoItem = memo(function VideoItem({ item }: { item?: PostRecord |
 });
 
 const local = StyleSheet.create({
-  card: { width: wp(100) },
-  picture: { width: wp(100), height: wp(56) },
+  // As wide as its list (the column on a phone, a grid's cell on a laptop), the picture in the phone's proportions.
+  card: { width: '100%' },
+  picture: { width: '100%', aspectRatio: 100 / 56 },
   details: { paddingHorizontal: 12, paddingTop: 8, alignItems: 'flex-start' },
   avatar: { width: wp(9), height: wp(9), borderRadius: wp(4.5), marginRight: 10 },
   texts: { flex: 1, gap: 4 },

@@ -28,7 +28,7 @@ import {
   type PostRecord,
 } from '../../server/records';
 import { SimpleCachedImage } from '../../storage/SimpleCachedImage';
-import { BottomSheet, Button, Colors, DISABLED_GREY, hp, LoadingView, styles, wp } from '../../ui';
+import { BottomSheet, Button, Colors, DISABLED_GREY, hp, LoadingView, styles, useWideLayout, wp } from '../../ui';
 import { timeAgo } from '../../ui/dates';
 import { truncateTextByCharacters } from '../../ui/truncate';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
@@ -40,6 +40,8 @@ import { shareMessage } from './shareMessage';
 import { useHardwareBack } from './useHardwareBack';
 import { VideoPlayer } from './VideoPlayer';
 import { Ionicons } from '../../ui/icons';
+import { TYPE } from '../../ui/typeScale';
+import { Isolated } from '../../ui/Isolated';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoDetails'>;
 
@@ -87,11 +89,12 @@ export function VideoDetailsScreen({ route, navigation }: Props) {
   }
   // The stack hands a mounted page a new record in place of the old one: everything that belongs
   // to the record (player, open sheets, typed comment) starts afresh with it.
-  return <VideoPage key={pageKey(item)} item={item} onBack={goBack} />;
+  return <VideoPage key={pageKey(item)} item={item} />;
 }
 
-function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
+function VideoPage({ item }: { item: PostRecord }) {
   const postId = recordId(item);
+  const { wide, frameWidth } = useWideLayout();
   const { data: recommended, isLoading, isError, mutate } = useSimilarVideos(postId);
   const [commentsShown, setCommentsShown] = useState(false);
   const [reportShown, setReportShown] = useState(false);
@@ -110,10 +113,12 @@ function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
   const tryAgain = useCallback(() => void mutate().catch(() => undefined), [mutate]);
 
   if (isLoading) return <LoadingView />;
+  // A laptop's window has the room to keep the comments beside the video, as the video sites do.
+  const mainWidth = wide ? frameWidth - commentsColumnWidth(frameWidth) : wp(100);
   return (
-    <View style={local.screen}>
-      <ScrollView contentContainerStyle={local.content}>
-        <Media item={item} />
+    <View style={[local.screen, wide && local.wide]}>
+      <ScrollView style={local.main} contentContainerStyle={local.content}>
+        <Media item={item} width={mainWidth} />
         <Details item={item} onReport={openReport} />
         <AuthorRow item={item} />
         <View style={local.section}>
@@ -121,20 +126,26 @@ function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
           <Text style={styles.body}>{postContentText(item)}</Text>
         </View>
         <View style={styles.spacingLine} />
-        <Pressable accessibilityRole="button" style={[styles.flexRow, local.commentsRow]} onPress={openComments}>
-          <Ionicons name="heart-outline" size={18} color={Colors.white} />
-          <Text style={styles.title}>{`Comments (${postCommentCount(item)}) `}</Text>
-          <Ionicons name="chevron-down" size={18} color={Colors.white} />
-        </Pressable>
-        <View style={styles.spacingLine} />
+        {!wide && (
+          <Pressable accessibilityRole="button" style={[styles.flexRow, local.commentsRow]} onPress={openComments}>
+            <Ionicons name="heart-outline" size={18} color={Colors.white} />
+            <Text style={styles.title}>{`Comments (${postCommentCount(item)}) `}</Text>
+            <Ionicons name="chevron-down" size={18} color={Colors.white} />
+          </Pressable>
+        )}
+        {!wide && <View style={styles.spacingLine} />}
         <Recommended list={recommended} failed={isError !== undefined} onTryAgain={tryAgain} />
       </ScrollView>
-      <Pressable accessibilityRole="button" accessibilityLabel="Go back" style={local.back} onPress={onBack} hitSlop={8}>
-        <Ionicons name="arrow-back" size={22} color={Colors.white} />
-      </Pressable>
-      <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Reviews">
-        {commentsShown && <Reviews postId={postId} />}
-      </BottomSheet>
+      {wide ? (
+        <View testID="comments-column" style={[local.commentsColumn, { width: commentsColumnWidth(frameWidth) }]}>
+          <Text style={local.columnTitle}>Reviews</Text>
+          <Reviews postId={postId} />
+        </View>
+      ) : (
+        <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Reviews">
+          {commentsShown && <Reviews postId={postId} />}
+        </BottomSheet>
+      )}
       <BottomSheet modalVisible={reportShown} onClose={closeReport} title="Report this Post">
         {reportShown && <ReportPost onClose={closeReport} />}
       </BottomSheet>
@@ -142,15 +153,22 @@ function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
   );
 }
 
-const Media = memo(function Media({ item }: { item: PostRecord }) {
+/** The comments beside the video: a third of the frame, within a phone's reading width. */
+function commentsColumnWidth(frameWidth: number): number {
+  return Math.round(Math.min(Math.max(frameWidth / 3, 360), 480));
+}
+
+const Media = memo(function Media({ item, width }: { item: PostRecord; width: number }) {
   const video = postVideoUrl(item);
   const picture = postFeaturedImage(item);
+  // 16:9 across its column, but never more than half of the window's height (a landscape window).
+  const box = { width, height: Math.min((width * 9) / 16, hp(50)) };
   if (video !== undefined) {
-    return <VideoPlayer source={{ uri: video }} rate={1} isMuted={false} resizeMode="contain" shouldPlay useNativeControls style={local.media} />;
+    return <VideoPlayer source={{ uri: video }} rate={1} isMuted={false} resizeMode="contain" shouldPlay useNativeControls style={[local.media, box]} />;
   }
-  if (picture !== undefined) return <SimpleCachedImage uri={picture} style={local.media} />;
+  if (picture !== undefined) return <SimpleCachedImage uri={picture} style={[local.media, box]} />;
   return (
-    <View style={[local.media, local.noMedia]}>
+    <View style={[local.media, box, local.noMedia]}>
       <Text style={styles.body}>No video or image available</Text>
     </View>
   );
@@ -197,14 +215,16 @@ const AuthorRow = memo(function AuthorRow({ item }: { item: PostRecord }) {
     else await follows.subscribe(name);
   });
   const openCreator = creator === undefined ? undefined : () => navigateTo('CreatorDetails', { creatorId: creator });
+  const user = postUser(item);
   return (
     <View style={[styles.flexRow, local.author]}>
       <Image source={{ uri: authorPictureOrGeneric(item) }} style={local.avatar} />
       <Text style={[styles.body, local.authorText]}>
         <Text accessibilityRole="link" style={local.link} onPress={openCreator}>
-          {shownAuthorName(item)}
+          <Isolated>{shownAuthorName(item)}</Isolated>
         </Text>
-        {` ${postUser(item) ?? ''}`}
+        {' '}
+        {user !== undefined && <Isolated>{user}</Isolated>}
       </Text>
       <View style={local.follow}>
         <Button
@@ -258,24 +278,24 @@ const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.bg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
   content: { paddingBottom: 32 },
-  // 16:9 across the column, but never more than half of the window's height (a landscape window).
-  media: { width: wp(100), height: Math.min(wp(56.25), hp(50)), backgroundColor: '#000' },
+  wide: { flexDirection: 'row' },
+  main: { flex: 1 },
+  media: { backgroundColor: '#000' },
   noMedia: { backgroundColor: '#808080', alignItems: 'center', justifyContent: 'center' },
-  back: {
-    position: 'absolute',
-    top: 10,
-    left: 10,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
+  commentsColumn: { padding: 16, backgroundColor: Colors.secondary, borderTopLeftRadius: 20 },
+  columnTitle: {
+    color: 'grey',
+    fontFamily: 'Play-Regular',
+    fontSize: TYPE.title,
+    paddingBottom: 10,
+    marginBottom: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'grey',
   },
   section: { paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
   stats: { flexWrap: 'wrap', columnGap: 14, rowGap: 6 },
   stat: { gap: 4 },
-  statText: { color: 'grey', fontFamily: 'Play-Regular', fontSize: wp(3.2) },
+  statText: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.caption },
   author: { paddingHorizontal: 12, paddingVertical: 10, gap: 10, borderTopWidth: 0.5, borderTopColor: 'grey' },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: Colors.tertiary },
   authorText: { flex: 1 },
