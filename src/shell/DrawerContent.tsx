@@ -30,9 +30,9 @@ export function DrawerContent(props: DrawerContentComponentProps) {
     props.navigation.closeDrawer();
   };
   return (
-    <DrawerContentScrollView {...props} aria-hidden={closed} style={closed && local.closed} contentContainerStyle={local.panel}>
+    <DrawerContentScrollView {...props} testID="drawer-panel" aria-hidden={closed} style={closed && local.closed} contentContainerStyle={local.panel}>
       {ENTRIES.map((entry) => (
-        <Pressable key={entry.label} accessibilityRole="button" style={local.row} onPress={() => open(entry.route)}>
+        <Pressable key={entry.label} accessibilityRole="button" accessibilityLabel={entry.label} style={local.row} onPress={() => open(entry.route)}>
           <Ionicons name={entry.icon} size={22} color={Colors.white} />
           <Text style={local.label}>{entry.label}</Text>
         </Pressable>

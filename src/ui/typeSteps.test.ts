@@ -1,4 +1,4 @@
-import { MIN_TEXT_SIZE, typeScaleFor } from './typeScale';
+import { MIN_TEXT_SIZE, typeScaleFor } from './typeSteps';
 
 describe('typeScaleFor', () => {
   it.each([
