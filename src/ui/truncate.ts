@@ -31,11 +31,17 @@ function clusterPattern(): RegExp | undefined {
   }
 }
 
+// Built at its first use: where the platform segments, never.
+let cluster: RegExp | undefined | null = null;
+
 export function patternClusters(text: string): Iterable<string> {
-  const pattern = clusterPattern();
+  if (cluster === null) cluster = clusterPattern();
+  const pattern = cluster;
   if (!pattern) return Array.from(text);
   return (function* () {
-    for (const match of text.matchAll(pattern)) yield match[0];
+    pattern.lastIndex = 0;
+    // Every character matches the last alternative, so each step moves on.
+    for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) yield match[0];
   })();
 }
 
