@@ -47,7 +47,8 @@ const config: ExpoConfig = {
         recordAudioAndroid: true,
       },
     ],
-    'expo-video',
+    // Picture-in-picture for the post player (Android's activity flag, iOS's background audio mode).
+    ['expo-video', { supportsPictureInPicture: true }],
   ],
 };
 

@@ -1,4 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,6 +12,8 @@ import { keyValueStore } from '../../storage/keyValueStore';
 import { StoredKeys } from '../../storage/keys';
 import { getStoredData } from '../../storage/storedData';
 import { AccountScreen } from '../AccountScreen';
+import { WatchHistorySection } from './WatchHistorySection';
+import { watchHistoryAtom } from '../../storage/watchHistory';
 import { resetExpoTokenSent } from '../../server/pushRegistration';
 import { log } from '../../log';
 import { Ionicons } from '../../ui/icons';
@@ -40,6 +43,7 @@ export function Profile() {
   const [username, setUsername] = useState<string | null>(null);
   const [blocked, setBlocked] = useState<CreatorId[]>([]);
   const loggingOut = useRef(false);
+  const jotai = useStore();
 
   useEffect(() => {
     (async () => {
@@ -84,6 +88,8 @@ export function Profile() {
       await store.removeItem(StoredKeys.userId);
       await store.removeItem(StoredKeys.username);
       await resetExpoTokenSent();
+      // The next user of the phone sees their own history, not a glimpse of this one.
+      jotai.set(watchHistoryAtom, null);
       // A reset, so that Back cannot lead a logged-out user into the old tabs.
       resetTo('Auth');
     } catch (error) {
@@ -115,6 +121,8 @@ export function Profile() {
           </View>
         ))
       )}
+
+      <WatchHistorySection />
 
       <Text style={[styles.title, local.section]}>Support</Text>
       <LinkRow label="Help" url={CONTACT_PAGE_URL} />

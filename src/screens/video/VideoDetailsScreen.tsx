@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState, type RefObject } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { videoLink } from '../../navigation/linking';
@@ -38,17 +38,18 @@ import { ReportPost } from '../community/ReportPost';
 import { useSubscribe } from '../community/useSubscribe';
 import { shareMessage } from './shareMessage';
 import { useHardwareBack } from './useHardwareBack';
-import { VideoPlayer } from './VideoPlayer';
+import { linkStart } from './useWatchProgress';
+import { WatchedVideo } from './WatchedVideo';
 import { Ionicons } from '../../ui/icons';
 import { TYPE } from '../../ui/typeScale';
 import { Isolated } from '../../ui/Isolated';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoDetails'>;
 
-/** The post's own message, and the app's link to the video on a line of its own. */
-export function shareText(post: unknown): string {
+/** The post's own message, and the app's link to the video (at the moment shown) on a line of its own. */
+export function shareText(post: unknown, position = 0): string {
   const message = `Yo view this post on Kolmira ${postLink(post) ?? ''}`;
-  const appLink = videoLink(post);
+  const appLink = videoLink(post, position);
   return appLink === undefined ? message : `${message}\n${appLink}`;
 }
 
@@ -89,11 +90,12 @@ export function VideoDetailsScreen({ route, navigation }: Props) {
   }
   // The stack hands a mounted page a new record in place of the old one: everything that belongs
   // to the record (player, open sheets, typed comment) starts afresh with it.
-  return <VideoPage key={pageKey(item)} item={item} />;
+  return <VideoPage key={pageKey(item)} item={item} start={linkStart(route.params?.t)} />;
 }
 
-function VideoPage({ item }: { item: PostRecord }) {
+function VideoPage({ item, start }: { item: PostRecord; start: number | undefined }) {
   const postId = recordId(item);
+  const positionRef = useRef(0);
   const { wide, frameWidth } = useWideLayout();
   const { data: recommended, isLoading, isError, mutate } = useSimilarVideos(postId);
   const [commentsShown, setCommentsShown] = useState(false);
@@ -118,8 +120,8 @@ function VideoPage({ item }: { item: PostRecord }) {
   return (
     <View style={[local.screen, wide && local.wide]}>
       <ScrollView style={local.main} contentContainerStyle={local.content}>
-        <Media item={item} width={mainWidth} />
-        <Details item={item} onReport={openReport} />
+        <Media item={item} width={mainWidth} start={start} next={recommended[0]} positionRef={positionRef} />
+        <Details item={item} positionRef={positionRef} onReport={openReport} />
         <AuthorRow item={item} />
         <View style={local.section}>
           <Text style={styles.title}>Description: </Text>
@@ -158,13 +160,15 @@ function commentsColumnWidth(frameWidth: number): number {
   return Math.round(Math.min(Math.max(frameWidth / 3, 360), 480));
 }
 
-const Media = memo(function Media({ item, width }: { item: PostRecord; width: number }) {
+type MediaProps = { item: PostRecord; width: number; start: number | undefined; next: JsonRecord | undefined; positionRef: RefObject<number> };
+
+const Media = memo(function Media({ item, width, start, next, positionRef }: MediaProps) {
   const video = postVideoUrl(item);
   const picture = postFeaturedImage(item);
   // 16:9 across its column, but never more than half of the window's height (a landscape window).
   const box = { width, height: Math.min((width * 9) / 16, hp(50)) };
   if (video !== undefined) {
-    return <VideoPlayer source={{ uri: video }} rate={1} isMuted={false} resizeMode="contain" shouldPlay useNativeControls style={[local.media, box]} />;
+    return <WatchedVideo item={item} uri={video} start={start} next={next} positionRef={positionRef} style={[local.media, box]} />;
   }
   if (picture !== undefined) return <SimpleCachedImage uri={picture} style={[local.media, box]} />;
   return (
@@ -174,7 +178,9 @@ const Media = memo(function Media({ item, width }: { item: PostRecord; width: nu
   );
 });
 
-const Details = memo(function Details({ item, onReport }: { item: PostRecord; onReport: () => void }) {
+type DetailsProps = { item: PostRecord; positionRef: RefObject<number>; onReport: () => void };
+
+const Details = memo(function Details({ item, positionRef, onReport }: DetailsProps) {
   return (
     <View style={local.section}>
       <Text style={styles.title}>{postTitleText(item)}</Text>
@@ -182,7 +188,7 @@ const Details = memo(function Details({ item, onReport }: { item: PostRecord; on
         <Stat icon="heart-outline" text={String(postReactions(item))} />
         <Stat icon="eye-outline" text={String(postViews(item))} />
         <Stat icon="time-outline" text={timeAgo(postDate(item), 'Unknown time')} />
-        <Pressable accessibilityRole="button" style={[styles.flexRow, local.stat]} onPress={() => void shareMessage(shareText(item))}>
+        <Pressable accessibilityRole="button" style={[styles.flexRow, local.stat]} onPress={() => void shareMessage(shareText(item, positionRef.current))}>
           <Ionicons name="share-social-outline" size={16} color={Colors.white} />
           <Text style={local.statText}>Share</Text>
         </Pressable>
