@@ -20,6 +20,7 @@ import { useCameraPermission } from './cameraPermission';
 import { useLiveComments } from './comments/useLiveComments';
 import { CreatorLive } from './CreatorLive';
 import type { PublisherViewProps } from './PublisherView';
+import { isolate } from '../ui/Isolated';
 
 type MockPublisher = { readonly props: PublisherViewProps; start: jest.Mock; stop: jest.Mock };
 
@@ -298,8 +299,8 @@ describe('CreatorLive surroundings', () => {
     await renderBroadcast(STREAM, store);
     const chips = screen.getAllByTestId('donation-chip');
     expect(chips).toHaveLength(2);
-    expect(chips[0]).toHaveTextContent('bob: 20');
-    expect(chips[1]).toHaveTextContent('ann: 5');
+    expect(chips[0]).toHaveTextContent(`${isolate('bob')}: 20`);
+    expect(chips[1]).toHaveTextContent(`${isolate('ann')}: 5`);
   });
 
   it('marks the stream live once the service sees the publish, asking again while in view', async () => {

@@ -18,6 +18,7 @@ import { useLiveComments } from './comments/useLiveComments';
 import { ViewerCountBadge } from './presence/ViewerCountBadge';
 import { log } from '../log';
 import { Ionicons } from '../ui/icons';
+import { TYPE } from '../ui/typeScale';
 
 /** The loading view stays this long when the screen is first shown. */
 export const FIRST_SHOW_WAIT_MS = 2000;
@@ -231,9 +232,9 @@ const local = StyleSheet.create({
     backgroundColor: Colors.primary,
   },
   stopButton: { backgroundColor: Colors.secondary },
-  buttonText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: 14 },
+  buttonText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: TYPE.body },
   onAir: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, backgroundColor: Colors.primary },
-  onAirText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: 12 },
+  onAirText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: TYPE.caption },
   encoder: {
     position: 'absolute',
     top: 110,

@@ -8,6 +8,7 @@ import { recordId, type JsonRecord } from '../server/records';
 import { Button, Colors, styles } from '../ui';
 import { PlayerView, type PlaybackState } from './PlayerView';
 import { useStreamStatus } from './useStreamStatus';
+import { TYPE } from '../ui/typeScale';
 
 export const RECONNECTING_TEXT = 'Reconnecting…';
 export const ENDED_TEXT = 'This stream has ended';
@@ -87,7 +88,7 @@ const local = StyleSheet.create({
   lineText: {
     color: Colors.white,
     fontFamily: 'Play-Bold',
-    fontSize: 16,
+    fontSize: TYPE.title,
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 10,

@@ -110,7 +110,9 @@ async function renderPlaying(stream: JsonRecord = STREAM) {
 const field = () => screen.getByPlaceholderText('Write a live comment...');
 type Node = { children: (Node | string)[] };
 /** The whole text drawn inside a node, nested texts included. */
-const textOf = (node: Node | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+// A row as a person reads it: the marks that keep each name and comment to its own direction are not seen.
+const textOf = (node: Node | string): string =>
+  typeof node === 'string' ? node.replace(/[\u2066-\u2069]/g, '') : node.children.map(textOf).join('');
 const commentRows = () => screen.queryAllByTestId('live-comment').map(textOf);
 
 describe('watching', () => {

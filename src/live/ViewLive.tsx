@@ -6,7 +6,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { streamCreatorId } from '../server/liveClient';
 import { recordId } from '../server/records';
 import { GiftingScreen } from '../screens/donation/GiftingScreen';
-import { BottomSheet, Button, Colors, Container, LoadingView, styles } from '../ui';
+import { BottomSheet, Button, Colors, COLUMN_MAX_WIDTH, Container, LoadingView, styles } from '../ui';
 import { LiveCommentField } from './comments/LiveCommentField';
 import { LiveCommentsOverlay } from './comments/LiveCommentsOverlay';
 import { liveThreadId } from './comments/threadId';
@@ -16,6 +16,7 @@ import { LivePicture } from './LivePicture';
 import { preparePlayer } from './PlayerView';
 import { ViewerCountBadge } from './presence/ViewerCountBadge';
 import { FontAwesome } from '../ui/icons';
+import { TYPE } from '../ui/typeScale';
 
 /** How long the viewer shows its loading view before the player starts. */
 export const VIEWER_LOADING_MS = 8000;
@@ -83,7 +84,8 @@ const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.black },
   viewers: { position: 'absolute', top: 20, left: 16 },
   options: { position: 'absolute', top: 16, right: 16, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.4)' },
-  bottom: { position: 'absolute', left: 10, right: 10, bottom: 16, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  noGifts: { position: 'absolute', left: 10, right: 10, bottom: 70, color: Colors.white, fontFamily: 'Play-Regular', fontSize: 12, textAlign: 'right' },
+  // The field keeps a phone's width when the player takes a laptop's window.
+  bottom: { position: 'absolute', left: 10, right: 10, bottom: 16, maxWidth: COLUMN_MAX_WIDTH, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  noGifts: { position: 'absolute', left: 10, right: 10, bottom: 70, color: Colors.white, fontFamily: 'Play-Regular', fontSize: TYPE.caption, textAlign: 'right' },
   cash: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
 });

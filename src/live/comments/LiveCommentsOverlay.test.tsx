@@ -13,7 +13,9 @@ const scrollEvent = (offset: number, content = 1000, height = 200) => ({
 });
 
 type Node = { children: (Node | string)[] };
-const textOf = (node: Node | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+// A row as a person reads it: the marks that keep each name and comment to its own direction are not seen.
+const textOf = (node: Node | string): string =>
+  typeof node === 'string' ? node.replace(/[\u2066-\u2069]/g, '') : node.children.map(textOf).join('');
 
 let toEnd: jest.SpyInstance;
 

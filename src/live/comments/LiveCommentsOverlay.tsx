@@ -3,6 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, ty
 
 import { Colors, hp } from '../../ui';
 import type { LiveComment } from './liveCommentRows';
+import { TYPE } from '../../ui/typeScale';
+import { Isolated } from '../../ui/Isolated';
 
 type Props = {
   comments: readonly LiveComment[];
@@ -15,9 +17,9 @@ const AT_END_SLACK = 24;
 function CommentRow({ item }: { item: LiveComment }) {
   return (
     <Text style={overlayStyles.row} testID="live-comment">
-      <Text style={overlayStyles.name}>{item.username ?? ''}</Text>
+      <Isolated style={overlayStyles.name}>{item.username ?? ''}</Isolated>
       {': '}
-      {item.comment}
+      <Isolated>{item.comment}</Isolated>
     </Text>
   );
 }
@@ -92,10 +94,10 @@ export function LiveCommentsOverlay({ comments, reconnecting }: Props) {
 const overlayStyles = StyleSheet.create({
   overlay: { position: 'absolute', left: 10, right: 10, bottom: 80, height: hp(30) },
   list: { flex: 1 },
-  row: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: 13, marginVertical: 2, textShadowColor: 'rgba(0,0,0,0.8)', textShadowRadius: 2 },
+  row: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: TYPE.body, marginVertical: 2, textShadowColor: 'rgba(0,0,0,0.8)', textShadowRadius: 2 },
   name: { fontFamily: 'Play-Bold' },
   banner: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4, marginBottom: 4, backgroundColor: 'rgba(0,0,0,0.6)' },
-  bannerText: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: 12 },
+  bannerText: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: TYPE.caption },
   pill: { position: 'absolute', bottom: 6, alignSelf: 'center', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6, backgroundColor: Colors.primary },
-  pillText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: 12 },
+  pillText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: TYPE.caption },
 });

@@ -23,6 +23,8 @@ import { commentFailure, isDuplicateComment } from './commentFailure';
 import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, validateComment } from './commentRules';
 import { log } from '../../log';
 import { Ionicons } from '../../ui/icons';
+import { TYPE } from '../../ui/typeScale';
+import { Isolated } from '../../ui/Isolated';
 
 export const COMMENTS_POST_PATH = '/wp-json/wp/v2/comments';
 
@@ -50,8 +52,17 @@ function commentAge(comment: unknown): string {
 export const countLabel = (count: number) => `${count} Comment${count === 1 ? '' : 's'}`;
 
 /** The comments panel of a video post: its list, and a field to write one. */
-export function Reviews({ postId }: { postId: unknown }) {
+/** A list this long may be cut by the server's page: its length is no count then. */
+const WHOLE_LIST_BELOW = 100;
+
+/** `onCount` hears the number of comments each time the sheet's count changes (a post, a deletion). */
+export function Reviews({ postId, onCount }: { postId: unknown; onCount?: (count: number) => void }) {
   const { comments, isLoading, isError, isValidating, mutate, retry } = useComments(postId);
+  const count = comments.length;
+  const counted = !isLoading && (isError === undefined || count > 0) && count < WHOLE_LIST_BELOW;
+  useEffect(() => {
+    if (counted) onCount?.(count);
+  }, [counted, count, onCount]);
   const [identity, setIdentity] = useState<Identity>({ name: '', id: '' });
   const [text, setText] = useState('');
   const [error, setError] = useState('');
@@ -147,7 +158,7 @@ export function Reviews({ postId }: { postId: unknown }) {
   return (
     <View style={local.panel}>
       <View style={[styles.flexRow, local.header]}>
-        <Text style={styles.title}>{countLabel(comments.length)}</Text>
+        <Text style={styles.title}>{countLabel(count)}</Text>
         {isValidating && (
           <View style={[styles.flexRow, local.refreshing]}>
             <ActivityIndicator size="small" color={Colors.white} />
@@ -205,7 +216,11 @@ const CommentRow = memo(function CommentRow({ comment }: { comment: CommentRecor
     <View style={[styles.flexRow, local.row]}>
       <Image source={{ uri: commentAvatar(comment) }} style={local.avatar} />
       <View style={local.texts}>
-        <Text style={local.grey}>{`@ ${commentAuthorName(comment)} | ${commentAge(comment)}:`}</Text>
+        <Text style={local.grey}>
+          {'@ '}
+          <Isolated>{commentAuthorName(comment)}</Isolated>
+          {` | ${commentAge(comment)}:`}
+        </Text>
         <Text style={styles.body}>{commentText(comment)}</Text>
       </View>
     </View>
@@ -241,5 +256,5 @@ const local = StyleSheet.create({
   },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.primary },
   sendDisabled: { backgroundColor: '#8C8888' },
-  counter: { color: 'grey', fontFamily: 'Play-Regular', fontSize: 12, marginTop: 4 },
+  counter: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.caption, marginTop: 4 },
 });

@@ -8,6 +8,7 @@ import { backendClient } from '../../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests as installStore, type KeyValueStore } from '../../storage/keyValueStore';
 import { showToast } from '../../ui/toast';
 import { CreatorDetailsScreen } from './CreatorDetailsScreen';
+import { isolate } from '../../ui/Isolated';
 
 jest.mock('../../navigation/navigateTo', () => ({
   navigateTo: jest.fn(),
@@ -68,7 +69,7 @@ describe('CreatorDetailsScreen profile', () => {
     expect(screen.getByText('42')).toBeTruthy();
     expect(screen.getByText('Creator Bio: ')).toBeTruthy();
     expect(screen.getByText('I film markets.')).toBeTruthy();
-    expect(screen.getByText('Donate to Ada ')).toBeTruthy();
+    expect(screen.getByText(`Donate to ${isolate('Ada')} `)).toBeTruthy();
     expect(screen.getByText("User's Videos ")).toBeTruthy();
     expect(screen.getByText('Market day')).toBeTruthy();
     expect(screen.queryByText('This User has not uploaded any videos yet')).toBeNull();
@@ -124,13 +125,24 @@ describe('CreatorDetailsScreen profile', () => {
     expect(get).not.toHaveBeenCalled();
   });
 
-  it('follows by the route id, with the toast naming it', async () => {
+  it('follows by the route id, with the toast naming the creator', async () => {
     serveProfiles({ 12: ADA });
     await renderPage();
     fireEvent.press(screen.getByText('Subscribe'));
     expect(await screen.findByText('Unsubscribe')).toBeTruthy();
     expect(store.dump().subscriptions).toBe('[12]');
-    expect(toast).toHaveBeenCalledWith('success', 'Subscription Successful', 'You have successfully subscribed to 12');
+    expect(toast).toHaveBeenCalledWith('success', 'Subscription Successful', 'You have successfully subscribed to Ada');
+  });
+
+  it('counts a follow made by name on a video page, and unfollowing ends both', async () => {
+    serveProfiles({ 12: ADA });
+    store = createMemoryStore({ subscriptions: '["Ada"]' });
+    installStore(store);
+    await renderPage();
+    fireEvent.press(screen.getByText('Unsubscribe'));
+    expect(await screen.findByText('Subscribe')).toBeTruthy();
+    expect(store.dump().subscriptions).toBe('[]');
+    expect(toast).toHaveBeenCalledWith('info', 'Unsubscription Successful', 'You have unsubscribed from Ada');
   });
 
   it('opens the chat with the whole profile', async () => {
@@ -151,7 +163,7 @@ describe('CreatorDetailsScreen blocking', () => {
     expect(screen.getByText('You have blocked this creator.')).toBeTruthy();
     expect(screen.getByText('Unblock to view their profile and videos.')).toBeTruthy();
     expect(screen.queryByText('I film markets.')).toBeNull();
-    expect(screen.queryByText('Donate to Ada ')).toBeNull();
+    expect(screen.queryByText(`Donate to ${isolate('Ada')} `)).toBeNull();
     expect(screen.queryByText('Market day')).toBeNull();
     expect(isDisabled('Subscribe')).toBe(true);
     expect(isDisabled('Message')).toBe(true);
@@ -183,11 +195,26 @@ describe('CreatorDetailsScreen blocking', () => {
 
     expect(await screen.findByText('You have blocked this creator.')).toBeTruthy();
     expect(store.dump().blocked_creators).toBe('[12]');
+    // Named for the blocked list.
+    expect(JSON.parse(store.dump().known_creators ?? '{}')).toEqual({ 12: { name: 'Ada', avatar: ADA.meta.avatar_url } });
     expect(toast.mock.calls.filter(([, title]) => title === 'Blocked Successfully')).toHaveLength(1);
     expect(jest.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('Blocked creatorId'))).toEqual([
       ['Blocked creatorId 12 for reason: Harassment'],
     ]);
     expect(screen.queryByText('Confirm')).toBeNull();
+  });
+
+  it('ends the follow, by id and by name, when blocking', async () => {
+    serveProfiles({ 12: ADA });
+    store = createMemoryStore({ subscriptions: '[12,"Ada",3]' });
+    installStore(store);
+    await renderPage();
+    fireEvent.press(screen.getByText('Block'));
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(await screen.findByText('You have blocked this creator.')).toBeTruthy();
+    await waitFor(() => expect(store.dump().subscriptions).toBe('[3]'));
+    expect(screen.getByText('Subscribe')).toBeTruthy();
+    expect(toast.mock.calls.map(([, title]) => title)).toEqual(['Blocked Successfully']);
   });
 
   it('keeps the creator unblocked when the stored list cannot be written', async () => {
@@ -251,7 +278,7 @@ describe('CreatorDetailsScreen sheets', () => {
     serveProfiles({ 12: ADA, 7: { display_name: 'Demo', meta: { mycred_default: 300 } } });
     await renderPage();
 
-    fireEvent.press(screen.getByText('Donate to Ada '));
+    fireEvent.press(screen.getByText(`Donate to ${isolate('Ada')} `));
     expect(screen.getByText('Donate to user')).toBeTruthy();
     expect(await screen.findByText('Your Current Balance is 300 Points')).toBeTruthy();
 
@@ -263,7 +290,7 @@ describe('CreatorDetailsScreen sheets', () => {
     expect(screen.queryByText('Are you sure you want to block this creator?')).toBeNull();
     expect(screen.queryByText('You have blocked this creator.')).toBeNull();
 
-    fireEvent.press(screen.getByText('Donate to Ada '));
+    fireEvent.press(screen.getByText(`Donate to ${isolate('Ada')} `));
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByText('Donate to user')).toBeNull();
   });
