@@ -21,10 +21,11 @@ import { COLUMN_NAMES, COLUMNS, type CommentRow } from './commentsTable';
  *
  * Limits, so that no socket can hold much of the server: the real service's defaults where they
  * are known (100 channels per socket, "Too many channels"; 200 connected users per project, "Too
- * many connected users"; 10 keys in a presence payload), and our own where they are not (a socket
- * tracks presence on at most 10 topics, each payload with its key at most 1 KiB, no frame nests deeper than 64
- * levels). A refused track is answered with an error reply, as the real server answers a track its
- * tracker refuses. Presence is kept per presence key, so the sockets of one key count as one.
+ * many connected users", as on the free plan; 10 keys in a presence payload), and our own where
+ * they are not (a socket tracks presence on at most 10 topics, each payload with its key at most
+ * 1 KiB; no frame nests deeper than 64 levels). A refused track is answered with an error reply,
+ * as the real server answers a track its tracker refuses. Presence is kept per presence key, so
+ * the sockets of one key count as one.
  */
 
 interface Message {
