@@ -38,6 +38,18 @@ jest.mock('../server/liveClient', () => ({
   getStream: (id: string) => mockGetStream(id),
 }));
 
+// The creator's profile names them (their comments are marked); nothing else is asked of the site here.
+jest.mock('../server/backendClient', () => ({
+  backendClient: {
+    get: jest.fn((path: string) =>
+      path === '/wp-json/creators/v1/user/9'
+        ? Promise.resolve({ status: 200, data: JSON.stringify({ id: 9, user_nicename: 'mira', meta: { mycred_default: 10 } }), headers: {} })
+        : Promise.reject(new Error(`unexpected ${path}`)),
+    ),
+    post: jest.fn(),
+  },
+}));
+
 jest.mock('expo-camera', () => ({
   useCameraPermissions: jest.fn(() => [null, jest.fn()]),
   requestCameraPermissionsAsync: jest.fn(),
@@ -347,6 +359,15 @@ describe('the comment field', () => {
 });
 
 describe('the options and gift sheets', () => {
+  it("marks the creator's comments as theirs", async () => {
+    await renderPlaying();
+    await act(async () => undefined);
+    act(() => {
+      setup.fake.write({ livestream_id: 's1', username: 'mira', comment: 'thanks for coming' });
+    });
+    expect(commentRows()).toEqual(['ann: hello all', 'Creator mira: thanks for coming']);
+  });
+
   it('hidden comments are still collected and all show again', async () => {
     await renderPlaying();
     await act(async () => undefined);

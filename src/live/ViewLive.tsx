@@ -4,7 +4,8 @@ import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } fro
 
 import type { RootStackParamList } from '../navigation/routes';
 import { streamCreatorId } from '../server/liveClient';
-import { recordId } from '../server/records';
+import { profileNicename, recordId } from '../server/records';
+import { useCurrentUser } from '../server/queries/useCurrentUser';
 import { GiftingScreen } from '../screens/donation/GiftingScreen';
 import { BottomSheet, Button, Colors, Container, LoadingView, styles } from '../ui';
 import { LiveCommentField } from './comments/LiveCommentField';
@@ -41,6 +42,9 @@ export function ViewLive() {
   const [sheet, setSheet] = useState<Sheet>('none');
   const { comments, reconnecting, send } = useLiveComments(threadId);
   const { gifts, endAnnounced } = useAnnouncedGifts(streamId);
+  // The creator's profile (read once, like one's own) names them, so their comments can be marked.
+  const { user: creatorProfile } = useCurrentUser(recipient === undefined ? undefined : String(recipient));
+  const creatorName = profileNicename(creatorProfile) ?? null;
   const announceGift = useCallback(
     (username: string | null, amount: number) => {
       if (streamId !== undefined) void announceOnStream(streamId, { kind: 'gift', username, amount });
@@ -68,7 +72,7 @@ export function ViewLive() {
           </View>
         ) : (
           <>
-            {commentsShown ? <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} /> : null}
+            {commentsShown ? <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} creatorName={creatorName} /> : null}
             <DonationsStrip gifts={gifts} />
             <ViewerCountBadge streamId={streamId} present style={local.viewers} />
             <Pressable style={local.options} onPress={() => setSheet('options')} accessibilityRole="button" hitSlop={8}>
