@@ -22,10 +22,11 @@ function CommentRow({ item, byCreator }: { item: LiveComment; byCreator: boolean
     <Text style={overlayStyles.row} testID="live-comment">
       {byCreator ? (
         <Text style={overlayStyles.mark} testID="creator-mark">
-          {`${CREATOR_MARK} `}
+          {CREATOR_MARK}
         </Text>
       ) : null}
-      <Text style={[overlayStyles.name, byCreator && overlayStyles.creatorName]}>{item.username ?? ''}</Text>
+      {byCreator ? ' ' : null}
+      <Text style={overlayStyles.name}>{item.username ?? ''}</Text>
       {': '}
       {item.comment}
     </Text>
@@ -107,7 +108,6 @@ const overlayStyles = StyleSheet.create({
   list: { flex: 1 },
   row: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: 13, marginVertical: 2, textShadowColor: 'rgba(0,0,0,0.8)', textShadowRadius: 2 },
   name: { fontFamily: 'Play-Bold' },
-  creatorName: { color: Colors.primary },
   mark: { fontFamily: 'Play-Bold', fontSize: 11, color: Colors.white, backgroundColor: Colors.primary },
   banner: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4, marginBottom: 4, backgroundColor: 'rgba(0,0,0,0.6)' },
   bannerText: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: 12 },
