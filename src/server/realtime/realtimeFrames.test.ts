@@ -33,6 +33,19 @@ describe('realtime frames', () => {
     ]);
   });
 
+  it('reads a binary broadcast the same on an engine without TextDecoder', () => {
+    const frame = userBroadcast('realtime:viewers:s1', 'gift', '', '{"username":"Zoë 🎉","amount":5}');
+    const original = globalThis.TextDecoder;
+    const got: unknown[] = [];
+    try {
+      (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+      decodeRealtimeFrame(frame, (message) => got.push(message));
+    } finally {
+      globalThis.TextDecoder = original;
+    }
+    expect(got).toMatchObject([{ payload: { event: 'gift', payload: { username: 'Zoë 🎉', amount: 5 } } }]);
+  });
+
   it.each([
     ['a join reply', frame(['1', '1', topic, 'phx_reply', { status: 'ok', response: { postgres_changes: [] } }])],
     ['a heartbeat reply with number refs', frame([null, 3, 'phoenix', 'phx_reply', { status: 'ok', response: {} }])],

@@ -63,6 +63,18 @@ function isArrayBuffer(value: unknown): value is ArrayBuffer {
   return value instanceof ArrayBuffer || (typeof value === 'object' && value !== null && value.constructor?.name === 'ArrayBuffer');
 }
 
+/** UTF-8 bytes as text; without the platform's decoder (some phone engines lack it), by URI decoding. */
+function utf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder().decode(bytes);
+  let escaped = '';
+  for (const byte of bytes) escaped += `%${byte.toString(16).padStart(2, '0')}`;
+  try {
+    return decodeURIComponent(escaped);
+  } catch {
+    return '\uFFFD';
+  }
+}
+
 /**
  * A binary "user broadcast" (kind 4): sizes of topic, event and metadata, the payload's encoding
  * (1 JSON, 0 bytes), then those texts and the payload. Read as the client's own decoder gives it:
@@ -74,8 +86,7 @@ function readUserBroadcast(buffer: ArrayBuffer): RealtimeFrame | string {
   const [topicSize, eventSize, metaSize, encoding] = [bytes[1], bytes[2], bytes[3], bytes[4]];
   const start = 5;
   if (start + topicSize + eventSize + metaSize > bytes.length) return 'binary frame cut short';
-  const decoder = new TextDecoder();
-  const text = (from: number, size: number) => decoder.decode(bytes.subarray(from, from + size));
+  const text = (from: number, size: number) => utf8(bytes.subarray(from, from + size));
   const topic = text(start, topicSize);
   const event = text(start + topicSize, eventSize);
   if (topic === '' || event === '') return 'no topic or event';
@@ -87,7 +98,7 @@ function readUserBroadcast(buffer: ArrayBuffer): RealtimeFrame | string {
       if (!isObject(meta)) return 'broadcast of no shape';
       data.meta = meta;
     }
-    data.payload = encoding === JSON_ENCODING ? (JSON.parse(decoder.decode(body)) as unknown) : body.slice().buffer;
+    data.payload = encoding === JSON_ENCODING ? (JSON.parse(utf8(body)) as unknown) : body.slice().buffer;
   } catch {
     return 'not JSON';
   }
