@@ -39,9 +39,9 @@ export const STOP_ENCODER_TEXT = 'You can now stop your encoder.';
 
 type Identity = { userId: string | null; username: string | null };
 
-/** The stored user id and name, read once when the screen is first shown. */
-function useIdentity(): Identity {
-  const [identity, setIdentity] = useState<Identity>({ userId: null, username: null });
+/** The stored user id and name, read once when the screen is first shown; null until read. */
+function useIdentity(): Identity | null {
+  const [identity, setIdentity] = useState<Identity | null>(null);
   useEffect(() => {
     let current = true;
     void Promise.all([getStoredData(StoredKeys.userId), getStoredData(StoredKeys.username)]).then(([userId, username]) => {
@@ -116,7 +116,8 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
   const { comments, reconnecting, send } = useLiveComments(liveThreadId(stream));
   const onAir = useOnAir(id === undefined ? undefined : String(id), focused && figures === null);
   const viewers = useViewerCount(id);
-  const { user, mutate } = useCurrentUser(identity.userId);
+  const { user, mutate } = useCurrentUser(identity?.userId);
+  const ownName = identity?.username ?? null;
   const balance = user === undefined ? null : profilePoints(user);
   // A gift announced on the stream: the balance is asked again, the content server has the truth.
   const refreshBalance = useCallback(() => {
@@ -127,6 +128,8 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
   // What the stream did, for the figures at its end.
   const onAirSince = useRef<number | null>(null);
   const peakViewers = useRef(0);
+  // Others' comments by key: the list keeps only the newest, the count is of all that came.
+  const othersComments = useRef(new Set<string>());
   const firstBalance = useRef<number | null>(null);
   useEffect(() => {
     if ((onAir || streaming) && onAirSince.current === null) onAirSince.current = Date.now();
@@ -137,6 +140,10 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
   useEffect(() => {
     if (balance !== null && firstBalance.current === null) firstBalance.current = balance;
   }, [balance]);
+  useEffect(() => {
+    if (identity === null) return;
+    for (const comment of comments) if (comment.username === null || comment.username !== identity.username) othersComments.current.add(comment.key);
+  }, [comments, identity]);
 
   const stopPublisher = () => {
     const active = publishing.current;
@@ -200,7 +207,7 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
     setFigures({
       lengthMs: onAirSince.current === null ? 0 : endedAt - onAirSince.current,
       peakViewers: peakViewers.current,
-      comments: comments.filter((comment) => comment.username === null || comment.username !== identity.username).length,
+      comments: othersComments.current.size,
       points: pointsReceived(firstBalance.current, lastBalance),
     });
   });
@@ -233,7 +240,7 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
           />
         )}
         <View style={local.stage} pointerEvents="box-none">
-          {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} creatorName={identity.username} />}
+          {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} creatorName={ownName} />}
           <DonationsStrip gifts={gifts} />
           <View style={local.secondRow} pointerEvents="box-none">
             <View style={local.balance} testID="creator-balance">
