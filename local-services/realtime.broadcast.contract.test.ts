@@ -158,4 +158,30 @@ describe('broadcast frames', () => {
       b.ws.terminate();
     }
   });
+
+  it('a 1.0.0 socket gets the text form of a broadcast another client pushed', async () => {
+    const ws = new WebSocket(`${services.urls.realtime.replace('http', 'ws')}/realtime/v1/websocket?apikey=${services.credentials.realtimeAnonKey}&vsn=1.0.0`);
+    const frames: unknown[] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(String(data))));
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    try {
+      ws.send(JSON.stringify({ join_ref: '1', ref: '1', topic: 'realtime:viewers:old', event: 'phx_join', payload: { config: {} } }));
+      await waitFor(() => frames.length === 1);
+      const sender = await join(client(), 'viewers:old', []);
+      await sender.send({ type: 'broadcast', event: 'gift', payload: { username: 'ann', amount: 3 } });
+      await waitFor(() => frames.length === 2);
+      expect(frames[1]).toEqual({
+        join_ref: null,
+        ref: null,
+        topic: 'realtime:viewers:old',
+        event: 'broadcast',
+        payload: { type: 'broadcast', event: 'gift', meta: { id: expect.any(String) }, payload: { username: 'ann', amount: 3 } },
+      });
+    } finally {
+      ws.terminate();
+    }
+  });
 });
