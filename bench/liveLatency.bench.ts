@@ -252,7 +252,13 @@ async function main(): Promise<number> {
       `each: ${crowdTimes.map((time) => `${Math.round(time)} ms`).join(', ')}`,
       crowdTimes.map((time) => `${Math.round(time)}`).join(' / '),
     );
-    return report.print('Live stream in the web viewer') ? 0 : 1;
+    const ok = report.print('Live stream in the web viewer');
+    console.log(
+      `For the same on a hosted live service: ${HLS_SEGMENT_SECONDS} s segments (or its low-latency playback), a key frame every ` +
+        `${HLS_SEGMENT_SECONDS} s from the encoder, each segment listed as soon as it is complete, and no cache holding the live ` +
+        `playlist longer than a segment; the player stays 1.5 segments behind, so 2 s segments put it about 3 s behind (README, "Live latency").`,
+    );
+    return ok ? 0 : 1;
   } finally {
     encoder?.kill('SIGTERM');
     await browser?.close().catch(() => undefined);
