@@ -239,7 +239,7 @@ async function main(): Promise<number> {
       p50,
       GOALS.glassToGlassP50Ms,
       ms,
-      `p95 was ${percentile(sorted, 95)} ms; the player sits 1.5 segments behind the newest one and a segment is listed only once it is complete`,
+      `p95 was ${percentile(sorted, 95)} ms; the player sits 1.5 segments behind the newest one, a segment is listed only once it is complete, and each stall moves the player 0.2 s further back`,
       `segment ${HLS_SEGMENT_SECONDS} s`,
     );
     report.info('glass-to-glass p95, min, max', `${percentile(sorted, 95)} / ${sorted[0]} / ${sorted[sorted.length - 1]} ms`, `p50 = ${(p50 / segment).toFixed(2)} segments`);
@@ -255,7 +255,7 @@ async function main(): Promise<number> {
     const ok = report.print('Live stream in the web viewer');
     console.log(
       `For the same on a hosted live service: ${HLS_SEGMENT_SECONDS} s segments (or its low-latency playback), a key frame every ` +
-        `${HLS_SEGMENT_SECONDS} s from the encoder, each segment listed as soon as it is complete, and no cache holding the live ` +
+        `${HLS_SEGMENT_SECONDS} s from the encoder, blocking playlist reload (CAN-BLOCK-RELOAD), and no cache holding the live ` +
         `playlist longer than a segment; the player stays 1.5 segments behind, so 2 s segments put it about 3 s behind (README, "Live latency").`,
     );
     return ok ? 0 : 1;

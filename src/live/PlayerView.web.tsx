@@ -64,13 +64,16 @@ const UNPLAYABLE_DETAILS = new Set<string>([
 
 /**
  * Close to the live edge, counted in segments of whatever length the service makes: start one and
- * a half segments behind the newest one (room for the next playlist to arrive before the buffer
- * runs dry), speed up a little to catch up when behind, and jump back to the edge when more than
+ * a half segments behind the newest one (room for the next segment to arrive before the buffer
+ * runs dry; a service with blocking playlist reload lists it the moment it is complete), speed up a little to catch up when behind, and jump back to the edge when more than
  * four segments late. The phone's `bufferTime` has no say here: on the web the margin is the half
  * segment. Old video is let go, so a long stream does not fill the memory.
  */
 export const LIVE_HLS_CONFIG = {
   liveSyncDurationCount: 1.5,
+  // A stall (a slow machine, a late playlist) moves the player a fifth of a second further back,
+  // not a whole second: with 1 s segments one stall would otherwise cost half the delay again.
+  liveSyncOnStallIncrease: 0.2,
   liveMaxLatencyDurationCount: 4,
   maxLiveSyncPlaybackRate: 1.25,
   backBufferLength: 10,
