@@ -389,7 +389,7 @@ describe("CreatorLive: the creator's chat, gifts and the end", () => {
       fake.broadcast('viewers:st-1', { type: 'broadcast', event: 'gift', payload: { username: 'demo', amount: 50 } });
       await jest.advanceTimersByTimeAsync(0);
     });
-    expect(screen.getAllByTestId('donation-chip')[0]).toHaveTextContent('demo sent 50 points');
+    expect(screen.getAllByTestId('donation-chip')[0]).toHaveTextContent(`${isolate('demo')} sent 50 points`);
     expect(screen.getByText('Your balance: 1310 points')).toBeTruthy();
   });
 
