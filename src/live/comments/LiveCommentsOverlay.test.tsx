@@ -96,3 +96,19 @@ describe('the comment overlay', () => {
     expect(screen.queryAllByText('Reconnecting…')).toHaveLength(shown);
   });
 });
+
+describe("the creator's comments", () => {
+  it.each<[string, string | null, string[]]>([
+    ['marks the rows signed with the creator\'s name only', 'mira', ['ann: hi', 'Creator mira: welcome', 'miranda: hello']],
+    ['marks nothing while the creator is not known', null, ['ann: hi', 'mira: welcome', 'miranda: hello']],
+  ])('%s', (_, creatorName, rows) => {
+    const list = [
+      { id: 1, username: 'ann', comment: 'hi' },
+      { id: 2, username: 'mira', comment: 'welcome' },
+      { id: 3, username: 'miranda', comment: 'hello' },
+    ].map((row) => toLiveComment(row) as LiveComment);
+    renderWithProviders(<LiveCommentsOverlay comments={list} reconnecting={false} creatorName={creatorName} />);
+    expect(screen.getAllByTestId('live-comment').map(textOf)).toEqual(rows);
+    expect(screen.queryAllByTestId('creator-mark')).toHaveLength(creatorName === null ? 0 : 1);
+  });
+});

@@ -25,10 +25,12 @@ type Identity = { userId: string; username: string | null };
 export type GiftingScreenProps = {
   /** The recipient's user id, sent as given. */
   creatorId: number | string;
+  /** Told of each transfer that went through, with the sender's stored name and the points. */
+  onDonated?: (username: string | null, amount: number) => void;
 };
 
 /** Sends the user's points to a creator; lives in the hosts' bottom sheets. */
-export function GiftingScreen({ creatorId }: GiftingScreenProps) {
+export function GiftingScreen({ creatorId, onDonated }: GiftingScreenProps) {
   // Undefined until the stored identity was read; an empty id means nobody is logged in.
   const [identity, setIdentity] = useState<Identity | undefined>(undefined);
   const [chosen, setChosen] = useState<number | null>(null);
@@ -69,7 +71,8 @@ export function GiftingScreen({ creatorId }: GiftingScreenProps) {
       setAmountText('');
       refreshBalance();
       showAlert('Success', 'Points transferred successfully.');
-      addDonation((list) => [...list, { username: identity.username, donation: amount }]);
+      addDonation((list) => [...list, { username: identity.username, donation: amount, at: Date.now() }]);
+      onDonated?.(identity.username, amount);
       showToast('success', `New Donation of ${amount} points made`, undefined, 10000);
     } else {
       // A transfer without an answer may still have been made: show the balance as it now is.
