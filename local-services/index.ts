@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { SETTING_DEFAULTS, type SettingName } from '../src/config/settingsDefaults';
 import { credentialsFromEnv, DEMO_ACCOUNTS, DEMO_STREAM, type Credentials, type Ports } from './config';
 import { createContentServer } from './content/contentServer';
-import { seedContentServer } from './content/seed';
+import { seedContentServer, type SeedSize } from './content/seed';
 import { SEED_USERS } from './content/seedData';
 import { openDatabase, type Db } from './db/database';
 import { close, listen, LOOPBACK } from './http/httpService';
@@ -18,6 +18,7 @@ import { CommentsTable } from './realtime/commentsTable';
 import { createRealtimeService } from './realtime/realtimeService';
 
 export type { Fault } from './http/faults';
+export type { SeedSize } from './content/seed';
 export type { SeenRequest } from './http/httpService';
 export * from './control';
 
@@ -45,6 +46,8 @@ export interface StartServicesOptions {
   /** The realtime socket closes after this long without a frame; 60 s as on the real server. */
   realtimeIdleTimeoutMs?: number;
   log?: (line: string) => void;
+  /** Content beyond the written seed (long lists); none by default. */
+  seedSize?: SeedSize;
 }
 
 export interface RunningServices {
@@ -67,8 +70,8 @@ export interface RunningServices {
   settings: Record<SettingName, string>;
   ffmpeg: string | null;
   db: Db;
-  /** Puts every service back to its seed. */
-  reset(): Promise<void>;
+  /** Puts every service back to its seed; with a size, the content server's seed of that size (until the next reset). */
+  reset(seedSize?: SeedSize): Promise<void>;
   /**
    * Stops the live video service (API, playback and RTMP ingest) as a crash would, publishers cut
    * off; `startLiveService` brings it back on the same ports with the same streams.
@@ -100,7 +103,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
   const db = openDatabase(options.databaseFile ?? ':memory:');
   const streams = new StreamStore(db);
   const table = new CommentsTable(db);
-  seedContentServer(db);
+  seedContentServer(db, false, options.seedSize);
   streams.seed();
   table.seed();
   if (ffmpeg) {
@@ -199,14 +202,14 @@ export async function startServices(options: StartServicesOptions = {}): Promise
       settings,
       ffmpeg,
       db,
-      async reset() {
+      async reset(size?: SeedSize) {
         // A test that stopped the live service leaves it running for the next one.
         if (!live.server.listening) await listen(live.server, ports.live);
         if (!ingest) await openIngest(ports.rtmp);
         content.faults.clear();
         live.faults.clear();
         realtime.faults.clear();
-        seedContentServer(db, true);
+        seedContentServer(db, true, size ?? options.seedSize);
         streams.seed(true);
         table.seed(true);
       },

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { portsFromEnv } from './config';
 import { close, listen, LOOPBACK } from './http/httpService';
 import { createStaticSite } from './http/staticSite';
+import { seedSizeFromEnv } from './content/seed';
 import { startServices } from './index';
 
 const DATA_DIR = join(__dirname, 'data');
@@ -34,6 +35,7 @@ async function main() {
     // Behind a proxy the site's links name the address the app is built with, as WordPress's own setting does.
     contentOrigin: process.env.EXPO_PUBLIC_API_URL || undefined,
     log: timestamped,
+    seedSize: seedSizeFromEnv(),
   });
   // Nothing is injected into the page: the app's default settings already point at the default ports.
   const site = webDir ? createStaticSite(webDir) : null;
