@@ -89,6 +89,12 @@ function seededComments(count: number): JsonRecord[] {
 function serveComments(list: JsonRecord[]) {
   const state: CommentsState = {
     comments: list,
+    total: list.length,
+    hasMore: false,
+    loadingMore: false,
+    failedMore: false,
+    loadMore: () => undefined,
+    retryMore: () => undefined,
     isLoading: false,
     isError: undefined,
     isValidating: false,

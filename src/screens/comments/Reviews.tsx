@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { postJson } from '../../server/postJson';
@@ -19,7 +19,9 @@ import { Button, Colors, styles } from '../../ui';
 import { timeAgo } from '../../ui/dates';
 import { showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
+import { ListEnd } from '../../ui/ListEnd';
 import { commentFailure, isDuplicateComment } from './commentFailure';
+import { threadComments, type CommentRow as ThreadRow } from './commentThreads';
 import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, validateComment } from './commentRules';
 import { log } from '../../log';
 import { Ionicons } from '../../ui/icons';
@@ -51,7 +53,9 @@ export const countLabel = (count: number) => `${count} Comment${count === 1 ? ''
 
 /** The comments panel of a video post: its list, and a field to write one. */
 export function Reviews({ postId }: { postId: unknown }) {
-  const { comments, isLoading, isError, isValidating, mutate, retry } = useComments(postId);
+  const { comments, total, hasMore, loadingMore, failedMore, loadMore, retryMore, isLoading, isError, isValidating, mutate, retry } =
+    useComments(postId);
+  const rows = useMemo(() => threadComments(comments, !hasMore), [comments, hasMore]);
   const [identity, setIdentity] = useState<Identity>({ name: '', id: '' });
   const [text, setText] = useState('');
   const [error, setError] = useState('');
@@ -147,7 +151,8 @@ export function Reviews({ postId }: { postId: unknown }) {
   return (
     <View style={local.panel}>
       <View style={[styles.flexRow, local.header]}>
-        <Text style={styles.title}>{countLabel(comments.length)}</Text>
+        {/* The server's count while pages are still to come; once all are here, those shown. */}
+        <Text style={styles.title}>{countLabel(hasMore ? Math.max(total ?? 0, comments.length) : comments.length)}</Text>
         {isValidating && (
           <View style={[styles.flexRow, local.refreshing]}>
             <ActivityIndicator size="small" color={Colors.white} />
@@ -162,9 +167,13 @@ export function Reviews({ postId }: { postId: unknown }) {
       )}
       <FlatList
         style={local.list}
-        data={comments}
-        keyExtractor={recordKey}
+        data={rows}
+        keyExtractor={rowKey}
         renderItem={renderComment}
+        // The next page is asked about two screens ahead of the end.
+        onEndReached={loadMore}
+        onEndReachedThreshold={2}
+        ListFooterComponent={<ListEnd loading={loadingMore} failed={failedMore} onRetry={retryMore} />}
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={10}
         windowSize={10}
@@ -200,11 +209,12 @@ export function Reviews({ postId }: { postId: unknown }) {
   );
 }
 
-const CommentRow = memo(function CommentRow({ comment }: { comment: CommentRecord }) {
+const CommentRow = memo(function CommentRow({ comment, replyTo }: { comment: CommentRecord; replyTo: string | undefined }) {
   return (
-    <View style={[styles.flexRow, local.row]}>
+    <View style={[styles.flexRow, local.row, replyTo !== undefined && local.reply]}>
       <Image source={{ uri: commentAvatar(comment) }} style={local.avatar} />
       <View style={local.texts}>
+        {replyTo !== undefined && <Text style={local.replyTo}>{replyTo}</Text>}
         <Text style={local.grey}>{`@ ${commentAuthorName(comment)} | ${commentAge(comment)}:`}</Text>
         <Text style={styles.body}>{commentText(comment)}</Text>
       </View>
@@ -212,7 +222,8 @@ const CommentRow = memo(function CommentRow({ comment }: { comment: CommentRecor
   );
 });
 
-const renderComment = ({ item }: { item: CommentRecord }) => <CommentRow comment={item} />;
+const renderComment = ({ item }: { item: ThreadRow }) => <CommentRow comment={item.comment} replyTo={item.replyTo} />;
+const rowKey = (row: ThreadRow, index: number) => recordKey(row.comment, index);
 
 const local = StyleSheet.create({
   panel: { flex: 1 },
@@ -225,6 +236,8 @@ const local = StyleSheet.create({
   list: { flex: 1 },
   empty: { color: 'grey', fontFamily: 'Play-Regular', textAlign: 'center', marginTop: 24 },
   row: { alignItems: 'flex-start', paddingVertical: 8, gap: 10 },
+  reply: { marginLeft: 28 },
+  replyTo: { color: Colors.primary, fontFamily: 'Play-Regular', fontSize: 12 },
   avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: Colors.tertiary },
   texts: { flex: 1, gap: 2 },
   inputRow: { gap: 8, paddingTop: 8 },
