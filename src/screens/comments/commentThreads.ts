@@ -33,7 +33,7 @@ export function threadComments(comments: readonly CommentRecord[], complete: boo
       const list = replies.get(parent);
       if (list) list.push(comment);
       else replies.set(parent, [comment]);
-    } else if (parent === undefined || complete) {
+    } else if (parent === undefined || parent === recordId(comment) || complete) {
       roots.push(comment);
     }
   }
