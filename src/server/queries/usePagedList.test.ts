@@ -36,7 +36,7 @@ const pastTheEnd = Object.assign(new Error('400'), {
   response: { status: 400, data: { code: 'rest_post_invalid_page_number', message: 'The page number requested is larger than the number of pages available.', data: { status: 400 } } },
 });
 
-function renderList(source: PagedSource, first: JsonRecord[] | undefined, refreshFirst = jest.fn(async () => undefined)) {
+function renderList(source: PagedSource, first: JsonRecord[] | undefined, refreshFirst: () => Promise<unknown> = async () => undefined) {
   return renderHook(({ page1 }: { page1: JsonRecord[] | undefined }) => usePagedList(source, page1, refreshFirst), {
     initialProps: { page1: first },
   });
