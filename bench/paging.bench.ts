@@ -19,7 +19,7 @@ import { heapAfterCollections, settle } from './browserProbes';
 import { ROOT, run } from './referenceApp';
 import { mb, ms, Report } from './report';
 
-const SEEDED_VIDEOS = 5000;
+const SEEDED_VIDEOS = Number(process.env.PAGING_BENCH_SEED ?? 5000);
 const TARGET = Number(process.env.PAGING_BENCH_SHOWS ?? 1000);
 const PHONE = { width: 390, height: 844 };
 const GOALS = { screensMounted: 3, heap: 1.5, requestsPerPage: 1 };
@@ -65,9 +65,13 @@ function percentile(values: number[], p: number): number {
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (apt-get install chromium, or set CHROMIUM_PATH)');
-  const webDir = join(ROOT, 'dist', 'paging-bench-web');
-  console.log('Exporting the app...');
-  run('node', ['scripts/exportWeb.mjs', webDir], ROOT);
+  // PAGING_BENCH_WEB: a web export made already (another build of the list, say) instead of a fresh one.
+  const given = process.env.PAGING_BENCH_WEB;
+  const webDir = given ?? join(ROOT, 'dist', 'paging-bench-web');
+  if (!given) {
+    console.log('Exporting the app...');
+    run('node', ['scripts/exportWeb.mjs', webDir], ROOT);
+  }
   const services = await startServices({ ffmpeg: false, seedSize: { videos: SEEDED_VIDEOS } });
   const web = await serveStatic(webDir);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
@@ -94,16 +98,19 @@ async function main() {
     await page.getByPlaceholder('Search creators or videos...').waitFor({ state: 'visible', timeout: 60_000 });
     await settle(page);
     const heapFirst = await heapAfterCollections(page);
+    console.log(`Home is up (heap ${mb(heapFirst)}); scrolling to show ${TARGET}...`);
 
     await page.evaluate(RECORD_FRAMES);
-    await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+    // Over the shows, below the rows that scroll sideways.
+    await page.mouse.move(PHONE.width / 2, PHONE.height * 0.7);
     let mostMounted = 0;
     let pitch = Infinity;
     const started = Date.now();
     for (let step = 0; !(await inView(page, showTitle(TARGET))); step += 1) {
       if (Date.now() - started > 15 * 60_000) throw new Error(`show ${TARGET} not reached in 15 minutes`);
-      await page.mouse.wheel(0, 600);
-      await page.waitForTimeout(50);
+      await page.mouse.wheel(0, 900);
+      await page.waitForTimeout(120);
+      if (step % 200 === 0 && step > 0) console.log(`  ${step} wheel steps, pages asked up to ${Math.max(1, ...pagesAsked.keys())}`);
       // Counted now and then: walking the page's elements takes frames of its own.
       if (step % 8 !== 0) continue;
       const mounted = await mountedShows(page);

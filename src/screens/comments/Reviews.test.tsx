@@ -108,8 +108,10 @@ describe('what the panel shows', () => {
     const rows = () => (list().props.data as { comment: { id: number }; replyTo?: string }[]).map((row) => [row.comment.id, row.replyTo ?? null]);
     // The reply waits for the comment it answers, which is on page 2.
     expect(rows()).toHaveLength(99);
-    await act(async () => list().props.onEndReached());
-    await act(async () => list().props.onEndReached());
+    // Scrolled to within two screens of the end, twice: one request.
+    const nearTheEnd = { nativeEvent: { contentOffset: { x: 0, y: 5000 }, layoutMeasurement: { width: 390, height: 500 }, contentSize: { width: 390, height: 5900 } } };
+    await act(async () => list().props.onScroll(nearTheEnd));
+    await act(async () => list().props.onScroll(nearTheEnd));
     expect(get.mock.calls.map(([path]) => path)).toEqual([LIST, `${LIST}&page=2`]);
     expect(rows()).toHaveLength(130);
     expect(rows().slice(-2)).toEqual([

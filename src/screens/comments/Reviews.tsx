@@ -20,6 +20,7 @@ import { timeAgo } from '../../ui/dates';
 import { showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { ListEnd } from '../../ui/ListEnd';
+import { useNearEnd } from '../../ui/useNearEnd';
 import { commentFailure, isDuplicateComment } from './commentFailure';
 import { threadComments, type CommentRow as ThreadRow } from './commentThreads';
 import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, validateComment } from './commentRules';
@@ -56,6 +57,7 @@ export function Reviews({ postId }: { postId: unknown }) {
   const { comments, total, hasMore, loadingMore, failedMore, loadMore, retryMore, isLoading, isError, isValidating, mutate, retry } =
     useComments(postId);
   const rows = useMemo(() => threadComments(comments, !hasMore), [comments, hasMore]);
+  const nearEnd = useNearEnd(loadMore);
   const [identity, setIdentity] = useState<Identity>({ name: '', id: '' });
   const [text, setText] = useState('');
   const [error, setError] = useState('');
@@ -171,8 +173,7 @@ export function Reviews({ postId }: { postId: unknown }) {
         keyExtractor={rowKey}
         renderItem={renderComment}
         // The next page is asked about two screens ahead of the end.
-        onEndReached={loadMore}
-        onEndReachedThreshold={2}
+        {...nearEnd}
         ListFooterComponent={<ListEnd loading={loadingMore} failed={failedMore} onRetry={retryMore} />}
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={10}

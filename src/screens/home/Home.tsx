@@ -48,6 +48,7 @@ import { foldForSearch } from '../../ui/searchText';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
 import { AntDesign, Ionicons } from '../../ui/icons';
 import { ListEnd } from '../../ui/ListEnd';
+import { useNearEnd } from '../../ui/useNearEnd';
 import { SteadyCell } from '../../ui/SteadyCell';
 
 /** Lower-cases both sides; an empty search lets everything through, blanks are searched as typed. */
@@ -290,7 +291,7 @@ export function Home() {
   }, [shows.items, matches.items, matches.query, blocked, search]);
   const searchingServer = search !== '' && matches.query !== null;
   const more = searchingServer ? matches : shows;
-  const loadMore = more.loadMore;
+  const nearEnd = useNearEnd(more.loadMore);
   const streamsShown = useMemo(
     () => liveStream.filter((stream) => !isBlocked(recordId(stream), blocked)),
     [liveStream, blocked],
@@ -333,8 +334,7 @@ export function Home() {
           <HomeBottom news={posts ?? NO_POSTS} loadingMore={more.loadingMore} failedMore={more.failedMore} onRetry={more.retryMore} />
         }
         // The next page is asked about two screens ahead of the end of the shows.
-        onEndReached={loadMore}
-        onEndReachedThreshold={2}
+        {...nearEnd}
         ItemSeparatorComponent={ShowsGap}
         // Hidden under a video page, the rows keep their sizes: after Back the rows in view are there at once.
         CellRendererComponent={SteadyCell}

@@ -5,6 +5,7 @@ import type { PostRecord } from '../../server/records';
 import { postPages, usePosts } from '../../server/queries/usePosts';
 import { usePagedList } from '../../server/queries/usePagedList';
 import { ListEnd } from '../../ui/ListEnd';
+import { useNearEnd } from '../../ui/useNearEnd';
 import { useRecordKeys } from '../../server/useRecordKeys';
 import { VideoItem } from '../cards/VideoItem';
 import { log } from '../../log';
@@ -29,6 +30,7 @@ export function News() {
   const { posts, isLoading, isError, mutate } = usePosts(NEWS_COUNT);
   const { items, loadingMore, failedMore, loadMore, retryMore, refresh } = usePagedList(NEWS_PAGES, posts, mutate);
   const postKeys = useRecordKeys(items);
+  const nearEnd = useNearEnd(loadMore);
 
   if (isLoading) return <LoadingView />;
   if (isError) return <Message text="Failed to load data" color="red" />;
@@ -49,8 +51,7 @@ export function News() {
         refreshing={false}
         onRefresh={() => void refresh().catch((error: unknown) => log('Error refreshing news:', error))}
         // The next page is asked about two screens ahead of the end.
-        onEndReached={loadMore}
-        onEndReachedThreshold={2}
+        {...nearEnd}
         ListFooterComponent={<ListEnd loading={loadingMore} failed={failedMore} onRetry={retryMore} />}
         initialNumToRender={4}
         contentContainerStyle={local.list}
