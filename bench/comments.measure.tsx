@@ -90,6 +90,7 @@ function serveComments(list: JsonRecord[]) {
   const state: CommentsState = {
     comments: list,
     total: list.length,
+    pages: 1,
     hasMore: false,
     loadingMore: false,
     failedMore: false,

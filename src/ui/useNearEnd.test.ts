@@ -1,51 +1,45 @@
 import { renderHook } from '@testing-library/react-native';
+import type { ViewToken } from 'react-native';
 
 import { useNearEnd } from './useNearEnd';
 
-const scroll = (offset: number, visible: number, content: number) => ({
-  nativeEvent: { contentOffset: { x: 0, y: offset }, layoutMeasurement: { width: 390, height: visible }, contentSize: { width: 390, height: content } },
-});
-const layout = (width: number, height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+const inView = (...indexes: number[]) => ({ viewableItems: indexes.map((index) => ({ index, item: index, key: String(index), isViewable: true }) as ViewToken), changed: [] });
 
-function setup() {
+function setup(count: number) {
   const onNearEnd = jest.fn();
-  const { result } = renderHook(() => useNearEnd(onNearEnd));
-  // The hook's handlers take the platform's events; these carry only the fields it reads.
-  return { onNearEnd, list: result.current as unknown as Record<'onScroll' | 'onLayout', (event: unknown) => void> & { onContentSizeChange: (w: number, h: number) => void } };
+  const view = renderHook(({ rows, round }: { rows: number; round: number }) => useNearEnd(onNearEnd, rows, round), { initialProps: { rows: count, round: 1 } });
+  const seen = (...indexes: number[]) => view.result.current.onViewableItemsChanged(inView(...indexes));
+  return { onNearEnd, seen, rerender: (rows: number, round: number) => view.rerender({ rows, round }) };
 }
 
 describe('useNearEnd', () => {
   it.each([
-    ['two screens and more from the end', 0, 800, 3000, false],
-    ['within two screens of the end', 1000, 800, 2500, true],
-    ['at the very end', 2200, 800, 3000, true],
-  ])('on a scroll %s: %s', (_case, offset, visible, content, near) => {
-    const { onNearEnd, list } = setup();
-    list.onScroll(scroll(offset, visible, content));
+    ['more than two screens of rows after the last in view', [2, 3], 10, false],
+    ['two screens of rows or fewer after it', [5, 6], 10, true],
+    ['the last row in view', [8, 9], 10, true],
+    ['no row in view (the list scrolled above its rows)', [], 10, false],
+    ['a list shorter than its screen', [0, 1, 2], 3, true],
+  ])('with %s: %s', (_case, indexes, count, near) => {
+    const { onNearEnd, seen } = setup(count);
+    seen(...indexes);
     expect(onNearEnd).toHaveBeenCalledTimes(near ? 1 : 0);
   });
 
-  it('asks again when the list grows or is laid out while the user stays near the end (no scroll left to tell)', () => {
-    const { onNearEnd, list } = setup();
-    list.onScroll(scroll(2200, 800, 3000));
-    list.onContentSizeChange(390, 3100);
-    list.onLayout(layout(390, 800));
-    expect(onNearEnd).toHaveBeenCalledTimes(3);
-  });
-
-  it('asks nothing at the top of a list that fills its screen, but does for one that does not', () => {
-    const { onNearEnd, list } = setup();
-    list.onLayout(layout(390, 800));
-    list.onContentSizeChange(390, 1200);
-    expect(onNearEnd).not.toHaveBeenCalled();
-    list.onContentSizeChange(390, 500);
+  it('asks once for each last row seen and each page held, the counts of the latest render', () => {
+    const { onNearEnd, seen, rerender } = setup(10);
+    seen(7, 8);
+    seen(8);
     expect(onNearEnd).toHaveBeenCalledTimes(1);
-  });
-
-  it('asks nothing while the list is hidden under another screen', () => {
-    const { onNearEnd, list } = setup();
-    list.onLayout(layout(0, 0));
-    list.onContentSizeChange(390, 100);
-    expect(onNearEnd).not.toHaveBeenCalled();
+    seen(8, 9);
+    expect(onNearEnd).toHaveBeenCalledTimes(2);
+    // A page that added nothing new, while the user stays at the end: asked again at once.
+    rerender(10, 2);
+    expect(onNearEnd).toHaveBeenCalledTimes(3);
+    seen(8, 9);
+    expect(onNearEnd).toHaveBeenCalledTimes(3);
+    // A page that added ten rows: the same rows are far from the end now.
+    rerender(20, 3);
+    seen(9, 10);
+    expect(onNearEnd).toHaveBeenCalledTimes(3);
   });
 });

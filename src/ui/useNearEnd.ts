@@ -1,47 +1,51 @@
-import { useCallback, useRef } from 'react';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+import type { ViewToken } from 'react-native';
 
-import { isHiddenLayout } from './SteadyCell';
+/** Rows count as seen as soon as any part of them is on screen. */
+const VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
 
 /**
- * The props that tell a vertical list's owner when the user nears its end: within `screens` of the
- * list's own height. The list's `onEndReached` would not do: it waits for its last row to be drawn
- * as well, and a user who reached the end before that (a fast scroll) then stays there with no
- * scroll left to tell it, so the next page never comes. Here every scroll, size change and layout
- * asks again; the owner's `onNearEnd` must take repeated calls (one page at a time). At the top of a
- * list that fills its screen, the list's growing size alone asks nothing: the user has not moved.
+ * The props that tell a vertical list's owner when the user nears the end of its `count` rows:
+ * when the rows after the last one on screen are fewer than `screens` screens of rows (as many as
+ * are on screen now). Read from the rows in view, not from the list's size: the list measures only
+ * rows it has drawn, so its size is always near its end and would fetch page after page ahead. Nor
+ * from the list's `onEndReached`, which waits for its last row to be drawn as well: a user who got
+ * to the end first stays there, nothing tells the list again, and the next page never comes.
+ * `onNearEnd` is called once for each last row seen and each `round` (the owner's count of pages
+ * held), so a page that adds nothing new still lets the next scroll ask on, and a page that lands
+ * while the user waits at the end asks for the next one if the end is still near.
  */
-export function useNearEnd(onNearEnd: () => void, screens = 2) {
-  const metrics = useRef({ offset: 0, visible: 0, content: 0 });
-  const check = useCallback(() => {
-    const { offset, visible, content } = metrics.current;
-    if (visible > 0 && content - visible - offset < screens * visible) onNearEnd();
-  }, [onNearEnd, screens]);
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
-      metrics.current = { offset: contentOffset.y, visible: layoutMeasurement.height, content: contentSize.height };
-      check();
+export function useNearEnd(onNearEnd: () => void, count: number, round: number, screens = 2) {
+  const latest = useRef({ onNearEnd, count, round });
+  // The last row on screen and how many rows were on screen, as the list last told.
+  const seen = useRef<{ last: number; shown: number } | null>(null);
+  const asked = useRef('');
+  const consider = useCallback(() => {
+    const view = seen.current;
+    if (!view) return;
+    const now = latest.current;
+    const at = `${now.round}:${view.last}`;
+    if (now.count - 1 - view.last < screens * view.shown && asked.current !== at) {
+      asked.current = at;
+      now.onNearEnd();
+    }
+  }, [screens]);
+  // After every render: the list tells its rows from its own update, which runs before its owner's
+  // values are current here; and a page that came while the user stayed at the end (nothing in
+  // view changes then) is looked at again with the rows last seen.
+  useLayoutEffect(() => {
+    latest.current = { onNearEnd, count, round };
+    consider();
+  });
+  // The list takes its viewability callback once: it reads the owner's latest values.
+  const onViewableItemsChanged = useCallback(
+    ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+      const indexes = viewableItems.map((token) => token.index).filter((index): index is number => typeof index === 'number');
+      if (indexes.length === 0) return;
+      seen.current = { last: Math.max(...indexes), shown: indexes.length };
+      consider();
     },
-    [check],
+    [consider],
   );
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      const seen = metrics.current;
-      seen.content = height;
-      if (seen.offset > 0 || height < seen.visible) check();
-    },
-    [check],
-  );
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      // A list hidden under another screen has no size: nothing to tell then.
-      if (isHiddenLayout(event)) return;
-      const seen = metrics.current;
-      seen.visible = event.nativeEvent.layout.height;
-      if (seen.offset > 0 || (seen.content > 0 && seen.content < seen.visible)) check();
-    },
-    [check],
-  );
-  return { onScroll, onContentSizeChange, onLayout, scrollEventThrottle: 100 };
+  return { onViewableItemsChanged, viewabilityConfig: VIEWABILITY };
 }

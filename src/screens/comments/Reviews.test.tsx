@@ -108,10 +108,10 @@ describe('what the panel shows', () => {
     const rows = () => (list().props.data as { comment: { id: number }; replyTo?: string }[]).map((row) => [row.comment.id, row.replyTo ?? null]);
     // The reply waits for the comment it answers, which is on page 2.
     expect(rows()).toHaveLength(99);
-    // Scrolled to within two screens of the end, twice: one request.
-    const nearTheEnd = { nativeEvent: { contentOffset: { x: 0, y: 5000 }, layoutMeasurement: { width: 390, height: 500 }, contentSize: { width: 390, height: 5900 } } };
-    await act(async () => list().props.onScroll(nearTheEnd));
-    await act(async () => list().props.onScroll(nearTheEnd));
+    // Scrolled to the last rows shown, twice: one request.
+    const nearTheEnd = { viewableItems: [97, 98].map((index) => ({ index, key: String(index), item: rows()[index], isViewable: true })), changed: [] };
+    await act(async () => list().props.onViewableItemsChanged(nearTheEnd));
+    await act(async () => list().props.onViewableItemsChanged(nearTheEnd));
     expect(get.mock.calls.map(([path]) => path)).toEqual([LIST, `${LIST}&page=2`]);
     expect(rows()).toHaveLength(130);
     expect(rows().slice(-2)).toEqual([

@@ -54,10 +54,10 @@ export const countLabel = (count: number) => `${count} Comment${count === 1 ? ''
 
 /** The comments panel of a video post: its list, and a field to write one. */
 export function Reviews({ postId }: { postId: unknown }) {
-  const { comments, total, hasMore, loadingMore, failedMore, loadMore, retryMore, isLoading, isError, isValidating, mutate, retry } =
+  const { comments, total, pages, hasMore, loadingMore, failedMore, loadMore, retryMore, isLoading, isError, isValidating, mutate, retry } =
     useComments(postId);
   const rows = useMemo(() => threadComments(comments, !hasMore), [comments, hasMore]);
-  const nearEnd = useNearEnd(loadMore);
+  const nearEnd = useNearEnd(loadMore, rows.length, pages);
   const [identity, setIdentity] = useState<Identity>({ name: '', id: '' });
   const [text, setText] = useState('');
   const [error, setError] = useState('');

@@ -291,7 +291,7 @@ export function Home() {
   }, [shows.items, matches.items, matches.query, blocked, search]);
   const searchingServer = search !== '' && matches.query !== null;
   const more = searchingServer ? matches : shows;
-  const nearEnd = useNearEnd(more.loadMore);
+  const nearEnd = useNearEnd(more.loadMore, videosShown.length, more.pages);
   const streamsShown = useMemo(
     () => liveStream.filter((stream) => !isBlocked(recordId(stream), blocked)),
     [liveStream, blocked],
@@ -339,11 +339,13 @@ export function Home() {
         // Hidden under a video page, the rows keep their sizes: after Back the rows in view are there at once.
         CellRendererComponent={SteadyCell}
         refreshControl={refreshControl}
-        // About two screens of cards stay mounted, however long the list grows. The shows start
-        // below the other sections, so one card is enough for the first frame.
+        // About five screens of cards stay mounted, however long the list grows: two ahead, so that
+        // a fast scroll finds cards drawn (with half a screen ahead, a flick ran into the end of what
+        // was drawn and stopped there until the list caught up). The shows start below the other
+        // sections, so one card is enough for the first frame.
         initialNumToRender={1}
-        maxToRenderPerBatch={3}
-        windowSize={2}
+        maxToRenderPerBatch={5}
+        windowSize={5}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={local.page}
       />

@@ -28,9 +28,9 @@ const NEWS_PAGES = postPages(NEWS_COUNT);
 
 export function News() {
   const { posts, isLoading, isError, mutate } = usePosts(NEWS_COUNT);
-  const { items, loadingMore, failedMore, loadMore, retryMore, refresh } = usePagedList(NEWS_PAGES, posts, mutate);
+  const { items, pages, loadingMore, failedMore, loadMore, retryMore, refresh } = usePagedList(NEWS_PAGES, posts, mutate);
   const postKeys = useRecordKeys(items);
-  const nearEnd = useNearEnd(loadMore);
+  const nearEnd = useNearEnd(loadMore, items.length, pages);
 
   if (isLoading) return <LoadingView />;
   if (isError) return <Message text="Failed to load data" color="red" />;

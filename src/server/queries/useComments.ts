@@ -92,6 +92,8 @@ export type CommentsState = {
   comments: CommentRecord[];
   /** The server's count of the post's comments (`X-WP-Total`), when it told one. */
   total: number | undefined;
+  /** Pages of comments held. */
+  pages: number;
   hasMore: boolean;
   loadingMore: boolean;
   failedMore: boolean;
@@ -125,6 +127,7 @@ export function useComments(postId: unknown): CommentsState {
   return {
     comments: paged.items,
     total: paged.total,
+    pages: paged.pages,
     hasMore: paged.hasMore,
     loadingMore: paged.loadingMore,
     failedMore: paged.failedMore,

@@ -25,6 +25,8 @@ export type PagedList = {
   items: JsonRecord[];
   /** The server's count of the whole list, when it told one (`X-WP-Total`). */
   total: number | undefined;
+  /** How many pages are held (page 1 included, once it is there). */
+  pages: number;
   /** More pages to ask for (none asked past `X-WP-TotalPages`). */
   hasMore: boolean;
   loadingMore: boolean;
@@ -198,5 +200,5 @@ export function usePagedList(source: PagedSource, first: JsonRecord[] | undefine
     [first, current.carried, current.pages],
   );
 
-  return { items, total, hasMore, loadingMore: current.loading, failedMore: current.failed, loadMore, retryMore, refresh };
+  return { items, total, pages: first === undefined ? 0 : loaded, hasMore, loadingMore: current.loading, failedMore: current.failed, loadMore, retryMore, refresh };
 }
