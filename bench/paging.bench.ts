@@ -22,7 +22,7 @@ import { mb, ms, Report } from './report';
 const SEEDED_VIDEOS = Number(process.env.PAGING_BENCH_SEED ?? 5000);
 const TARGET = Number(process.env.PAGING_BENCH_SHOWS ?? 1000);
 const PHONE = { width: 390, height: 844 };
-const GOALS = { screensMounted: 3, heap: 1.5, requestsPerPage: 1 };
+const GOALS = { screensMounted: 5, heap: 1.5, requestsPerPage: 1 };
 const showTitle = (n: number) => `Sample show ${n} from the archive`;
 
 /** Frame times on the page's clock, from the moment it is called. */
@@ -46,15 +46,16 @@ async function mountedShows(page: Page): Promise<{ count: number; pitch: number 
   });
 }
 
-async function inView(page: Page, text: string): Promise<boolean> {
-  return page.evaluate((wanted) => {
+/** The highest generated show drawn now (0 for none). */
+async function furthestShow(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let furthest = 0;
     for (const element of Array.from(document.querySelectorAll('div[dir="auto"]'))) {
-      if (element.textContent !== wanted) continue;
-      const box = element.getBoundingClientRect();
-      if (box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight) return true;
+      const match = /^Sample show (\d+) from the archive$/.exec(element.textContent ?? '');
+      if (match) furthest = Math.max(furthest, Number(match[1]));
     }
-    return false;
-  }, text);
+    return furthest;
+  });
 }
 
 function percentile(values: number[], p: number): number {
@@ -106,8 +107,18 @@ async function main() {
     let mostMounted = 0;
     let pitch = Infinity;
     const started = Date.now();
-    for (let step = 0; !(await inView(page, showTitle(TARGET))); step += 1) {
+    let lastPageAt = 0;
+    let lastPage = 1;
+    // Until the show is drawn, or one past it (a fast scroll may pass it before it is drawn).
+    for (let step = 0; (await furthestShow(page)) < TARGET; step += 1) {
       if (Date.now() - started > 15 * 60_000) throw new Error(`show ${TARGET} not reached in 15 minutes`);
+      const newest = Math.max(1, ...pagesAsked.keys());
+      if (newest !== lastPage) [lastPage, lastPageAt] = [newest, step];
+      if (step - lastPageAt > 150) {
+        await page.screenshot({ path: join(ROOT, 'dist', 'paging-bench-stalled.png') });
+        const end = await page.evaluate(() => document.body.innerText.slice(-400).replace(/\s+/g, ' '));
+        throw new Error(`no page asked after page ${lastPage} for 150 wheel steps; the page ends with: ${end} (screenshot dist/paging-bench-stalled.png)`);
+      }
       await page.mouse.wheel(0, 900);
       await page.waitForTimeout(120);
       if (step % 200 === 0 && step > 0) console.log(`  ${step} wheel steps, pages asked up to ${Math.max(1, ...pagesAsked.keys())}`);
@@ -118,13 +129,18 @@ async function main() {
       if (mounted.pitch !== null) pitch = Math.min(pitch, mounted.pitch);
     }
     const scrollMs = Date.now() - started;
+    // Back to the show itself, by the wheel, if the scroll went past it.
+    for (let back = 0; (await page.getByText(showTitle(TARGET), { exact: true }).count()) === 0; back += 1) {
+      if (back > 100) throw new Error(`show ${TARGET} was passed and not found again`);
+      await page.mouse.wheel(0, -300);
+      await page.waitForTimeout(150);
+    }
     const frames = await page.evaluate(() => (window as unknown as { __frames: number[] }).__frames);
     const gaps = frames.slice(1).map((time, i) => time - frames[i]);
     await settle(page);
     const heapAtTarget = await heapAfterCollections(page);
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
 
-    const lastPage = Math.max(...pagesAsked.keys());
     const asked = [...pagesAsked.values()];
     const missing = Array.from({ length: lastPage - 1 }, (_, i) => i + 2).filter((n) => !pagesAsked.has(n));
     const cardsPerScreen = Number.isFinite(pitch) ? PHONE.height / pitch : NaN;

@@ -25,6 +25,15 @@ describe('useNearEnd', () => {
     expect(onNearEnd).toHaveBeenCalledTimes(near ? 1 : 0);
   });
 
+  it('takes a screen\'s worth as the most rows seen at once (near the end the footer takes part of the screen)', () => {
+    const { onNearEnd, seen } = setup(24);
+    seen(10, 11, 12, 13);
+    expect(onNearEnd).not.toHaveBeenCalled();
+    // Two rows in view, six after them: fewer than two screens of four rows.
+    seen(16, 17);
+    expect(onNearEnd).toHaveBeenCalledTimes(1);
+  });
+
   it('asks once for each last row seen and each page held, the counts of the latest render', () => {
     const { onNearEnd, seen, rerender } = setup(10);
     seen(7, 8);

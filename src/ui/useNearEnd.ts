@@ -7,7 +7,7 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
 /**
  * The props that tell a vertical list's owner when the user nears the end of its `count` rows:
  * when the rows after the last one on screen are fewer than `screens` screens of rows (as many as
- * are on screen now). Read from the rows in view, not from the list's size: the list measures only
+ * were on screen at once). Read from the rows in view, not from the list's size: the list measures only
  * rows it has drawn, so its size is always near its end and would fetch page after page ahead. Nor
  * from the list's `onEndReached`, which waits for its last row to be drawn as well: a user who got
  * to the end first stays there, nothing tells the list again, and the next page never comes.
@@ -42,7 +42,9 @@ export function useNearEnd(onNearEnd: () => void, count: number, round: number, 
     ({ viewableItems }: { viewableItems: ViewToken[] }) => {
       const indexes = viewableItems.map((token) => token.index).filter((index): index is number => typeof index === 'number');
       if (indexes.length === 0) return;
-      seen.current = { last: Math.max(...indexes), shown: indexes.length };
+      // A screen's worth is the most rows seen on screen at once: near the end the list's footer
+      // takes part of the screen, and rows not drawn yet count for nothing there.
+      seen.current = { last: Math.max(...indexes), shown: Math.max(indexes.length, seen.current?.shown ?? 0) };
       consider();
     },
     [consider],
