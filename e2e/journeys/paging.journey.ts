@@ -91,6 +91,7 @@ const searchAsksTheServer: Journey = {
     await ctx.services.reset({ videos: SHOWS });
     const { page } = ctx;
     const searches: string[] = [];
+    const asked = watchVideoPages(page);
     page.on('request', (request) => {
       const search = new URL(request.url()).searchParams.get('search');
       if (search !== null) searches.push(search);
@@ -99,8 +100,10 @@ const searchAsksTheServer: Journey = {
     const field = visible(page.getByPlaceholder('Search creators or videos...'));
     await field.pressSequentially('Sample show 55', { delay: 40 });
     await seeText(page, showTitle(55), 'the 55th show among the matches');
-    // Asked once, for the text as it rested.
+    // Asked once, for the text as it rested; the shows list asked no pages meanwhile.
+    await page.waitForTimeout(1000);
     check(JSON.stringify(searches) === JSON.stringify(['Sample show 55']), `searches asked: ${JSON.stringify(searches)}`);
+    check(asked.pages.length === 0, `pages of the shows asked while searching: ${JSON.stringify(asked.pages)}`);
     await visible(page.getByRole('button', { name: 'Clear search' })).click();
     check((await field.inputValue()) === '', 'the clear button left the text');
   },

@@ -289,8 +289,9 @@ export function Home() {
     if (search === '' || matches.query === null) return local;
     return uniqueById([local, matches.items.filter(shown)]);
   }, [shows.items, matches.items, matches.query, blocked, search]);
-  const searchingServer = search !== '' && matches.query !== null;
-  const more = searchingServer ? matches : shows;
+  // While a search is typed the shows list asks no pages (a filter that lets few through would
+  // seem always near its end): the server's matches page instead, once it is asked.
+  const more = search !== '' ? matches : shows;
   const nearEnd = useNearEnd(more.loadMore, videosShown.length, more.pages);
   const streamsShown = useMemo(
     () => liveStream.filter((stream) => !isBlocked(recordId(stream), blocked)),
