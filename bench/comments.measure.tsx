@@ -89,6 +89,13 @@ function seededComments(count: number): JsonRecord[] {
 function serveComments(list: JsonRecord[]) {
   const state: CommentsState = {
     comments: list,
+    total: list.length,
+    pages: 1,
+    hasMore: false,
+    loadingMore: false,
+    failedMore: false,
+    loadMore: () => undefined,
+    retryMore: () => undefined,
     isLoading: false,
     isError: undefined,
     isValidating: false,

@@ -16,7 +16,7 @@ import { alternatingMedians } from './timing';
  * Home with 1000 videos against the same run's 10-video baseline:
  *  - time to the first render of the page (median of several rounds, alternating sizes);
  *  - mounted VideoItem cards once the list has been laid out on a phone screen, which must stay
- *    within about two screens' worth.
+ *    within about five screens' worth (the window Home keeps).
  */
 
 jest.mock('../src/navigation/navigateTo', () => ({ navigateTo: () => undefined }));
@@ -24,22 +24,24 @@ jest.mock('../src/storage/CachedImage', () => ({ CachedImage: require('react-nat
 jest.mock('../src/server/pushRegistration', () => ({ sendExpoTokenToBackend: async () => ({ success: true, message: '' }) }));
 jest.mock('../src/screens/community/blockedCreators', () => ({ getBlockedCreators: async () => [] }));
 jest.mock('../src/server/queries/useLiveStream', () => {
-  const stable = { liveStream: [], isLoading: false, isError: false, refreshLiveStream: () => undefined };
+  const stable = { liveStream: [], isLoading: false, isError: false, refreshLiveStream: () => undefined, pollLiveStream: () => undefined };
   return { useLiveStream: () => stable };
 });
 jest.mock('../src/server/queries/usePosts', () => ({ usePosts: () => ({ posts: [], isLoading: false, isError: undefined, mutate: async () => undefined }) }));
 jest.mock('../src/server/queries/useFeaturedCreators', () => ({
   useFeaturedCreators: () => ({ creators: [], isLoading: false, isError: undefined, mutate: async () => undefined }),
 }));
-jest.mock('../src/server/queries/useVideos', () => ({ useVideos: jest.fn() }));
+jest.mock('../src/server/queries/useVideos', () => ({ ...jest.requireActual('../src/server/queries/useVideos'), useVideos: jest.fn() }));
 
 // VideoItem is memoised; the rendered instances are of its inner component.
 const VideoCard = (VideoItem as unknown as { type: ComponentType }).type;
 const ROUNDS = 9;
 const TIME_RATIO_LIMIT = 1.5;
-// A card is at least its picture plus the gap below it: this many cells can overlap two screens.
+// A card is at least its picture plus the gap below it: this many cells can overlap five screens,
+// the window Home keeps (two screens ahead: with less, a fast scroll on the web stopped at the
+// last card drawn, npm run bench -- paging).
 const CARD_MIN_HEIGHT = wp(56) + 16;
-const CARD_LIMIT = Math.ceil((2 * SCREEN_HEIGHT) / CARD_MIN_HEIGHT) + 1;
+const CARD_LIMIT = Math.ceil((5 * SCREEN_HEIGHT) / CARD_MIN_HEIGHT) + 1;
 
 function seededVideos(count: number): JsonRecord[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -135,7 +137,7 @@ it('Home with 1000 videos', async () => {
       `Home first render, median of ${ROUNDS}: 10 videos ${fewMs.toFixed(1)} ms, 1000 videos ${manyMs.toFixed(1)} ms, ` +
         `ratio ${ratio.toFixed(2)} (limit ${TIME_RATIO_LIMIT})`,
       `Mounted VideoItem cards after layout: 10 videos ${cardsFew}, 1000 videos ${cardsMany} at the top, ` +
-        `${cardsMidway} scrolled to the middle (limit ${CARD_LIMIT}: two screens of ${SCREEN_HEIGHT} pt)`,
+        `${cardsMidway} scrolled to the middle (limit ${CARD_LIMIT}: five screens of ${SCREEN_HEIGHT} pt)`,
       '',
     ].join('\n'),
   );

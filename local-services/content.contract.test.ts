@@ -166,6 +166,66 @@ describe.each(TARGETS)('core WordPress routes on %s', (_name, target) => {
   });
 
   it.each([
+    ['vidmov_video', 7],
+    ['posts', 2],
+  ])('pages through %s by `page`, the headers the same on every page, and refuses the page after the last', async (route, perPage) => {
+    const { body: whole } = await get<Post[]>(`/wp-json/wp/v2/${route}?per_page=100`);
+    const seen: number[] = [];
+    const pages = Math.ceil(whole.length / perPage);
+    for (let page = 1; page <= pages; page += 1) {
+      const { answer, body } = await get<Post[]>(`/wp-json/wp/v2/${route}?per_page=${perPage}&page=${page}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('x-wp-total')).toBe(String(whole.length));
+      expect(answer.headers.get('x-wp-totalpages')).toBe(String(pages));
+      expect(body.length).toBe(page < pages ? perPage : whole.length - perPage * (pages - 1));
+      seen.push(...body.map((post) => post.id));
+    }
+    expect(seen).toEqual(whole.map((post) => post.id));
+    await expectWpError(await request(site, `/wp-json/wp/v2/${route}?per_page=${perPage}&page=${pages + 1}`), 400, 'rest_post_invalid_page_number');
+  });
+
+  it('pages through a post\'s comments with their total headers, each comment naming the one it answers (`parent`)', async () => {
+    const count = SEED_COMMENTS[0].length;
+    const first = await get<Comment[]>(`/wp-json/wp/v2/comments?post=${FIRST_VIDEO}&per_page=2&order=desc`);
+    const second = await get<Comment[]>(`/wp-json/wp/v2/comments?post=${FIRST_VIDEO}&per_page=2&order=desc&page=2`);
+    for (const { answer } of [first, second]) {
+      expect(answer.headers.get('x-wp-total')).toBe(String(count));
+      expect(answer.headers.get('x-wp-totalpages')).toBe(String(Math.ceil(count / 2)));
+    }
+    const all = (await commentsOf(FIRST_VIDEO)).body;
+    expect([...first.body, ...second.body].map((entry) => entry.id)).toEqual(all.slice(0, 4).map((entry) => entry.id));
+    all.forEach((entry) => expect(entry.parent).toBe(0));
+  });
+
+  const videoTitled = (start: string) => FIRST_VIDEO + SEED_VIDEOS.findIndex((video) => video.title.startsWith(start));
+  it.each([
+    ['a word of two titles, in any case', 'SUNRISE', ['Skatepark sunrise', 'Sunrise summit']],
+    ['a word of the content only', 'capacitor', ["Restoring a '70s radio"]],
+    ['every term, each in the title or the content', 'sleeper mountains', ['Overnight train']],
+    ['stopwords left out', 'worth it', ['Maya', 'Live looping', 'Sunrise summit']],
+    ['a term led by "-" excluded', 'phone -charger', ['Rainy city nights']],
+    ['no match', 'zeppelin', []],
+  ])('searches the video posts (`search`): %s, newest first', async (_case, search, titles) => {
+    const { answer, body } = await get<Post[]>(`/wp-json/wp/v2/vidmov_video?per_page=100&search=${encodeURIComponent(search)}`);
+    expect(answer.status).toBe(200);
+    const expected = titles.map(videoTitled).sort((a, b) => SEED_VIDEOS[a - FIRST_VIDEO].ageHours - SEED_VIDEOS[b - FIRST_VIDEO].ageHours);
+    expect(body.map((post) => post.id)).toEqual(expected);
+    expect(answer.headers.get('x-wp-total')).toBe(String(expected.length));
+  });
+
+  it('pages a search like a list, and orders it by relevance when asked', async () => {
+    const page = (n: number) => get<Post[]>(`/wp-json/wp/v2/vidmov_video?per_page=2&page=${n}&search=worth`);
+    const [one, two] = [await page(1), await page(2)];
+    expect(one.answer.headers.get('x-wp-totalpages')).toBe('2');
+    expect([...one.body, ...two.body]).toHaveLength(3);
+    await expectWpError(await request(site, '/wp-json/wp/v2/vidmov_video?per_page=2&page=3&search=worth'), 400, 'rest_post_invalid_page_number');
+    // Relevance puts the titles that hold the word before the contents that do.
+    const { body } = await get<Post[]>('/wp-json/wp/v2/vidmov_video?per_page=100&search=worth&orderby=relevance');
+    expect(body.map((post) => post.id)).toEqual([videoTitled('Live looping'), videoTitled('Maya'), videoTitled('Sunrise summit')]);
+    await expectWpError(await request(site, '/wp-json/wp/v2/vidmov_video?orderby=relevance'), 400, 'rest_no_search_term_defined');
+  });
+
+  it.each([
     ['no credential', null],
     ['a wrong application password', basicAuth('kolmira', 'wrong')],
   ])('answers public reads with %s as an anonymous visitor\'s (200)', async (_case, auth) => {

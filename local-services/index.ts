@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { SETTING_DEFAULTS, type SettingName } from '../src/config/settingsDefaults';
 import { credentialsFromEnv, DEMO_ACCOUNTS, DEMO_STREAM, type Credentials, type Ports } from './config';
 import { createContentServer, resetContentServer } from './content/contentServer';
-import { seedContentServer } from './content/seed';
+import { seedContentServer, type SeedSize } from './content/seed';
 import { SEED_USERS } from './content/seedData';
 import { openDatabase, type Db } from './db/database';
 import { close, listen, LOOPBACK } from './http/httpService';
@@ -18,6 +18,7 @@ import { CommentsTable } from './realtime/commentsTable';
 import { createRealtimeService } from './realtime/realtimeService';
 
 export type { Fault } from './http/faults';
+export type { SeedSize } from './content/seed';
 export type { SeenRequest } from './http/httpService';
 export * from './control';
 
@@ -54,6 +55,8 @@ export interface StartServicesOptions {
   /** An RTMP connection that has not finished its handshake and `connect` by then is closed; 10 s by default. */
   rtmpConnectTimeoutMs?: number;
   log?: (line: string) => void;
+  /** Content beyond the written seed (long lists); none by default. */
+  seedSize?: SeedSize;
 }
 
 export interface RunningServices {
@@ -76,8 +79,8 @@ export interface RunningServices {
   settings: Record<SettingName, string>;
   ffmpeg: string | null;
   db: Db;
-  /** Puts every service back to its seed. */
-  reset(): Promise<void>;
+  /** Puts every service back to its seed; with a size, the content server's seed of that size (until the next reset). */
+  reset(seedSize?: SeedSize): Promise<void>;
   /**
    * Stops the live video service (API, playback and RTMP ingest) as a crash would, publishers cut
    * off; `startLiveService` brings it back on the same ports with the same streams.
@@ -110,7 +113,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
   const db = openDatabase(options.databaseFile ?? ':memory:');
   const streams = new StreamStore(db);
   const table = new CommentsTable(db);
-  if (runs('content')) seedContentServer(db);
+  if (runs('content')) seedContentServer(db, false, options.seedSize);
   if (runs('live')) streams.seed();
   if (runs('realtime')) table.seed();
   if (ffmpeg && runs('content')) {
@@ -212,14 +215,14 @@ export async function startServices(options: StartServicesOptions = {}): Promise
       settings,
       ffmpeg,
       db,
-      async reset() {
+      async reset(size?: SeedSize) {
         // A test that stopped the live service leaves it running for the next one.
         if (!live.server.listening) await listen(live.server, ports.live);
         if (!ingest) await openIngest(ports.rtmp);
         content.faults.clear();
         live.faults.clear();
         realtime.faults.clear();
-        resetContentServer(db, uploadsDir);
+        resetContentServer(db, uploadsDir, size ?? options.seedSize);
         streams.seed(true);
         table.seed(true);
       },

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { portsFromEnv } from './config';
+import { seedSizeFromEnv } from './content/seed';
 import { startServices, type ServiceName } from './index';
 
 export const SERVICE_NAMES: readonly ServiceName[] = ['content', 'live', 'realtime'];
@@ -43,6 +44,7 @@ async function main() {
     hlsDir: join(tmpdir(), 'kolmira-hls'),
     controlRoutes: false,
     maxUploadBytes: uploadLimitFromEnv(),
+    seedSize: seedSizeFromEnv(),
     // Behind a proxy the site's links name the address the app is built with, as WordPress's own setting does.
     contentOrigin: process.env.EXPO_PUBLIC_API_URL || undefined,
     log: timestamped,

@@ -20,8 +20,9 @@ import {
   NOT_FOUND_PAGE,
   postPage,
 } from './pages';
+import { relevanceOrder, searchClause } from './postSearch';
 import { hashPassword, sameSecret, verifyPassword } from './passwords';
-import { seedContentServer } from './seed';
+import { seedContentServer, type SeedSize } from './seed';
 import {
   absolute,
   commentRecord,
@@ -229,18 +230,22 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     }
     const search = optionalText(params, 'search');
     if (search) {
-      where.push("(p.title LIKE ? ESCAPE '\\' OR p.content LIKE ? ESCAPE '\\')");
-      const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      args.push(pattern, pattern);
+      const { clause, args: searchArgs } = searchClause(search);
+      where.push(clause);
+      args.push(...searchArgs);
     }
     const orderBy = params.orderby === undefined ? 'date' : params.orderby;
-    const column = { date: 'p.date_gmt', id: 'p.id', title: 'p.title', modified: 'p.modified_gmt' }[String(orderBy)];
+    if (orderBy === 'relevance' && !search) {
+      throw wpError(400, 'rest_no_search_term_defined', 'You need to define a search term to order by relevance.');
+    }
+    const column = { date: 'p.date_gmt', id: 'p.id', title: 'p.title', modified: 'p.modified_gmt', relevance: 'p.date_gmt' }[String(orderBy)];
     if (!column) throw invalidParam('orderby', 'orderby is not one of date, id, title and modified.');
+    const relevance = orderBy === 'relevance' && search ? relevanceOrder(search) : { order: '', args: [] };
     const clause = where.join(' AND ');
     const total = (db.prepare(`SELECT COUNT(*) AS n FROM posts p WHERE ${clause}`).get(...args) as { n: number }).n;
     const rows = db
-      .prepare(`${POST_SELECT} WHERE ${clause} ORDER BY ${column} ${query.order}, p.id ${query.order} LIMIT ? OFFSET ?`)
-      .all(...args, query.perPage, (query.page - 1) * query.perPage) as PostRow[];
+      .prepare(`${POST_SELECT} WHERE ${clause} ORDER BY ${relevance.order}${column} ${query.order}, p.id ${query.order} LIMIT ? OFFSET ?`)
+      .all(...args, ...relevance.args, query.perPage, (query.page - 1) * query.perPage) as PostRow[];
     sendPage(
       ctx,
       total,
@@ -653,8 +658,8 @@ export function createContentServer(options: ContentServerOptions): HttpService 
 }
 
 /** Back to the seed: its records, and no uploaded files. */
-export function resetContentServer(db: Db, uploadsDir: string): void {
-  seedContentServer(db, true);
+export function resetContentServer(db: Db, uploadsDir: string, size?: SeedSize): void {
+  seedContentServer(db, true, size);
   rmSync(uploadsDir, { recursive: true, force: true });
 }
 

@@ -14,6 +14,26 @@ export const FIRST_VIDEO_POST_ID = 2101;
 const FIRST_NEWS_POST_ID = 2001;
 export const FIRST_SEED_COMMENT_ID = 501;
 
+/**
+ * How much content the seed holds beyond the written one, for lists longer than a page: `videos`
+ * video posts in all (generated ones, older than the written ones, fill up to it) and `comments`
+ * approved comments on the first video post (generated ones, every fifth answering an earlier one,
+ * fill up to it). Below the written seed's own counts they change nothing.
+ */
+export interface SeedSize {
+  videos?: number;
+  comments?: number;
+}
+
+/** The seed size of `npm run services`: SEED_VIDEOS and SEED_COMMENTS. */
+export function seedSizeFromEnv(env: NodeJS.ProcessEnv = process.env): SeedSize {
+  const count = (value: string | undefined) => (value !== undefined && /^\d{1,6}$/.test(value) ? Number(value) : undefined);
+  return { videos: count(env.SEED_VIDEOS), comments: count(env.SEED_COMMENTS) };
+}
+
+const GENERATED_AUTHORS = [2, 3, 4, 5, 6, 7, 8];
+const GENERATED_COMMENTERS = [6, 9, 10, 11, 12];
+
 const CONTENT_TABLES = ['users', 'media', 'posts', 'comments', 'point_transfers', 'push_tokens', 'push_devices', 'deletion_requests'];
 
 // scrypt is slow on purpose; the seed's hashes are made once per process and reused by every reset.
@@ -36,7 +56,7 @@ function slugify(title: string): string {
     .replace(/^-|-$/g, '');
 }
 
-function seedContent(db: Db, now: Date) {
+function seedContent(db: Db, now: Date, size: SeedSize) {
   for (const table of CONTENT_TABLES) db.prepare(`DELETE FROM ${table}`).run();
   const at = (hoursAgo: number) => nowGmt(new Date(now.getTime() - hoursAgo * 3600_000));
 
@@ -93,6 +113,26 @@ function seedContent(db: Db, now: Date) {
   insertPosts(SEED_VIDEOS, 'vidmov_video', FIRST_VIDEO_POST_ID);
   insertPosts(SEED_NEWS, 'post', FIRST_NEWS_POST_ID);
 
+  // Generated shows take the written ones' pictures by turn, an hour apart, after the oldest.
+  const oldest = Math.max(...SEED_VIDEOS.map((post) => post.ageHours));
+  for (let n = SEED_VIDEOS.length + 1; n <= (size.videos ?? 0); n += 1) {
+    const age = oldest + n - SEED_VIDEOS.length;
+    addPost.run({
+      id: FIRST_VIDEO_POST_ID + n - 1,
+      type: 'vidmov_video',
+      slug: `sample-show-${n}`,
+      title: `Sample show ${n} from the archive`,
+      content: `Show number ${n} of the archive, kept for long lists.`,
+      date: at(age),
+      author: GENERATED_AUTHORS[n % GENERATED_AUTHORS.length],
+      media: FIRST_POST_MEDIA_ID + (n % SEED_VIDEOS.length),
+      video: '',
+      reactions: n % 97,
+      views: (n * 37) % 1000,
+      form: 'first',
+    });
+  }
+
   const addComment = db.prepare(
     'INSERT INTO comments (id, post_id, author_id, author_name, content, date_gmt) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -104,9 +144,26 @@ function seedContent(db: Db, now: Date) {
       addComment.run(commentId++, FIRST_VIDEO_POST_ID + Number(index), author, names.get(author) ?? '', text, at(post.ageHours - hoursAfter));
     }
   }
+
+  // Generated comments on the first video, older than its written ones; the newest answers the oldest.
+  const written = SEED_COMMENTS[0]?.length ?? 0;
+  const generated = Math.max(0, (size.comments ?? 0) - written);
+  const addReply = db.prepare(
+    'INSERT INTO comments (id, post_id, author_id, author_name, content, date_gmt, parent) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const firstGenerated = commentId;
+  for (let k = 1; k <= generated; k += 1) {
+    const author = GENERATED_COMMENTERS[k % GENERATED_COMMENTERS.length];
+    const parent = k === generated && k > 1 ? firstGenerated : k % 5 === 0 && k > 7 ? firstGenerated + k - 8 : 0;
+    const hoursAfter = (0.9 * k) / (generated + 1);
+    const text = parent === 0 ? `Comment ${k} on the first show.` : `Reply ${k}, answering comment ${parent - firstGenerated + 1}.`;
+    addReply.run(commentId++, FIRST_VIDEO_POST_ID, author, names.get(author) ?? '', text, at(SEED_VIDEOS[0].ageHours - hoursAfter), parent);
+  }
 }
 
 /** Seeds the content server's tables on a fresh database; `reset` puts the seed back whatever is there. */
-export function seedContentServer(db: Db, reset = false) {
-  seedOnce(db, 'content', SEED_VERSION, () => seedContent(db, new Date()), reset);
+export function seedContentServer(db: Db, reset = false, size: SeedSize = {}) {
+  // A kept database seeded at another size is seeded again.
+  const version = SEED_VERSION + 100 * ((size.videos ?? 0) + 1_000_000 * (size.comments ?? 0));
+  seedOnce(db, 'content', version, () => seedContent(db, new Date(), size), reset);
 }

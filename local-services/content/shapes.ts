@@ -59,6 +59,8 @@ export interface CommentRow {
   content: string;
   date_gmt: string;
   status: string;
+  /** The comment it answers; 0 for none. */
+  parent: number;
   author_avatar: string | null;
   post_type: string;
   post_slug: string;
@@ -234,7 +236,7 @@ export function commentRecord(origin: string, row: CommentRow): Record<string, u
   return {
     id: row.id,
     post: row.post_id,
-    parent: 0,
+    parent: row.parent,
     author: row.author_id,
     author_name: row.author_name,
     author_url: '',

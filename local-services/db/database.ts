@@ -56,7 +56,8 @@ CREATE TABLE IF NOT EXISTS comments (
   author_name TEXT NOT NULL,
   content TEXT NOT NULL,
   date_gmt TEXT NOT NULL,
-  status TEXT NOT NULL DEFAULT 'approved'
+  status TEXT NOT NULL DEFAULT 'approved',
+  parent INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS comments_by_post ON comments (post_id, date_gmt);
 CREATE TABLE IF NOT EXISTS point_transfers (
@@ -117,6 +118,9 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // A database kept from before comments had threads gets the column (its comments answer nothing).
+  const commentColumns = db.prepare('PRAGMA table_info(comments)').all() as { name: string }[];
+  if (!commentColumns.some((column) => column.name === 'parent')) db.exec('ALTER TABLE comments ADD COLUMN parent INTEGER NOT NULL DEFAULT 0');
   return db;
 }
 

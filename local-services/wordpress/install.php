@@ -151,6 +151,7 @@ foreach ( $seed['comments'] as $row ) {
 			'comment_content'      => $row['content'],
 			'comment_approved'     => 'approved' === $row['status'] ? '1' : '0',
 			'comment_type'         => 'comment',
+			'comment_parent'       => $row['parent'],
 			'user_id'              => $row['author_id'],
 		)
 	);

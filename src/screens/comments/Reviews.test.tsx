@@ -6,6 +6,7 @@ import { noReply, refused, reply } from '../../../jest/axiosReplies';
 import { renderWithProviders } from '../../../jest/render';
 import { GENERIC_AVATAR_URL } from '../../config/settings';
 import { backendClient } from '../../server/backendClient';
+import { forgetValidatedAnswers } from '../../server/queries/fetchBody';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { showToast } from '../../ui/toast';
 import { Reviews } from './Reviews';
@@ -56,6 +57,7 @@ beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   get.mockReset();
   post.mockReset();
+  forgetValidatedAnswers();
   jest.mocked(showToast).mockReset();
   listed = [comment(2), comment(1)];
   get.mockImplementation(async () => reply(200, listed));
@@ -90,6 +92,34 @@ describe('what the panel shows', () => {
     listed = Array.from({ length: count }, (_, i) => comment(i + 1));
     await renderPanel();
     expect(screen.getByText(header)).toBeTruthy();
+  });
+
+  it('counts by the server\'s total, reads on past 100 as the list nears its end, and shows a reply under its comment once that is loaded', async () => {
+    // Newest first: 130 comments, the newest a reply to the oldest.
+    const all = Array.from({ length: 130 }, (_, i) => comment(130 - i, i === 0 ? { parent: 1, author_name: 'replier' } : {}));
+    get.mockImplementation(async (path: string) => {
+      const page = path.endsWith('&page=2') ? 2 : 1;
+      const answer = reply(200, all.slice((page - 1) * 100, page * 100));
+      answer.headers = { 'x-wp-total': '130', 'x-wp-totalpages': '2' };
+      return answer;
+    });
+    await renderPanel();
+    expect(screen.getByText('130 Comments')).toBeTruthy();
+    const list = () => screen.UNSAFE_getAllByType(FlatList)[0];
+    const rows = () => (list().props.data as { comment: { id: number }; replyTo?: string }[]).map((row) => [row.comment.id, row.replyTo ?? null]);
+    // The reply waits for the comment it answers, which is on page 2.
+    expect(rows()).toHaveLength(99);
+    // Scrolled to the last rows shown, twice: one request.
+    const nearTheEnd = { viewableItems: [97, 98].map((index) => ({ index, key: String(index), item: rows()[index], isViewable: true })), changed: [] };
+    await act(async () => list().props.onViewableItemsChanged(nearTheEnd));
+    await act(async () => list().props.onViewableItemsChanged(nearTheEnd));
+    expect(get.mock.calls.map(([path]) => path)).toEqual([LIST, `${LIST}&page=2`]);
+    expect(rows()).toHaveLength(130);
+    expect(rows().slice(-2)).toEqual([
+      [1, null],
+      [130, 'Reply to @reader1'],
+    ]);
+    expect(screen.getByText('130 Comments')).toBeTruthy();
   });
 
   it('an empty list invites the first comment', async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { postJson } from '../../server/postJson';
@@ -19,7 +19,10 @@ import { Button, Colors, styles } from '../../ui';
 import { timeAgo } from '../../ui/dates';
 import { showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
+import { ListEnd } from '../../ui/ListEnd';
+import { useNearEnd } from '../../ui/useNearEnd';
 import { commentFailure, isDuplicateComment } from './commentFailure';
+import { threadComments, type CommentRow as ThreadRow } from './commentThreads';
 import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, validateComment } from './commentRules';
 import { log } from '../../log';
 import { Ionicons } from '../../ui/icons';
@@ -52,14 +55,15 @@ function commentAge(comment: unknown): string {
 export const countLabel = (count: number) => `${count} Comment${count === 1 ? '' : 's'}`;
 
 /** The comments panel of a video post: its list, and a field to write one. */
-/** A list this long may be cut by the server's page: its length is no count then. */
-const WHOLE_LIST_BELOW = 100;
-
 /** `onCount` hears the number of comments each time the sheet's count changes (a post, a deletion). */
 export function Reviews({ postId, onCount }: { postId: unknown; onCount?: (count: number) => void }) {
-  const { comments, isLoading, isError, isValidating, mutate, retry } = useComments(postId);
-  const count = comments.length;
-  const counted = !isLoading && (isError === undefined || count > 0) && count < WHOLE_LIST_BELOW;
+  const { comments, total, pages, hasMore, loadingMore, failedMore, loadMore, retryMore, isLoading, isError, isValidating, mutate, retry } =
+    useComments(postId);
+  const rows = useMemo(() => threadComments(comments, !hasMore), [comments, hasMore]);
+  const nearEnd = useNearEnd(loadMore, rows.length, pages);
+  // The server's count while pages are still to come; once all are here, those shown.
+  const count = hasMore ? Math.max(total ?? 0, comments.length) : comments.length;
+  const counted = !isLoading && (isError === undefined || comments.length > 0);
   useEffect(() => {
     if (counted) onCount?.(count);
   }, [counted, count, onCount]);
@@ -173,9 +177,12 @@ export function Reviews({ postId, onCount }: { postId: unknown; onCount?: (count
       )}
       <FlatList
         style={local.list}
-        data={comments}
-        keyExtractor={recordKey}
+        data={rows}
+        keyExtractor={rowKey}
         renderItem={renderComment}
+        // The next page is asked about two screens ahead of the end.
+        {...nearEnd}
+        ListFooterComponent={<ListEnd loading={loadingMore} failed={failedMore} onRetry={retryMore} />}
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={10}
         windowSize={10}
@@ -211,11 +218,12 @@ export function Reviews({ postId, onCount }: { postId: unknown; onCount?: (count
   );
 }
 
-const CommentRow = memo(function CommentRow({ comment }: { comment: CommentRecord }) {
+const CommentRow = memo(function CommentRow({ comment, replyTo }: { comment: CommentRecord; replyTo: string | undefined }) {
   return (
-    <View style={[styles.flexRow, local.row]}>
+    <View style={[styles.flexRow, local.row, replyTo !== undefined && local.reply]}>
       <Image source={{ uri: commentAvatar(comment) }} style={local.avatar} />
       <View style={local.texts}>
+        {replyTo !== undefined && <Text style={local.replyTo}>{replyTo}</Text>}
         <Text style={local.grey}>
           {'@ '}
           <Isolated>{commentAuthorName(comment)}</Isolated>
@@ -227,7 +235,8 @@ const CommentRow = memo(function CommentRow({ comment }: { comment: CommentRecor
   );
 });
 
-const renderComment = ({ item }: { item: CommentRecord }) => <CommentRow comment={item} />;
+const renderComment = ({ item }: { item: ThreadRow }) => <CommentRow comment={item.comment} replyTo={item.replyTo} />;
+const rowKey = (row: ThreadRow, index: number) => recordKey(row.comment, index);
 
 const local = StyleSheet.create({
   panel: { flex: 1 },
@@ -240,6 +249,8 @@ const local = StyleSheet.create({
   list: { flex: 1 },
   empty: { color: 'grey', fontFamily: 'Play-Regular', textAlign: 'center', marginTop: 24 },
   row: { alignItems: 'flex-start', paddingVertical: 8, gap: 10 },
+  reply: { marginLeft: 28 },
+  replyTo: { color: Colors.primary, fontFamily: 'Play-Regular', fontSize: TYPE.caption },
   avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: Colors.tertiary },
   texts: { flex: 1, gap: 2 },
   inputRow: { gap: 8, paddingTop: 8 },

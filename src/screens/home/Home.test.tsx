@@ -10,6 +10,7 @@ import { useLiveStream } from '../../server/queries/useLiveStream';
 import { useFeaturedCreators } from '../../server/queries/useFeaturedCreators';
 import { usePosts } from '../../server/queries/usePosts';
 import { useVideos } from '../../server/queries/useVideos';
+import { useVideoSearch, type VideoSearch } from '../../server/queries/useVideoSearch';
 import { getBlockedCreators } from '../community/blockedCreators';
 import { renderWithProviders } from '../../../jest/render';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
@@ -20,7 +21,8 @@ jest.mock('../../storage/CachedImage', () => ({ CachedImage: require('react-nati
 jest.mock('../../server/pushRegistration', () => ({ sendExpoTokenToBackend: jest.fn() }));
 jest.mock('../community/blockedCreators', () => ({ getBlockedCreators: jest.fn() }));
 jest.mock('../../server/queries/useLiveStream', () => ({ useLiveStream: jest.fn() }));
-jest.mock('../../server/queries/useVideos', () => ({ useVideos: jest.fn() }));
+jest.mock('../../server/queries/useVideos', () => ({ ...jest.requireActual('../../server/queries/useVideos'), useVideos: jest.fn() }));
+jest.mock('../../server/queries/useVideoSearch', () => ({ useVideoSearch: jest.fn() }));
 jest.mock('../../server/queries/usePosts', () => ({ usePosts: jest.fn() }));
 jest.mock('../../server/queries/useFeaturedCreators', () => ({ useFeaturedCreators: jest.fn() }));
 
@@ -42,7 +44,9 @@ const streams: JsonRecord[] = [
 
 type State = {
   videos: { data: JsonRecord[] | undefined; isLoading: boolean; isError: unknown; mutate: jest.Mock };
-  live: { liveStream: JsonRecord[]; isLoading: boolean; isError: boolean; refreshLiveStream: jest.Mock };
+  live: { liveStream: JsonRecord[]; isLoading: boolean; isError: boolean; refreshLiveStream: jest.Mock; pollLiveStream: jest.Mock };
+  /** The server's search: its matches, for whichever text is typed. */
+  search: Pick<VideoSearch, 'items' | 'searching'> & { query: string | null };
 };
 let state: State;
 const postsMutate = jest.fn();
@@ -70,8 +74,14 @@ beforeEach(() => {
   jest.clearAllMocks();
   state = {
     videos: { data: videos, isLoading: false, isError: undefined, mutate: jest.fn().mockResolvedValue(undefined) },
-    live: { liveStream: streams, isLoading: false, isError: false, refreshLiveStream: jest.fn() },
+    live: { liveStream: streams, isLoading: false, isError: false, refreshLiveStream: jest.fn(), pollLiveStream: jest.fn() },
+    search: { items: [], searching: false, query: null },
   };
+  jest.mocked(useVideoSearch).mockImplementation(() => {
+    const { items, searching, query } = useSyncExternalStore(subscribe, () => state.search);
+    const none = () => undefined;
+    return { items, searching, query, total: undefined, pages: 0, hasMore: false, loadingMore: false, failedMore: false, loadMore: none, retryMore: none, refresh: async () => undefined };
+  });
   jest.mocked(useVideos).mockImplementation(() => useSyncExternalStore(subscribe, () => state.videos));
   jest.mocked(useLiveStream).mockImplementation(() => useSyncExternalStore(subscribe, () => state.live));
   jest.mocked(usePosts).mockReturnValue({ posts: news, isLoading: false, isError: undefined, mutate: postsMutate });
@@ -255,6 +265,54 @@ describe('Home', () => {
     await renderHome();
     search(text);
     expect(shown(`No videos or creators match "${text}"`)).toBe(line);
+  });
+
+  it('adds the server\'s matches after the loaded ones, hides blocked creators\' among them, and waits for them before saying none', async () => {
+    jest.mocked(getBlockedCreators).mockResolvedValue([5]);
+    await renderHome();
+    search('lagoon');
+    act(() => {
+      state.search = { items: [], searching: true, query: null };
+      listeners.forEach((listener) => listener());
+    });
+    expect(screen.getByTestId('search-spinner')).toBeTruthy();
+    search('zzz');
+    expect(shown('No videos or creators match "zzz"')).toBe(false);
+    act(() => {
+      state.search = {
+        items: [{ id: 40, title: 'Old archive show', creatorId: 4 }, { id: 1, title: { rendered: 'Sunset over the lagoon' } }, { id: 41, title: 'Blocked', creatorId: 5 }],
+        searching: false,
+        query: 'zzz',
+      };
+      listeners.forEach((listener) => listener());
+    });
+    expect(shows()).toEqual([40, 1]);
+    expect(screen.queryByTestId('search-spinner')).toBeNull();
+    search('SUNSET');
+    // The loaded show first, then the server's others, each once.
+    expect(shows()).toEqual([1, 40]);
+  });
+
+  it('clears the search with the button in the field', async () => {
+    await renderHome();
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    search('SUNSET');
+    expect(shows()).toEqual([1]);
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(screen.getByPlaceholderText('Search creators or videos...').props.value).toBe('');
+    expect(shows()).toEqual([1, 2, 3]);
+  });
+
+  it('asks the live directory again every 15 s in the background while Home is in front, and stops behind another screen', async () => {
+    await renderHome();
+    act(() => jest.advanceTimersByTime(15_000));
+    act(() => jest.advanceTimersByTime(15_000));
+    expect(state.live.pollLiveStream).toHaveBeenCalledTimes(2);
+    expect(state.live.refreshLiveStream).toHaveBeenCalledTimes(1);
+    const navigation = screen.UNSAFE_getByType(Home).props.navigation as { navigate: (name: string) => void };
+    await act(async () => navigation.navigate('Other'));
+    act(() => jest.advanceTimersByTime(45_000));
+    expect(state.live.pollLiveStream).toHaveBeenCalledTimes(2);
   });
 
   it('searches a text of blanks as it is', async () => {

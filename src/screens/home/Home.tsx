@@ -32,7 +32,9 @@ import {
 } from '../../server/records';
 import { useFeaturedCreators } from '../../server/queries/useFeaturedCreators';
 import { usePosts } from '../../server/queries/usePosts';
-import { useVideos } from '../../server/queries/useVideos';
+import { usePagedList, uniqueById } from '../../server/queries/usePagedList';
+import { useVideoSearch } from '../../server/queries/useVideoSearch';
+import { useVideos, VIDEO_PAGES } from '../../server/queries/useVideos';
 import { useRecordKeys } from '../../server/useRecordKeys';
 import { CreatorItem } from '../cards/CreatorItem';
 import { EventsItem } from '../cards/EventsItem';
@@ -44,7 +46,9 @@ import { ContinueWatching } from './ContinueWatching';
 import { log } from '../../log';
 import { foldForSearch } from '../../ui/searchText';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
-import { Ionicons } from '../../ui/icons';
+import { AntDesign, Ionicons } from '../../ui/icons';
+import { ListEnd } from '../../ui/ListEnd';
+import { useNearEnd } from '../../ui/useNearEnd';
 import { SteadyCell } from '../../ui/SteadyCell';
 
 /** Lower-cases both sides; an empty search lets everything through, blanks are searched as typed. */
@@ -59,6 +63,8 @@ function isBlocked(id: RecordId | undefined, blocked: readonly RecordId[]): bool
 }
 
 const NO_POSTS: readonly PostRecord[] = [];
+/** How often the live row asks the directory again while Home is in front. */
+export const LIVE_POLL_MS = 15_000;
 const eventKey = (event: EventRecord) => String(event.id);
 
 const renderCreator: ListRenderItem<CreatorSummary> = ({ item }) => <CreatorItem creator={item} />;
@@ -141,6 +147,8 @@ const LiveRow = memo(function LiveRow({ streams, isLoading, isError, onRefresh }
 type TopProps = {
   search: string;
   onSearch: (text: string) => void;
+  /** The server is being asked for matches. */
+  searching: boolean;
   /** A search that let no creator and no video through. */
   noMatch: boolean;
   creators: readonly CreatorSummary[];
@@ -149,19 +157,27 @@ type TopProps = {
 };
 
 /** Everything above the shows list: search, creators, live streams, events. */
-const HomeTop = memo(function HomeTop({ search, onSearch, noMatch, creators, live, refreshControl }: TopProps) {
+const HomeTop = memo(function HomeTop({ search, onSearch, searching, noMatch, creators, live, refreshControl }: TopProps) {
   const creatorKeys = useRecordKeys(creators);
   return (
     <View>
-      <TextInput
-        accessibilityLabel="Search"
-        style={local.search}
-        placeholder="Search creators or videos..."
-        placeholderTextColor="grey"
-        value={search}
-        onChangeText={onSearch}
-        autoCorrect={false}
-      />
+      <View style={[styles.flexRow, local.searchRow]}>
+        <TextInput
+          accessibilityLabel="Search"
+          style={local.search}
+          placeholder="Search creators or videos..."
+          placeholderTextColor="grey"
+          value={search}
+          onChangeText={onSearch}
+          autoCorrect={false}
+        />
+        {searching && <ActivityIndicator testID="search-spinner" size="small" color={Colors.white} style={local.searchSpinner} />}
+        {search !== '' && (
+          <Pressable accessibilityRole="button" accessibilityLabel="Clear search" hitSlop={8} style={local.clear} onPress={() => onSearch('')}>
+            <AntDesign name="close" size={16} color="grey" />
+          </Pressable>
+        )}
+      </View>
       {noMatch && (
         <Text accessibilityRole="alert" style={[styles.body, local.noMatch]}>
           {`No videos or creators match "${search}"`}
@@ -180,11 +196,20 @@ const HomeTop = memo(function HomeTop({ search, onSearch, noMatch, creators, liv
 
 const openNews = () => navigateTo('News');
 
-/** Below the shows list: the news link row and the latest news. */
-const HomeBottom = memo(function HomeBottom({ news }: { news: readonly PostRecord[] }) {
+type BottomProps = {
+  news: readonly PostRecord[];
+  /** The shows' next page is coming, or failed. */
+  loadingMore: boolean;
+  failedMore: boolean;
+  onRetry: () => void;
+};
+
+/** Below the shows list: its end, the news link row and the latest news. */
+const HomeBottom = memo(function HomeBottom({ news, loadingMore, failedMore, onRetry }: BottomProps) {
   const newsKeys = useRecordKeys(news);
   return (
     <View>
+      <ListEnd loading={loadingMore} failed={failedMore} onRetry={onRetry} />
       <SectionTitle title="Hot Latest News for you " />
       <Pressable accessibilityRole="link" style={[styles.flexRow, local.gossips]} onPress={openNews}>
         <Ionicons name="heart" size={18} color={Colors.primary} />
@@ -224,10 +249,12 @@ export function Home() {
   const { data, isLoading: videosLoading, isError: videosError, mutate } = useVideos();
   const { posts } = usePosts(5);
   const { creators } = useFeaturedCreators();
-  const { liveStream, isLoading: liveLoading, isError: liveError, refreshLiveStream } = useLiveStream();
+  const { liveStream, isLoading: liveLoading, isError: liveError, refreshLiveStream, pollLiveStream } = useLiveStream();
+  const shows = usePagedList(VIDEO_PAGES, data, mutate);
   const [blocked, setBlocked] = useState<RecordId[]>([]);
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
+  const matches = useVideoSearch(search);
 
   useEffect(() => {
     log('ATT only available on iOS');
@@ -241,22 +268,26 @@ export function Home() {
       void getBlockedCreators().then((ids) => {
         if (focused) setBlocked(ids);
       });
+      // While Home is in front, the live row follows the directory by itself.
+      const poll = setInterval(pollLiveStream, LIVE_POLL_MS);
       return () => {
         focused = false;
+        clearInterval(poll);
       };
-    }, [refreshLiveStream]),
+    }, [refreshLiveStream, pollLiveStream]),
   );
 
+  const refreshShows = shows.refresh;
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
     try {
-      await mutate();
+      await refreshShows();
     } catch (error) {
       log('Error refreshing videos:', error);
     } finally {
       setRefreshing(false);
     }
-  }, [mutate]);
+  }, [refreshShows]);
 
   const creatorsShown = useMemo(
     () =>
@@ -265,13 +296,17 @@ export function Home() {
       ),
     [creators, blocked, search],
   );
-  const videosShown = useMemo(
-    () =>
-      (data ?? []).filter(
-        (video) => !isBlocked(postCreatorId(video), blocked) && matchesSearch(postSearchText(video), search),
-      ),
-    [data, blocked, search],
-  );
+  const videosShown = useMemo(() => {
+    const shown = (video: PostRecord) => !isBlocked(postCreatorId(video), blocked);
+    const local = shows.items.filter((video) => shown(video) && matchesSearch(postSearchText(video), search));
+    // The server's matches for the text typed, after those of the loaded shows.
+    if (search === '' || matches.query === null) return local;
+    return uniqueById([local, matches.items.filter(shown)]);
+  }, [shows.items, matches.items, matches.query, blocked, search]);
+  // While a search is typed the shows list asks no pages (a filter that lets few through would
+  // seem always near its end): the server's matches page instead, once it is asked.
+  const more = search !== '' ? matches : shows;
+  const nearEnd = useNearEnd(more.loadMore, videosShown.length, more.pages);
   const streamsShown = useMemo(
     () => liveStream.filter((stream) => !isBlocked(recordId(stream), blocked)),
     [liveStream, blocked],
@@ -292,7 +327,7 @@ export function Home() {
   // Only the video list's first answer holds the page; later refreshes keep it on screen.
   if (videosLoading) return <LoadingView />;
   if (videosError && data === undefined) return <VideosFailed onTryAgain={mutate} />;
-  const noMatch = search !== '' && creatorsShown.length === 0 && videosShown.length === 0;
+  const noMatch = search !== '' && !matches.searching && creatorsShown.length === 0 && videosShown.length === 0;
 
   return (
     <Container>
@@ -309,22 +344,29 @@ export function Home() {
           <HomeTop
             search={search}
             onSearch={setSearch}
+            searching={matches.searching}
             noMatch={noMatch}
             creators={creatorsShown}
             live={live}
             refreshControl={refreshControl}
           />
         }
-        ListFooterComponent={<HomeBottom news={posts ?? NO_POSTS} />}
+        ListFooterComponent={
+          <HomeBottom news={posts ?? NO_POSTS} loadingMore={more.loadingMore} failedMore={more.failedMore} onRetry={more.retryMore} />
+        }
+        // The next page is asked about two screens ahead of the end of the shows.
+        {...nearEnd}
         ItemSeparatorComponent={ShowsGap}
         // Hidden under a video page, the rows keep their sizes: after Back the rows in view are there at once.
         CellRendererComponent={SteadyCell}
         refreshControl={refreshControl}
-        // About two screens of cards stay mounted, however long the list grows. The shows start
-        // below the other sections, so one card is enough for the first frame.
+        // About five screens of cards stay mounted, however long the list grows: two ahead, so that
+        // a fast scroll finds cards drawn (with half a screen ahead, a flick ran into the end of what
+        // was drawn and stopped there until the list caught up). The shows start below the other
+        // sections, so one card is enough for the first frame.
         initialNumToRender={1}
-        maxToRenderPerBatch={3}
-        windowSize={2}
+        maxToRenderPerBatch={5}
+        windowSize={5}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={local.page}
       />
@@ -337,9 +379,11 @@ const local = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: Colors.bg },
   tryAgain: { minWidth: 160 },
   noMatch: { paddingHorizontal: 12, marginTop: 4, color: 'grey' },
+  searchRow: { marginHorizontal: 12, marginVertical: 8, gap: 8 },
+  searchSpinner: { marginLeft: 4 },
+  clear: { padding: 4 },
   search: {
-    marginHorizontal: 12,
-    marginVertical: 8,
+    flex: 1,
     paddingHorizontal: 14,
     paddingVertical: 10,
     borderRadius: 12,

@@ -2,7 +2,10 @@ import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-nat
 
 import { Colors, Container, Header, LoadingView } from '../../ui';
 import type { PostRecord } from '../../server/records';
-import { usePosts } from '../../server/queries/usePosts';
+import { postPages, usePosts } from '../../server/queries/usePosts';
+import { usePagedList } from '../../server/queries/usePagedList';
+import { ListEnd } from '../../ui/ListEnd';
+import { useNearEnd } from '../../ui/useNearEnd';
 import { useRecordKeys } from '../../server/useRecordKeys';
 import { VideoItem } from '../cards/VideoItem';
 import { log } from '../../log';
@@ -21,11 +24,14 @@ function Message({ text, color }: { text: string; color: string }) {
   );
 }
 
-const NO_POSTS: readonly PostRecord[] = [];
+const NEWS_COUNT = 30;
+const NEWS_PAGES = postPages(NEWS_COUNT);
 
 export function News() {
-  const { posts, isLoading, isError, mutate } = usePosts(30);
-  const postKeys = useRecordKeys(posts ?? NO_POSTS);
+  const { posts, isLoading, isError, mutate } = usePosts(NEWS_COUNT);
+  const { items, pages, loadingMore, failedMore, loadMore, retryMore, refresh } = usePagedList(NEWS_PAGES, posts, mutate);
+  const postKeys = useRecordKeys(items);
+  const nearEnd = useNearEnd(loadMore, items.length, pages);
 
   if (isLoading) return <LoadingView />;
   if (isError) return <Message text="Failed to load data" color="red" />;
@@ -35,7 +41,7 @@ export function News() {
     <Container>
       <Header />
       <FlatList
-        data={posts}
+        data={items}
         renderItem={renderPost}
         keyExtractor={postKeys}
         ItemSeparatorComponent={Gap}
@@ -44,7 +50,10 @@ export function News() {
         showsVerticalScrollIndicator={false}
         // The refetch keeps the list on screen; it changes when the answer arrives.
         refreshing={false}
-        onRefresh={() => void mutate().catch((error: unknown) => log('Error refreshing news:', error))}
+        onRefresh={() => void refresh().catch((error: unknown) => log('Error refreshing news:', error))}
+        // The next page is asked about two screens ahead of the end.
+        {...nearEnd}
+        ListFooterComponent={<ListEnd loading={loadingMore} failed={failedMore} onRetry={retryMore} />}
         initialNumToRender={4}
         contentContainerStyle={local.list}
       />

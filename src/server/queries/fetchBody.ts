@@ -47,6 +47,7 @@ export async function fetchBody(path: string, options: FetchOptions = {}): Promi
     throw error;
   }
   if (reply.status === 304 && held) return held.body;
+  noteListTotals(path, reply.headers);
   const body = reply.data;
   if (typeof body !== 'string') return body;
   let parsed: unknown;
@@ -59,9 +60,42 @@ export async function fetchBody(path: string, options: FetchOptions = {}): Promi
   return parsed;
 }
 
-/** Forgets every answer held with its validator (tests start afresh). */
+/** Forgets every answer held with its validator, and the list totals (tests start afresh). */
 export function forgetValidatedAnswers(): void {
   validated.clear();
+  listTotals.clear();
+}
+
+/** What a list's answer said of the whole list: WordPress's `X-WP-Total` and `X-WP-TotalPages`. */
+export type ListTotals = { total: number; totalPages: number };
+
+/** The totals of the latest answer of each list path (a 304 leaves them as they were); the oldest goes past this many. */
+const KEPT_TOTALS = 200;
+const listTotals = new Map<string, ListTotals>();
+
+function headerCount(headers: unknown, name: string): number | undefined {
+  const value = typeof headers === 'object' && headers !== null ? (headers as Record<string, unknown>)[name] : undefined;
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+  return /^\d{1,9}$/.test(text) ? Number(text) : undefined;
+}
+
+function noteListTotals(path: string, headers: unknown): void {
+  const total = headerCount(headers, 'x-wp-total');
+  const totalPages = headerCount(headers, 'x-wp-totalpages');
+  if (total === undefined || totalPages === undefined) return;
+  setListTotals(path, { total, totalPages });
+}
+
+/** Records a list's totals from elsewhere (an answer that is a whole list by itself). */
+export function setListTotals(path: string, totals: ListTotals): void {
+  listTotals.delete(path);
+  listTotals.set(path, totals);
+  if (listTotals.size > KEPT_TOTALS) listTotals.delete(listTotals.keys().next().value as string);
+}
+
+/** The totals the latest answer for the path told; undefined when it told none (no headers, or not exposed). */
+export function listTotalsOf(path: string): ListTotals | undefined {
+  return listTotals.get(path);
 }
 
 /**

@@ -4,10 +4,24 @@ import useSWR, { useSWRConfig, type SWRConfiguration } from 'swr';
 import { isContentId } from '../linkIds';
 import { asRecordList, commentIsListed, type CommentRecord } from '../records';
 import { fetchList } from './fetchBody';
+import { usePagedList, type PagedSource } from './usePagedList';
 import { log } from '../../log';
 
 export function commentsPath(postId: number | string): string {
   return `/wp-json/wp/v2/comments?post=${postId}&per_page=100&order=desc`;
+}
+
+/** Page 2 and on of a post's comments (page 1 is the query's own path, refreshed every 30 s). */
+export function commentPages(postId: number | string | null): PagedSource {
+  const first = postId === null ? null : commentsPath(postId);
+  return {
+    firstPath: first,
+    pagePath: (page) => `${first ?? ''}&page=${page}`,
+    perPage: 100,
+    fetchPage: fetchComments,
+    itemsOf: (body) => publicComments(asRecordList(body)),
+    failureLog: 'Error fetching more comments:',
+  };
 }
 
 export const COMMENTS_REFRESH_MS = 30000;
@@ -74,7 +88,18 @@ function publicComments(list: CommentRecord[]): CommentRecord[] {
 }
 
 export type CommentsState = {
+  /** Every comment loaded so far, page after page, each once. */
   comments: CommentRecord[];
+  /** The server's count of the post's comments (`X-WP-Total`), when it told one. */
+  total: number | undefined;
+  /** Pages of comments held. */
+  pages: number;
+  hasMore: boolean;
+  loadingMore: boolean;
+  failedMore: boolean;
+  /** Asks for the next page of comments. */
+  loadMore: () => void;
+  retryMore: () => void;
   /** No list yet, and no final failure either (a fetch or one of its retries is still to come). */
   isLoading: boolean;
   /** The error of the last fetch, once its retries are spent; undefined otherwise. */
@@ -85,19 +110,29 @@ export type CommentsState = {
   retry: () => Promise<unknown>;
 };
 
-/** A post's newest 100 comments, newest first, refreshed every 30 s while a panel shows them. */
+/** A post's comments, newest first, a page of 100 at a time; page 1 refreshed every 30 s while a panel shows them. */
 export function useComments(postId: unknown): CommentsState {
   // Only a post id of the server's form goes into the address (a hostile record's id could add parameters).
-  const key = isContentId(postId) ? commentsPath(postId) : null;
+  const id = isContentId(postId) ? postId : null;
+  const key = id === null ? null : commentsPath(id);
+  const pages = useMemo(() => commentPages(id), [id]);
   const { cache } = useSWRConfig();
   const { data, error, isLoading: fetchingWithoutData, isValidating, mutate } = useSWR<unknown>(key, fetchComments, OPTIONS);
-  const comments = useMemo(() => publicComments(asRecordList(data)), [data]);
+  const firstPage = useMemo(() => (data === undefined ? undefined : publicComments(asRecordList(data))), [data]);
   const pendingRetry = key !== null && error !== undefined && keysIn(pendingRetries, cache).has(key);
   const isLoading =
     key !== null && data === undefined && (fetchingWithoutData || error === undefined || pendingRetry);
   const refetch = useMemo(() => () => mutate(), [mutate]);
+  const paged = usePagedList(pages, firstPage, refetch);
   return {
-    comments,
+    comments: paged.items,
+    total: paged.total,
+    pages: paged.pages,
+    hasMore: paged.hasMore,
+    loadingMore: paged.loadingMore,
+    failedMore: paged.failedMore,
+    loadMore: paged.loadMore,
+    retryMore: paged.retryMore,
     isLoading,
     isError: pendingRetry ? undefined : error,
     isValidating,

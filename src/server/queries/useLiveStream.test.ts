@@ -61,6 +61,28 @@ describe('useLiveStream', () => {
     await waitFor(() => expect(result.current.liveStream).toEqual([{ id: 'next' }]));
   });
 
+  it('asks again in the background without a loading state: a stream that starts or ends shows, a failure only logs', async () => {
+    listMock.mockResolvedValueOnce([]);
+    const { result } = renderHook(() => useLiveStream());
+    await waitFor(() => expect(result.current.isLoading).toBe(false));
+
+    const pending = deferredReplies();
+    act(() => result.current.pollLiveStream());
+    expect(result.current.isLoading).toBe(false);
+    await act(async () => pending[0].resolve([{ id: 'started' }]));
+    expect(result.current).toMatchObject({ liveStream: [{ id: 'started' }], isLoading: false, isError: false });
+
+    act(() => result.current.pollLiveStream());
+    const failure = new Error('offline');
+    await act(async () => pending[1].reject(failure));
+    expect(result.current).toMatchObject({ liveStream: [{ id: 'started' }], isLoading: false, isError: false });
+    expect(log).toHaveBeenCalledWith('Error fetching live streams:', failure);
+
+    act(() => result.current.pollLiveStream());
+    await act(async () => pending[2].resolve([]));
+    expect(result.current.liveStream).toEqual([]);
+  });
+
   it('keeps the reply of the latest request when an older one answers last', async () => {
     const pending = deferredReplies();
     const { result } = renderHook(() => useLiveStream());

@@ -9,6 +9,8 @@ export type LiveStreamState = {
   isLoading: boolean;
   isError: boolean;
   refreshLiveStream: () => void;
+  /** Asks again in the background: no loading state, and a failure only logged (the list stays). */
+  pollLiveStream: () => void;
 };
 
 function isRecord(value: unknown): value is JsonRecord {
@@ -60,7 +62,7 @@ export function useLiveStream(): LiveStreamState {
   const mounted = useRef(true);
 
   // Sets the outcome only; the flags for a request under way are set by its starter.
-  const fetchStreams = useCallback((pending?: Promise<unknown>) => {
+  const fetchStreams = useCallback((pending?: Promise<unknown>, quiet = false) => {
     const request = ++latestRequest.current;
     const isCurrent = () => mounted.current && request === latestRequest.current;
     (pending ?? listActiveStreams())
@@ -69,10 +71,11 @@ export function useLiveStream(): LiveStreamState {
         const next = toStreamList(body);
         // An unchanged answer keeps the same list, so the row does not redraw on every refresh.
         setLiveStream((previous) => (JSON.stringify(previous) === JSON.stringify(next) ? previous : next));
+        if (quiet) setIsError(false);
       })
       .catch((error: unknown) => {
         log('Error fetching live streams:', error);
-        if (isCurrent()) setIsError(true);
+        if (isCurrent() && !quiet) setIsError(true);
       })
       .finally(() => {
         if (isCurrent()) setIsLoading(false);
@@ -90,6 +93,8 @@ export function useLiveStream(): LiveStreamState {
     fetchStreams();
   }, [fetchStreams]);
 
+  const pollLiveStream = useCallback(() => fetchStreams(undefined, true), [fetchStreams]);
+
   // The first request: the state already reads "loading, no error".
   useEffect(() => {
     mounted.current = true;
@@ -99,5 +104,5 @@ export function useLiveStream(): LiveStreamState {
     };
   }, [fetchStreams, start]);
 
-  return { liveStream, isLoading, isError, refreshLiveStream };
+  return { liveStream, isLoading, isError, refreshLiveStream, pollLiveStream };
 }

@@ -4,8 +4,9 @@ import useSWR from 'swr';
 import { failedReply } from '../backendClient';
 import { asRecordList, type JsonRecord } from '../records';
 import { servedByPrefetch } from './prefetched';
-import { fetchBody, type QueryState } from './fetchBody';
+import { fetchBody, setListTotals, type QueryState } from './fetchBody';
 import { fetchPostList } from './postFields';
+import type { PagedSource } from './usePagedList';
 import { log } from '../../log';
 
 export const FALLBACK_POSTS_PATH = '/wp-json/safe/v1/posts';
@@ -37,6 +38,8 @@ export async function fetchPostsWithFallback(path: string): Promise<unknown> {
       log('Trying alternative endpoint...');
       const body = await fetchBody(FALLBACK_POSTS_PATH);
       log('Alternative endpoint response:', body);
+      // The alternative list has no pages: the news list ends with it.
+      setListTotals(path, { total: Array.isArray(body) ? body.length : 0, totalPages: 1 });
       return body;
     } catch (secondError) {
       log('Alternative endpoint also failed:', secondError);
@@ -47,6 +50,19 @@ export async function fetchPostsWithFallback(path: string): Promise<unknown> {
       throw firstError;
     }
   }
+}
+
+/** The news list past its first page (the query below), page by page. */
+export function postPages(count: number): PagedSource {
+  const first = postsPath(count);
+  return {
+    firstPath: first,
+    pagePath: (page) => `${first}&page=${page}`,
+    perPage: count,
+    fetchPage: fetchPostList,
+    itemsOf: asRecordList,
+    failureLog: 'Error fetching more posts:',
+  };
 }
 
 /** The latest news posts: 5 on the home screen, 30 on the news screen, each cached apart. */

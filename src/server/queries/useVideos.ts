@@ -5,9 +5,20 @@ import { asRecordList, type JsonRecord } from '../records';
 import { servedByPrefetch } from './prefetched';
 import { retryAtPollInterval, type QueryState } from './fetchBody';
 import { fetchPostList } from './postFields';
+import type { PagedSource } from './usePagedList';
 
 export const VIDEOS_PATH = '/wp-json/wp/v2/vidmov_video?per_page=10';
 const POLL_MS = 5000;
+
+/** Home's shows past the first ten, page by page (page 1 is the polled list below). */
+export const VIDEO_PAGES: PagedSource = {
+  firstPath: VIDEOS_PATH,
+  pagePath: (page) => `${VIDEOS_PATH}&page=${page}`,
+  perPage: 10,
+  fetchPage: fetchPostList,
+  itemsOf: asRecordList,
+  failureLog: 'Error fetching more videos:',
+};
 const retryWhilePolling = retryAtPollInterval(POLL_MS);
 
 /** The home screen's video list, polled every 5 s while a screen uses it. */

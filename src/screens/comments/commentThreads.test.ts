@@ -1,0 +1,41 @@
+import { threadComments } from './commentThreads';
+
+const c = (id: number, parent = 0, author_name = `user${id}`) => ({ id, parent, author_name });
+const shape = (rows: ReturnType<typeof threadComments>) => rows.map((row) => [row.comment.id, row.replyTo ?? null]);
+
+describe('threadComments', () => {
+  it('puts each reply under the comment it answers, a reply to a reply under that one, in the list\'s order otherwise', () => {
+    // Newest first, as the list comes: replies are newer than what they answer, so above it.
+    const list = [c(6, 2), c(5), c(4, 1), c(3, 4), c(2), c(1)];
+    expect(shape(threadComments(list, true))).toEqual([
+      [5, null],
+      [2, null],
+      [6, 'Reply to @user2'],
+      [1, null],
+      [4, 'Reply to @user1'],
+      [3, 'Reply to @user4'],
+    ]);
+  });
+
+  it('holds a reply whose comment is not loaded while pages are to come, then shows it in its place', () => {
+    const list = [c(9, 1), c(8)];
+    expect(shape(threadComments(list, false))).toEqual([[8, null]]);
+    expect(shape(threadComments(list, true))).toEqual([
+      [9, 'Reply to a comment not shown'],
+      [8, null],
+    ]);
+  });
+
+  it.each([
+    ['a loop of parents', [c(1, 2), c(2, 1)], [[1, 'Reply to a comment not shown'], [2, 'Reply to @user1']]],
+    ['a comment answering itself', [c(3, 3)], [[3, 'Reply to a comment not shown']]],
+    ['parents of a wrong type', [{ id: 4, parent: '1' }, { id: 1, parent: null }, { id: 5, parent: 1.5 }], [[4, null], [1, null], [5, null]]],
+    ['a reply to a comment without a name', [c(7, 6), { id: 6 }], [[6, null], [7, 'Reply to @anonymous']]],
+  ])('shows every comment once for %s', (_case, list, expected) => {
+    expect(shape(threadComments(list, true))).toEqual(expected);
+  });
+
+  it('does not hold a comment that names itself as its parent', () => {
+    expect(shape(threadComments([c(3, 3)], false))).toEqual([[3, 'Reply to a comment not shown']]);
+  });
+});
