@@ -428,22 +428,6 @@ export function commentText(comment: unknown): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Point transfer replies
-
-/**
- * Whether a transfer reply reports a done transfer: any answer but null, false, 0 or an empty
- * text, except a record whose `success` is false in any form (`false`, "false", 0, "0"): the
- * server's own refusal inside a 200 reply.
- */
-export function transferSucceeded(reply: unknown): boolean {
-  if (isMissing(reply)) return false;
-  const success = field(reply, 'success');
-  // Plugins and proxies write a refusal in more than one way.
-  if (typeof success === 'string') return !['false', '0'].includes(success.trim().toLowerCase());
-  return success !== false && success !== 0;
-}
-
-// ---------------------------------------------------------------------------------------------
 // Video details page
 
 /**
