@@ -6,7 +6,7 @@
  * stand-in only.
  */
 import { credentialsFromEnv } from './config';
-import { SEED_COMMENTS, SEED_USERS, SEED_VIDEOS } from './content/seedData';
+import { SEED_COMMENTS, SEED_HIDDEN_POSTS, SEED_USERS, SEED_VIDEOS } from './content/seedData';
 import { FIRST_SEED_COMMENT_ID, FIRST_VIDEO_POST_ID } from './content/seed';
 import { activeFaults, clearFaults, injectFault, recentRequests, startServices, type Fault, type RunningServices } from './index';
 
@@ -139,6 +139,47 @@ describe.each(TARGETS)('core WordPress routes on %s', (_name, target) => {
     ['an unknown route', '/wp-json/wp/v2/nothing-here', 'rest_no_route'],
   ])('answers %s with 404', async (_case, path, code) => {
     await expectWpError(await request(site, path), 404, code);
+  });
+
+  const routeOf = (type: string) => (type === 'post' ? 'posts' : type);
+  const UNPUBLISHED = SEED_HIDDEN_POSTS.filter((post) => post.status !== 'publish').map((post) => [post.status, routeOf(post.type), post.id] as const);
+  it.each(UNPUBLISHED)(
+    'a %s post (%s %i) is read by the site account with its status; a visitor gets 401; no list of published posts carries it',
+    async (status, route, id) => {
+      const { answer, body } = await get<Post>(`/wp-json/wp/v2/${route}/${id}`);
+      expect(answer.status).toBe(200);
+      expect(body).toEqual(expect.objectContaining({ id, status }));
+      await expectWpError(await request(site, `/wp-json/wp/v2/${route}/${id}`, { auth: null }), 401, 'rest_forbidden');
+      await expectWpError(await request(site, `/wp-json/wp/v2/comments?post=${id}&per_page=100&order=desc`, { auth: null }), 401, 'rest_cannot_read_post');
+      for (const path of [`/wp-json/wp/v2/${route}?per_page=100`, `/wp-json/wp/v2/${route}?per_page=100&status=publish`]) {
+        expect((await get<Post[]>(path)).body.map((post) => post.id)).not.toContain(id);
+      }
+    },
+  );
+
+  it('a password-protected post is published and listed without its texts; its comments are the site account\'s only', async () => {
+    const hidden = SEED_HIDDEN_POSTS.find((post) => post.password);
+    const id = hidden?.id ?? 0;
+    for (const auth of [undefined, null]) {
+      const { answer, body } = await get<Post>(`/wp-json/wp/v2/vidmov_video/${id}`, auth);
+      expect(answer.status).toBe(200);
+      expect(body).toEqual(
+        expect.objectContaining({ status: 'publish', content: { rendered: '', protected: true }, excerpt: { rendered: '', protected: true } }),
+      );
+    }
+    expect((await get<Post[]>('/wp-json/wp/v2/vidmov_video?per_page=100')).body.map((post) => post.id)).toContain(id);
+    const { answer, body } = await commentsOf(id);
+    expect(answer.status).toBe(200);
+    expect(body.map((item) => item.content.rendered)).toEqual([`<p>${hidden?.comment?.[1]}</p>\n`]);
+    await expectWpError(await request(site, `/wp-json/wp/v2/comments?post=${id}&per_page=100&order=desc`, { auth: null }), 401, 'rest_cannot_read_post');
+  });
+
+  it('keeps a comment\'s "&", "<" and ">" when they come as character references, and gives them back so', async () => {
+    const typed = `fish &amp; chips, I &lt;3 this place, a &lt; b &gt; c -- run ${run}`;
+    const answer = await comment({ post: FIRST_VIDEO, content: typed, author_name: DEMO?.login, author: String(DEMO?.id) });
+    expect(answer.status).toBe(201);
+    const created = (await json(answer)) as Comment;
+    expect(created.content.rendered).toBe(`<p>fish &amp; chips, I &lt;3 this place, a &lt; b &gt; c &#8212; run ${run}</p>\n`);
   });
 
   it('leaves out the excluded post from the recommendations', async () => {

@@ -240,10 +240,16 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     );
   }
 
+  /**
+   * A post by its id. The site account is an administrator, who may read a post of any status
+   * (private, draft, scheduled, pending, trashed) and is told its `status`; a visitor reads only what
+   * is published (a password-protected post without its texts).
+   */
   function onePost(ctx: RequestContext, type: string) {
     const id = toInt(ctx.params.id);
     const row = id === null ? undefined : postById(id);
-    if (!row || row.type !== type || row.status !== 'publish') throw wpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
+    if (!row || row.type !== type) throw wpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
+    if (row.status !== 'publish' && !signedIn(ctx)) throw wpError(401, 'rest_forbidden', 'Sorry, you are not allowed to do that.');
     sendJson(ctx.res, 200, postRecord(origin(ctx), row));
   }
 
@@ -294,6 +300,14 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     const where = ["c.status = 'approved'"];
     const args: unknown[] = [];
     const posts = intList(ctx, params, 'post');
+    // A visitor may not read the comments of a post it may not read, nor of one behind a password.
+    if (!signedIn(ctx)) {
+      for (const post of posts.map(postById)) {
+        if (post && (post.status !== 'publish' || post.password !== '')) {
+          throw wpError(401, 'rest_cannot_read_post', 'Sorry, you are not allowed to read the post for this comment.');
+        }
+      }
+    }
     if (posts.length > 0) {
       where.push(`c.post_id IN (${posts.map(() => '?').join(',')})`);
       args.push(...posts);

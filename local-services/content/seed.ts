@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 
 import { nowGmt, seedOnce, type Db } from '../db/database';
 import { hashPassword } from './passwords';
-import { SEED_COMMENTS, SEED_NEWS, SEED_USERS, SEED_VIDEOS, type SeedPost } from './seedData';
+import { SEED_COMMENTS, SEED_HIDDEN_POSTS, SEED_NEWS, SEED_USERS, SEED_VIDEOS, type SeedPost } from './seedData';
 
 /** Raise when the seed changes, so that a kept database is seeded again. */
-const SEED_VERSION = 2;
+const SEED_VERSION = 3;
 
 /** The media id that every Go Live post names as its picture. */
 export const LIVE_POST_MEDIA_ID = 1317;
@@ -66,8 +66,8 @@ function seedContent(db: Db, now: Date) {
   addMedia.run(LIVE_POST_MEDIA_ID, '/media/live.png', 'image/png', 'Live now', at(24 * 300));
 
   const addPost = db.prepare(
-    `INSERT INTO posts (id, type, status, slug, title, content, date_gmt, modified_gmt, author_id, featured_media, video_url, reactions, views, entry_form)
-     VALUES (@id, @type, 'publish', @slug, @title, @content, @date, @date, @author, @media, @video, @reactions, @views, @form)`,
+    `INSERT INTO posts (id, type, status, password, slug, title, content, date_gmt, modified_gmt, author_id, featured_media, video_url, reactions, views, entry_form)
+     VALUES (@id, @type, @status, @password, @slug, @title, @content, @date, @date, @author, @media, @video, @reactions, @views, @form)`,
   );
   let mediaId = FIRST_POST_MEDIA_ID;
   const insertPosts = (posts: SeedPost[], type: string, firstId: number) =>
@@ -77,6 +77,8 @@ function seedContent(db: Db, now: Date) {
       addPost.run({
         id: firstId + index,
         type,
+        status: 'publish',
+        password: '',
         slug,
         title: post.title,
         content: post.content,
@@ -92,6 +94,24 @@ function seedContent(db: Db, now: Date) {
     });
   insertPosts(SEED_VIDEOS, 'vidmov_video', FIRST_VIDEO_POST_ID);
   insertPosts(SEED_NEWS, 'post', FIRST_NEWS_POST_ID);
+  for (const post of SEED_HIDDEN_POSTS) {
+    addPost.run({
+      id: post.id,
+      type: post.type,
+      status: post.status,
+      password: post.password ?? '',
+      slug: slugify(post.title),
+      title: post.title,
+      content: post.content,
+      date: at(post.ageHours),
+      author: post.author,
+      media: null,
+      video: '',
+      reactions: 0,
+      views: 0,
+      form: 'first',
+    });
+  }
 
   const addComment = db.prepare(
     'INSERT INTO comments (id, post_id, author_id, author_name, content, date_gmt) VALUES (?, ?, ?, ?, ?, ?)',
@@ -103,6 +123,11 @@ function seedContent(db: Db, now: Date) {
     for (const [author, text, hoursAfter] of comments) {
       addComment.run(commentId++, FIRST_VIDEO_POST_ID + Number(index), author, names.get(author) ?? '', text, at(post.ageHours - hoursAfter));
     }
+  }
+  for (const post of SEED_HIDDEN_POSTS) {
+    if (!post.comment) continue;
+    const [author, text] = post.comment;
+    addComment.run(commentId++, post.id, author, names.get(author) ?? '', text, at(post.ageHours - 1));
   }
 }
 

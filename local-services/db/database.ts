@@ -36,6 +36,7 @@ CREATE TABLE IF NOT EXISTS posts (
   id INTEGER PRIMARY KEY,
   type TEXT NOT NULL,
   status TEXT NOT NULL,
+  password TEXT NOT NULL DEFAULT '',
   slug TEXT NOT NULL,
   title TEXT NOT NULL,
   content TEXT NOT NULL,
@@ -117,6 +118,10 @@ export function openDatabase(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // A database kept from before posts had passwords.
+  if (!(db.prepare('PRAGMA table_info(posts)').all() as { name: string }[]).some((column) => column.name === 'password')) {
+    db.exec("ALTER TABLE posts ADD COLUMN password TEXT NOT NULL DEFAULT ''");
+  }
   return db;
 }
 

@@ -192,15 +192,15 @@ describe('typing', () => {
 });
 
 describe('sending', () => {
-  it('posts the cleaned text under the stored identity, then empties the field and refetches', async () => {
+  it('posts the typed text, its markup characters as references, under the stored identity, then empties the field and refetches', async () => {
     await renderPanel();
-    type('  Great <b>video</b>  ');
+    type('  Great <b>video</b> & more  ');
     expect(sendDisabled()).toBe(false);
     const fetchesBefore = get.mock.calls.length;
     await send();
     expect(post).toHaveBeenCalledWith(
       '/wp-json/wp/v2/comments',
-      { post: 7, content: 'Great video', author_name: 'demo', author: '10' },
+      { post: 7, content: 'Great &lt;b&gt;video&lt;/b&gt; &amp; more', author_name: 'demo', author: '10' },
       expect.anything(),
     );
     expect(showToast).toHaveBeenCalledWith('success', 'Comment Posted!', 'Your comment has been added', 3000);
@@ -248,13 +248,6 @@ describe('sending', () => {
     expect(banner('Something went wrong. Please try again.')).toBe(false);
     expect(input().props.value).toBe('');
     expect(get.mock.calls.length).toBe(fetchesBefore + 1);
-  });
-
-  it('markup alone passes the rules on its raw length and is sent empty', async () => {
-    await renderPanel();
-    type('<b></b>');
-    await send();
-    expect(post).toHaveBeenCalledWith('/wp-json/wp/v2/comments', expect.objectContaining({ content: '' }), expect.anything());
   });
 
   it.each([

@@ -59,14 +59,13 @@ describe('checkRateLimit', () => {
 
 describe('cleanCommentContent', () => {
   it.each([
-    ['<b></b>', ''],
-    ['<p>Hello <em>there</em></p>', 'Hello there'],
     ['  plain text  ', 'plain text'],
-    ['a < b and c > d', 'a  d'],
-    ['no closing <tag', 'no closing <tag'],
-    ['<script>alert(1)</script>ok', 'alert(1)ok'],
+    ['fish & chips, I <3 this place, a < b > c', 'fish &amp; chips, I &lt;3 this place, a &lt; b &gt; c'],
+    ['<b></b>', '&lt;b&gt;&lt;/b&gt;'],
+    ['<script>alert(1)</script>ok', '&lt;script&gt;alert(1)&lt;/script&gt;ok'],
+    ['already &amp; written', 'already &amp;amp; written'],
     ['', ''],
-  ])('%j becomes %j', (text, cleaned) => {
+  ])('%j is sent as %j', (text, cleaned) => {
     expect(cleanCommentContent(text)).toBe(cleaned);
   });
 
