@@ -174,6 +174,11 @@ export function postContentText(post: unknown): string {
   return readableOf(field(content, 'rendered')) ?? readableOf(content) ?? 'No description available';
 }
 
+/** Whether WordPress holds the post's texts back behind a password (`content.protected`). */
+export function postIsProtected(post: unknown): boolean {
+  return field(field(post, 'content'), 'protected') === true;
+}
+
 /** When the post was published, as an instant (`date_gmt`, else `date`). */
 export function postDate(post: unknown): string | undefined {
   return instantOf(post);

@@ -16,6 +16,7 @@ import {
   postDate,
   postDetailsAuthorName,
   postFeaturedImage,
+  postIsProtected,
   postLink,
   postReactions,
   postTitleText,
@@ -33,6 +34,7 @@ import { timeAgo } from '../../ui/dates';
 import { truncateTextByCharacters } from '../../ui/truncate';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { VideoItemSmaller } from '../cards/VideoItemSmaller';
+import { ProtectedPostNotice } from '../comments/ProtectedPostNotice';
 import { Reviews } from '../comments/Reviews';
 import { ReportPost } from '../community/ReportPost';
 import { useSubscribe } from '../community/useSubscribe';
@@ -133,7 +135,7 @@ function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
         <Ionicons name="arrow-back" size={22} color={Colors.white} />
       </Pressable>
       <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Reviews">
-        {commentsShown && <Reviews postId={postId} />}
+        {commentsShown && (postIsProtected(item) ? <ProtectedPostNotice /> : <Reviews postId={postId} />)}
       </BottomSheet>
       <BottomSheet modalVisible={reportShown} onClose={closeReport} title="Report this Post">
         {reportShown && <ReportPost onClose={closeReport} />}
