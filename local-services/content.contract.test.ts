@@ -174,12 +174,12 @@ describe.each(TARGETS)('core WordPress routes on %s', (_name, target) => {
     await expectWpError(await request(site, `/wp-json/wp/v2/comments?post=${id}&per_page=100&order=desc`, { auth: null }), 401, 'rest_cannot_read_post');
   });
 
-  it('keeps a comment\'s "&", "<" and ">" when they come as character references, and gives them back so', async () => {
-    const typed = `fish &amp; chips, I &lt;3 this place, a &lt; b &gt; c -- run ${run}`;
+  it('keeps a comment\'s "&", "<3" and "a < b > c" as sent, and renders them as text', async () => {
+    const typed = `fish & chips, I <3 this place, a < b > c -- run ${run}`;
     const answer = await comment({ post: FIRST_VIDEO, content: typed, author_name: DEMO?.login, author: String(DEMO?.id) });
     expect(answer.status).toBe(201);
     const created = (await json(answer)) as Comment;
-    expect(created.content.rendered).toBe(`<p>fish &amp; chips, I &lt;3 this place, a &lt; b &gt; c &#8212; run ${run}</p>\n`);
+    expect(created.content).toEqual({ raw: typed, rendered: `<p>fish &#038; chips, I &lt;3 this place, a < b > c &#8212; run ${run}</p>\n` });
   });
 
   it('leaves out the excluded post from the recommendations', async () => {

@@ -192,15 +192,15 @@ describe('typing', () => {
 });
 
 describe('sending', () => {
-  it('posts the typed text, its markup characters as references, under the stored identity, then empties the field and refetches', async () => {
+  it('posts the typed text, trimmed and nothing taken out, under the stored identity, then empties the field and refetches', async () => {
     await renderPanel();
-    type('  Great <b>video</b> & more  ');
+    type('  Great video & more, I <3 it, a < b > c  ');
     expect(sendDisabled()).toBe(false);
     const fetchesBefore = get.mock.calls.length;
     await send();
     expect(post).toHaveBeenCalledWith(
       '/wp-json/wp/v2/comments',
-      { post: 7, content: 'Great &lt;b&gt;video&lt;/b&gt; &amp; more', author_name: 'demo', author: '10' },
+      { post: 7, content: 'Great video & more, I <3 it, a < b > c', author_name: 'demo', author: '10' },
       expect.anything(),
     );
     expect(showToast).toHaveBeenCalledWith('success', 'Comment Posted!', 'Your comment has been added', 3000);

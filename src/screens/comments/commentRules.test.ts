@@ -60,10 +60,8 @@ describe('checkRateLimit', () => {
 describe('cleanCommentContent', () => {
   it.each([
     ['  plain text  ', 'plain text'],
-    ['fish & chips, I <3 this place, a < b > c', 'fish &amp; chips, I &lt;3 this place, a &lt; b &gt; c'],
-    ['<b></b>', '&lt;b&gt;&lt;/b&gt;'],
-    ['<script>alert(1)</script>ok', '&lt;script&gt;alert(1)&lt;/script&gt;ok'],
-    ['already &amp; written', 'already &amp;amp; written'],
+    ['fish & chips, I <3 this place, a < b > c', 'fish & chips, I <3 this place, a < b > c'],
+    ['<b>bold</b> &amp; more', '<b>bold</b> &amp; more'],
     ['', ''],
   ])('%j is sent as %j', (text, cleaned) => {
     expect(cleanCommentContent(text)).toBe(cleaned);

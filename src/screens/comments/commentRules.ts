@@ -48,17 +48,14 @@ export function checkRateLimit(lastPostTime: number, now: number = Date.now()): 
 }
 
 /**
- * The comment as the server is to keep it: the typed words, trimmed, with "&", "<" and ">" written as
- * character references. WordPress takes a comment's content as HTML: its filter drops whatever reads
- * like a tag ("I <3 this place, a < b > c" loses everything from "<3" to ">"), and its rendered text
- * is read back as HTML, so only the references bring back what was typed. "" for anything but a text.
+ * The comment as it is sent: the typed words, only trimmed; "" for anything but a text. Nothing that
+ * looks like markup is taken out ("I <3 this place, a < b > c" stays whole): the server keeps the
+ * text and renders it, and the list reads that back as plain text.
  */
 export function cleanCommentContent(text: unknown): string {
   if (typeof text !== 'string') return '';
-  return text.trim().replace(/[&<>]/g, (char) => MARKUP_REFERENCES[char]);
+  return text.trim();
 }
-
-const MARKUP_REFERENCES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
 
 /** A short age: "Just now", "5m ago", "3h ago", "2d ago", later the local date; "Recently" when unknown. */
 export function showCommentTime(time: unknown, now: number = Date.now()): string {
