@@ -157,6 +157,23 @@ describe.each(TARGETS)('core WordPress routes on %s', (_name, target) => {
     },
   );
 
+  it.each(['private', 'draft', 'future', 'pending', 'trash'])('a list asking for status=%s gives the site account those posts; a visitor\'s is an invalid parameter, the status forbidden', async (status) => {
+    const expected = SEED_HIDDEN_POSTS.filter((post) => post.type === 'vidmov_video' && post.status === status).map((post) => post.id);
+    const { answer, body } = await get<Post[]>(`/wp-json/wp/v2/vidmov_video?per_page=100&status=${status}`);
+    expect(answer.status).toBe(200);
+    expect(body.map((post) => post.id)).toEqual(expect.arrayContaining(expected));
+    expect(new Set(body.map((post) => post.status))).toEqual(new Set([status]));
+    const refused = await request(site, `/wp-json/wp/v2/vidmov_video?per_page=100&status=${status}`, { auth: null });
+    expect(await json(refused.clone())).toEqual(
+      expect.objectContaining({ data: expect.objectContaining({ details: { status: expect.objectContaining({ code: 'rest_forbidden_status' }) } }) }),
+    );
+    await expectWpError(refused, 400, 'rest_invalid_param');
+  });
+
+  it('refuses a list asking for an unknown status', async () => {
+    await expectWpError(await request(site, '/wp-json/wp/v2/vidmov_video?per_page=100&status=hidden'), 400, 'rest_invalid_param');
+  });
+
   it('a password-protected post is published and listed without its texts; its comments are the site account\'s only', async () => {
     const hidden = SEED_HIDDEN_POSTS.find((post) => post.password);
     const id = hidden?.id ?? 0;

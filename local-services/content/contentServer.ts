@@ -48,6 +48,8 @@ export interface ContentServerOptions {
 type Params = Record<string, unknown>;
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** The post statuses a list may ask for by name. */
+const POST_STATUSES = ['publish', 'future', 'draft', 'pending', 'private', 'trash'];
 /** The site account the app signs in as (`API_USERNAME`), the seed's administrator. */
 const API_ACCOUNT_ID = 1;
 
@@ -199,10 +201,36 @@ export function createContentServer(options: ContentServerOptions): HttpService 
   const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   const postById = (id: number) => db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as PostRow | undefined;
 
+  /**
+   * The statuses a list asks for (`status`, "publish" when absent), checked one by one as WordPress
+   * does: any but "publish" is forbidden to a visitor, an unknown one is invalid for the site account;
+   * "any" is every status but the trash.
+   */
+  function listStatuses(ctx: RequestContext, params: Params): string[] {
+    const raw = params.status === undefined ? 'publish' : params.status;
+    const asked = (Array.isArray(raw) ? raw : String(raw).split(',')).map((item) => String(item).trim()).filter((item) => item !== '');
+    if (asked.length === 0) return ['publish'];
+    const signed = signedIn(ctx);
+    asked.forEach((item, index) => {
+      if (item === 'publish') return;
+      if (!signed) {
+        throw wpError(400, 'rest_invalid_param', 'Invalid parameter(s): status', {
+          params: { status: 'Status is forbidden.' },
+          details: { status: { code: 'rest_forbidden_status', message: 'Status is forbidden.', data: { status: 401 } } },
+        });
+      }
+      if (!POST_STATUSES.includes(item) && item !== 'any') {
+        throw invalidParam('status', `status[${index}] is not one of ${[...POST_STATUSES, 'any'].join(', ')}.`, 'rest_not_in_enum');
+      }
+    });
+    return asked.flatMap((item) => (item === 'any' ? POST_STATUSES.filter((status) => status !== 'trash') : [item]));
+  }
+
   function listPosts(ctx: RequestContext, params: Params, type: string) {
     const query = listQuery(params);
-    const where = ["p.type = ?", "p.status = 'publish'"];
-    const args: unknown[] = [type];
+    const statuses = listStatuses(ctx, params);
+    const where = ['p.type = ?', `p.status IN (${statuses.map(() => '?').join(',')})`];
+    const args: unknown[] = [type, ...statuses];
     const exclude = intList(ctx, params, 'exclude');
     if (exclude.length > 0) {
       where.push(`p.id NOT IN (${exclude.map(() => '?').join(',')})`);
