@@ -174,6 +174,15 @@ describe.each(TARGETS)('core WordPress routes on %s', (_name, target) => {
     await expectWpError(await request(site, '/wp-json/wp/v2/vidmov_video?per_page=100&status=hidden'), 400, 'rest_invalid_param');
   });
 
+  it.each(UNPUBLISHED.map(([status, , id]) => [status, id, status === 'draft' || status === 'trash' ? 403 : 201] as const))(
+    'a comment of the site account on a %s post (%i) is answered %i',
+    async (status, id, expected) => {
+      const answer = await comment({ post: id, content: `On a ${status} post, run ${run}`, author_name: DEMO?.login, author: String(DEMO?.id) });
+      if (expected === 201) expect(answer.status).toBe(201);
+      else await expectWpError(answer, 403, `rest_comment_${status}_post`);
+    },
+  );
+
   it('a password-protected post is published and listed without its texts; its comments are the site account\'s only', async () => {
     const hidden = SEED_HIDDEN_POSTS.find((post) => post.password);
     const id = hidden?.id ?? 0;

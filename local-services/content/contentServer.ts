@@ -373,8 +373,10 @@ export function createContentServer(options: ContentServerOptions): HttpService 
       throw wpError(403, 'rest_comment_invalid_author', "Sorry, you are not allowed to edit 'author' for comments.");
     }
     const post = postById(postId);
-    if (!post || post.status !== 'publish') {
-      throw wpError(403, 'rest_comment_invalid_post_id', 'Sorry, you are not allowed to create this comment without a post.');
+    if (!post) throw wpError(403, 'rest_comment_invalid_post_id', 'Sorry, you are not allowed to create this comment without a post.');
+    // The site account may read a post of any status, so only drafts and the trash take no comments.
+    if (post.status === 'draft' || post.status === 'trash') {
+      throw wpError(403, `rest_comment_${post.status}_post`, 'Sorry, you are not allowed to create a comment on this post.');
     }
     if (content.trim() === '') throw wpError(400, 'rest_comment_content_invalid', 'Invalid comment content.');
     // Without an author or a name the comment is the signed-in account's; a name alone lacks the e-mail WordPress asks for.
