@@ -47,7 +47,10 @@ const config: ExpoConfig = {
         recordAudioAndroid: true,
       },
     ],
-    'expo-video',
+    // Picture-in-picture for the post player (Android's activity flag, iOS's background audio mode).
+    ['expo-video', { supportsPictureInPicture: true }],
+    // Videos and covers are picked from the library; the picker takes no pictures of its own.
+    ['expo-image-picker', { photosPermission: 'Kolmira opens your library so you can upload a video and choose its cover.', cameraPermission: false, microphonePermission: false }],
   ],
 };
 

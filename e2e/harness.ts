@@ -163,7 +163,8 @@ export async function logInThroughUi(page: Page, account: { username: string; pa
   await visible(page.getByPlaceholder('Enter your password')).fill(account.password);
   await visible(page.getByRole('button', { name: 'Login', exact: true })).click();
   // The toast host keeps an old toast in the page above the top edge: only one on screen counts.
-  const refusal = page.getByText('Failed to log in. Please try again later.', { exact: true });
+  // A refusal says the server's reason under the form's failure line.
+  const refusal = page.getByText('An error occurred', { exact: true });
   const deadline = Date.now() + STEP_TIMEOUT_MS;
   while (!(await tabBar(page).isVisible())) {
     const box = (await refusal.count()) > 0 ? await refusal.first().boundingBox() : null;

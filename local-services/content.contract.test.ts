@@ -479,6 +479,14 @@ describe('the stand-in\'s own writes', () => {
     expect(latest).toEqual(expect.objectContaining({ title: { rendered: 'Live now' }, featured_media: id }));
   });
 
+  it("files the Go Live post as its creator's, and refuses an author who is no user", async () => {
+    const { creator } = services.accounts;
+    const post = { title: 'Creator live', content: 'Come watch', status: 'publish', post_type: 'vidmov_video', author: creator.id };
+    const filed = (await json(await wp('/wp-json/wp/v2/vidmov_video_upload', { body: post, auth: null }))) as Record<string, unknown>;
+    expect(filed).toEqual(expect.objectContaining({ creatorId: creator.id, author: expect.objectContaining({ author_id: creator.id, name: expect.any(String) }) }));
+    await expectWpError(await wp('/wp-json/wp/v2/vidmov_video_upload', { body: { ...post, author: 999999 }, auth: null }), 400, 'rest_invalid_author');
+  });
+
   it('refuses an upload whose "file" is not a picture', async () => {
     const form = new FormData();
     form.append('file', new Blob(['plain words']), 'notes.txt');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { SETTING_DEFAULTS, type SettingName } from '../src/config/settingsDefaults';
 import { credentialsFromEnv, DEMO_ACCOUNTS, DEMO_STREAM, type Credentials, type Ports } from './config';
-import { createContentServer } from './content/contentServer';
+import { createContentServer, resetContentServer } from './content/contentServer';
 import { seedContentServer } from './content/seed';
 import { SEED_USERS } from './content/seedData';
 import { openDatabase, type Db } from './db/database';
@@ -40,6 +40,8 @@ export interface StartServicesOptions {
    * e.g. when it is reached through a proxy; the address it listens on by default.
    */
   contentOrigin?: string;
+  /** The largest file the content server's media route takes; 512 MiB by default. */
+  maxUploadBytes?: number;
   /** ffmpeg binary; found on PATH by default, `false` runs without it. */
   ffmpeg?: string | false;
   /** The realtime socket closes after this long without a frame; 60 s as on the real server. */
@@ -107,7 +109,8 @@ export async function startServices(options: StartServicesOptions = {}): Promise
     await ensureSampleVideos(samplesDir, ffmpeg).catch((error: unknown) => log(`Sample videos could not be made: ${String(error)}`));
   }
 
-  const content = createContentServer({ db, credentials, samplesDir, control, origin: options.contentOrigin?.replace(/\/+$/, ''), log });
+  const uploadsDir = join(dataDir, 'uploads');
+  const content = createContentServer({ db, credentials, samplesDir, uploadsDir, maxUploadBytes: options.maxUploadBytes, control, origin: options.contentOrigin?.replace(/\/+$/, ''), log });
   const live = createLiveService({ streams, credentials, hlsDir, control, log });
   const realtime = createRealtimeService({
     table,
@@ -206,7 +209,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
         content.faults.clear();
         live.faults.clear();
         realtime.faults.clear();
-        seedContentServer(db, true);
+        resetContentServer(db, uploadsDir);
         streams.seed(true);
         table.seed(true);
       },

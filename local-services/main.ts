@@ -13,6 +13,12 @@ import { startServices } from './index';
 
 const DATA_DIR = join(__dirname, 'data');
 
+/** CONTENT_MAX_UPLOAD_MB: the largest upload the content server takes, in MiB (512 unless set). */
+function uploadLimitFromEnv(): number | undefined {
+  const megabytes = Number(process.env.CONTENT_MAX_UPLOAD_MB);
+  return Number.isFinite(megabytes) && megabytes > 0 ? Math.round(megabytes * 1024 * 1024) : undefined;
+}
+
 function timestamped(line: string) {
   console.log(`${new Date().toISOString().slice(11, 19)} ${line}`);
 }
@@ -31,6 +37,7 @@ async function main() {
     // Live segments are short-lived, and their .ts names would look like sources to the TypeScript tools.
     hlsDir: join(tmpdir(), 'kolmira-hls'),
     controlRoutes: false,
+    maxUploadBytes: uploadLimitFromEnv(),
     // Behind a proxy the site's links name the address the app is built with, as WordPress's own setting does.
     contentOrigin: process.env.EXPO_PUBLIC_API_URL || undefined,
     log: timestamped,

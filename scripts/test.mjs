@@ -4,6 +4,11 @@ import { existsSync } from 'node:fs';
 
 import { ensureDeps } from './ensureDeps.mjs';
 
+// First the Debian packages the stages use: installed now when this may (as root), else one command
+// named at once, before anything takes time.
+const packages = spawnSync('sh', ['scripts/debianPackages.sh'], { stdio: 'inherit' });
+if (packages.status !== 0) process.exit(packages.status ?? 1);
+
 ensureDeps();
 
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
@@ -16,7 +21,7 @@ const steps = [
   [
     'real WordPress',
     'npx',
-    ['tsx', 'local-services/wordpress/withWordPress.ts', 'npx', 'jest', '--ci', '--runInBand', 'local-services/content.contract.test.ts', '\\.wordpress\\.test\\.'],
+    ['tsx', 'local-services/wordpress/withWordPress.ts', 'npx', 'jest', '--ci', '--runInBand', 'local-services/content.contract.test.ts', 'local-services/media.contract.test.ts', '\\.wordpress\\.test\\.'],
   ],
   ['web bundle', 'node', ['scripts/exportWeb.mjs', 'dist/web']],
   ['android bundle', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']],

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { forgetRequests, recentRequests } from '../../local-services';
-import { STEP_TIMEOUT_MS, expectGone, expectText, passLoadingGate, readStored, tabBar, visible, type Journey } from '../harness';
+import { STEP_TIMEOUT_MS, expectGone, expectNotShown, expectText, logInThroughUi, passLoadingGate, readStored, tabBar, visible, type Journey } from '../harness';
 
 const ONBOARDED = { isOnboarded: 'true' };
 const REGISTER_PATH = '/wp-json/wp/v2/register';
@@ -77,8 +77,8 @@ async function fillRegistration(page: Page, username: string, email: string, pas
 
 export const journeys: Journey[] = [
   {
-    name: 'accounts: register with the agreement, then log in with the new account',
-    async run({ page, open, logIn, services }) {
+    name: 'accounts: register with the agreement, and the new account is logged in',
+    async run({ page, open, services }) {
       await open(ONBOARDED);
       await expectLoginScreen(page);
       await visible(page.getByText('Register Here', { exact: true })).click();
@@ -110,21 +110,39 @@ export const journeys: Journey[] = [
       check(await agreement.isChecked(), 'The agreement switch did not turn on');
       check(!(await isDisabled(page)), '"Register" stays disabled with the agreement accepted');
       await registerButton(page).click();
-      await expectText(page, 'Registrtion successful!');
-      await expectText(page, 'You can now log in using your username and password.');
+      // The new account is logged in at once: the tabs, with no registration toast left over them.
+      await tabBar(page).waitFor({ timeout: STEP_TIMEOUT_MS });
       const registrations = (await recentRequests(services.urls.content)).filter((request) => request.path === REGISTER_PATH);
       check(registrations.length === 1, `${registrations.length} registrations were sent, not 1`);
-      await expectLoginScreen(page);
-      // Registering does not log in.
-      await expectStored(page, { isLoggedIn: null, username: null });
-
-      // The server keeps the name in lower case; the login form lowers what is typed, too.
-      await logIn({ username: typed, password });
+      check(!(await toastOnScreen(page, 'Registrtion successful!')), 'The registration toast is left over the tabs');
+      // The server keeps the name in lower case; the login lowers what is typed, too.
       await expectStored(page, { isLoggedIn: 'true', username: typed.toLowerCase() });
       const id = await readStored(page, 'user_id');
       check(id !== null && /^[1-9][0-9]*$/.test(id), `"user_id" holds ${JSON.stringify(id)}, not the id's digits`);
       await openTab(page, 'Profile');
       await expectText(page, `Welcome, ${typed.toLowerCase()}`);
+    },
+  },
+  {
+    name: 'accounts: registration checks its fields before sending and marks the one at fault',
+    async run({ page, open, services }) {
+      await open(ONBOARDED);
+      await visible(page.getByText('Register Here', { exact: true })).click();
+      await visible(page.getByRole('switch', { name: 'Accept the agreement' })).click();
+      await forgetRequests(services.urls.content);
+      // Empty fields: each is marked, nothing is sent.
+      await registerButton(page).click();
+      await expectText(page, 'Please enter a username.');
+      await expectText(page, 'Please enter your email.');
+      await expectText(page, 'Please enter a password.');
+      // A bad e-mail address is marked on its own field; a one-character password is the server's to judge.
+      await fillRegistration(page, newUserName(), 'someone@example', 'x');
+      await registerButton(page).click();
+      await expectText(page, 'Please enter a valid email address.');
+      check((await visible(page.getByPlaceholder('Enter your email')).getAttribute('aria-invalid')) === 'true', 'The e-mail field is not marked');
+      check((await visible(page.getByPlaceholder('Enter your username')).getAttribute('aria-invalid')) !== 'true', 'The user name field is marked');
+      const sent = (await recentRequests(services.urls.content)).filter((request) => request.path === REGISTER_PATH);
+      check(sent.length === 0, `${sent.length} registrations with bad fields were sent`);
     },
   },
   {
@@ -144,26 +162,47 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'accounts: a wrong password shows the error toast and keeps the login screen',
+    name: "accounts: a wrong password shows the server's reason in the error toast and keeps the login screen",
     async run({ page, open, services }) {
+      const reason = 'Invalid username or password.';
       await open(ONBOARDED);
       await visible(page.getByPlaceholder('Enter your username')).fill(services.accounts.viewer.username);
       await visible(page.getByPlaceholder('Enter your password')).fill(`${services.accounts.viewer.password}-wrong`);
       await visible(page.getByRole('button', { name: 'Login', exact: true })).click();
       await expectText(page, 'An error occurred');
-      await expectText(page, LOGIN_FAILED);
+      await expectText(page, reason);
+      check((await page.getByText(LOGIN_FAILED, { exact: true }).count()) === 0, 'The fixed failure text hides the server\'s reason');
       // Shown for 7000 ms, counted once it has slid onto the screen (its text exists above the edge first).
-      await expectToastOnScreen(page, LOGIN_FAILED);
+      await expectToastOnScreen(page, reason);
       await page.clock.fastForward(6000);
-      check(await toastOnScreen(page, LOGIN_FAILED), 'The login toast went away before 7000 ms');
+      check(await toastOnScreen(page, reason), 'The login toast went away before 7000 ms');
       await page.clock.fastForward(1500);
-      await expectToastHidden(page, LOGIN_FAILED);
+      await expectToastHidden(page, reason);
       await expectLoginScreen(page);
       check((await tabsInPage(page)) === 0, 'The tabs were built after a refused login');
       await expectStored(page, { isLoggedIn: null, user_id: null, username: null });
       // The typed name stays for another try.
       const name = await visible(page.getByPlaceholder('Enter your username')).inputValue();
       check(name === services.accounts.viewer.username, `The user name field holds ${JSON.stringify(name)} after the refusal`);
+    },
+  },
+  {
+    name: 'accounts: after a login through /login opened directly, a live link in a new tab opens without the onboarding',
+    async run({ page, baseUrl, services }) {
+      const { viewer } = services.accounts;
+      // A fresh browser that never saw the onboarding, opened on the login's own address.
+      await page.goto(`${baseUrl}/login`);
+      await passLoadingGate(page);
+      await expectLoginScreen(page);
+      await logInThroughUi(page, viewer);
+      check((await readStored(page, 'isOnboarded')) === null, 'the test wants a login without the onboarding');
+
+      const tab = await page.context().newPage();
+      await tab.goto(`${baseUrl}/live/${services.demoStream.id}`);
+      await passLoadingGate(tab);
+      await expectText(tab, services.demoStream.name);
+      await expectNotShown(tab, 'Experience the Unfiltered');
+      await expectNotShown(tab, 'SignIn');
     },
   },
   {

@@ -65,37 +65,54 @@ async function openCreatorPage(ctx: JourneyContext): Promise<Creator> {
 // Journeys
 
 const follow: Journey = {
-  name: 'community: following on the creator page shows "Unsubscribe" and stores the id; the video page follows by name',
+  name: 'community: a follow made on the creator page shows on the video page and the other way; the toasts name the creator',
   async run(ctx) {
     const { page } = ctx;
     const creator = await openCreatorPage(ctx);
     await pressButton(page, 'Subscribe');
     await seeText(page, 'Unsubscribe', 'follow button after following');
-    await expectText(page, `You have successfully subscribed to ${creator.id}`);
+    await expectText(page, `You have successfully subscribed to ${creator.name}`);
     check((await readStored(page, 'subscriptions')) === JSON.stringify([creator.id]), `stored follows: ${await readStored(page, 'subscriptions')}`);
 
-    // The video page follows by the author's name, so the id stored here does not count there;
-    // following there adds the name beside it, and both pages then read "Unsubscribe".
+    // The creator page stores the id, the video page the author's name: either counts on both.
     const videos = (await contentJson(ctx, '/wp-json/wp/v2/vidmov_video?per_page=10')) as Json[];
     const video = videos.find((entry) => entry.creatorId === creator.id);
     check(video !== undefined, 'the demo creator has no video on Home in the seed');
     const author = String((video.author as Json | undefined)?.name);
     await pressButton(page, 'Back');
     await (await seeText(page, wordCut(titleOf(video), 7), "the creator's video on Home")).click();
-    await seeText(page, 'Subscribe', 'follow button on the video page');
+    await seeText(page, 'Unsubscribe', 'follow button on the video page of a creator followed on their page');
+
+    // Unfollowing here ends the follow everywhere; following again here stores the name.
+    await pressButton(page, 'Unsubscribe');
+    await expectText(page, `You have unsubscribed from ${author}`);
+    await seeText(page, 'Subscribe', 'follow button on the video page after unfollowing');
+    check((await readStored(page, 'subscriptions')) === '[]', `stored follows after unfollowing: ${await readStored(page, 'subscriptions')}`);
     await pressButton(page, 'Subscribe');
     await seeText(page, 'Unsubscribe', 'follow button on the video page after following');
-    const stored = await readStored(page, 'subscriptions');
-    check(stored === JSON.stringify([creator.id, author]), `stored follows after both pages: ${stored}`);
+    check((await readStored(page, 'subscriptions')) === JSON.stringify([author]), `stored follows: ${await readStored(page, 'subscriptions')}`);
 
-    // Unfollowing on the creator page takes only the id away.
-    await pressButton(page, 'Back');
-    await (await seeText(page, creator.card, 'featured creator card')).click();
+    // The creator page, opened from the author link above the video page, counts the name.
+    await (await seeText(page, characterCut(author, 10), 'author link')).click();
+    await seeText(page, `Donate to ${creator.name} `, 'creator page from the author link');
     await seeText(page, 'Unsubscribe', 'creator page follow button');
     await pressButton(page, 'Unsubscribe');
+    await expectText(page, `You have unsubscribed from ${creator.name}`);
     await seeText(page, 'Subscribe', 'follow button after unfollowing');
-    const after = await readStored(page, 'subscriptions');
-    check(after === JSON.stringify([author]), `stored follows after unfollowing: ${after}`);
+    check((await readStored(page, 'subscriptions')) === '[]', `stored follows after unfollowing: ${await readStored(page, 'subscriptions')}`);
+    // ...and the video page below it shows the change at once.
+    await pressButton(page, 'Back');
+    await seeText(page, 'Subscribe', 'follow button back on the video page');
+
+    // So does a block made on the creator page: following is off here while it lasts.
+    await (await seeText(page, characterCut(author, 10), 'author link')).click();
+    await pressButton(page, 'Block');
+    await pressButton(page, 'Confirm');
+    await seeText(page, 'You have blocked this creator.', 'blocked notice');
+    await pressButton(page, 'Back');
+    await seeText(page, 'Blocked', 'the block on the video page');
+    const button = visible(page.getByRole('button', { name: 'Subscribe', exact: true }));
+    check((await button.getAttribute('aria-disabled')) === 'true', 'following stays possible on the video page of a blocked creator');
   },
 };
 
@@ -122,8 +139,10 @@ const blockAndUnblock: Journey = {
     await seeNoMore(page, creator.card, 'blocked creator on Home');
     for (const title of theirs) await seeNoMore(page, title, "blocked creator's video on Home");
 
+    // The blocked list names the creator as their page did.
     await page.getByRole('tab', { name: 'Profile' }).click();
-    await visible(page.getByRole('button', { name: `Unblock ${creator.id}`, exact: true })).click();
+    await seeText(page, creator.name, 'blocked creator on Profile');
+    await visible(page.getByRole('button', { name: `Unblock ${creator.name}`, exact: true })).click();
     await seeText(page, 'No blocked users.', 'Profile after unblocking');
 
     await page.getByRole('tab', { name: 'Home' }).click();
@@ -156,13 +175,16 @@ const donate: Journey = {
     check((await serverBalance(ctx, creator.id)) === creatorBefore + 50, 'the server did not give the creator 50 points');
     check((await visible(page.getByPlaceholder('Enter your points here')).inputValue()) === '', 'the field was not emptied');
 
-    // A negative amount is refused on the phone: nothing reaches the server.
+    // A negative amount, or one that is not a whole number, is refused on the phone: nothing reaches the server.
     await forgetRequests(services.urls.content);
-    await visible(page.getByPlaceholder('Enter your points here')).fill('-5');
-    await pressButton(page, 'Send Points');
-    await acknowledgeAlert(page, 'Error', 'Please enter a valid number of points');
-    const sent = (await recentRequests(services.urls.content)).filter((request) => request.path === TRANSFER_PATH);
-    check(sent.length === 0, `"-5" sent ${sent.length} transfer(s)`);
+    for (const amount of ['-5', '10.5']) {
+      await visible(page.getByPlaceholder('Enter your points here')).fill(amount);
+      await pressButton(page, 'Send Points');
+      await acknowledgeAlert(page, 'Error', 'Please enter a valid number of points');
+      const sent = (await recentRequests(services.urls.content)).filter((request) => request.path === TRANSFER_PATH);
+      check(sent.length === 0, `"${amount}" sent ${sent.length} transfer(s)`);
+    }
+    check((await serverBalance(ctx, viewer.id)) === before - 50, 'a refused amount changed the balance');
 
     // More than the viewer has: the server refuses in its own words, the balance stays, the amount stays for another try.
     const tooMuch = String(before * 10);

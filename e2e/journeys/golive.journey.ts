@@ -7,7 +7,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { injectFault, recentRequests } from '../../local-services';
-import { expectGone, expectText, visible, type Journey, type JourneyContext } from '../harness';
+import { contentJson, expectGone, expectNotShown, expectText, passLoadingGate, visible, type Journey, type JourneyContext } from '../harness';
 import { publishTestPattern } from '../publish';
 
 type Json = Record<string, unknown>;
@@ -49,11 +49,11 @@ async function streamById(ctx: JourneyContext, id: string): Promise<Json> {
   return (await reply.json()) as Json;
 }
 
-type PostRow = { title: string; content: string; status: string; featured_media: number | null; video_url: string };
+type PostRow = { id: number; title: string; content: string; status: string; featured_media: number | null; video_url: string; author_id: number };
 
 function postsTitled(ctx: JourneyContext, title: string): PostRow[] {
   return ctx.services.db
-    .prepare("SELECT title, content, status, featured_media, video_url FROM posts WHERE type = 'vidmov_video' AND title = ?")
+    .prepare("SELECT id, title, content, status, featured_media, video_url, author_id FROM posts WHERE type = 'vidmov_video' AND title = ?")
     .all(title) as PostRow[];
 }
 
@@ -162,6 +162,7 @@ const goLive: Journey = {
     });
     check(post.content === description && post.status === 'publish' && post.featured_media === 1317, `the post is ${JSON.stringify(post)}`);
     check(post.video_url === `${ctx.services.urls.live}/hls/${playbackId}/index.m3u8`, `the post plays ${post.video_url}`);
+    check(post.author_id === ctx.services.accounts.creator.id, `the post's author is ${post.author_id}, not the creator`);
     const uploads = (await recentRequests(ctx.services.urls.content)).filter((request) => request.path === '/wp-json/wp/v2/vidmov_video_upload');
     check(uploads.length === 1, `${uploads.length} post uploads were sent`);
     check(uploads[0].headers.authorization === undefined, 'the post upload carried a credential');
@@ -214,6 +215,15 @@ const goLive: Journey = {
         .count()
         .then(async (count) => count === 0 || (await preview(page).evaluate((video: HTMLVideoElement) => video.srcObject === null))),
     );
+
+    // The stream's post names its creator on its page, as every other video does.
+    const served = (await contentJson(ctx, `/wp-json/wp/v2/vidmov_video/${post.id}`)) as Json;
+    const author = String((served.author as Json | undefined)?.name);
+    check(served.creatorId === ctx.services.accounts.creator.id && author !== 'undefined', `the post is served as ${JSON.stringify(served.author)}`);
+    await page.goto(`${ctx.baseUrl}/video/${post.id}`);
+    await passLoadingGate(page);
+    await expectText(page, author.length > 10 ? `${author.slice(0, 10)}...` : author);
+    await expectNotShown(page, 'Unknown Au...');
   },
 };
 
@@ -245,10 +255,12 @@ const refusals: Journey = {
     await dismissAlert(page, 'Error creating stream! Please try again.');
     check(postsTitled(ctx, 'Quiet night').length === 0, 'a post was filed for a stream without a playback id');
 
-    // Once the service answers, the same form goes through, once for a double press.
+    // Once the service answers, the same form goes through, once for a double press; not recorded, it files no post.
+    await expectText(page, 'The stream shows only while you are live: it is not recorded and no video post is filed.');
     await visible(page.getByRole('button', { name: 'Create Stream', exact: true })).dblclick();
     await broadcastScreen(page, 'Quiet night');
-    check((await streamsNamed(ctx, 'Quiet night')).length === 1 && postsTitled(ctx, 'Quiet night').length === 1, 'the double press did not create exactly one stream and one post');
+    check((await streamsNamed(ctx, 'Quiet night')).length === 1, 'the double press did not create exactly one stream');
+    check(postsTitled(ctx, 'Quiet night').length === 0, 'a post was filed for a stream that is not recorded');
   },
 };
 

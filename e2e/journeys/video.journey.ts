@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { injectFault } from '../../local-services/control';
-import { contentJson, visible, type Journey, type JourneyContext } from '../harness';
+import { closeSheet, contentJson, visible, type Journey, type JourneyContext } from '../harness';
 import { exactText, onTop, seeNoMore, seeText, titleOf, wordCut } from '../onScreen';
 import { publishTestPattern } from '../publish';
 import { SETTING_DEFAULTS } from '../../src/config/settingsDefaults';
@@ -195,6 +195,10 @@ const comments: Journey = {
     check((await serverComments(ctx, video.id)).length === after.length, 'the refused comment is on the server');
     const kept = await visible(page.getByPlaceholder('Write a comment...')).inputValue();
     check(kept === 'And another thought on the dumplings', `the refused text was not kept: "${kept}"`);
+
+    // Under the sheet, the page's button counts the new comment, without a reload.
+    await closeSheet(page, 'Reviews');
+    await seeText(page, `Comments (${before.length + 1}) `, 'comments row after posting');
   },
 };
 

@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+
 import type { Credentials } from '../config';
 import { nowGmt, type Db } from '../db/database';
 import { fileUnder, sendFile } from '../http/files';
@@ -7,6 +9,7 @@ import { multipartBoundary, parseMultipart } from '../http/multipart';
 import { isRecord, parseJson, Router, send, sendJson, type RequestContext } from '../http/router';
 import { registerPushRoutes } from '../push/pushService';
 import { imageType, MediaLibrary } from './mediaFiles';
+import { DEFAULT_MAX_UPLOAD_BYTES, registerMediaRoutes } from './mediaUploads';
 import { restFields } from './restFields';
 import {
   ABOUT_PAGE,
@@ -39,6 +42,10 @@ export interface ContentServerOptions {
   credentials: Credentials;
   /** Folder of the sample videos served under /media/videos. */
   samplesDir: string;
+  /** Folder of the files uploaded through the media route (WordPress's wp-content/uploads). */
+  uploadsDir: string;
+  /** The largest file the media route takes; DEFAULT_MAX_UPLOAD_BYTES unless told. */
+  maxUploadBytes?: number;
   control: boolean;
   /** The site's address in its absolute links; the address it listens on by default. */
   origin?: string;
@@ -549,15 +556,19 @@ export function createContentServer(options: ContentServerOptions): HttpService 
       throw wpError(400, 'rest_invalid_featured_media', 'Invalid featured media ID.');
     }
     const videoUrl = optionalText(params, 'video_url') ?? '';
+    // The creator who files a post from the app is named as its author, as the posts route takes one.
+    const authorId = params.author === undefined ? 0 : toInt(params.author);
+    if (authorId === null) throw invalidParam('author', 'author is not of type integer.');
+    if (authorId !== 0 && !userById(authorId)) throw wpError(400, 'rest_invalid_author', 'Invalid author ID.');
     const now = nowGmt();
     const slugBase = title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'live';
     const id = Number(
       db
         .prepare(
           `INSERT INTO posts (type, status, slug, title, content, date_gmt, modified_gmt, author_id, featured_media, video_url)
-           VALUES ('vidmov_video', ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+           VALUES ('vidmov_video', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(status, slugBase, title, content, now, now, featured || null, videoUrl).lastInsertRowid,
+        .run(status, slugBase, title, content, now, now, authorId, featured || null, videoUrl).lastInsertRowid,
     );
     db.prepare('UPDATE posts SET slug = ? WHERE id = ?').run(`${slugBase}-${id}`, id);
     sendJson(ctx.res, 201, postRecord(origin(ctx), postById(id) as PostRow), {
@@ -584,6 +595,13 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     const path = `/media/uploads/${id}.${kind.ext}`;
     db.prepare('UPDATE media SET file = ? WHERE id = ?').run(path, id);
     sendJson(ctx.res, 200, { success: true, id, url: absolute(origin(ctx), path), mime_type: kind.mime });
+  });
+
+  registerMediaRoutes(router, {
+    db,
+    uploadsDir: options.uploadsDir,
+    maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
+    signedIn,
   });
 
   router.get('/media/videos/:file', (ctx) => {
@@ -670,10 +688,16 @@ export function createContentServer(options: ContentServerOptions): HttpService 
       else notFoundPage(ctx);
     },
     failed: (ctx, status, message) => sendJson(ctx.res, status, { code: 'rest_error', message, data: { status } }),
-    control: options.control ? { reset: () => seedContentServer(db, true) } : null,
+    control: options.control ? { reset: () => resetContentServer(db, options.uploadsDir) } : null,
     origin: options.origin,
     log: options.log,
   });
+}
+
+/** Back to the seed: its records, and no uploaded files. */
+export function resetContentServer(db: Db, uploadsDir: string): void {
+  seedContentServer(db, true);
+  rmSync(uploadsDir, { recursive: true, force: true });
 }
 
 const UNKNOWN_USER_HASH = hashPassword('no user has this password');

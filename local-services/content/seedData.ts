@@ -313,7 +313,7 @@ export const SEED_VIDEOS: SeedPost[] = [
     author: 9,
     title: 'Golden hour on the rooftops',
     content: 'Twenty minutes of perfect light above the city.',
-    video: 'sample-1.mp4',
+    video: 'sample-long.mp4',
     ageHours: 70,
     reactions: 198,
     views: 3120,

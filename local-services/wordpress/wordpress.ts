@@ -24,6 +24,12 @@ export const WORDPRESS_DIR = '/usr/share/wordpress';
 
 const HERE = __dirname;
 
+/**
+ * The test site's upload limit. A stock PHP takes 2 MB (8 MB a request), far below a phone's video;
+ * a site for videos sets its own, as this one does on PHP's command line.
+ */
+export const WORDPRESS_UPLOAD_LIMIT_BYTES = 64 * 1024 * 1024;
+
 export interface RealWordPress {
   url: string;
   credentials: Pick<Credentials, 'apiUsername' | 'apiAppPassword'>;
@@ -278,7 +284,8 @@ export async function startWordPress(options: StartWordPressOptions = {}): Promi
     run('/usr/bin/php', [join(HERE, 'install.php'), config, seedFile], 'installing WordPress');
 
     const webLog: string[] = [];
-    web = spawn('/usr/bin/php', ['-S', `${LOOPBACK}:${port}`, '-t', WORDPRESS_DIR, join(HERE, 'router.php')], {
+    const limit = `${WORDPRESS_UPLOAD_LIMIT_BYTES / 1024 / 1024}M`;
+    web = spawn('/usr/bin/php', ['-d', `upload_max_filesize=${limit}`, '-d', `post_max_size=${limit}`, '-S', `${LOOPBACK}:${port}`, '-t', WORDPRESS_DIR, join(HERE, 'router.php')], {
       env: { ...process.env, KOLMIRA_WP_CONFIG: config, KOLMIRA_WP_UPLOADS: uploads, PHP_CLI_SERVER_WORKERS: '4' },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,

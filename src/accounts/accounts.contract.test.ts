@@ -51,24 +51,28 @@ describe('accounts against the content server', () => {
     expect(saved?.user_id).toBe(id);
   });
 
-  it('refuses a wrong password with the login toast and stores nothing', async () => {
+  it("refuses a wrong password with the server's reason and stores nothing", async () => {
     await expect(tryLogin(services.accounts.viewer.username, 'not the password')).resolves.toBe(false);
     expect(toast).toHaveBeenCalledWith({
       type: 'error',
       text1: 'An error occurred',
-      text2: 'Failed to log in. Please try again later.',
+      text2: 'Invalid username or password.',
       visibilityTime: 7000,
     });
     expect(store.dump()).toEqual({ expo_push_token: 'ExponentPushToken[contract]' });
   });
 
   it('registers a new account that can then log in, and shows the server\'s message for a taken name', async () => {
-    await expect(tryRegister('Newcomer', 'newcomer@example.test', 'fresh pass 1')).resolves.toBe(true);
-    expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'success', text1: 'Registrtion successful!' }));
+    await expect(tryRegister('Newcomer', 'newcomer@example.test', 'fresh pass 1')).resolves.toEqual({ ok: true });
+    expect(toast).not.toHaveBeenCalled();
     await expect(tryLogin('newcomer', 'fresh pass 1')).resolves.toBe(true);
     expect(store.dump().username).toBe('newcomer');
 
-    await expect(tryRegister('newcomer', 'other@example.test', 'fresh pass 2')).resolves.toBe(false);
+    await expect(tryRegister('newcomer', 'other@example.test', 'fresh pass 2')).resolves.toEqual({
+      ok: false,
+      field: 'username',
+      message: 'Sorry, that username already exists!',
+    });
     expect(toast).toHaveBeenLastCalledWith({
       type: 'error',
       text1: 'An error occurred',

@@ -58,9 +58,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-function fill(name: string, description: string) {
+function fill(name: string, description: string, { recorded = false } = {}) {
   fireEvent.changeText(screen.getByLabelText('Stream name:'), name);
   fireEvent.changeText(screen.getByLabelText('Stream Description:'), description);
+  if (recorded) fireEvent(screen.getByLabelText('Post Stream for Later Viewing'), 'valueChange', true);
 }
 
 async function pressCreate() {
@@ -119,13 +120,14 @@ describe('GoLive form checks', () => {
 });
 
 describe('GoLive creation', () => {
-  it('creates the stream, files its post without a credential, empties the form and opens the broadcast', async () => {
+  it('creates a recorded stream, files its post by its creator without a credential, empties the form and opens the broadcast', async () => {
+    installStore(createMemoryStore({ user_id: '9' }));
     renderWithProviders(<GoLive />);
-    fill(' Night run ', ' Laps by the river ');
-    fireEvent(screen.getByLabelText('Post Stream for Later Viewing'), 'valueChange', true);
+    fill(' Night run ', ' Laps by the river ', { recorded: true });
+    expect(screen.getByText('The stream is recorded, and a video post of it is filed for viewers to find later.')).toBeTruthy();
     await pressCreate();
 
-    expect(bodyOf(CREATE_URL)).toEqual({ name: ' Night run ', record: true });
+    expect(bodyOf(CREATE_URL)).toEqual({ name: ' Night run ', record: true, creatorId: { type: 'unverified', value: '9' } });
     const [, postInit] = requestsTo(POST_URL)[0];
     expect(postInit.method).toBe('POST');
     expect(postInit.headers).toEqual({ 'Content-Type': 'application/json' });
@@ -136,6 +138,7 @@ describe('GoLive creation', () => {
       post_type: 'vidmov_video',
       featured_media: 1317,
       video_url: `${LIVE_PLAYBACK_URL}/hls/pb12pb12pb12pb12/index.m3u8`,
+      author: 9,
     });
     expect(navigate).toHaveBeenCalledWith('CreatorLive', { streamData: STREAM });
     expect(alert).not.toHaveBeenCalled();
@@ -150,9 +153,22 @@ describe('GoLive creation', () => {
   ])('creates the stream with %s', async (_case, stored, extra) => {
     installStore(createMemoryStore(stored));
     renderWithProviders(<GoLive />);
+    fill('Night run', 'Laps', { recorded: true });
+    await pressCreate();
+    expect(bodyOf(CREATE_URL)).toEqual({ name: 'Night run', record: true, ...extra });
+    // A post without a known creator is still filed, without an author.
+    expect('author' in bodyOf(POST_URL)).toBe('user_id' in stored);
+    expect(navigate).toHaveBeenCalledWith('CreatorLive', { streamData: STREAM });
+  });
+
+  it('files no post for a stream that is not recorded, and says so beside the switch', async () => {
+    renderWithProviders(<GoLive />);
+    expect(screen.getByText('The stream shows only while you are live: it is not recorded and no video post is filed.')).toBeTruthy();
     fill('Night run', 'Laps');
     await pressCreate();
-    expect(bodyOf(CREATE_URL)).toEqual({ name: 'Night run', record: false, ...extra });
+    expect(bodyOf(CREATE_URL)).toEqual({ name: 'Night run', record: false });
+    expect(requestsTo(POST_URL)).toHaveLength(0);
+    expect(alert).not.toHaveBeenCalled();
     expect(navigate).toHaveBeenCalledWith('CreatorLive', { streamData: STREAM });
   });
 
@@ -172,7 +188,7 @@ describe('GoLive creation', () => {
   ])('reports %s, opens nothing and keeps the form', async (_case, failing, posts) => {
     Object.assign(replies, failing);
     renderWithProviders(<GoLive />);
-    fill('Night run', 'Laps');
+    fill('Night run', 'Laps', { recorded: true });
     await pressCreate();
     // Once the stream exists, what failed is its post, and the user is told so.
     expect(alert).toHaveBeenCalledWith(...(posts === 0 ? FAILED : POST_NOT_FILED));
@@ -189,7 +205,7 @@ describe('GoLive creation', () => {
     jest.useFakeTimers();
     replies[silent] = 'silent';
     renderWithProviders(<GoLive />);
-    fill('Night run', 'Laps');
+    fill('Night run', 'Laps', { recorded: true });
     await pressCreate();
     expect(screen.getByTestId('creating-stream')).toBeTruthy();
     await act(async () => {
@@ -206,7 +222,7 @@ describe('GoLive creation', () => {
 
   it('creates one stream and one post for a double press', async () => {
     renderWithProviders(<GoLive />);
-    fill('Night run', 'Laps');
+    fill('Night run', 'Laps', { recorded: true });
     await act(async () => {
       const button = screen.getByRole('button', { name: 'Create Stream' });
       fireEvent.press(button);
@@ -225,7 +241,7 @@ describe('GoLive creation', () => {
       return answer(url, init);
     });
     renderWithProviders(<GoLive />);
-    fill('Night run', 'Laps');
+    fill('Night run', 'Laps', { recorded: true });
     await pressCreate();
     expect(screen.getByRole('button', { name: 'Create Stream' }).props.accessibilityState.disabled).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));

@@ -42,7 +42,7 @@ export class PostUploadError extends Error {
 export async function createWPPost(
   featured_media: number,
   playbackId: string,
-  post: { title: string; content: string },
+  post: { title: string; content: string; author?: number },
 ): Promise<void> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), POST_TIME_LIMIT_MS);
@@ -57,6 +57,8 @@ export async function createWPPost(
         post_type: 'vidmov_video',
         featured_media,
         video_url: playbackUrl(playbackId),
+        // The creator, so the post shows their name and opens their page like every other video.
+        ...(post.author === undefined ? {} : { author: post.author }),
       }),
       signal: controller.signal,
     });
@@ -80,6 +82,12 @@ function isCreatedPost(body: string): boolean {
   } catch {
     return false;
   }
+}
+
+/** The stored user id as the number the post's `author` takes, or undefined. */
+function authorOf(userId: string | null | undefined): number | undefined {
+  const id = Number(userId ?? '');
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
 function failureDetail(error: unknown): unknown {
@@ -122,8 +130,16 @@ function GoLiveForm() {
       const creatorUserId = (await getStoredData(StoredKeys.userId)) ?? undefined;
       const stream = await createStream(name, record, creatorUserId);
       streamCreated = true;
-      // createStream has checked that the record holds a text playbackId.
-      await createWPPost(FEATURED_MEDIA_ID, streamPlaybackId(stream) ?? '', { title: name, content: description });
+      // Without a recording the stream's playlist ends with the stream: a post of it would be a
+      // video that never plays, so the stream is only listed while it is live.
+      if (record) {
+        // createStream has checked that the record holds a text playbackId.
+        await createWPPost(FEATURED_MEDIA_ID, streamPlaybackId(stream) ?? '', {
+          title: name,
+          content: description,
+          author: authorOf(creatorUserId),
+        });
+      }
       clearForm();
       log('Created stream:', stream);
       navigateTo('CreatorLive', { streamData: stream });
@@ -164,6 +180,11 @@ function GoLiveForm() {
             trackColor={{ true: Colors.primary, false: Colors.tertiary }}
           />
         </View>
+        <Text style={local.hint}>
+          {record
+            ? 'The stream is recorded, and a video post of it is filed for viewers to find later.'
+            : 'The stream shows only while you are live: it is not recorded and no video post is filed.'}
+        </Text>
         <View style={[styles.flexRow, local.buttons]}>
           <View style={local.button}>
             <Button title="Create Stream" onPress={() => void create()} disabled={creating} />
@@ -183,7 +204,8 @@ const local = StyleSheet.create({
   content: { padding: 20, paddingBottom: hp(14) },
   heading: { color: Colors.primary, textAlign: 'center', marginBottom: 20 },
   gap: { height: 14 },
-  switchRow: { justifyContent: 'space-between', marginVertical: 20 },
+  switchRow: { justifyContent: 'space-between', marginTop: 20, marginBottom: 6 },
+  hint: { fontFamily: 'Play-Regular', fontSize: 13, color: 'grey', marginBottom: 20 },
   buttons: { gap: 12 },
   button: { flex: 1 },
   spinner: { marginTop: 24 },

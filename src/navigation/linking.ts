@@ -166,8 +166,16 @@ export const linking: LinkingOptions<LinkRootParamList> = {
   getPathFromState: (state) => linkPathFromState(state as State),
 };
 
-/** The app's web address of a video post, or undefined for a post without an id. */
-export function videoLink(post: unknown): string | undefined {
+/** Links to a moment of a video carry it only past this many seconds; earlier, the start will do. */
+export const LINK_MOMENT_AFTER_S = 10;
+
+/**
+ * The app's web address of a video post, or undefined for a post without an id; past 10 s into the
+ * video it opens at that moment (`?t=SECONDS`).
+ */
+export function videoLink(post: unknown, position = 0): string | undefined {
   const id = recordId(post);
-  return id === undefined ? undefined : `${APP_WEB_URL.replace(/\/+$/, '')}/video/${encodeURIComponent(String(id))}`;
+  if (id === undefined) return undefined;
+  const link = `${APP_WEB_URL.replace(/\/+$/, '')}/video/${encodeURIComponent(String(id))}`;
+  return Number.isFinite(position) && position > LINK_MOMENT_AFTER_S ? `${link}?t=${Math.floor(position)}` : link;
 }

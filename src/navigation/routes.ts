@@ -24,7 +24,8 @@ export type RootStackParamList = {
   Main: NavigatorScreenParams<TabParamList> | undefined;
   Auth: NavigatorScreenParams<AuthStackParamList> | undefined;
   Onboarding: undefined;
-  VideoDetails: { item: JsonRecord; id?: string } | { item?: undefined; id: string };
+  // `t`: a link's moment, seconds from the start.
+  VideoDetails: { item: JsonRecord; id?: string; t?: string } | { item?: undefined; id: string; t?: string };
   ChatScreen: { creator: JsonRecord; creatorId?: number | string } | { creator?: undefined; creatorId: number | string };
   CreatorDetails: { creatorId: number | string };
   ViewLive: { creator: JsonRecord; id?: string } | { creator?: undefined; id: string };

@@ -36,7 +36,7 @@ function storeFailingOn(stored: Record<string, string | undefined>, failing: str
 describe('RootStack first route', () => {
   it.each([
     { name: 'first launch', stored: {}, failing: [], route: 'Onboarding' },
-    { name: 'logged in, never onboarded', stored: { isLoggedIn: 'true' }, failing: [], route: 'Onboarding' },
+    { name: 'logged in, never onboarded (a login through its link)', stored: { isLoggedIn: 'true' }, failing: [], route: 'Main' },
     { name: 'onboarded only', stored: { isOnboarded: 'true' }, failing: [], route: 'Auth' },
     { name: 'onboarded and logged in', stored: { isOnboarded: 'true', isLoggedIn: 'true' }, failing: [], route: 'Main' },
     { name: 'onboarded, logged out ("")', stored: { isOnboarded: 'true', isLoggedIn: '' }, failing: [], route: 'Auth' },

@@ -29,9 +29,13 @@ export const LOADING_GATE_MS = 5000;
 
 export type FirstRoute = 'Onboarding' | 'Main' | 'Auth';
 
+/**
+ * The first route from the stored flags. A stored login comes first: a user who logged in through
+ * a link to the login has never seen the onboarding, and is past it all the same.
+ */
 export function firstRouteFor(onboarded: string | null | undefined, loggedIn: string | null | undefined): FirstRoute {
-  if (!isFlagSet(onboarded)) return 'Onboarding';
-  return isFlagSet(loggedIn) ? 'Main' : 'Auth';
+  if (isFlagSet(loggedIn)) return 'Main';
+  return isFlagSet(onboarded) ? 'Auth' : 'Onboarding';
 }
 
 async function checkLoginStatus(): Promise<FirstRoute> {

@@ -87,6 +87,8 @@ describe('a link opens its screen for a logged-in user', () => {
   it.each([
     ['kolmira://video/41', 'VideoDetails', { id: '41', item: POST }],
     [`${SETTING_DEFAULTS.APP_WEB_URL}/video/41`, 'VideoDetails', { id: '41', item: POST }],
+    // A shared moment travels with the link.
+    ['kolmira://video/41?t=30', 'VideoDetails', { id: '41', t: '30', item: POST }],
     // The news cards open the same page: a news post's address finds it among the news posts.
     ['kolmira://video/77', 'VideoDetails', { id: '77', item: NEWS_POST }],
     ['kolmira://creator/12', 'CreatorDetails', { creatorId: 12 }],
@@ -168,8 +170,11 @@ describe('a link opened while logged out', () => {
     expect(focusedPath()).toEqual(path);
   });
 
-  it('shows the login, and after it the linked screen', async () => {
-    await launchFrom('kolmira://video/41', LOGGED_OUT);
+  it.each([
+    ['kolmira://video/41', { id: '41', item: POST }],
+    ['kolmira://video/41?t=30', { id: '41', t: '30', item: POST }],
+  ])('%s shows the login, and after it the linked screen', async (url, params) => {
+    await launchFrom(url, LOGGED_OUT);
     expect(focusedPath()).toEqual(['Auth', 'Login']);
     expect(get).not.toHaveBeenCalled();
 
@@ -178,7 +183,7 @@ describe('a link opened while logged out', () => {
       await jest.advanceTimersByTimeAsync(0);
     });
     expect(rootRoutes().map((route) => route.name)).toEqual(['Main', 'VideoDetails']);
-    expect(top()?.params).toEqual({ id: '41', item: POST });
+    expect(top()?.params).toEqual(params);
   });
 
   it('on a first launch shows the welcome instead, and the linked screen after the login', async () => {

@@ -19,9 +19,28 @@ export const StoredKeys = {
   blockedCreators: 'blocked_creators',
   /** JSON array of followed creator keys (id or author name), in following order. */
   subscriptions: 'subscriptions',
+  /**
+   * JSON object of the creators the user blocked, by id (as text): `{ name, avatar }` as their
+   * page showed them, so the blocked list can name them. Entries are only added.
+   */
+  knownCreators: 'known_creators',
+  /** "false" when the next video must not start by itself when one ends; anything else means on. */
+  autoplayNext: 'autoplay_next',
 } as const;
 
-export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys];
+/**
+ * "watch_history_{user_id}": one user's watch list, a JSON array of entries (video id, position and
+ * length in seconds, when, title, picture), newest first, at most 200 (watchHistory.ts).
+ */
+export const WATCH_HISTORY_PREFIX = 'watch_history_';
+
+export function watchHistoryKey(userId: string): WatchHistoryKey {
+  return `${WATCH_HISTORY_PREFIX}${userId}`;
+}
+
+type WatchHistoryKey = `${typeof WATCH_HISTORY_PREFIX}${string}`;
+
+export type StoredKey = (typeof StoredKeys)[keyof typeof StoredKeys] | WatchHistoryKey;
 
 /** Prefix of the data cache's entries: "@kolmira_cache_{n}". */
 export const DATA_CACHE_PREFIX = '@kolmira_cache_';

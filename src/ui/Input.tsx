@@ -17,6 +17,8 @@ export type InputProps = {
   numberOfLines?: number;
   /** The keyboard's Enter (a form submits with it). */
   onSubmitEditing?: () => void;
+  /** What is wrong with the value: the field is marked and the text shown under it. */
+  error?: string;
 };
 
 export function Input({
@@ -30,15 +32,18 @@ export function Input({
   multiline = false,
   numberOfLines = 1,
   onSubmitEditing,
+  error,
 }: InputProps) {
   const [hidden, setHidden] = useState(true);
   const toggleSecure = () => setHidden((h) => !h);
   return (
     <View>
       {label !== '' && <Text style={local.label}>{label}</Text>}
-      <View style={styles.textInput}>
+      <View style={error === undefined ? styles.textInput : [styles.textInput, local.invalid]}>
         <TextInput
           accessibilityLabel={label || placeholder}
+          accessibilityHint={error}
+          aria-invalid={error !== undefined}
           style={multiline ? [local.field, local.multiline] : local.field}
           placeholder={placeholder}
           placeholderTextColor="grey"
@@ -62,6 +67,11 @@ export function Input({
           </Pressable>
         )}
       </View>
+      {error !== undefined && (
+        <Text accessibilityRole="alert" style={local.error}>
+          {error}
+        </Text>
+      )}
     </View>
   );
 }
@@ -71,4 +81,7 @@ const local = StyleSheet.create({
   field: { flex: 1, color: Colors.white, fontFamily: 'Play-Regular', paddingVertical: 10 },
   // Held to the row: a web text area otherwise takes the height of all its lines and spills out.
   multiline: { height: '100%', textAlignVertical: 'top' },
+  invalid: { borderWidth: 1, borderColor: Colors.primary },
+  // A lighter red than the brand's, readable on the dark background.
+  error: { fontFamily: 'Play-Regular', color: '#FF6B6B', fontSize: 13, marginTop: 4 },
 });

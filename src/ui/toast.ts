@@ -1,4 +1,4 @@
-import { showOnTopHost, type ToastKind } from './toastHosts';
+import { hideShownToast, showOnTopHost, type ToastKind } from './toastHosts';
 
 export type { ToastKind };
 
@@ -10,4 +10,9 @@ export function showToast(type: ToastKind, text1: string, text2?: string, visibi
 /** The form screens' failure toast: "An error occurred" over the given reason. */
 export function showErrorToast(text2: string, visibilityTime = 7000): void {
   showToast('error', 'An error occurred', text2, visibilityTime);
+}
+
+/** Hides the toast on screen, so it is not left over the next screen. */
+export function hideToast(): void {
+  hideShownToast();
 }

@@ -65,3 +65,9 @@ export function sheetHostUnmounted(host: number): void {
   if (remaining <= 0) return;
   showOnTopHost(shown.type, shown.text1, shown.text2, remaining);
 }
+
+/** Takes the toast on screen away for good: what it said no longer holds (a login made it old). */
+export function hideShownToast(): void {
+  if (last !== null) last.dismissed = true;
+  Toast.hide();
+}

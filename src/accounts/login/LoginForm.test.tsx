@@ -7,6 +7,7 @@ import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../
 import { sendExpoTokenToBackend } from '../../server/pushRegistration';
 import { renderRoutes, routeNames } from '../../../jest/testRoutes';
 import { noReply, refused } from '../../../jest/axiosReplies';
+import { NO_REPLY_MESSAGE } from '../requestFailure';
 
 jest.mock('../../server/pushRegistration');
 jest.mock('../../server/backendClient', () => ({
@@ -104,19 +105,34 @@ describe('LoginForm', () => {
   });
 
   it.each([
-    { name: 'wrong credentials (403)', reply: () => Promise.reject(refused(403, { code: 'invalid_login', message: 'Wrong password', data: { status: 403 } })) },
-    { name: 'no reply at all', reply: () => Promise.reject(noReply()) },
+    {
+      name: 'wrong credentials (403)',
+      reply: () => Promise.reject(refused(403, { code: 'invalid_credentials', message: 'Invalid username or password.', data: { status: 403 } })),
+      line: 'Invalid username or password.',
+    },
+    {
+      name: 'a reason in markup, over many lines',
+      reply: () => Promise.reject(refused(403, { code: 'x', message: '<strong>Error:</strong>\n  The password you entered is &amp; was wrong.' })),
+      line: 'Error: The password you entered is & was wrong.',
+    },
+    {
+      name: 'a huge reason',
+      reply: () => Promise.reject(refused(403, { code: 'x', message: 'no '.repeat(100_000) })),
+      line: `${'no '.repeat(67).slice(0, 200)}...`,
+    },
+    { name: 'a refusal without a reason', reply: () => Promise.reject(refused(500, { code: 'x' })) },
+    { name: 'no reply at all', reply: () => Promise.reject(noReply()), line: NO_REPLY_MESSAGE },
     { name: 'a 200 without user', reply: () => Promise.resolve({ status: 200, data: { success: true } }) },
     { name: 'a 200 whose user has no nicename', reply: () => Promise.resolve({ status: 200, data: { user: { ID: 42, data: {} } } }) },
     { name: 'a 200 whose user id is text', reply: () => Promise.resolve({ status: 200, data: { user: { ID: '42', data: { user_nicename: 'a' } } } }) },
     { name: 'a 200 with a body that is not JSON', reply: () => Promise.resolve({ status: 200, data: '<html>' }) },
     { name: 'a 201', reply: () => Promise.resolve({ status: 201, data: ALICE }) },
-  ])('$name: the error toast for 7000 ms, nothing stored, the form ready again', async ({ reply }) => {
+  ])('$name: the error toast for 7000 ms, nothing stored, the form ready again', async ({ reply, line }: { reply: () => Promise<unknown>; line?: string }) => {
     post.mockImplementation(reply);
     await renderRoutes('Auth');
     await logIn('alice', 'wrong');
     expect(toast).toHaveBeenCalledTimes(1);
-    expect(toast).toHaveBeenCalledWith(FAILED);
+    expect(toast).toHaveBeenCalledWith({ ...FAILED, text2: line ?? FAILED.text2 });
     expect(store.dump()).toEqual({ expo_push_token: 'ExponentPushToken[abc]' });
     expect(sendToken).not.toHaveBeenCalled();
     expect(routeNames().auth).toEqual(['Login']);
@@ -198,11 +214,26 @@ describe('LoginForm', () => {
     expect(JSON.stringify(log.mock.calls)).not.toContain('hunter2');
   });
 
+  it.each([
+    { name: 'both fields empty', username: ' ', password: '', marked: ['Please enter your username.', 'Please enter your password.'] },
+    { name: 'no password', username: 'alice', password: '', marked: ['Please enter your password.'] },
+  ])('$name: sends nothing and marks the fields; typing clears a mark', async ({ username, password, marked }) => {
+    await renderRoutes('Auth');
+    await logIn(username, password);
+    expect(post).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toEqual(marked);
+    expect(screen.getByLabelText('Password').props['aria-invalid']).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('Password'), 'x');
+    expect(screen.queryByText('Please enter your password.')).toBeNull();
+  });
+
   it('shows the spinner while a login runs and ignores further presses', async () => {
     let answer: (value: unknown) => void = () => undefined;
     post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await renderRoutes('Auth');
     fireEvent.changeText(screen.getByLabelText('Username'), 'alice');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
     const button = screen.getByRole('button', { name: 'Login' });
     // Two presses in the same tick, before the spinner has rendered.
     act(() => {

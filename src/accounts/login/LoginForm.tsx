@@ -4,14 +4,24 @@ import { StyleSheet, Text, View } from 'react-native';
 import { openAfterLogin } from '../../navigation/linking';
 import { navigateTo } from '../../navigation/navigateTo';
 import { Button, Colors, Input, styles } from '../../ui';
+import { hideToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
+import { hasFieldErrors, loginFieldErrors, useFieldErrors } from '../fieldChecks';
 import { tryLogin } from './tryLogin';
 
 export function LoginForm() {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
+  const { errors, setErrors, clearing: edit } = useFieldErrors();
   const [handleLogin, loading] = useExclusiveAction(async () => {
-    if (await tryLogin(username, password)) openAfterLogin();
+    const found = loginFieldErrors(username, password);
+    setErrors(found);
+    if (hasFieldErrors(found)) return;
+    if (await tryLogin(username, password)) {
+      // A toast of the login screen (a registration's "log in now") says nothing to the tabs.
+      hideToast();
+      openAfterLogin();
+    }
   });
 
   return (
@@ -25,13 +35,14 @@ export function LoginForm() {
         Register Here
       </Text>
       <View style={styles.spacingLG} />
-      <Input label="Username" placeholder="Enter your username" value={username} onChangeText={setUsername} />
+      <Input label="Username" placeholder="Enter your username" value={username} onChangeText={edit('username', setUsername)} error={errors.username} />
       <View style={styles.spacingMD} />
       <Input
         label="Password"
         placeholder="Enter your password"
         value={password}
-        onChangeText={setPassword}
+        onChangeText={edit('password', setPassword)}
+        error={errors.password}
         secure
         iconName="eye-outline"
         onSubmitEditing={handleLogin}

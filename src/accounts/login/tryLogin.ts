@@ -1,6 +1,6 @@
 import { showErrorToast } from '../../ui/toast';
-import { backendClient } from '../../server/backendClient';
-import { describeFailure } from '../requestFailure';
+import { backendClient, failedReply } from '../../server/backendClient';
+import { describeFailure, NO_REPLY_MESSAGE, replyMessage } from '../requestFailure';
 import { isOutOfRoom, keyValueStore, setItemMakingRoom } from '../../storage/keyValueStore';
 import { StoredKeys } from '../../storage/keys';
 import { sendExpoTokenToBackend } from '../../server/pushRegistration';
@@ -53,10 +53,14 @@ async function storeLogin(user: LoggedInUser): Promise<boolean> {
 
 /**
  * Checks the credentials with the content server. On success the identity is stored, the push
- * token is registered and true comes back; on any failure one error toast is shown, nothing is
- * stored and false comes back. Never raises.
+ * token is registered and true comes back; on any failure one error toast is shown (the server's
+ * reason where it gave one; none when `quiet`), nothing is stored and false comes back. Never raises.
  */
-export async function tryLogin(username: string, password: string): Promise<boolean> {
+export async function tryLogin(username: string, password: string, { quiet = false } = {}): Promise<boolean> {
+  const refuse = (message: string) => {
+    if (!quiet) showErrorToast(message);
+    return false;
+  };
   try {
     const reply = await backendClient.post('/wp-json/wp/v2/login', { username: username.toLowerCase(), password });
     // The reply is checked before anything is stored, so a half-answer never leaves a login behind.
@@ -64,8 +68,7 @@ export async function tryLogin(username: string, password: string): Promise<bool
     if (user === null) {
       // Only the status: the body may carry the account's data.
       log('Login reply without a user:', reply.status);
-      showErrorToast(LOGIN_FAILED_MESSAGE);
-      return false;
+      return refuse(LOGIN_FAILED_MESSAGE);
     }
     if (!(await storeLogin(user))) return false;
     await sendExpoTokenToBackend();
@@ -73,7 +76,7 @@ export async function tryLogin(username: string, password: string): Promise<bool
   } catch (error) {
     // The error's message, not the error: its request config holds the password.
     log('Error logging in:', describeFailure(error));
-    showErrorToast(LOGIN_FAILED_MESSAGE);
-    return false;
+    const { status, data } = failedReply(error);
+    return refuse(status === undefined ? NO_REPLY_MESSAGE : replyMessage(data) || LOGIN_FAILED_MESSAGE);
   }
 }

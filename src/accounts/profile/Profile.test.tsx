@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, Linking, type ViewStyle } from 'react-native';
+import { Dimensions, Image, Linking, type ViewStyle } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import * as navigation from '../../navigation/navigateTo';
 import { navigateTo, navigationRef } from '../../navigation/navigateTo';
 import { ABOUT_PAGE_URL, ACCOUNT_DELETION_FORM_URL, CONTACT_PAGE_URL } from '../../config/settings';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
@@ -101,6 +102,19 @@ describe('Profile', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
+  it('names a blocked creator as their page showed them, and one blocked before that by the id', async () => {
+    storeWith({
+      blocked_creators: '[9,5]',
+      known_creators: JSON.stringify({ 9: { name: 'Kai Rivers', avatar: 'http://127.0.0.1:8787/media/kai.png' } }),
+    });
+    await renderRoutes('Main', Profile);
+    const names = screen.getAllByRole('button', { name: /^Unblock / }).map((button) => button.props.accessibilityLabel);
+    expect(names).toEqual(['Unblock Kai Rivers', 'Unblock 5']);
+    expect(screen.getByText('Kai Rivers')).toBeTruthy();
+    expect(screen.queryByText('9')).toBeNull();
+    expect(screen.UNSAFE_getAllByType(Image).map((image) => image.props.source)).toContainEqual({ uri: 'http://127.0.0.1:8787/media/kai.png' });
+  });
+
   it('shows a creator blocked elsewhere when the profile is visited again', async () => {
     const store = storeWith({ blocked_creators: '[]' });
     await renderRoutes('Main', Profile);
@@ -175,5 +189,63 @@ describe('Profile', () => {
     await act(async () => fireEvent.press(screen.getByLabelText(label)));
     expect(open.mock.calls).toEqual([[url], [url]]);
     expect(toast).not.toHaveBeenCalled();
+  });
+});
+
+describe("Profile's watch history", () => {
+  const KEY = 'watch_history_42';
+  const entry = (id: number, title: string, position: number) => ({ id, position, duration: 100, watchedAt: 1, title });
+
+  it('lists the videos newest first; each row goes on its own, and "Clear history" takes the rest', async () => {
+    const store = storeWith({ ...LOGGED_IN, [KEY]: JSON.stringify([entry(2, 'Golden hour', 40), entry(1, 'Dumplings', 100)]) });
+    await renderRoutes('Main', Profile);
+    expect(screen.getByText('Watched 0:40 of 1:40')).toBeTruthy();
+    const titles = screen.getAllByText(/^(Golden hour|Dumplings)$/).map((node) => node.props.children);
+    expect(titles).toEqual(['Golden hour', 'Dumplings']);
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Remove Golden hour from history' }));
+    });
+    expect(screen.queryByText('Golden hour')).toBeNull();
+    expect(JSON.parse((await store.getItem(KEY)) ?? '')).toEqual([entry(1, 'Dumplings', 100)]);
+
+    await act(async () => {
+      fireEvent.press(screen.getByText('Clear history'));
+    });
+    expect(screen.getByText('No watched videos yet.')).toBeTruthy();
+    expect(await store.getItem(KEY)).toBe('[]');
+  });
+
+  it('a row opens its video by id', async () => {
+    storeWith({ ...LOGGED_IN, [KEY]: JSON.stringify([entry(2101, 'Golden hour', 40)]) });
+    const open = jest.spyOn(navigation, 'navigateTo').mockImplementation(() => undefined);
+    await renderRoutes('Main', Profile);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Golden hour'));
+    });
+    expect(open).toHaveBeenCalledWith('VideoDetails', { id: '2101' });
+  });
+
+  it('a bad stored list shows as no history', async () => {
+    storeWith({ ...LOGGED_IN, [KEY]: '{"broken":' });
+    await renderRoutes('Main', Profile);
+    expect(screen.getByText('No watched videos yet.')).toBeTruthy();
+  });
+
+  it('switches the next video off and on, and says so when the setting cannot be stored', async () => {
+    const store = storeWith(LOGGED_IN);
+    await renderRoutes('Main', Profile);
+    const toggle = () => screen.getByRole('switch', { name: 'Play the next video automatically' });
+    expect(toggle().props.value).toBe(true);
+    await act(async () => {
+      fireEvent(toggle(), 'valueChange', false);
+    });
+    expect(await store.getItem('autoplay_next')).toBe('false');
+    jest.spyOn(store, 'setItem').mockRejectedValue(new Error('disk'));
+    await act(async () => {
+      fireEvent(toggle(), 'valueChange', true);
+    });
+    expect(toggle().props.value).toBe(false);
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text2: 'Could not save this setting. Please try again.' }));
   });
 });

@@ -1,4 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
+import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,10 +8,13 @@ import { ABOUT_PAGE_URL, ACCOUNT_DELETION_FORM_URL, CONTACT_PAGE_URL } from '../
 import { Colors, hp, styles } from '../../ui';
 import { showErrorToast } from '../../ui/toast';
 import { getBlockedCreators, unblockCreator, type CreatorId } from '../../screens/community/blockedCreators';
+import { knownCreators, type KnownCreator } from '../../screens/community/knownCreators';
 import { keyValueStore } from '../../storage/keyValueStore';
 import { StoredKeys } from '../../storage/keys';
 import { getStoredData } from '../../storage/storedData';
 import { AccountScreen } from '../AccountScreen';
+import { WatchHistorySection } from './WatchHistorySection';
+import { watchHistoryAtom } from '../../storage/watchHistory';
 import { resetExpoTokenSent } from '../../server/pushRegistration';
 import { log } from '../../log';
 import { Ionicons } from '../../ui/icons';
@@ -37,7 +41,9 @@ function LinkRow({ label, url }: { label: string; url: string }) {
 export function Profile() {
   const [username, setUsername] = useState<string | null>(null);
   const [blocked, setBlocked] = useState<CreatorId[]>([]);
+  const [known, setKnown] = useState<Record<string, KnownCreator>>({});
   const loggingOut = useRef(false);
+  const jotai = useStore();
 
   useEffect(() => {
     (async () => {
@@ -54,8 +60,10 @@ export function Profile() {
   useFocusEffect(
     useCallback(() => {
       let current = true;
-      getBlockedCreators().then((list) => {
-        if (current) setBlocked(list);
+      void Promise.all([getBlockedCreators(), knownCreators()]).then(([list, names]) => {
+        if (!current) return;
+        setBlocked(list);
+        setKnown(names);
       });
       return () => {
         current = false;
@@ -82,6 +90,8 @@ export function Profile() {
       await store.removeItem(StoredKeys.userId);
       await store.removeItem(StoredKeys.username);
       await resetExpoTokenSent();
+      // The next user of the phone sees their own history, not a glimpse of this one.
+      jotai.set(watchHistoryAtom, null);
       // A reset, so that Back cannot lead a logged-out user into the old tabs.
       resetTo('Auth');
     } catch (error) {
@@ -100,16 +110,22 @@ export function Profile() {
       {blocked.length === 0 ? (
         <Text style={[styles.body, local.grey]}>No blocked users.</Text>
       ) : (
-        blocked.map((id) => (
-          <View key={`${typeof id}:${id}`} style={local.blockedRow}>
-            <Image source={userPicture} style={local.avatar} />
-            <Text style={[styles.body, local.name]}>{String(id)}</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel={`Unblock ${id}`} onPress={() => handleUnblock(id)} style={local.unblock}>
-              <Text style={local.unblockText}>Unblock</Text>
-            </Pressable>
-          </View>
-        ))
+        blocked.map((id) => {
+          // Named as their page showed them when they were blocked; blocks from before that show the id.
+          const { name = String(id), avatar } = known[String(id)] ?? {};
+          return (
+            <View key={`${typeof id}:${id}`} style={local.blockedRow}>
+              <Image source={avatar === undefined ? userPicture : { uri: avatar }} style={local.avatar} />
+              <Text style={[styles.body, local.name]}>{name}</Text>
+              <Pressable accessibilityRole="button" accessibilityLabel={`Unblock ${name}`} onPress={() => handleUnblock(id)} style={local.unblock}>
+                <Text style={local.unblockText}>Unblock</Text>
+              </Pressable>
+            </View>
+          );
+        })
       )}
+
+      <WatchHistorySection />
 
       <Text style={[styles.title, local.section]}>Support</Text>
       <LinkRow label="Help" url={CONTACT_PAGE_URL} />

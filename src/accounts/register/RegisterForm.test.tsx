@@ -6,7 +6,7 @@ import { Colors } from '../../ui';
 import { backendClient } from '../../server/backendClient';
 import { renderRoutes, routeNames } from '../../../jest/testRoutes';
 import { EULA } from './EULA';
-import { NO_REPLY_MESSAGE } from './tryRegister';
+import { NO_REPLY_MESSAGE } from '../requestFailure';
 import { noReply, refused } from '../../../jest/axiosReplies';
 
 jest.mock('../../server/pushRegistration');
@@ -49,12 +49,13 @@ describe('RegisterForm', () => {
     post.mockResolvedValue({ status: 200, data: { id: 9 } });
     await openRegister();
     fireEvent.changeText(screen.getByLabelText('Username'), 'NewUser');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'new@example.test');
     fireEvent.changeText(screen.getByLabelText('Password'), 'Pass word1');
     await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
     expect(post).not.toHaveBeenCalled();
     fireEvent(agreementSwitch(), 'valueChange', true);
     await act(async () => fireEvent(screen.getByLabelText('Password'), 'submitEditing'));
-    expect(post).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledWith('/wp-json/wp/v2/register', expect.anything());
   });
 
   it('enables "Register" only while the switch is on', async () => {
@@ -92,7 +93,45 @@ describe('RegisterForm', () => {
     expect(text).toContain('24 hours');
   });
 
-  it('sends the user name in lower case, the rest as typed, and returns to the login screen', async () => {
+  it('logs the new account in at once, with no toast left over the tabs', async () => {
+    post.mockImplementation(async (path: string) =>
+      path === '/wp-json/wp/v2/register'
+        ? { status: 200, data: { success: true } }
+        : { status: 200, data: { user: { ID: 9, data: { user_nicename: 'newuser' } } } },
+    );
+    await openRegister();
+    await fillAndSend();
+    expect(post).toHaveBeenLastCalledWith('/wp-json/wp/v2/login', { username: 'newuser', password: 'Pass word1' });
+    expect(routeNames().root).toEqual(['Main']);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'empty fields', fields: ['', '', ''], marked: ['Please enter a username.', 'Please enter your email.', 'Please enter a password.'] },
+    { name: 'a bad e-mail', fields: ['newuser', 'new.user@example', 'pw'], marked: ['Please enter a valid email address.'] },
+    { name: 'a name the server does not allow', fields: ['new/user', 'a@b.test', 'pw'], marked: ['Use up to 60 letters, digits, spaces and . _ - @ only.'] },
+  ])('$name: sends nothing and marks the field at fault', async ({ fields: [username, email, password], marked }) => {
+    await openRegister();
+    fireEvent.changeText(screen.getByLabelText('Username'), username);
+    fireEvent.changeText(screen.getByLabelText('Email'), email);
+    fireEvent.changeText(screen.getByLabelText('Password'), password);
+    fireEvent(agreementSwitch(), 'valueChange', true);
+    await act(async () => fireEvent.press(registerButton()));
+    expect(post).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toEqual(marked);
+  });
+
+  it('marks the field a refusal is about, in the server\'s words', async () => {
+    post.mockRejectedValue(refused(400, { code: 'existing_user_email', message: 'Sorry, that email address is already used!', data: { status: 400 } }));
+    await openRegister();
+    await fillAndSend();
+    expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toEqual(['Sorry, that email address is already used!']);
+    expect(screen.getByLabelText('Email').props['aria-invalid']).toBe(true);
+    expect(screen.getByLabelText('Username').props['aria-invalid']).toBe(false);
+  });
+
+  it('sends the user name in lower case, the rest as typed, and says to log in when the new login fails', async () => {
     post.mockResolvedValue({ status: 200, data: { id: 9 } });
     await openRegister();
     await fillAndSend();

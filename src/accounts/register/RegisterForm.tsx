@@ -1,9 +1,13 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
+import { openAfterLogin } from '../../navigation/linking';
 import { navigateTo } from '../../navigation/navigateTo';
 import { BottomSheet, Button, Colors, Input, styles } from '../../ui';
+import { hideToast, showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
+import { hasFieldErrors, registrationFieldErrors, useFieldErrors } from '../fieldChecks';
+import { tryLogin } from '../login/tryLogin';
 import { EULA } from './EULA';
 import { tryRegister } from './tryRegister';
 
@@ -15,8 +19,25 @@ export function RegisterForm() {
   const [password, setPassword] = useState('');
   const [accepted, setAccepted] = useState(false);
   const [showAgreement, setShowAgreement] = useState(false);
+  const { errors, setErrors, clearing: edit } = useFieldErrors();
   const [register, loading] = useExclusiveAction(async () => {
-    if (await tryRegister(username, email, password)) navigateTo('Login');
+    const found = registrationFieldErrors(username, email, password);
+    setErrors(found);
+    if (hasFieldErrors(found)) return;
+    const outcome = await tryRegister(username, email, password);
+    if (!outcome.ok) {
+      if (outcome.field !== undefined) setErrors({ [outcome.field]: outcome.message });
+      return;
+    }
+    // The new account logs in at once; only when that fails is the user sent to log in.
+    if (await tryLogin(username, password, { quiet: true })) {
+      // An earlier refusal's toast says nothing to the tabs.
+      hideToast();
+      openAfterLogin();
+      return;
+    }
+    showToast('success', 'Registrtion successful!', 'You can now log in using your username and password.', 8000);
+    navigateTo('Login');
   });
   const handleRegister = async () => {
     if (accepted) await register();
@@ -34,15 +55,16 @@ export function RegisterForm() {
         Login Here
       </Text>
       <View style={styles.spacingLG} />
-      <Input label="Username" placeholder="Enter your username" value={username} onChangeText={setUsername} />
+      <Input label="Username" placeholder="Enter your username" value={username} onChangeText={edit('username', setUsername)} error={errors.username} />
       <View style={styles.spacingMD} />
-      <Input label="Email" placeholder="Enter your email" value={email} onChangeText={setEmail} />
+      <Input label="Email" placeholder="Enter your email" value={email} onChangeText={edit('email', setEmail)} error={errors.email} />
       <View style={styles.spacingMD} />
       <Input
         label="Password"
         placeholder="Enter your password"
         value={password}
-        onChangeText={setPassword}
+        onChangeText={edit('password', setPassword)}
+        error={errors.password}
         secure
         iconName="eye-outline"
         onSubmitEditing={() => void handleRegister()}

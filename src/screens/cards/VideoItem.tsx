@@ -9,12 +9,14 @@ import {
   postReactions,
   postTitle,
   postViews,
+  recordId,
   videoCardAuthorName,
   videoCardImage,
   type PostRecord,
 } from '../../server/records';
 import { CachedImage } from '../../storage/CachedImage';
 import { PostStats } from './PostStats';
+import { WatchedBar } from './WatchProgressBar';
 import { truncateTitle } from '../../ui/truncate';
 
 export const VideoItem = memo(function VideoItem({ item }: { item?: PostRecord | null }) {
@@ -22,6 +24,7 @@ export const VideoItem = memo(function VideoItem({ item }: { item?: PostRecord |
   return (
     <Pressable testID="video-card" accessibilityRole="button" style={local.card} onPress={() => navigateTo('VideoDetails', { item })}>
       <CachedImage source={{ uri: videoCardImage(item) }} style={local.picture} resizeMode="cover" />
+      <WatchedBar id={recordId(item)} style={local.watched} />
       <View style={[styles.flexRow, local.details]}>
         <CachedImage source={{ uri: authorPicture(item) }} style={local.avatar} />
         <View style={local.texts}>
@@ -41,6 +44,8 @@ export const VideoItem = memo(function VideoItem({ item }: { item?: PostRecord |
 const local = StyleSheet.create({
   card: { width: wp(100) },
   picture: { width: wp(100), height: wp(56) },
+  // Along the bottom edge of the picture.
+  watched: { position: 'absolute', top: wp(56) - 4, left: 0, right: 0 },
   details: { paddingHorizontal: 12, paddingTop: 8, alignItems: 'flex-start' },
   avatar: { width: wp(9), height: wp(9), borderRadius: wp(4.5), marginRight: 10 },
   texts: { flex: 1, gap: 4 },

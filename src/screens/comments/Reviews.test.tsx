@@ -32,9 +32,9 @@ const comment = (id: number, fields: Record<string, unknown> = {}) => ({
 let listed: unknown[];
 const LOGGED_IN = { username: 'demo', user_id: '10' };
 
-async function renderPanel(stored: Record<string, string> = LOGGED_IN) {
+async function renderPanel(stored: Record<string, string> = LOGGED_IN, onCount?: (count: number) => void) {
   installStore(createMemoryStore(stored));
-  const view = renderWithProviders(<Reviews postId={7} />);
+  const view = renderWithProviders(<Reviews postId={7} onCount={onCount} />);
   await act(async () => undefined);
   return view;
 }
@@ -228,6 +228,31 @@ describe('sending', () => {
     type('and another one');
     await send();
     expect(banner('Please wait 5 seconds before posting another comment')).toBe(true);
+  });
+
+  it('tells the page the count as the list changes: after a post, and after a deletion at the next refresh', async () => {
+    const onCount = jest.fn();
+    await renderPanel(LOGGED_IN, onCount);
+    expect(onCount.mock.calls).toEqual([[2]]);
+    post.mockImplementationOnce(async () => {
+      listed = [comment(3), ...listed];
+      return reply(201, { id: 3, status: 'approved' });
+    });
+    type('A third one');
+    await send();
+    expect(onCount).toHaveBeenLastCalledWith(3);
+    listed = [comment(3)];
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(onCount).toHaveBeenLastCalledWith(1);
+    expect(onCount).toHaveBeenCalledTimes(3);
+  });
+
+  it('tells no count for a list as long as a whole page, which may not be all', async () => {
+    listed = Array.from({ length: 100 }, (_, index) => comment(index + 1));
+    const onCount = jest.fn();
+    await renderPanel(LOGGED_IN, onCount);
+    expect(screen.getByText('100 Comments')).toBeTruthy();
+    expect(onCount).not.toHaveBeenCalled();
   });
 
   it('a held comment that a list still carries is not shown', async () => {

@@ -50,8 +50,17 @@ function commentAge(comment: unknown): string {
 export const countLabel = (count: number) => `${count} Comment${count === 1 ? '' : 's'}`;
 
 /** The comments panel of a video post: its list, and a field to write one. */
-export function Reviews({ postId }: { postId: unknown }) {
+/** A list this long may be cut by the server's page: its length is no count then. */
+const WHOLE_LIST_BELOW = 100;
+
+/** `onCount` hears the number of comments each time the sheet's count changes (a post, a deletion). */
+export function Reviews({ postId, onCount }: { postId: unknown; onCount?: (count: number) => void }) {
   const { comments, isLoading, isError, isValidating, mutate, retry } = useComments(postId);
+  const count = comments.length;
+  const counted = !isLoading && (isError === undefined || count > 0) && count < WHOLE_LIST_BELOW;
+  useEffect(() => {
+    if (counted) onCount?.(count);
+  }, [counted, count, onCount]);
   const [identity, setIdentity] = useState<Identity>({ name: '', id: '' });
   const [text, setText] = useState('');
   const [error, setError] = useState('');
@@ -147,7 +156,7 @@ export function Reviews({ postId }: { postId: unknown }) {
   return (
     <View style={local.panel}>
       <View style={[styles.flexRow, local.header]}>
-        <Text style={styles.title}>{countLabel(comments.length)}</Text>
+        <Text style={styles.title}>{countLabel(count)}</Text>
         {isValidating && (
           <View style={[styles.flexRow, local.refreshing]}>
             <ActivityIndicator size="small" color={Colors.white} />

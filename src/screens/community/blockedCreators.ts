@@ -11,6 +11,9 @@ export type CreatorId = number | string;
  * JSON array of ids reads as an empty list, so the next block starts the list again.
  */
 
+/** Screens that show the list while it may change elsewhere (onBlockedCreatorsChange). */
+const listeners = new Set<() => void>();
+
 /**
  * Read, change and write in turn with any other update of the list; `change` gives null to write
  * nothing. A store that cannot be read raises here, so a change never overwrites a list it could not see.
@@ -20,6 +23,16 @@ async function changeList(change: (list: CreatorId[]) => CreatorId[] | null): Pr
     const next = change(parseStoredList(text));
     return next === null ? null : JSON.stringify(next);
   });
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * Calls `listener` after each block or unblock, so an open screen (a video page below the creator
+ * page) shows the change at once. Gives the function that stops it.
+ */
+export function onBlockedCreatorsChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 export async function getBlockedCreators(): Promise<CreatorId[]> {

@@ -124,13 +124,24 @@ describe('CreatorDetailsScreen profile', () => {
     expect(get).not.toHaveBeenCalled();
   });
 
-  it('follows by the route id, with the toast naming it', async () => {
+  it('follows by the route id, with the toast naming the creator', async () => {
     serveProfiles({ 12: ADA });
     await renderPage();
     fireEvent.press(screen.getByText('Subscribe'));
     expect(await screen.findByText('Unsubscribe')).toBeTruthy();
     expect(store.dump().subscriptions).toBe('[12]');
-    expect(toast).toHaveBeenCalledWith('success', 'Subscription Successful', 'You have successfully subscribed to 12');
+    expect(toast).toHaveBeenCalledWith('success', 'Subscription Successful', 'You have successfully subscribed to Ada');
+  });
+
+  it('counts a follow made by name on a video page, and unfollowing ends both', async () => {
+    serveProfiles({ 12: ADA });
+    store = createMemoryStore({ subscriptions: '["Ada"]' });
+    installStore(store);
+    await renderPage();
+    fireEvent.press(screen.getByText('Unsubscribe'));
+    expect(await screen.findByText('Subscribe')).toBeTruthy();
+    expect(store.dump().subscriptions).toBe('[]');
+    expect(toast).toHaveBeenCalledWith('info', 'Unsubscription Successful', 'You have unsubscribed from Ada');
   });
 
   it('opens the chat with the whole profile', async () => {
@@ -183,11 +194,26 @@ describe('CreatorDetailsScreen blocking', () => {
 
     expect(await screen.findByText('You have blocked this creator.')).toBeTruthy();
     expect(store.dump().blocked_creators).toBe('[12]');
+    // Named for the blocked list.
+    expect(JSON.parse(store.dump().known_creators ?? '{}')).toEqual({ 12: { name: 'Ada', avatar: ADA.meta.avatar_url } });
     expect(toast.mock.calls.filter(([, title]) => title === 'Blocked Successfully')).toHaveLength(1);
     expect(jest.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith('Blocked creatorId'))).toEqual([
       ['Blocked creatorId 12 for reason: Harassment'],
     ]);
     expect(screen.queryByText('Confirm')).toBeNull();
+  });
+
+  it('ends the follow, by id and by name, when blocking', async () => {
+    serveProfiles({ 12: ADA });
+    store = createMemoryStore({ subscriptions: '[12,"Ada",3]' });
+    installStore(store);
+    await renderPage();
+    fireEvent.press(screen.getByText('Block'));
+    fireEvent.press(screen.getByText('Confirm'));
+    expect(await screen.findByText('You have blocked this creator.')).toBeTruthy();
+    await waitFor(() => expect(store.dump().subscriptions).toBe('[3]'));
+    expect(screen.getByText('Subscribe')).toBeTruthy();
+    expect(toast.mock.calls.map(([, title]) => title)).toEqual(['Blocked Successfully']);
   });
 
   it('keeps the creator unblocked when the stored list cannot be written', async () => {

@@ -17,6 +17,7 @@ import { BottomSheet, Button, Colors, Container, DISABLED_GREY, LoadingView, sty
 import { truncateText } from '../../ui/truncate';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { ConfirmationPopup } from '../community/ConfirmationPopup';
+import { rememberCreator } from '../community/knownCreators';
 import { useBlock } from '../community/useBlock';
 import { useSubscribe } from '../community/useSubscribe';
 import { GiftingScreen } from '../donation/GiftingScreen';
@@ -59,7 +60,7 @@ export function CreatorDetailsScreen({ route }: CreatorDetailsScreenProps) {
 
 function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
   const { creator, creatorVideos, isLoading, isError, mutate } = useCreatorDetails(creatorId);
-  const { isSubscribed, subscribe, unsubscribe } = useSubscribe();
+  const { isSubscribed, subscribe, unsubscribe, forget } = useSubscribe();
   const { isBlocked, blockCreator, unblockCreator } = useBlock();
 
   // The blocked flag belongs to the creator it was read for; until the current one's answer has
@@ -96,7 +97,13 @@ function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
       written = await unblockCreator(id);
     } else {
       written = await blockCreator(id);
-      if (written) log(`Blocked creatorId ${id} for reason: ${reason}`);
+      if (written) {
+        log(`Blocked creatorId ${id} for reason: ${reason}`);
+        // The blocked list names them later; and a blocked creator is no longer followed.
+        const name = profileDisplayName(creator);
+        await rememberCreator(id, { name, avatar: profileAvatar(creator) });
+        await forget({ key: id, name });
+      }
     }
     // The flag follows the stored list: a failed write leaves it as it was.
     if (shownId.current !== id) return;
@@ -133,7 +140,8 @@ function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
   const name = profileDisplayName(creator) ?? '';
   const avatar = profileAvatar(creator);
   const bio = profileBio(creator);
-  const followed = isSubscribed(creatorId);
+  const followKey = { key: creatorId, name };
+  const followed = isSubscribed(followKey);
   const blockLabel = busy ? (blocked ? 'Unblocking...' : 'Blocking...') : blocked ? 'Unblock' : 'Block';
 
   return (
@@ -156,7 +164,7 @@ function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
               title={followed ? 'Unsubscribe' : 'Subscribe'}
               color={followed ? DISABLED_GREY : Colors.primary}
               disabled={blocked}
-              onPress={() => void (followed ? unsubscribe(creatorId) : subscribe(creatorId))}
+              onPress={() => void (followed ? unsubscribe(followKey) : subscribe(followKey))}
             />
           </View>
           <View style={local.action}>

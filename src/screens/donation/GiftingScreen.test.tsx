@@ -61,11 +61,13 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('parsePointsAmount', () => {
   it.each([
-    ['1,000', 1],
-    ['12abc', 12],
-    ['12.9', 12],
-    ['  +7', 7],
+    ['  +7 ', 7],
     ['007', 7],
+    ['10.5', null],
+    ['12.0', null],
+    ['1,000', null],
+    ['12abc', null],
+    ['1e3', null],
     ['-5', null],
     ['0', null],
     ['-0', null],
@@ -144,11 +146,16 @@ describe('GiftingScreen', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  it('sends the whole number at the start of the text', async () => {
+  it('refuses an amount that is not a whole number and sends a whole one as typed', async () => {
     serveBalances(500);
     post.mockResolvedValue(reply(200, OK));
     await renderGifting();
-    fireEvent.changeText(field(), '12.9');
+    fireEvent.changeText(field(), '10.5');
+    send();
+    await act(async () => undefined);
+    expect(alert).toHaveBeenCalledWith('Error', 'Please enter a valid number of points');
+    expect(post).not.toHaveBeenCalled();
+    fireEvent.changeText(field(), ' 12 ');
     send();
     await waitFor(() =>
       expect(post).toHaveBeenCalledWith('/wp-json/mycred/v1/transfer', { current_user: '7', recipient: 12, amount: 12 }, expect.anything()),

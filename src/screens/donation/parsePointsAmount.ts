@@ -1,11 +1,11 @@
 /**
- * The amount of points a typed text asks for: the whole number at its start (leading blanks and a
- * sign allowed, reading stops at the first other character), so "12.9" is 12 and "1,000" is 1.
- * Null when there is no such number, when it is below 1 (nothing to give), or when it is too large
- * to be sent exactly.
+ * The amount of points a typed text asks for: a whole number and nothing else (blanks around it
+ * and a leading "+" allowed). Points are whole, so "10.5" is refused rather than sent as 10, and
+ * so are "1,000" and "12abc", whose number the user may not have meant. Null when the text is not
+ * such a number, when it is below 1 (nothing to give), or when it is too large to be sent exactly.
  */
 export function parsePointsAmount(text: string): number | null {
-  const match = /^\s*([+-]?\d+)/.exec(text);
+  const match = /^\s*\+?(\d+)\s*$/.exec(text);
   if (!match) return null;
   const amount = Number(match[1]);
   if (!Number.isSafeInteger(amount) || amount < 1) return null;

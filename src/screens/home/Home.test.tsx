@@ -12,6 +12,7 @@ import { usePosts } from '../../server/queries/usePosts';
 import { useVideos } from '../../server/queries/useVideos';
 import { getBlockedCreators } from '../community/blockedCreators';
 import { renderWithProviders } from '../../../jest/render';
+import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { Home, matchesSearch } from './Home';
 
 jest.mock('../../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
@@ -129,6 +130,31 @@ describe('matchesSearch', () => {
 });
 
 describe('Home', () => {
+  it('holds "Continue watching" above the shows only for videos started and not finished, and their cards show how far', async () => {
+    const watched = (id: number, position: number, title: string) => ({ id, position, duration: 100, watchedAt: 1, title });
+    installStore(
+      createMemoryStore({
+        user_id: '10',
+        watch_history_10: JSON.stringify([watched(2, 100, 'Morning market tour'), watched(1, 40, 'Sunset over the lagoon')]),
+      }),
+    );
+    await renderHome();
+    const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children);
+    expect(texts.filter((text) => ['Upcoming Events ', 'Continue watching', 'Kolmira Shows '].includes(text))).toEqual([
+      'Upcoming Events ',
+      'Continue watching',
+      'Kolmira Shows ',
+    ]);
+    // The row's card and the shows card of the same video; none for the finished one.
+    expect(screen.getAllByLabelText('Watched 40%')).toHaveLength(2);
+    expect(screen.getAllByTestId('watch-progress')).toHaveLength(2);
+
+    installStore(createMemoryStore({ user_id: '10', watch_history_10: JSON.stringify([watched(2, 100, 'Morning market tour')]) }));
+    screen.unmount();
+    await renderHome();
+    expect(shown('Continue watching')).toBe(false);
+  });
+
   it('shows the five sections in order with their titles', async () => {
     await renderHome();
     const titles = [

@@ -41,6 +41,7 @@ import { eventsData } from '../cards/eventsData';
 import { VideoItem } from '../cards/VideoItem';
 import { VideoItemSmaller } from '../cards/VideoItemSmaller';
 import { getBlockedCreators } from '../community/blockedCreators';
+import { ContinueWatching } from './ContinueWatching';
 import { log } from '../../log';
 import { foldForSearch } from '../../ui/searchText';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
@@ -159,6 +160,7 @@ const HomeTop = memo(function HomeTop({ search, onSearch, noMatch, creators, liv
       <LiveRow {...live} />
       <SectionTitle title="Upcoming Events " />
       <HorizontalRow data={eventsData} renderItem={renderEvent} keyExtractor={eventKey} refreshControl={refreshControl} />
+      <ContinueWatching />
       <SectionTitle title="Kolmira Shows " />
     </View>
   );

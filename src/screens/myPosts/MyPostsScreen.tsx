@@ -12,6 +12,7 @@ import { MyPostItem } from './MyPostItem';
 import { MyVideoItem } from './MyVideoItem';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
 import { SteadyCell } from '../../ui/SteadyCell';
+import { UploadVideo } from './upload/UploadVideo';
 
 const renderVideo: ListRenderItem<CreatorVideoEntry> = ({ item }) => <MyVideoItem item={item} />;
 const renderPost: ListRenderItem<CreatorVideoEntry> = ({ item }) => <MyPostItem item={item} />;
@@ -48,6 +49,7 @@ export function MyPostsScreen() {
         )}
         <View style={[styles.spacingLine, styles.spacingMD]} />
         <Text style={[styles.title, styles.spacingMD]}>My Videos </Text>
+        {Number.isSafeInteger(Number(userId)) && Number(userId) > 0 && <UploadVideo author={Number(userId)} />}
         {creatorVideos.length === 0 ? (
           <EmptyText text="This User has not uploaded any videos yet" />
         ) : (

@@ -101,4 +101,18 @@ describe('UpdatePostForm', () => {
     expect(post).not.toHaveBeenCalled();
     expect(showErrorToast).toHaveBeenCalledWith('This post cannot be updated: it has no id.');
   });
+
+  it.each(['', '   '])('refuses to save the title %j: marks the field and sends nothing until one is typed', async (typed) => {
+    post.mockResolvedValue({ status: 200, data: {} });
+    renderForm();
+    fireEvent.changeText(screen.getByLabelText('title'), typed);
+    pressUpdate();
+    expect(screen.getByText('Please enter a title.')).toBeTruthy();
+    expect(post).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByLabelText('title'), 'A title');
+    expect(screen.queryByText('Please enter a title.')).toBeNull();
+    pressUpdate();
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+  });
 });

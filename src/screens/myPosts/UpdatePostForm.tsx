@@ -26,6 +26,8 @@ export function UpdatePostForm({ postTitle, postContent, postId, postVideoUrl, o
   const [title, setTitle] = useState(postTitle);
   const [content, setContent] = useState(postContent);
   const [videoUrl, setVideoUrl] = useState(postVideoUrl);
+  // A post saved without a title would be public as "No Title": the form asks for one first.
+  const [titleMissing, setTitleMissing] = useState(false);
   const [update, loading] = useExclusiveAction(async () => {
     try {
       const reply = await backendClient.post(`/wp-json/wp/v2/vidmov_video_update/${encodeURIComponent(String(postId))}`, {
@@ -50,12 +52,25 @@ export function UpdatePostForm({ postTitle, postContent, postId, postVideoUrl, o
       showErrorToast('This post cannot be updated: it has no id.');
       return;
     }
+    if (title.trim() === '') {
+      setTitleMissing(true);
+      return;
+    }
     await update();
   };
 
   return (
     <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={local.form}>
-      <Input label="title" placeholder="Enter your title" value={title} onChangeText={setTitle} />
+      <Input
+        label="title"
+        placeholder="Enter your title"
+        value={title}
+        onChangeText={(text) => {
+          setTitle(text);
+          setTitleMissing(false);
+        }}
+        error={titleMissing ? 'Please enter a title.' : undefined}
+      />
       <Input
         label="Content"
         placeholder="Enter your content"

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Share, StyleSheet, Text } from 'react-native';
 
 import { reply, refused } from '../../../jest/axiosReplies';
@@ -13,6 +13,8 @@ import { backendClient } from '../../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { showToast } from '../../ui/toast';
 import { VideoDetailsScreen } from './VideoDetailsScreen';
+import { blockCreator, unblockCreator } from '../community/blockedCreators';
+import type { VideoPlayerProps } from './videoPlayerProps';
 
 jest.mock('../../server/backendClient', () => ({
   ...jest.requireActual('../../server/backendClient'),
@@ -25,12 +27,15 @@ jest.mock('../../storage/SimpleCachedImage', () => {
 });
 // The platform player has no jest form: a stand-in that shows what it was given and counts its mounts.
 const playerMounts: string[] = [];
+/** What the page last gave the player, its callbacks included. */
+const mockPlayerProps: { current: VideoPlayerProps | null } = { current: null };
 jest.mock('./VideoPlayer', () => {
   const { useEffect } = require('react');
   const { Text: PlayerText } = require('react-native');
   return {
-    VideoPlayer: (props: { source: { uri: string } }) => {
+    VideoPlayer: (props: VideoPlayerProps) => {
       const { uri } = props.source;
+      mockPlayerProps.current = props;
       useEffect(() => {
         playerMounts.push(uri);
       }, [uri]);
@@ -110,7 +115,7 @@ function CreatorStub() {
 }
 
 /** The page on a real stack above "Main", on the app's navigation ref, so navigateTo acts as in the app. */
-async function openPage(item: unknown) {
+async function openPage(item: unknown, params: Record<string, unknown> = {}) {
   const view = renderWithProviders(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -122,7 +127,7 @@ async function openPage(item: unknown) {
   );
   await act(async () => undefined);
   containerHandlers = backHandlers.length;
-  await act(async () => navigateTo('VideoDetails', { item } as never));
+  await act(async () => navigateTo('VideoDetails', { item, ...params } as never));
   await act(async () => undefined);
   return view;
 }
@@ -154,6 +159,10 @@ describe('what the page shows', () => {
       resizeMode: 'contain',
       shouldPlay: true,
       useNativeControls: true,
+      startAt: 0,
+      pictureInPicture: true,
+      shortcuts: true,
+      controlRef: { current: null },
       style: expect.anything(),
     });
     for (const text of ['Night market dumplings', '342', '5120', '3 days ago', 'Share', 'Report', 'Description: ', 'Every stall.']) {
@@ -307,14 +316,28 @@ describe('follow', () => {
     expect(shown('Subscribe')).toBe(true);
   });
 
-  it('a creator followed by id elsewhere still reads "Subscribe" here', async () => {
-    await store.setItem('subscriptions', '[2]');
+  it('a creator followed by id on their page reads "Unsubscribe" here, and unfollowing here ends both', async () => {
+    await store.setItem('subscriptions', '[2,"Maya Chen",3]');
     await openPage(video);
+    expect(shown('Unsubscribe')).toBe(true);
+    await act(async () => {
+      fireEvent.press(followButton('Unsubscribe'));
+    });
+    expect(await store.getItem('subscriptions')).toBe('[3]');
     expect(shown('Subscribe')).toBe(true);
+  });
+
+  it('shows a block of the author made on another screen at once, with following disabled', async () => {
+    await openPage({ ...video, creatorId: 2 });
+    expect(screen.queryByText('Blocked')).toBeNull();
+    await act(() => blockCreator(2));
+    expect(await screen.findByText('Blocked')).toBeTruthy();
     await act(async () => {
       fireEvent.press(followButton('Subscribe'));
     });
-    expect(await store.getItem('subscriptions')).toBe('[2,"Maya Chen"]');
+    expect(await store.getItem('subscriptions')).toBeNull();
+    await act(() => unblockCreator(2));
+    await waitFor(() => expect(screen.queryByText('Blocked')).toBeNull());
   });
 
   it('without an author name the button does nothing', async () => {
@@ -336,6 +359,8 @@ describe('sheets', () => {
     expect(shown('Reviews')).toBe(true);
     expect(get).toHaveBeenCalledWith('/wp-json/wp/v2/comments?post=41&per_page=100&order=desc', expect.anything());
     expect(shown('1 Comment')).toBe(true);
+    // The page's button follows what the sheet counts, not the count the record came with.
+    expect(shown('Comments (1) ')).toBe(true);
     await act(async () => {
       fireEvent.press(screen.getByText('Report'));
     });
@@ -422,5 +447,110 @@ describe('hardware back', () => {
       pressHardwareBack();
     });
     expect(routeNames()).toEqual(['Main']);
+  });
+});
+
+describe('watching that remembers', () => {
+  const KEY = 'watch_history_10';
+  const kept = (position: number) => JSON.stringify([{ id: 41, position, duration: 100, watchedAt: 1, title: 'Night market' }]);
+  const player = () => {
+    const props = mockPlayerProps.current;
+    if (!props) throw new Error('no player');
+    return props;
+  };
+  const storedEntry = async () => JSON.parse((await store.getItem(KEY)) ?? '[]')[0] as Record<string, unknown> | undefined;
+
+  it('opens where the user left off, says so, and starts over on the line\'s button', async () => {
+    await store.setItem(KEY, kept(40));
+    await openPage(video);
+    expect(player().startAt).toBe(40);
+    expect(shown('Resumed at 0:40 · ')).toBe(true);
+    const seekTo = jest.fn();
+    if (player().controlRef) player().controlRef!.current = { seekTo };
+    fireEvent.press(screen.getByText('Start over'));
+    expect(seekTo).toHaveBeenCalledWith(0);
+    expect(shown('Resumed at 0:40 · ')).toBe(false);
+  });
+
+  it.each([
+    ['in the first 5 s', kept(3), {}, 0],
+    ['in the last 5 %', kept(96), {}, 0],
+    ["a link's moment, over the kept position", kept(40), { t: '30' }, 30],
+    ['a moment that is no number', kept(40), { t: '3e1' }, 40],
+  ])('%s', async (_case, stored, params, startAt) => {
+    await store.setItem(KEY, stored);
+    await openPage(video, params);
+    expect(player().startAt).toBe(startAt);
+    expect(shown(`Resumed at 0:${String(startAt).padStart(2, '0')} · `)).toBe(startAt === 40);
+  });
+
+  it('keeps the position every 5 s while it plays (not on every event) and when the page is left', async () => {
+    await openPage(video);
+    const setItem = jest.spyOn(store, 'setItem');
+    const writes = () => setItem.mock.calls.filter(([key]) => key === KEY).length;
+    await act(async () => player().onProgress?.(1, 100));
+    expect(await storedEntry()).toMatchObject({ id: 41, position: 1, duration: 100, title: 'Night market dumplings' });
+    for (let second = 2; second <= 5; second += 1) {
+      act(() => jest.advanceTimersByTime(1000));
+      await act(async () => player().onProgress?.(second, 100));
+    }
+    expect(writes()).toBe(1);
+    act(() => jest.advanceTimersByTime(1000));
+    await act(async () => player().onProgress?.(6, 100));
+    expect(writes()).toBe(2);
+    await act(async () => player().onProgress?.(7.5, 100));
+    await act(async () => navigationRef.goBack());
+    expect(await storedEntry()).toMatchObject({ position: 7.5 });
+    expect(writes()).toBe(3);
+  });
+
+  it('keeps nothing for a stream, whose length is unknown', async () => {
+    await openPage(video);
+    await act(async () => player().onProgress?.(12, Number.POSITIVE_INFINITY));
+    await act(async () => navigationRef.goBack());
+    expect(await store.getItem(KEY)).toBeNull();
+  });
+
+  it.each([
+    [9, `${APP_WEB_URL}/video/41`],
+    [42.8, `${APP_WEB_URL}/video/41?t=42`],
+  ])('shares the link at %s s as %s', async (at, link) => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    await openPage(video);
+    await act(async () => player().onProgress?.(at, 100));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Share'));
+    });
+    expect(share).toHaveBeenCalledWith({ message: `Yo view this post on Kolmira ${String(video.link)}\n${link}` });
+  });
+
+  it('at the end offers the first recommendation, which opens after 5 s', async () => {
+    await openPage(video);
+    await act(async () => player().onProgress?.(99, 100));
+    await act(async () => player().onEnded?.());
+    expect(shown('Up next in 5')).toBe(true);
+    // Over the player, and on its card among the recommendations.
+    expect(screen.getAllByText('Skate park')).toHaveLength(2);
+    expect(await storedEntry()).toMatchObject({ position: 100 });
+    for (let left = 4; left >= 1; left -= 1) {
+      act(() => jest.advanceTimersByTime(1000));
+      expect(shown(`Up next in ${left}`)).toBe(true);
+    }
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => undefined);
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ item: similar[0] });
+  });
+
+  it.each([
+    ['cancelled', null],
+    ['switched off in Profile', 'false'],
+  ])('the next video does not open when %s', async (_case, setting) => {
+    if (setting !== null) await store.setItem('autoplay_next', setting);
+    await openPage(video);
+    await act(async () => player().onEnded?.());
+    if (setting === null) fireEvent.press(screen.getByText('Cancel'));
+    await act(async () => jest.advanceTimersByTime(6000));
+    expect(shown('Up next in 5')).toBe(false);
+    expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ item: video });
   });
 });

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState, type RefObject } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { videoLink } from '../../navigation/linking';
@@ -13,6 +13,7 @@ import {
   authorPictureOrGeneric,
   postCommentCount,
   postContentText,
+  postCreatorId,
   postDate,
   postDetailsAuthorName,
   postFeaturedImage,
@@ -37,18 +38,20 @@ import { VideoItemSmaller } from '../cards/VideoItemSmaller';
 import { ProtectedPostNotice } from '../comments/ProtectedPostNotice';
 import { Reviews } from '../comments/Reviews';
 import { ReportPost } from '../community/ReportPost';
+import { useIsBlocked } from '../community/useBlock';
 import { useSubscribe } from '../community/useSubscribe';
 import { shareMessage } from './shareMessage';
 import { useHardwareBack } from './useHardwareBack';
-import { VideoPlayer } from './VideoPlayer';
+import { linkStart } from './useWatchProgress';
+import { WatchedVideo } from './WatchedVideo';
 import { Ionicons } from '../../ui/icons';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoDetails'>;
 
-/** The post's own message, and the app's link to the video on a line of its own. */
-export function shareText(post: unknown): string {
+/** The post's own message, and the app's link to the video (at the moment shown) on a line of its own. */
+export function shareText(post: unknown, position = 0): string {
   const message = `Yo view this post on Kolmira ${postLink(post) ?? ''}`;
-  const appLink = videoLink(post);
+  const appLink = videoLink(post, position);
   return appLink === undefined ? message : `${message}\n${appLink}`;
 }
 
@@ -89,14 +92,17 @@ export function VideoDetailsScreen({ route, navigation }: Props) {
   }
   // The stack hands a mounted page a new record in place of the old one: everything that belongs
   // to the record (player, open sheets, typed comment) starts afresh with it.
-  return <VideoPage key={pageKey(item)} item={item} onBack={goBack} />;
+  return <VideoPage key={pageKey(item)} item={item} start={linkStart(route.params?.t)} onBack={goBack} />;
 }
 
-function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
+function VideoPage({ item, start, onBack }: { item: PostRecord; start: number | undefined; onBack: () => void }) {
   const postId = recordId(item);
+  const positionRef = useRef(0);
   const { data: recommended, isLoading, isError, mutate } = useSimilarVideos(postId);
   const [commentsShown, setCommentsShown] = useState(false);
   const [reportShown, setReportShown] = useState(false);
+  // What the comments sheet last counted: the record's count is as old as the list it came in.
+  const [sheetCount, setSheetCount] = useState<number | null>(null);
 
   // One sheet at a time: opening one closes the other.
   const openComments = useCallback(() => {
@@ -115,8 +121,8 @@ function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
   return (
     <View style={local.screen}>
       <ScrollView contentContainerStyle={local.content}>
-        <Media item={item} />
-        <Details item={item} onReport={openReport} />
+        <Media item={item} start={start} next={recommended[0]} positionRef={positionRef} />
+        <Details item={item} positionRef={positionRef} onReport={openReport} />
         <AuthorRow item={item} />
         <View style={local.section}>
           <Text style={styles.title}>Description: </Text>
@@ -125,7 +131,7 @@ function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
         <View style={styles.spacingLine} />
         <Pressable accessibilityRole="button" style={[styles.flexRow, local.commentsRow]} onPress={openComments}>
           <Ionicons name="heart-outline" size={18} color={Colors.white} />
-          <Text style={styles.title}>{`Comments (${postCommentCount(item)}) `}</Text>
+          <Text style={styles.title}>{`Comments (${sheetCount ?? postCommentCount(item)}) `}</Text>
           <Ionicons name="chevron-down" size={18} color={Colors.white} />
         </Pressable>
         <View style={styles.spacingLine} />
@@ -135,7 +141,7 @@ function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
         <Ionicons name="arrow-back" size={22} color={Colors.white} />
       </Pressable>
       <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Reviews">
-        {commentsShown && (postIsProtected(item) ? <ProtectedPostNotice /> : <Reviews postId={postId} />)}
+        {commentsShown && (postIsProtected(item) ? <ProtectedPostNotice /> : <Reviews postId={postId} onCount={setSheetCount} />)}
       </BottomSheet>
       <BottomSheet modalVisible={reportShown} onClose={closeReport} title="Report this Post">
         {reportShown && <ReportPost onClose={closeReport} />}
@@ -144,11 +150,13 @@ function VideoPage({ item, onBack }: { item: PostRecord; onBack: () => void }) {
   );
 }
 
-const Media = memo(function Media({ item }: { item: PostRecord }) {
+type MediaProps = { item: PostRecord; start: number | undefined; next: JsonRecord | undefined; positionRef: RefObject<number> };
+
+const Media = memo(function Media({ item, start, next, positionRef }: MediaProps) {
   const video = postVideoUrl(item);
   const picture = postFeaturedImage(item);
   if (video !== undefined) {
-    return <VideoPlayer source={{ uri: video }} rate={1} isMuted={false} resizeMode="contain" shouldPlay useNativeControls style={local.media} />;
+    return <WatchedVideo item={item} uri={video} start={start} next={next} positionRef={positionRef} style={local.media} />;
   }
   if (picture !== undefined) return <SimpleCachedImage uri={picture} style={local.media} />;
   return (
@@ -158,7 +166,9 @@ const Media = memo(function Media({ item }: { item: PostRecord }) {
   );
 });
 
-const Details = memo(function Details({ item, onReport }: { item: PostRecord; onReport: () => void }) {
+type DetailsProps = { item: PostRecord; positionRef: RefObject<number>; onReport: () => void };
+
+const Details = memo(function Details({ item, positionRef, onReport }: DetailsProps) {
   return (
     <View style={local.section}>
       <Text style={styles.title}>{postTitleText(item)}</Text>
@@ -166,7 +176,7 @@ const Details = memo(function Details({ item, onReport }: { item: PostRecord; on
         <Stat icon="heart-outline" text={String(postReactions(item))} />
         <Stat icon="eye-outline" text={String(postViews(item))} />
         <Stat icon="time-outline" text={timeAgo(postDate(item), 'Unknown time')} />
-        <Pressable accessibilityRole="button" style={[styles.flexRow, local.stat]} onPress={() => void shareMessage(shareText(item))}>
+        <Pressable accessibilityRole="button" style={[styles.flexRow, local.stat]} onPress={() => void shareMessage(shareText(item, positionRef.current))}>
           <Ionicons name="share-social-outline" size={16} color={Colors.white} />
           <Text style={local.statText}>Share</Text>
         </Pressable>
@@ -192,11 +202,14 @@ const AuthorRow = memo(function AuthorRow({ item }: { item: PostRecord }) {
   const follows = useSubscribe();
   const name = authorName(item);
   const creator = authorId(item);
-  const followed = name !== undefined && follows.isSubscribed(name);
+  // The id the blocked list and the creator page know this creator by.
+  const blocked = useIsBlocked(postCreatorId(item) ?? creator);
+  const followKey = name === undefined ? undefined : { key: name, id: creator, name };
+  const followed = followKey !== undefined && follows.isSubscribed(followKey);
   const [toggle] = useExclusiveAction(async () => {
-    if (name === undefined) return;
-    if (follows.isSubscribed(name)) await follows.unsubscribe(name);
-    else await follows.subscribe(name);
+    if (followKey === undefined || blocked) return;
+    if (follows.isSubscribed(followKey)) await follows.unsubscribe(followKey);
+    else await follows.subscribe(followKey);
   });
   const openCreator = creator === undefined ? undefined : () => navigateTo('CreatorDetails', { creatorId: creator });
   return (
@@ -208,10 +221,12 @@ const AuthorRow = memo(function AuthorRow({ item }: { item: PostRecord }) {
         </Text>
         {` ${postUser(item) ?? ''}`}
       </Text>
+      {blocked && <Text style={local.grey}>Blocked</Text>}
       <View style={local.follow}>
         <Button
           title={followed ? 'Unsubscribe' : 'Subscribe'}
-          color={followed ? DISABLED_GREY : Colors.primary}
+          color={followed || blocked ? DISABLED_GREY : Colors.primary}
+          disabled={blocked}
           onPress={() => void toggle()}
         />
       </View>

@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { VideoPlayer } from './VideoPlayer';
 import { PLAYLIST_RETRY_MS } from './videoPlayerProps';
 
-type Listener = (payload: { status: string; error?: { message: string } }) => void;
+type Payload = { status?: string; error?: { message: string }; currentTime?: number };
+type Listener = (payload: Payload) => void;
 
 /** The platform player as the test drives it: its events, its replaces and plays. */
 const mockPlayer = {
@@ -11,7 +12,12 @@ const mockPlayer = {
   replaced: [] as string[],
   plays: 0,
   isLive: false,
-  emit(event: string, payload: { status: string; error?: { message: string } } = { status: '' }) {
+  /** What the page's settings did to the player. */
+  currentTime: 0,
+  duration: 100,
+  timeUpdateEventInterval: 0,
+  viewProps: {} as Record<string, unknown>,
+  emit(event: string, payload: Payload = { status: '' }) {
     for (const listener of this.listeners.get(event) ?? []) listener(payload);
   },
 };
@@ -23,6 +29,18 @@ jest.mock('expo-video', () => {
     muted: false,
     get isLive() {
       return mockPlayer.isLive;
+    },
+    get currentTime() {
+      return mockPlayer.currentTime;
+    },
+    set currentTime(value: number) {
+      mockPlayer.currentTime = value;
+    },
+    get duration() {
+      return mockPlayer.duration;
+    },
+    set timeUpdateEventInterval(value: number) {
+      mockPlayer.timeUpdateEventInterval = value;
     },
     play: () => {
       mockPlayer.plays += 1;
@@ -44,7 +62,10 @@ jest.mock('expo-video', () => {
       });
       return made;
     },
-    VideoView: () => <View testID="video-view" />,
+    VideoView: (props: Record<string, unknown>) => {
+      mockPlayer.viewProps = props;
+      return <View testID="video-view" />;
+    },
   };
 });
 
@@ -57,6 +78,10 @@ beforeEach(() => {
   mockPlayer.replaced = [];
   mockPlayer.plays = 0;
   mockPlayer.isLive = false;
+  mockPlayer.currentTime = 0;
+  mockPlayer.duration = 100;
+  mockPlayer.timeUpdateEventInterval = 0;
+  mockPlayer.viewProps = {};
 });
 
 afterEach(() => {
@@ -100,5 +125,50 @@ describe("a live stream's page on the phone", () => {
     });
     expect(screen.queryByTestId('video-notice')).toBeNull();
     expect(mockPlayer.replaced).toEqual([]);
+  });
+});
+
+describe("a post's player on the phone", () => {
+  const FILE = 'http://127.0.0.1:8787/media/sample-long.mp4';
+
+  it('tells the position once a second and the end, and stops telling once it is gone', () => {
+    const onProgress = jest.fn();
+    const onEnded = jest.fn();
+    const view = render(<VideoPlayer source={{ uri: FILE }} shouldPlay onProgress={onProgress} onEnded={onEnded} />);
+    expect(mockPlayer.timeUpdateEventInterval).toBe(1);
+    act(() => mockPlayer.emit('timeUpdate', { currentTime: 12.5 }));
+    act(() => mockPlayer.emit('playToEnd'));
+    expect(onProgress).toHaveBeenCalledWith(12.5, 100);
+    expect(onEnded).toHaveBeenCalledTimes(1);
+    view.unmount();
+    mockPlayer.emit('timeUpdate', { currentTime: 13 });
+    mockPlayer.emit('playToEnd');
+    expect(onProgress).toHaveBeenCalledTimes(1);
+    expect(onEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts at the position given, seeks again once ready when the first seek was dropped, and only once', () => {
+    render(<VideoPlayer source={{ uri: FILE }} shouldPlay startAt={40} />);
+    expect(mockPlayer.currentTime).toBe(40);
+    mockPlayer.currentTime = 0;
+    act(() => mockPlayer.emit('statusChange', { status: 'readyToPlay' }));
+    expect(mockPlayer.currentTime).toBe(40);
+    // The user went back to the start: a later ready (after buffering) leaves that alone.
+    mockPlayer.currentTime = 0;
+    act(() => mockPlayer.emit('statusChange', { status: 'readyToPlay' }));
+    expect(mockPlayer.currentTime).toBe(0);
+  });
+
+  it('gives the page a seek, and picture-in-picture only when asked for', () => {
+    const controlRef = { current: null } as { current: { seekTo(seconds: number): void } | null };
+    const view = render(<VideoPlayer source={{ uri: FILE }} controlRef={controlRef} pictureInPicture />);
+    expect(mockPlayer.viewProps).toMatchObject({ allowsPictureInPicture: true, startsPictureInPictureAutomatically: true });
+    mockPlayer.currentTime = 55;
+    controlRef.current?.seekTo(0);
+    expect(mockPlayer.currentTime).toBe(0);
+    view.unmount();
+    expect(controlRef.current).toBeNull();
+    render(<VideoPlayer source={{ uri: FILE }} />);
+    expect(mockPlayer.viewProps).toMatchObject({ allowsPictureInPicture: false, startsPictureInPictureAutomatically: false });
   });
 });

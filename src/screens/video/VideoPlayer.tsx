@@ -1,16 +1,19 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../../log';
 import { CONTENT_FIT, isPlaylist, PLAYLIST_RETRY_MS, type LiveNotice, type VideoPlayerProps } from './videoPlayerProps';
 import { VideoNotice } from './VideoNotice';
 
+/** How often the phone's player tells the position, in seconds. */
+export const TIME_UPDATE_INTERVAL_S = 1;
+
 /**
- * The phone's video player for a link (a file or an HLS playlist). No picture-in-picture. The
- * settings are taken when the player is made for a source (a new source makes a new player). A
- * live stream's playlist that cannot be loaded (not live yet, or over) says so and is asked for
- * again until it plays.
+ * The phone's video player for a link (a file or an HLS playlist), with picture-in-picture where
+ * the page asks for it and the system offers it. The settings are taken when the player is made
+ * for a source (a new source makes a new player). A live stream's playlist that cannot be loaded
+ * (not live yet, or over) says so and is asked for again until it plays.
  */
 export function VideoPlayer({
   source,
@@ -20,14 +23,49 @@ export function VideoPlayer({
   shouldPlay = false,
   useNativeControls = true,
   style,
+  startAt = 0,
+  onProgress,
+  onEnded,
+  controlRef,
+  pictureInPicture = false,
 }: VideoPlayerProps) {
   const uri = source.uri;
   const [notice, setNotice] = useState<LiveNotice | null>(null);
   const player = useVideoPlayer(uri, (created) => {
     created.playbackRate = rate;
     created.muted = isMuted;
+    created.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
+    if (startAt > 0) created.currentTime = startAt;
     if (shouldPlay) created.play();
   });
+  const startFrom = useRef(startAt);
+  const progress = useEffectEvent((currentTime: number) => onProgress?.(currentTime, player.duration));
+  const ended = useEffectEvent(() => onEnded?.());
+
+  useEffect(() => {
+    // A seek made before the source loaded may be dropped: it is made again once it is ready.
+    let started = startFrom.current <= 0;
+    const status = player.addListener('statusChange', ({ status: now }) => {
+      if (started || now !== 'readyToPlay') return;
+      started = true;
+      if (player.currentTime < startFrom.current - 1) player.currentTime = startFrom.current;
+    });
+    const time = player.addListener('timeUpdate', ({ currentTime }) => progress(currentTime));
+    const end = player.addListener('playToEnd', () => ended());
+    if (controlRef) {
+      controlRef.current = {
+        seekTo(seconds) {
+          player.currentTime = Math.max(0, seconds);
+        },
+      };
+    }
+    return () => {
+      status.remove();
+      time.remove();
+      end.remove();
+      if (controlRef) controlRef.current = null;
+    };
+  }, [player, controlRef]);
 
   useEffect(() => {
     if (!isPlaylist(uri)) return undefined;
@@ -69,8 +107,8 @@ export function VideoPlayer({
         style={local.fill}
         contentFit={CONTENT_FIT[resizeMode]}
         nativeControls={useNativeControls}
-        allowsPictureInPicture={false}
-        startsPictureInPictureAutomatically={false}
+        allowsPictureInPicture={pictureInPicture}
+        startsPictureInPictureAutomatically={pictureInPicture}
       />
       <VideoNotice notice={notice} />
     </View>

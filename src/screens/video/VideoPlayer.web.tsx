@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CONTENT_FIT, isPlaylist, PLAYLIST_RETRY_MS, type LiveNotice, type VideoPlayerProps } from './videoPlayerProps';
 import { VideoNotice } from './VideoNotice';
+import { useWebPlayerExtras, WebPictureInPictureButton } from './webPlayerExtras';
 import { log } from '../../log';
 
 const HLS_TYPE = 'application/vnd.apple.mpegurl';
@@ -22,10 +23,19 @@ export function VideoPlayer({
   shouldPlay = false,
   useNativeControls = true,
   style,
+  startAt,
+  onProgress,
+  onEnded,
+  controlRef,
+  pictureInPicture = false,
+  shortcuts = false,
 }: VideoPlayerProps) {
   const video = useRef<HTMLVideoElement>(null);
   const uri = source.uri;
   const [notice, setNotice] = useState<LiveNotice | null>(null);
+  // The start is the source's: taken when the source loads, not when the page changes its mind.
+  const startFrom = useRef(startAt);
+  const pipShown = useWebPlayerExtras(video, { onProgress, onEnded, controlRef, pictureInPicture, shortcuts });
 
   useEffect(() => {
     const element = video.current;
@@ -33,6 +43,11 @@ export function VideoPlayer({
     let current = true;
     let detach: (() => void) | undefined;
     let retry: ReturnType<typeof setTimeout> | undefined;
+    const from = startFrom.current ?? 0;
+    const seekToStart = () => {
+      if (from > 0 && element.currentTime < from - 1) element.currentTime = from;
+    };
+    if (from > 0) element.addEventListener('loadedmetadata', seekToStart, { once: true });
     const start = () => {
       if (!shouldPlay) return;
       // A browser may refuse to start with sound before the user touched the page: the controls stay.
@@ -95,6 +110,7 @@ export function VideoPlayer({
     return () => {
       current = false;
       clearTimeout(retry);
+      element.removeEventListener('loadedmetadata', seekToStart);
       detach?.();
       element.onended = null;
       element.pause();
@@ -114,7 +130,8 @@ export function VideoPlayer({
   const look: CSSProperties = { width: '100%', height: '100%', objectFit: CONTENT_FIT[resizeMode], backgroundColor: '#000' };
   return (
     <View style={[local.box, style]}>
-      <video ref={video} style={look} controls={useNativeControls} playsInline disablePictureInPicture muted={isMuted} />
+      <video ref={video} style={look} controls={useNativeControls} playsInline disablePictureInPicture={!pictureInPicture} muted={isMuted} />
+      {pipShown && <WebPictureInPictureButton video={video} />}
       <VideoNotice notice={notice} />
     </View>
   );

@@ -1,4 +1,10 @@
+import type { RefObject } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
+
+/** What the page can ask of a playing player. */
+export type PlayerControl = {
+  seekTo(seconds: number): void;
+};
 
 /** The settings of a post's player, the same on every platform. */
 export type VideoPlayerProps = {
@@ -13,6 +19,18 @@ export type VideoPlayerProps = {
   /** The platform's own play, pause and seek controls. */
   useNativeControls?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Seconds to start from, taken when the source loads (a kept position, a shared moment). */
+  startAt?: number;
+  /** The position and length in seconds as the video plays (a few times a second at most, never per frame). */
+  onProgress?: (position: number, duration: number) => void;
+  /** The video played to its end. */
+  onEnded?: () => void;
+  /** Filled with the player's controls while it is shown. */
+  controlRef?: RefObject<PlayerControl | null>;
+  /** Picture-in-picture where the platform offers it. */
+  pictureInPicture?: boolean;
+  /** The web page's keys for the player (playerKeys.ts); nothing on phones. */
+  shortcuts?: boolean;
 };
 
 export const CONTENT_FIT = { contain: 'contain', cover: 'cover', stretch: 'fill' } as const;

@@ -1,0 +1,34 @@
+<?php
+/**
+ * Plugin Name: Kolmira uploads
+ * Description: The site's upload limit, told to the app: a file over it is refused with 413 and the limit in bytes.
+ */
+
+defined( 'ABSPATH' ) || exit;
+
+/*
+ * PHP checks its upload_max_filesize only for form uploads; a file sent as the raw body (as the app
+ * sends videos) would be read whole whatever its size. The site refuses it by its declared length,
+ * before reading it, and says its limit so that the app can tell the user.
+ */
+add_filter(
+	'rest_request_before_callbacks',
+	function ( $response, $handler, $request ) {
+		if ( is_wp_error( $response ) || 'POST' !== $request->get_method() || '/wp/v2/media' !== $request->get_route() ) {
+			return $response;
+		}
+		$length = isset( $_SERVER['CONTENT_LENGTH'] ) ? (int) $_SERVER['CONTENT_LENGTH'] : 0;
+		$limit  = wp_max_upload_size();
+		if ( $limit > 0 && $length > $limit ) {
+			return new WP_Error(
+				'rest_upload_file_too_big',
+				/* translators: %s: the largest upload, e.g. "64 MB". */
+				sprintf( __( 'This file is too big. Files must be less than %s in size.' ), size_format( $limit ) ),
+				array( 'status' => 413, 'max_upload_size' => $limit )
+			);
+		}
+		return $response;
+	},
+	10,
+	3
+);
