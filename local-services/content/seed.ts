@@ -5,7 +5,7 @@ import { hashPassword } from './passwords';
 import { SEED_COMMENTS, SEED_HIDDEN_POSTS, SEED_NEWS, SEED_USERS, SEED_VIDEOS, type SeedPost } from './seedData';
 
 /** Raise when the seed changes, so that a kept database is seeded again. */
-const SEED_VERSION = 3;
+const SEED_VERSION = 4;
 
 /** The media id that every Go Live post names as its picture. */
 export const LIVE_POST_MEDIA_ID = 1317;
