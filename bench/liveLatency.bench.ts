@@ -1,22 +1,26 @@
 /*
- * Glass-to-glass latency of a live stream: from the moment the encoder makes a frame to the moment
- * the viewer screen of the web app shows it, in Chromium, against the local live service.
- * The encoder (ffmpeg) burns its wall clock (milliseconds, 24 bits) into every frame as a strip of
- * black and white cells; the page reads the strip back from each frame the viewer's video presents.
- * Reported against the length of the ingest's HLS segments.
+ * A live stream in the web app, in Chromium against the local live service:
+ * - glass-to-glass latency: from the moment the encoder makes a frame to the moment the viewer
+ *   screen shows it. The encoder (ffmpeg) burns its wall clock (milliseconds, 24 bits) into every
+ *   frame as a strip of black and white cells; the page reads the strip back from each frame the
+ *   viewer's video presents. Reported beside the length of the ingest's HLS segments.
+ * - the first picture after the viewer's loading view: from the moment the 8 s loading view gives
+ *   way to the first frame presented after it, for one viewer and for three opening at once.
  *   npm run bench -- liveLatency
+ * Exits non-zero when a figure is past its goal.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServices, type RunningServices } from '../local-services';
 import { HLS_SEGMENT_SECONDS } from '../local-services/live/rtmpIngest';
 import { LIVE_INPUT_ARGS, LIVE_VIDEO_ARGS } from '../local-services/media/ffmpeg';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { BLANK_PAGE_PATH, serveStatic, type StaticServer } from '../e2e/staticServer';
+import { ms, Report } from './report';
 
 const ROOT = resolve(__dirname, '..');
 const WEB_DIR = process.env.E2E_WEB_DIR ? resolve(process.env.E2E_WEB_DIR) : join(ROOT, 'dist', 'web');
@@ -26,6 +30,8 @@ const GATES_MS = 5000 + 8000;
 /** The first seconds of playback catch up with the live edge: not counted. */
 const SETTLE_MS = 8000;
 const MEASURE_MS = Number(process.env.LIVE_LATENCY_MEASURE_MS ?? 30_000);
+const GOALS = { glassToGlassP50Ms: 2000, firstPictureMs: 1000 };
+const VIEWERS_AT_ONCE = 3;
 
 // The clock strip: 24 cells of 8 x 16 pixels along the top of a 192 x 108 frame, scaled up 3 times
 // without smoothing so that compression leaves each cell clearly black or white.
@@ -104,6 +110,32 @@ const READ_FRAMES = `(() => {
   }, 200);
 })();`;
 
+/**
+ * In the page: when the viewer's loading view gives way (its comment field appears) and when the
+ * first frame is presented after that. A frame presented before it (the picture ready behind the
+ * loading view) counts from the moment the view lifts: the next frame is the first one seen.
+ */
+const FIRST_PICTURE = `(() => {
+  const seen = { lifted: null, frame: null };
+  window.__firstPicture = seen;
+  let watched = null;
+  const onFrame = (video) => (now, meta) => {
+    if (video !== watched) return;
+    if (seen.lifted !== null && seen.frame === null && meta.expectedDisplayTime >= seen.lifted) seen.frame = meta.expectedDisplayTime;
+    if (seen.frame === null) video.requestVideoFrameCallback(onFrame(video));
+  };
+  const look = () => {
+    if (seen.lifted === null && document.querySelector('input[placeholder="Write a live comment..."]')) seen.lifted = performance.now();
+    const video = document.querySelector('video[data-testid="live-player"]');
+    if (video && video !== watched) {
+      watched = video;
+      video.requestVideoFrameCallback(onFrame(video));
+    }
+    if (seen.frame === null) requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
 function ensureWebExport(): void {
   if (existsSync(join(WEB_DIR, 'index.html'))) return;
   console.log(`No web export in ${WEB_DIR}: exporting it now.`);
@@ -146,31 +178,45 @@ async function main(): Promise<number> {
     await waitActive(services, stream.id);
 
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-    const context = await browser.newContext({ viewport: PHONE });
-    await context.addInitScript((settings) => {
-      (globalThis as { __KOLMIRA_SETTINGS__?: unknown }).__KOLMIRA_SETTINGS__ = settings;
-    }, services.settings);
-    await context.addInitScript(READ_FRAMES);
-    const page = await context.newPage();
+    const openedBrowser = browser;
     const { viewer } = services.accounts;
-    await page.goto(`${web.url}${BLANK_PAGE_PATH}`);
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-    }, { isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
-    await page.goto(`${web.url}/live/${stream.id}`);
-    await page.waitForTimeout(GATES_MS);
-    await page.locator('video[data-testid="live-player"]').waitFor({ state: 'attached', timeout: 30_000 });
+    const running = services;
+    const site = web;
+    /** A viewer's phone opening the stream's address, logged in, with the page probes in place. */
+    const openViewer = async (): Promise<Page> => {
+      const context = await openedBrowser.newContext({ viewport: PHONE });
+      await context.addInitScript((settings) => {
+        (globalThis as { __KOLMIRA_SETTINGS__?: unknown }).__KOLMIRA_SETTINGS__ = settings;
+      }, running.settings);
+      await context.addInitScript(READ_FRAMES);
+      await context.addInitScript(FIRST_PICTURE);
+      const page = await context.newPage();
+      await page.goto(`${site.url}${BLANK_PAGE_PATH}`);
+      await page.evaluate((entries) => {
+        for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+      }, { isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
+      await page.goto(`${site.url}/live/${stream.id}`);
+      return page;
+    };
+    /** Milliseconds from the loading view's end to the first frame after it. */
+    const firstPicture = async (page: Page): Promise<number> => {
+      const deadline = Date.now() + GATES_MS + 60_000;
+      for (;;) {
+        const seen = await page.evaluate(() => (window as unknown as { __firstPicture: { lifted: number | null; frame: number | null } }).__firstPicture);
+        if (seen.lifted !== null && seen.frame !== null) return seen.frame - seen.lifted;
+        if (Date.now() > deadline) throw new Error('the viewer never showed a picture after its loading view');
+        await page.waitForTimeout(200);
+      }
+    };
+
+    const page = await openViewer();
+    const single = await firstPicture(page);
 
     // From the first frame on, settle, then measure.
-    const firstFrame = Date.now();
-    const deadline = firstFrame + 60_000;
-    while ((await page.evaluate(() => (window as unknown as { __latency: unknown[] }).__latency.length)) === 0) {
-      if (Date.now() > deadline) throw new Error('the viewer never showed a frame');
-      await page.waitForTimeout(200);
-    }
     const from = Date.now() + SETTLE_MS;
     await page.waitForTimeout(SETTLE_MS + MEASURE_MS);
     const samples = await page.evaluate(() => (window as unknown as { __latency: { at: number; delay: number }[] }).__latency);
+    await page.context().close();
     // A misread strip gives a wild figure: only delays under a minute count.
     const delays = samples.filter((sample) => sample.at >= from && sample.delay < 60_000).map((sample) => sample.delay);
     const counted = samples.filter((sample) => sample.at >= from).length;
@@ -181,10 +227,38 @@ async function main(): Promise<number> {
     const sorted = delays.map((delay) => Math.round(delay)).sort((a, b) => a - b);
     const p50 = percentile(sorted, 50);
     const segment = HLS_SEGMENT_SECONDS * 1000;
-    console.log(`Glass-to-glass latency over ${(MEASURE_MS / 1000).toFixed(0)} s of frames (${delays.length} frames read, ${counted - delays.length} unreadable):`);
-    console.log(`  p50 ${p50} ms, p95 ${percentile(sorted, 95)} ms, min ${sorted[0]} ms, max ${sorted[sorted.length - 1]} ms`);
-    console.log(`  ingest segment length ${HLS_SEGMENT_SECONDS} s: p50 is ${(p50 / segment).toFixed(2)} segments`);
-    return 0;
+
+    // Three phones open the stream at the same moment.
+    const crowd = await Promise.all(Array.from({ length: VIEWERS_AT_ONCE }, () => openViewer()));
+    const crowdTimes = await Promise.all(crowd.map(firstPicture));
+    const worst = Math.max(...crowdTimes);
+
+    const report = new Report();
+    report.ceiling(
+      `glass-to-glass p50 (${delays.length} frames over ${(MEASURE_MS / 1000).toFixed(0)} s, ${counted - delays.length} unreadable)`,
+      p50,
+      GOALS.glassToGlassP50Ms,
+      ms,
+      `p95 was ${percentile(sorted, 95)} ms; the player sits 1.5 segments behind the newest one, a segment is listed only once it is complete, and each stall moves the player 0.2 s further back`,
+      `segment ${HLS_SEGMENT_SECONDS} s`,
+    );
+    report.info('glass-to-glass p95, min, max', `${percentile(sorted, 95)} / ${sorted[0]} / ${sorted[sorted.length - 1]} ms`, `p50 = ${(p50 / segment).toFixed(2)} segments`);
+    report.ceiling('first picture after the loading view, one viewer', single, GOALS.firstPictureMs, ms, 'the player had no picture ready when the loading view lifted');
+    report.ceiling(
+      `first picture after the loading view, worst of ${VIEWERS_AT_ONCE} viewers at once`,
+      worst,
+      GOALS.firstPictureMs,
+      ms,
+      `each: ${crowdTimes.map((time) => `${Math.round(time)} ms`).join(', ')}`,
+      crowdTimes.map((time) => `${Math.round(time)}`).join(' / '),
+    );
+    const ok = report.print('Live stream in the web viewer');
+    console.log(
+      `For the same on a hosted live service: ${HLS_SEGMENT_SECONDS} s segments (or its low-latency playback), a key frame every ` +
+        `${HLS_SEGMENT_SECONDS} s from the encoder, blocking playlist reload (CAN-BLOCK-RELOAD), and no cache holding the live ` +
+        `playlist longer than a segment; the player stays 1.5 segments behind, so 2 s segments put it about 3 s behind (README, "Live latency").`,
+    );
+    return ok ? 0 : 1;
   } finally {
     encoder?.kill('SIGTERM');
     await browser?.close().catch(() => undefined);

@@ -75,6 +75,8 @@ export function wordCut(text: string, words: number): string {
   return parts.length <= words ? text : `${parts.slice(0, words).join(' ')}...`;
 }
 
+/** The characters cut, counting what a person sees as one character (an emoji, a flag, a letter with its accents). */
 export function characterCut(text: string, characters: number): string {
-  return text.length <= characters ? text : `${text.slice(0, characters)}...`;
+  const clusters = Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (each) => each.segment);
+  return clusters.length <= characters ? text : `${clusters.slice(0, characters).join('')}...`;
 }

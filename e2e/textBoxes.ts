@@ -7,6 +7,8 @@ import type { Page } from 'playwright-core';
 
 export interface TextBox {
   text: string;
+  /** The size its font is drawn at, in CSS pixels. */
+  fontSize: number;
   left: number;
   top: number;
   right: number;
@@ -53,7 +55,7 @@ export function visibleTextBoxes(page: Page): Promise<TextBox[]> {
         const y = (rect.top + rect.bottom) / 2;
         const hit = document.elementFromPoint(x, y);
         if (!hit || !(parent.contains(hit) || hit.contains(parent))) continue;
-        boxes.push({ text: text.slice(0, 40), ...rect });
+        boxes.push({ text: text.slice(0, 40), fontSize: parseFloat(getComputedStyle(parent).fontSize), ...rect });
       }
     }
     return boxes;

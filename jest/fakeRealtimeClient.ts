@@ -11,6 +11,9 @@ export type FakeChannel = {
   /** The INSERT listeners, each with the row filter it was added with (e.g. "livestream_id=eq.s1"). */
   handlers: { filter?: string; callback: InsertHandler }[];
   syncHandlers: (() => void)[];
+  broadcastHandlers: ((message: unknown) => void)[];
+  /** Broadcast messages this client sent on the channel, in order. */
+  sent: { event: string; payload: Record<string, unknown> }[];
   /** What this client tracked on the channel, in order. */
   tracked: Record<string, string | null>[];
   untracked: number;
@@ -88,6 +91,10 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
       for (const channel of open()) channel.status?.(status, error);
     },
     openChannels: () => open(),
+    /** A broadcast message from another client: every subscribed channel of that name gets it. */
+    broadcast(name: string, message: unknown) {
+      for (const channel of open()) if (channel.name === name && channel.subscribed) channel.broadcastHandlers.forEach((handler) => handler(message));
+    },
     /** The service's word on who is present on a channel: every open channel of that name syncs. */
     setPresence(name: string, state: PresenceState) {
       for (const channel of open()) {
@@ -180,14 +187,20 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
     },
     channel(name: string, options?: ChannelOptions): RealtimeChannelLike {
       const existing = open().find((channel) => channel.name === name);
-      const state: FakeChannel = existing ?? { name, options, removed: false, subscribed: false, handlers: [], syncHandlers: [], tracked: [], untracked: 0, presence: {} };
+      const state: FakeChannel = existing ?? { name, options, removed: false, subscribed: false, handlers: [], syncHandlers: [], broadcastHandlers: [], sent: [], tracked: [], untracked: 0, presence: {} };
       if (!existing) channels.push(state);
       const api: RealtimeChannelLike = {
         on(
-          type: 'postgres_changes' | 'presence',
+          type: 'postgres_changes' | 'presence' | 'broadcast',
           filter: { event: string; schema?: string; table?: string; filter?: string },
           callback: (payload: { new?: unknown }) => void,
         ) {
+          // As the SDK: broadcast listeners may come after the join, the others not.
+          if (type === 'broadcast') {
+            if (filter.event !== '*') throw new Error('unexpected broadcast event');
+            state.broadcastHandlers.push(callback as (message: unknown) => void);
+            return api;
+          }
           if (state.subscribed) throw new Error(`cannot add \`${type}\` callbacks for realtime:${name} after \`subscribe()\`.`);
           if (type === 'presence') {
             if (filter.event !== 'sync') throw new Error('unexpected presence event');
@@ -211,6 +224,11 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
           return 'ok';
         },
         presenceState: () => state.presence,
+        async send(message) {
+          await Promise.resolve();
+          state.sent.push({ event: message.event, payload: message.payload });
+          return 'ok';
+        },
         subscribe(callback) {
           if (!state.subscribed) {
             state.subscribed = true;

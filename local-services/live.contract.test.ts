@@ -154,6 +154,19 @@ describeWithFfmpeg('RTMP ingest and HLS playback (ffmpeg)', () => {
     expect(bytes.length).toBeGreaterThan(188);
     expect(bytes[0]).toBe(0x47); // MPEG-TS sync byte
 
+    // Blocking reload: 1 s segments, and a request for the next one is held until it is listed.
+    expect(playlist).toMatch(/^#EXT-X-TARGETDURATION:1$/m);
+    expect(playlist).toMatch(/^#EXT-X-SERVER-CONTROL:CAN-BLOCK-RELOAD=YES$/m);
+    const lastMsn = (text: string) => Number(/^#EXT-X-MEDIA-SEQUENCE:(\d+)/m.exec(text)?.[1]) + (text.match(/^#EXTINF:/gm)?.length ?? 0) - 1;
+    const now = await (await fetch(playlistUrl)).text();
+    const asked = Date.now();
+    const held = await fetch(`${playlistUrl}?_HLS_msn=${lastMsn(now) + 1}`);
+    expect(held.status).toBe(200);
+    expect(lastMsn(await held.text())).toBeGreaterThanOrEqual(lastMsn(now) + 1);
+    expect(Date.now() - asked).toBeLessThan(3000);
+    expect((await fetch(`${playlistUrl}?_HLS_msn=${lastMsn(now) + 50}`)).status).toBe(400);
+    expect((await fetch(`${playlistUrl}?_HLS_msn=next`)).status).toBe(400);
+
     publisher.child.kill('SIGINT');
     await publisher.exited;
     await waitFor(async () => !(await activeIds()).includes(stream.id), 10000, 200);

@@ -2,7 +2,8 @@
  * Screen reader names, read from Chromium's accessibility tree: every control a person can see on
  * Home, a video page (and its comments and report sheets), a creator page (and its donate sheet),
  * Go Live, the broadcast screen (and its options sheet) and the live viewer (and its sheets) has a
- * name, and every text field a label of its own.
+ * name, and every text field a label of its own. On the web the drawer opens from the header's
+ * button, and while closed it is neither read nor reached with Tab.
  */
 import type { CDPSession, Page } from 'playwright-core';
 
@@ -280,4 +281,76 @@ const watching: Journey = {
   },
 };
 
-export const journeys: Journey[] = [browsing, broadcasting, watching];
+// ---------------------------------------------------------------------------------------------
+// The drawer on the web
+
+const DRAWER_ENTRIES = ['Home', 'News', 'Go Live', 'Profile'];
+
+/** The drawer's entries a screen reader would find now (the tab bar's are tabs, not buttons). */
+async function drawerEntriesRead(page: Page): Promise<string[]> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Accessibility.enable');
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+    return nodes
+      .filter((node) => !node.ignored && node.role?.value === 'button')
+      .map((node) => spokenName(String(node.name?.value ?? '')))
+      .filter((name) => DRAWER_ENTRIES.includes(name));
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** Tabs through the page's first `presses` stops: the one that lands in the drawer's panel, if any. */
+async function tabStopInDrawer(page: Page, presses: number): Promise<string | null> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press('Tab');
+    const inDrawer = await page.evaluate(() => {
+      const focused = document.activeElement;
+      return focused?.closest('[data-testid="drawer-panel"]') ? (focused.textContent ?? '') : null;
+    });
+    if (inDrawer !== null) return inDrawer;
+  }
+  return null;
+}
+
+async function expectDrawerClosed(page: Page, where: string): Promise<void> {
+  const read = await drawerEntriesRead(page);
+  check(read.length === 0, `${where}: the closed drawer's ${JSON.stringify(read)} are read`);
+  const reached = await tabStopInDrawer(page, 12);
+  check(reached === null, `${where}: Tab reaches the closed drawer's "${reached}"`);
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await visible(page.getByRole('button', { name: 'Open menu', exact: true })).click();
+  for (const entry of DRAWER_ENTRIES) await visible(page.getByRole('button', { name: entry, exact: true })).waitFor({ state: 'visible', timeout: WAIT_MS });
+  const read = await drawerEntriesRead(page);
+  check(DRAWER_ENTRIES.every((entry) => read.includes(entry)), `the open drawer reads ${JSON.stringify(read)}`);
+}
+
+const drawer: Journey = {
+  name: "a11y: on the web the drawer opens from the header's button on Home and on a video page; closed, it is not read or tabbed to",
+  async run(ctx) {
+    const { page } = ctx;
+    await openHomeAs(ctx, ctx.services.accounts.viewer);
+    await expectDrawerClosed(page, 'Home');
+
+    await openDrawer(page);
+    await visible(page.getByRole('button', { name: 'News', exact: true })).click();
+    await visible(page.getByRole('tab', { name: 'News', selected: true })).waitFor({ state: 'visible', timeout: WAIT_MS });
+    await until('the drawer to close after its entry', async () => !(await page.getByRole('button', { name: 'Go Live', exact: true }).isVisible()));
+    await expectDrawerClosed(page, 'News, after the drawer led there');
+
+    // A detail route's header has the button too.
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await visible(page.getByTestId('video-card')).click();
+    await expectText(page, 'Description:', { exact: false });
+    await openDrawer(page);
+    await visible(page.getByRole('button', { name: 'Profile', exact: true })).click();
+    await expectText(page, 'Blocked Users');
+    await expectDrawerClosed(page, 'Profile, after the drawer led there from a video page');
+  },
+};
+
+export const journeys: Journey[] = [browsing, broadcasting, watching, drawer];

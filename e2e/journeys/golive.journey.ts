@@ -6,7 +6,7 @@
 
 import type { Locator, Page } from 'playwright-core';
 
-import { injectFault, recentRequests } from '../../local-services';
+import { forgetRequests, injectFault, recentRequests } from '../../local-services';
 import { contentJson, expectGone, expectNotShown, expectText, passLoadingGate, visible, type Journey, type JourneyContext } from '../harness';
 import { publishTestPattern } from '../publish';
 
@@ -138,6 +138,8 @@ const goLive: Journey = {
     // Granting sets every permission of the page: the camera and microphone are listed as a
     // creator who allowed the site would have them, or they would read as refused.
     await page.context().grantPermissions(['camera', 'microphone', 'clipboard-read', 'clipboard-write'], { origin: ctx.baseUrl });
+    // Only this journey's uploads count: the services keep the requests of the journeys before.
+    await forgetRequests(ctx.services.urls.content);
     await openAsCreator(ctx);
     await openGoLive(page);
 

@@ -1,7 +1,8 @@
 /*
  * The app at every size and from every card: Home comes back as it was after a video page, the wide
- * windows of a tablet and a laptop keep a readable column, a card holding a profile's short entry
- * opens the whole post, and Home says what happened when a search finds nothing or the server fails.
+ * windows of a tablet and a laptop are readable (a laptop's video page with its comments beside the
+ * player), a name of another direction keeps its line in order, a card holding a profile's short
+ * entry opens the whole post, and Home says what happened when a search finds nothing or the server fails.
  */
 import type { Locator, Page } from 'playwright-core';
 
@@ -10,7 +11,8 @@ import { contentJson, passLoadingGate, visible, type Journey, type JourneyContex
 import { characterCut, exactText, onTop, seeText, titleOf, wordCut } from '../onScreen';
 import { BLANK_PAGE_PATH } from '../staticServer';
 import { describeOverlaps, overlappingBoxes, visibleTextBoxes, type TextBox } from '../textBoxes';
-import { COLUMN_MAX_WIDTH } from '../../src/ui/column';
+import { frameWidthFor, WIDE_LAYOUT_MIN_WIDTH } from '../../src/ui/column';
+import { MIN_TEXT_SIZE } from '../../src/ui/typeSteps';
 import { contentList } from './content.journey';
 
 type Json = Record<string, unknown>;
@@ -81,7 +83,6 @@ function scrollTopOf(element: Locator): Promise<number> {
 /** Each way back from the video page to Home. */
 const WAYS_BACK: { name: string; back: (page: Page) => Promise<void> }[] = [
   { name: "the browser's Back", back: (page) => page.goBack().then(() => undefined) },
-  { name: 'the round arrow', back: (page) => visible(page.getByRole('button', { name: 'Go back' })).click() },
   { name: 'the header arrow', back: (page) => visible(page.getByRole('button', { name: 'Back', exact: true })).click() },
 ];
 
@@ -147,7 +148,10 @@ const SIZES = [
   { width: 390, height: 844 },
 ];
 
-/** The texts on screen: none overlaps another, and every one lies within the app's column. */
+/** Icon fonts draw their pictures as private-use characters: they are not text a person reads. */
+const isIcon = (box: TextBox) => /^[\uE000-\uF8FF\u{F0000}-\u{10FFFD}]+$/u.test(box.text);
+
+/** The texts on screen: none overlaps another, none is smaller than the type scale's floor, and every one lies within the app's frame. */
 async function expectReadable(page: Page, what: string): Promise<TextBox[]> {
   // Laid out and settled: pictures and fonts can move texts for a moment.
   await page.waitForTimeout(400);
@@ -155,8 +159,10 @@ async function expectReadable(page: Page, what: string): Promise<TextBox[]> {
   check(boxes.length > 3, `${what}: hardly any text on screen (${boxes.length})`);
   const overlaps = overlappingBoxes(boxes);
   check(overlaps.length === 0, `${what}: texts overlap:\n${describeOverlaps(overlaps)}`);
+  const tiny = boxes.filter((box) => !isIcon(box) && box.fontSize < MIN_TEXT_SIZE);
+  check(tiny.length === 0, `${what}: texts under ${MIN_TEXT_SIZE} px: ${tiny.map((box) => `"${box.text}" ${box.fontSize} px`).join(', ')}`);
   const { width } = page.viewportSize()!;
-  const column = Math.min(width, COLUMN_MAX_WIDTH);
+  const column = frameWidthFor(width);
   const left = (width - column) / 2 - 1;
   const right = (width + column) / 2 + 1;
   const outside = boxes.filter((box) => box.left < left || box.right > right);
@@ -164,8 +170,29 @@ async function expectReadable(page: Page, what: string): Promise<TextBox[]> {
   return boxes;
 }
 
+/** The player (or picture) and the comments share the window side by side, both whole in view. */
+async function expectBeside(page: Page, field: Locator, at: string): Promise<void> {
+  const media = await page.evaluate(() => {
+    const box = Array.from(document.querySelectorAll('video, img'))
+      .map((element) => element.getBoundingClientRect())
+      .filter((each) => each.width > 200 && each.height > 100)
+      .sort((a, b) => a.top - b.top)[0];
+    return box ? { left: box.left, right: box.right, top: box.top, bottom: box.bottom } : null;
+  });
+  check(media !== null, `no player or picture on the video page at ${at}`);
+  const comments = (await page.getByTestId('comments-column').filter({ visible: true }).first().boundingBox())!;
+  const fieldBox = (await field.boundingBox())!;
+  const { width, height } = page.viewportSize()!;
+  check(
+    media.right <= comments.x + 1 && comments.x + comments.width <= width + 1,
+    `at ${at} the comments (x ${comments.x}-${comments.x + comments.width}) are not beside the player (x ${media.left}-${media.right})`,
+  );
+  check(comments.y < media.bottom && media.top < comments.y + comments.height, `at ${at} the comments do not stand level with the player`);
+  check(fieldBox.y + fieldBox.height <= height, `at ${at} the comment field lies below the window (y ${fieldBox.y})`);
+}
+
 const wideWindows: Journey = {
-  name: 'layout: at 1280x800, 768x1024 and 390x844, Home, a video page and its comments, a creator page and Profile are readable',
+  name: 'layout: at 1280x800, 768x1024 and 390x844, Home, a video page and its comments (beside the player at 1280), a creator page and Profile are readable, no text under 12 px',
   timeoutMs: 240_000,
   async run(ctx) {
     const { page } = ctx;
@@ -201,10 +228,14 @@ const wideWindows: Journey = {
       check(media <= size.height * 0.5 + 1, `the video is ${media} px high in a ${size.height} px window`);
       await expectReadable(page, `video page at ${at}`);
 
-      await visible(page.getByText(/^Comments \(/)).click();
+      const wide = size.width >= WIDE_LAYOUT_MIN_WIDTH;
+      // A laptop's page shows the comments beside the player at once; a narrower one in its sheet.
+      if (!wide) await visible(page.getByText(/^Comments \(/)).click();
       await seeText(page, `${comments.length} Comment${comments.length === 1 ? '' : 's'}`, 'comments header');
-      await visible(page.getByPlaceholder('Write a comment...')).waitFor({ state: 'visible', timeout: WAIT_MS });
-      await expectReadable(page, `comments sheet at ${at}`);
+      const field = visible(page.getByPlaceholder('Write a comment...'));
+      await field.waitFor({ state: 'visible', timeout: WAIT_MS });
+      if (wide) await expectBeside(page, field, at);
+      await expectReadable(page, `${wide ? 'video page with its comments' : 'comments sheet'} at ${at}`);
 
       await openAt(ctx, `/creator/${String(creatorId)}`, viewer);
       await visible(page.getByRole('button', { name: 'Message', exact: true })).waitFor({ state: 'visible', timeout: WAIT_MS });
@@ -214,6 +245,63 @@ const wideWindows: Journey = {
       await seeText(page, `Welcome, ${viewer.username}`, 'Profile');
       await expectReadable(page, `Profile at ${at}`);
     }
+  },
+};
+
+// ---------------------------------------------------------------------------------------------
+// Names of another direction
+
+const HEBREW_NAME = 'יוסי כהן';
+
+/**
+ * Where the pieces of the comment line written by `name` are drawn: the "@" before it, the name,
+ * and the " | age:" after it, left to right in a line that reads left to right.
+ */
+function commentLinePieces(page: Page, name: string) {
+  return page.evaluate((wanted) => {
+    const line = Array.from(document.querySelectorAll('div[dir="auto"]')).find((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && (element.textContent ?? '').startsWith(`@ ${wanted} | `);
+    });
+    if (!line) return null;
+    const nodes = Array.from(line.childNodes);
+    const pieces = [nodes[0], nodes.find((node) => node.textContent === wanted), nodes.find((node) => (node.textContent ?? '').startsWith(' | '))];
+    const order: number[] = [];
+    const range = document.createRange();
+    for (const piece of pieces) {
+      if (!piece) continue;
+      range.selectNodeContents(piece);
+      order.push(range.getBoundingClientRect().left);
+    }
+    return { direction: getComputedStyle(line).direction, order };
+  }, name);
+}
+
+const rightToLeftName: Journey = {
+  name: 'layout: a comment line of a Hebrew-named writer keeps "@ name | age:" in its order',
+  async run(ctx) {
+    const { page } = ctx;
+    const { viewer } = ctx.services.accounts;
+    const [video] = await contentList(ctx, '/wp-json/wp/v2/vidmov_video?per_page=1');
+    const { apiUsername, apiAppPassword } = ctx.services.credentials;
+    const posted = await fetch(`${ctx.services.urls.content}/wp-json/wp/v2/comments`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Basic ${Buffer.from(`${apiUsername}:${apiAppPassword}`).toString('base64')}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ post: video.id, content: 'שלום, a fine video', author_name: HEBREW_NAME, author: viewer.id }),
+    });
+    check(posted.status === 201, `the comment was not taken (${posted.status})`);
+
+    await openAt(ctx, `/video/${String(video.id)}`, viewer);
+    await visible(page.getByText(/^Comments \(/)).click();
+    await seeText(page, 'שלום, a fine video', 'the Hebrew-named comment');
+    const pieces = await commentLinePieces(page, HEBREW_NAME);
+    check(pieces !== null, `no comment line starts with "@ ${HEBREW_NAME} | "`);
+    check(pieces.direction === 'ltr', `the comment line reads ${pieces.direction}, not left to right`);
+    const [at, name, age] = pieces.order;
+    check(pieces.order.length === 3 && at < name && name < age, `the line's pieces "@", the name and " | age:" are drawn at x ${pieces.order.join(', ')}`);
   },
 };
 
@@ -307,4 +395,4 @@ const homeTryAgain: Journey = {
   },
 };
 
-export const journeys: Journey[] = [homeAfterBack, wideWindows, wholePost, noMatch, homeTryAgain];
+export const journeys: Journey[] = [homeAfterBack, wideWindows, rightToLeftName, wholePost, noMatch, homeTryAgain];

@@ -162,8 +162,9 @@ const talks: Journey = {
       await expectRowOnce(viewer, row, 'viewer');
 
       await insertComment(ctx, creatorAccount.username, 'Thanks for watching!');
-      await expectRowOnce(viewer, `${creatorAccount.username}: Thanks for watching!`, 'viewer');
-      await expectRowOnce(ctx.page, `${creatorAccount.username}: Thanks for watching!`, 'other screen');
+      // Signed with the stream's creator's name: marked as theirs.
+      await expectRowOnce(viewer, `Creator ${creatorAccount.username}: Thanks for watching!`, 'viewer');
+      await expectRowOnce(ctx.page, `Creator ${creatorAccount.username}: Thanks for watching!`, 'other screen');
 
       // A blank comment is not sent and stays in the field.
       const field = viewer.getByPlaceholder('Write a live comment...').filter({ visible: true }).first();
@@ -299,7 +300,7 @@ const broadcaster: Journey = {
       await expectRowOnce(ctx.page, `${account.username}: Hi from the audience`, 'broadcaster');
       await expectRowOnce(viewer, `${account.username}: Hi from the audience`, 'viewer');
 
-      // The broadcast screen has no comment field: the answer goes into the table directly.
+      // An answer written into the table directly, signed with the creator's name.
       const key = ctx.services.settings.REALTIME_ANON_KEY;
       const reply = await fetch(`${ctx.services.urls.realtime}/rest/v1/comments`, {
         method: 'POST',
@@ -307,8 +308,8 @@ const broadcaster: Journey = {
         body: JSON.stringify({ livestream_id: stream.id, username: ctx.services.accounts.creator.username, comment: 'Welcome in!' }),
       });
       check(reply.ok, `the table refused the answer: ${reply.status}`);
-      await expectRowOnce(viewer, `${ctx.services.accounts.creator.username}: Welcome in!`, 'viewer');
-      await expectRowOnce(ctx.page, `${ctx.services.accounts.creator.username}: Welcome in!`, 'broadcaster');
+      await expectRowOnce(viewer, `Creator ${ctx.services.accounts.creator.username}: Welcome in!`, 'viewer');
+      await expectRowOnce(ctx.page, `Creator ${ctx.services.accounts.creator.username}: Welcome in!`, 'broadcaster');
       // The demo stream's seeded thread is another stream's: it shows on neither.
       check(!(await overlayRows(viewer)).some((row) => row.includes('Sound is great today')), 'the viewer shows another stream\'s comments');
     } finally {

@@ -1,7 +1,7 @@
 /*
  * A live stream of real length on a real network: the viewer gets its picture back after the live
- * service and the publisher went away, says when the broadcaster stopped and plays again when they
- * return, says when a playlist is garbage; gifts reach the streamer; on the web the broadcast
+ * service and the publisher went away, waits out an encoder's gap without calling the stream ended
+ * and plays again when it returns, says when a playlist is garbage; gifts reach the streamer; on the web the broadcast
  * screen shows the encoder panel, and a stream's video page says it is not live yet until it is.
  */
 import type { Page } from 'playwright-core';
@@ -118,8 +118,8 @@ const comesBack: Journey = {
   },
 };
 
-const ends: Journey = {
-  name: 'live recovery: a broadcaster who stops leaves the viewer on "This stream has ended", and their return plays again by itself',
+const gap: Journey = {
+  name: 'live recovery: a 20 s encoder gap shows the viewer "Reconnecting…", never "This stream has ended", and the picture returns by itself',
   timeoutMs: 150_000,
   async run(ctx) {
     const { page } = ctx;
@@ -128,22 +128,24 @@ const ends: Journey = {
       await openViewer(ctx, page, ctx.services.demoStream.name);
       await expectPlaying(page, 'the first picture');
       await publisher.stop();
-      await until(`the viewer never said "${ENDED}"`, async () => (await statusLine(page)).startsWith(ENDED));
-      check(await visible(page.getByRole('button', { name: 'Go Back' })).isVisible(), 'the ended stream offers no way back');
-      check((await page.locator('video[data-testid="live-player"]').count()) === 0, 'the ended stream still holds a player');
-      // Still ended a while later, not flickering back to a black player.
-      await page.waitForTimeout(5000);
-      check((await statusLine(page)).startsWith(ENDED), `the ended stream turned into "${await statusLine(page)}"`);
+      // A phone changing networks: the encoder is away for 20 s, the viewer waits for it.
+      const gapEnds = Date.now() + 20_000;
+      let reconnecting = false;
+      while (Date.now() < gapEnds) {
+        const line = await statusLine(page);
+        check(!line.startsWith(ENDED), `${((20_000 - (gapEnds - Date.now())) / 1000).toFixed(1)} s into the gap the viewer said "${line}"`);
+        if (line === RECONNECTING) reconnecting = true;
+        await page.waitForTimeout(200);
+      }
+      check(reconnecting, `the viewer never said "${RECONNECTING}" during the gap`);
+      check((await page.locator('video[data-testid="live-player"]').count()) === 1, 'the viewer let go of its player during the gap');
 
       publisher = await publish(ctx, demo(ctx));
-      await expectPlaying(page, 'the picture after the broadcaster came back', 30_000);
-      check(!(await statusLine(page)).startsWith(ENDED), 'the stream plays but still says it has ended');
-
-      // The way back leaves the ended stream for Home.
-      await publisher.stop();
-      await until(`the viewer never said "${ENDED}" again`, async () => (await statusLine(page)).startsWith(ENDED));
-      await visible(page.getByRole('button', { name: 'Go Back' })).click();
-      await visible(page.getByPlaceholder('Search creators or videos...')).waitFor({ state: 'visible', timeout: WAIT_MS });
+      const back = Date.now();
+      await expectPlaying(page, 'the picture after the gap', 30_000);
+      await until('"Reconnecting…" stayed over a playing picture', async () => (await statusLine(page)) === '', 15_000);
+      check(!(await statusLine(page)).startsWith(ENDED), 'the stream plays but says it has ended');
+      console.log(`        the picture was back ${((Date.now() - back) / 1000).toFixed(1)} s after the encoder's return`);
     } finally {
       await publisher.stop();
     }
@@ -239,4 +241,4 @@ const encoderAndPage: Journey = {
   },
 };
 
-export const journeys: Journey[] = [comesBack, ends, garbage, gifts, encoderAndPage];
+export const journeys: Journey[] = [comesBack, gap, garbage, gifts, encoderAndPage];

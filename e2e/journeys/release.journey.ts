@@ -23,7 +23,7 @@ const silentWalk: Journey = {
     await homeScreen(page);
     await (await seeText(page, wordCut(titleOf(video), 7), 'video card on Home')).click();
     await seeText(page, titleOf(video), 'video page title');
-    await page.getByRole('button', { name: 'Go back' }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).first().click();
     await homeScreen(page);
     await openTab(page, 'News');
     await seeText(page, wordCut(titleOf(firstNews), 7), 'first news post');

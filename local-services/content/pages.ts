@@ -53,7 +53,7 @@ export const ABOUT_PAGE = page(
 export const CONTACT_PAGE = page(
   'Help',
   `<h1>Help and contact</h1>
-<p>Questions about your account, a creator or a live stream? Write to <a href="mailto:support@kolmira.local">support@kolmira.local</a> and we will answer within two working days.</p>
+<p>Questions about your account, a creator or a live stream? Write to <a href="mailto:support@kolmira.app">support@kolmira.app</a> and we will answer within two working days.</p>
 <h2>Common questions</h2>
 <p><strong>I forgot my password.</strong> Write to us from the email address of your account.</p>
 <p><strong>How do I report a video?</strong> Open the video, press the flag and choose a reason. Reports are anonymous.</p>
@@ -65,7 +65,7 @@ export function accountDeletionPage(error = '', values: { username?: string; ema
   return page(
     'Delete your account',
     `<h1>Delete your account</h1>
-<p>Ask us to delete your Kolmira account and its data. We confirm by email within seven days.</p>
+<p>Ask us to delete your Kolmira account and its data. We get back to you by email within 48 hours.</p>
 ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="/account-deletion">
   <label for="username">Username</label>
@@ -82,7 +82,7 @@ ${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
 export const DELETION_RECEIVED_PAGE = page(
   'Request received',
   `<h1>Request received</h1>
-<p>We received your request and will confirm the deletion by email within seven days.</p>`,
+<p>We received your request and will get back to you by email within 48 hours.</p>`,
 );
 
 export function postPage(post: { title: string; content: string; picture: string; video: string; author: string; date: string }): string {

@@ -3,6 +3,7 @@ import { fileUnder, sendFile } from '../http/files';
 import { createHttpService, type HttpService } from '../http/httpService';
 import { HttpError, isRecord, parseJson, Router, send, sendJson, type RequestContext } from '../http/router';
 import { sameSecret } from '../content/passwords';
+import { sendLivePlaylist } from './livePlaylist';
 import { DEFAULT_PROFILES, streamObject, StreamStore, type StreamRow } from './streams';
 
 export interface LiveServiceOptions {
@@ -121,11 +122,11 @@ export function createLiveService(options: LiveServiceOptions): HttpService {
     send(ctx.res, 204, '');
   });
 
-  router.get('/hls/:playbackId/:file', (ctx) => {
+  router.get('/hls/:playbackId/:file', async (ctx) => {
     const { playbackId, file } = ctx.params;
     const path = /^[a-z0-9]+$/.test(playbackId) && /^[\w-]+\.(m3u8|ts)$/.test(file) ? fileUnder(options.hlsDir, `${playbackId}/${file}`) : null;
-    const cache = file.endsWith('.m3u8') ? 'no-cache' : 'public, max-age=60';
-    if (!path || !sendFile(ctx, path, { 'Cache-Control': cache })) throw failure(404, 'not found');
+    const sent = !path ? false : file.endsWith('.m3u8') ? await sendLivePlaylist(ctx, path) : sendFile(ctx, path, { 'Cache-Control': 'public, max-age=60' });
+    if (!sent) throw failure(404, 'not found');
   });
 
   return createHttpService({

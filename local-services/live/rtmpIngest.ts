@@ -24,7 +24,7 @@ export interface IngestOptions {
 }
 
 /** Length of one HLS segment the ingest writes, in seconds: the floor under a viewer's delay. */
-export const HLS_SEGMENT_SECONDS = 2;
+export const HLS_SEGMENT_SECONDS = 1;
 
 export interface Ingest {
   port: number;
@@ -131,7 +131,7 @@ function startRemuxer(ffmpeg: string, port: number, stream: StreamRow, hlsDir: s
       '-hls_time',
       String(HLS_SEGMENT_SECONDS),
       '-hls_list_size',
-      '6',
+      '8',
       '-hls_flags',
       'delete_segments+independent_segments',
       '-hls_segment_filename',

@@ -5,6 +5,7 @@ import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import { sameSecret } from '../content/passwords';
 import { isRecord } from '../http/router';
+import { deliveryFrames, readBroadcastConfig, readBroadcastPush, readTextBroadcast, type BroadcastConfig, type UserBroadcast } from './broadcast';
 import { COLUMN_NAMES, COLUMNS, type CommentRow } from './commentsTable';
 
 /*
@@ -48,6 +49,8 @@ interface Channel {
   presenceEnabled: boolean;
   presenceKey: string;
   tracked: Tracked | null;
+  /** The join's `broadcast` config: `self` gets its own messages back, `ack` is answered. */
+  broadcast: BroadcastConfig;
 }
 
 type PresenceMap = Record<string, { metas: Record<string, unknown>[] }>;
@@ -165,6 +168,7 @@ export class ChangeFeed {
       ws.on('message', (data, isBinary) => {
         connection.lastHeard = Date.now();
         if (!isBinary) this.receive(connection, data);
+        else this.receiveBroadcastPush(connection, data);
       });
       ws.on('close', () => {
         this.connections.delete(connection);
@@ -316,12 +320,56 @@ export class ChangeFeed {
       case 'presence':
         this.presence(connection, message, channel);
         return;
+      case 'broadcast':
+        this.broadcastFrom(connection, message, readTextBroadcast(message.payload));
+        return;
       case 'access_token':
         // The real server takes a refreshed token without a reply.
         return;
       default:
         if (!channel) this.reply(connection, message, 'error', { reason: 'unmatched topic' });
     }
+  }
+
+  /** Sends a user broadcast to every member of the topic (from the REST endpoint). */
+  broadcast(topic: string, message: UserBroadcast) {
+    this.relay(topic, message, null);
+  }
+
+  /** To every member of the topic; to the sending socket only when its join asked for `self`. */
+  private relay(topic: string, message: UserBroadcast, fromSocket: Connection | null) {
+    const frames = deliveryFrames(topic, message);
+    const text = frames.text && encode('1.0.0', { joinRef: null, ref: null, topic, event: 'broadcast', payload: frames.text });
+    for (const connection of this.connections) {
+      const channel = connection.channels.get(topic);
+      if (!channel || connection.ws.readyState !== WebSocket.OPEN) continue;
+      if (connection === fromSocket && !channel.broadcast.self) continue;
+      if (connection.vsn === '2.0.0') connection.ws.send(frames.binary);
+      else if (text) connection.ws.send(text);
+    }
+  }
+
+  /** A broadcast pushed by a socket, as text or binary: answered only with `ack`, refused on a topic it has not joined. */
+  private broadcastFrom(connection: Connection, message: Message, broadcast: UserBroadcast | null) {
+    const channel = connection.channels.get(message.topic);
+    if (!channel) {
+      this.reply(connection, message, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    if (!broadcast) {
+      if (channel.broadcast.ack) this.reply(connection, message, 'error', { reason: 'broadcast payload must have an event' });
+      return;
+    }
+    if (channel.broadcast.ack) this.reply(connection, message, 'ok', {});
+    this.relay(message.topic, broadcast, connection);
+  }
+
+  private receiveBroadcastPush(connection: Connection, data: RawData) {
+    const frame = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+    const push = readBroadcastPush(frame);
+    if (!push) return;
+    const { joinRef, ref, topic } = push;
+    this.broadcastFrom(connection, { joinRef, ref, topic, event: 'broadcast', payload: null }, push);
   }
 
   /** A track or untrack of the socket's own presence on a joined topic. */
@@ -385,7 +433,8 @@ export class ChangeFeed {
     const presence = isRecord(config.presence) ? config.presence : {};
     const presenceEnabled = presence.enabled === true;
     const presenceKey = typeof presence.key === 'string' && presence.key !== '' ? presence.key : randomUUID();
-    connection.channels.set(message.topic, { joinRef: message.joinRef, bindings, presenceEnabled, presenceKey, tracked: null });
+    const broadcast = readBroadcastConfig(config.broadcast);
+    connection.channels.set(message.topic, { joinRef: message.joinRef, bindings, presenceEnabled, presenceKey, tracked: null, broadcast });
     this.reply(
       connection,
       message,

@@ -1,6 +1,7 @@
 import { playFaultOnUpgrade } from '../http/faults';
 import { createHttpService, type HttpService } from '../http/httpService';
 import { isRecord, parseJson, Router, sendJson } from '../http/router';
+import { registerBroadcastRoute } from './broadcast';
 import { ChangeFeed } from './changeFeed';
 import type { CommentsTable } from './commentsTable';
 import { registerRestRoutes } from './restApi';
@@ -28,6 +29,7 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
     anonKey: options.anonKey,
     onInsert: (rows) => rows.forEach((row) => feed.publishInsert(row)),
   });
+  registerBroadcastRoute(router, { anonKey: options.anonKey, broadcast: (topic, payload) => feed.broadcast(topic, payload) });
 
   const controlRoutes = new Router();
   controlRoutes.post('/__control/close-sockets', async (ctx) => {

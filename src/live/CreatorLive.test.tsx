@@ -5,6 +5,7 @@ import { createStore } from 'jotai';
 import { Modal, Text } from 'react-native';
 
 import { createFakeRealtimeClient } from '../../jest/fakeRealtimeClient';
+import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../storage/keyValueStore';
 import { useRealtimeClientForTests } from '../server/realtime/realtimeClient';
 
 import { LIVE_INGEST_URL } from '../config/settings';
@@ -20,6 +21,7 @@ import { useCameraPermission } from './cameraPermission';
 import { useLiveComments } from './comments/useLiveComments';
 import { CreatorLive } from './CreatorLive';
 import type { PublisherViewProps } from './PublisherView';
+import { isolate } from '../ui/Isolated';
 
 type MockPublisher = { readonly props: PublisherViewProps; start: jest.Mock; stop: jest.Mock };
 
@@ -58,6 +60,18 @@ jest.mock('../server/liveClient', () => ({ ...jest.requireActual('../server/live
 jest.mock('../navigation/navigateTo', () => ({ ...jest.requireActual('../navigation/navigateTo'), navigateTo: jest.fn() }));
 jest.mock('../alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../ui/clipboard', () => ({ copyText: jest.fn() }));
+// The creator's own profile: its balance, one answer after another as the test sets them.
+const mockBalances: number[] = [];
+jest.mock('../server/backendClient', () => ({
+  backendClient: {
+    get: jest.fn((path: string) => {
+      if (path !== '/wp-json/creators/v1/user/9') return Promise.reject(new Error(`unexpected ${path}`));
+      const points = mockBalances.length > 1 ? mockBalances.shift() : mockBalances[0];
+      return Promise.resolve({ status: 200, data: JSON.stringify({ id: 9, user_nicename: 'mira', meta: { mycred_default: points } }), headers: {} });
+    }),
+    post: jest.fn(),
+  },
+}));
 
 const publishers = (jest.requireMock('./PublisherView') as { mockInstances: MockPublisher[] }).mockInstances;
 const lastPublisher = () => publishers[publishers.length - 1];
@@ -103,6 +117,8 @@ beforeEach(() => {
   jest.mocked(navigateTo).mockReset();
   jest.mocked(showAlert).mockReset();
   jest.mocked(copyText).mockReset().mockResolvedValue(true);
+  installStore(createMemoryStore({ user_id: '9', username: 'mira' }));
+  mockBalances.splice(0, mockBalances.length, 1260);
 });
 
 afterEach(() => {
@@ -298,8 +314,8 @@ describe('CreatorLive surroundings', () => {
     await renderBroadcast(STREAM, store);
     const chips = screen.getAllByTestId('donation-chip');
     expect(chips).toHaveLength(2);
-    expect(chips[0]).toHaveTextContent('bob: 20');
-    expect(chips[1]).toHaveTextContent('ann: 5');
+    expect(chips[0]).toHaveTextContent(`${isolate('bob')}: 20`);
+    expect(chips[1]).toHaveTextContent(`${isolate('ann')}: 5`);
   });
 
   it('marks the stream live once the service sees the publish, asking again while in view', async () => {
@@ -338,5 +354,88 @@ describe('CreatorLive surroundings', () => {
     await renderBroadcast();
     expect(screen.getByText('Night run')).toBeTruthy();
     expect(console.log).toHaveBeenCalledWith('Error fetching stream status:', expect.any(Error));
+  });
+});
+
+describe("CreatorLive: the creator's chat, gifts and the end", () => {
+  let fake: ReturnType<typeof createFakeRealtimeClient>['fake'];
+  beforeEach(() => {
+    const made = createFakeRealtimeClient();
+    fake = made.fake;
+    useRealtimeClientForTests(made.client);
+  });
+  const channel = () => fake.openChannels().find((each) => each.name === 'viewers:st-1');
+
+  it("sends a comment through the thread's send, and shows the creator's balance", async () => {
+    const send = jest.fn().mockResolvedValue(true);
+    comments.mockReturnValue({ comments: [], reconnecting: false, send });
+    await renderBroadcast();
+    await act(async () => undefined);
+    expect(screen.getByText('Your balance: 1260 points')).toBeTruthy();
+    const field = screen.getByPlaceholderText('Write a live comment...');
+    fireEvent.changeText(field, 'Thanks for watching');
+    await act(async () => {
+      fireEvent(field, 'submitEditing');
+    });
+    expect(send).toHaveBeenCalledWith('Thanks for watching');
+  });
+
+  it('shows a gift another phone announces and asks for the balance again', async () => {
+    await renderBroadcast();
+    await act(async () => undefined);
+    expect(screen.getByText('Your balance: 1260 points')).toBeTruthy();
+    mockBalances.splice(0, mockBalances.length, 1310);
+    await act(async () => {
+      fake.broadcast('viewers:st-1', { type: 'broadcast', event: 'gift', payload: { username: 'demo', amount: 50 } });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getAllByTestId('donation-chip')[0]).toHaveTextContent(`${isolate('demo')} sent 50 points`);
+    expect(screen.getByText('Your balance: 1310 points')).toBeTruthy();
+  });
+
+  it('"End stream" asks first; ending stops the publish, tells the viewers and shows what the stream did', async () => {
+    const others = [
+      { key: 'a', id: 1, username: 'ann', comment: 'hi' },
+      { key: 'b', id: 2, username: 'mira', comment: 'welcome' },
+      { key: 'c', id: 3, username: 'bob', comment: 'hey' },
+    ];
+    comments.mockReturnValue({ comments: others, reconnecting: false, send: jest.fn() });
+    await renderBroadcast();
+    await act(async () => undefined);
+    press('Start Streaming');
+    act(() => fake.setPresence('viewers:st-1', { a: [{ username: 'ann' }], b: [{ username: 'bob' }] }));
+    act(() => fake.setPresence('viewers:st-1', { b: [{ username: 'bob' }] }));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(65_000);
+    });
+    mockBalances.splice(0, mockBalances.length, 1310);
+
+    press('End stream');
+    const [title, , buttons] = jest.mocked(showAlert).mock.calls[0];
+    expect(title).toBe('End this stream?');
+    expect(buttons?.map((button) => button.text)).toEqual(['Cancel', 'End now']);
+    expect(lastPublisher().stop).not.toHaveBeenCalled();
+    await act(async () => {
+      buttons?.[1].onPress?.();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(lastPublisher().stop).toHaveBeenCalledTimes(1);
+    expect(channel()?.sent).toEqual([{ event: 'stream_end', payload: {} }]);
+    expect(screen.getByText('Your stream has ended')).toBeTruthy();
+    for (const [label, value] of [['Length', '1:05'], ['Most viewers at once', '2'], ['Comments', '2'], ['Points received', '50']]) {
+      expect(screen.getByLabelText(`${label}: ${value}`)).toBeTruthy();
+    }
+    press('Done');
+    expect(navigateTo).toHaveBeenCalledWith('Home');
+  });
+
+  it('"Cancel" leaves the stream as it is', async () => {
+    await renderBroadcast();
+    press('Start Streaming');
+    press('End stream');
+    const buttons = jest.mocked(showAlert).mock.calls[0][2];
+    act(() => buttons?.[0].onPress?.());
+    expect(lastPublisher().stop).not.toHaveBeenCalled();
+    expect(screen.queryByText('Your stream has ended')).toBeNull();
   });
 });

@@ -1,23 +1,32 @@
 import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { TabParamList } from '../navigation/routes';
 import { navigateTo } from '../navigation/navigateTo';
 import { getStream, ingestUrl, streamIsActive, streamKey, streamName } from '../server/liveClient';
-import { asRecord, recordId, type JsonRecord } from '../server/records';
+import { useCurrentUser } from '../server/queries/useCurrentUser';
+import { announceOnStream, useViewerCount } from '../server/realtime/viewerPresence';
+import { asRecord, profilePoints, recordId, type JsonRecord } from '../server/records';
+import { StoredKeys } from '../storage/keys';
+import { getStoredData } from '../storage/storedData';
+import { useExclusiveAction } from '../ui/useExclusiveAction';
 import { BottomSheet, Button, Colors, Container, hp, LoadingView, styles } from '../ui';
 import { showAlert } from '../alert';
 import { CameraPermissionGate } from './CameraPermissionGate';
 import { CreatorLiveStreamDetails } from './CreatorLiveStreamDetails';
 import { DonationsStrip } from './DonationsStrip';
 import { BROADCAST_SETTINGS, PublisherView, type PublisherHandle } from './PublisherView';
+import { LiveCommentField } from './comments/LiveCommentField';
 import { LiveCommentsOverlay } from './comments/LiveCommentsOverlay';
 import { liveThreadId } from './comments/threadId';
 import { useLiveComments } from './comments/useLiveComments';
 import { ViewerCountBadge } from './presence/ViewerCountBadge';
+import { formatLength, markStreamEnded, pointsReceived, type StreamFigures } from './streamFigures';
+import { useAnnouncedGifts } from './useAnnouncedGifts';
 import { log } from '../log';
 import { Ionicons } from '../ui/icons';
+import { TYPE } from '../ui/typeScale';
 
 /** The loading view stays this long when the screen is first shown. */
 export const FIRST_SHOW_WAIT_MS = 2000;
@@ -25,6 +34,26 @@ export const FIRST_SHOW_WAIT_MS = 2000;
 export const ON_AIR_POLL_MS = 5000;
 
 const NO_STREAM: JsonRecord = {};
+
+/** Said on the web once the stream has ended: the page never held the publish. */
+export const STOP_ENCODER_TEXT = 'You can now stop your encoder.';
+
+type Identity = { userId: string | null; username: string | null };
+
+/** The stored user id and name, read once when the screen is first shown; null until read. */
+function useIdentity(): Identity | null {
+  const [identity, setIdentity] = useState<Identity | null>(null);
+  useEffect(() => {
+    let current = true;
+    void Promise.all([getStoredData(StoredKeys.userId), getStoredData(StoredKeys.username)]).then(([userId, username]) => {
+      if (current) setIdentity({ userId: userId || null, username: username || null });
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  return identity;
+}
 
 export function CreatorLive() {
   const route = useRoute<RouteProp<TabParamList, 'CreatorLive'>>();
@@ -83,8 +112,39 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
   const [frontCamera, setFrontCamera] = useState(false);
   const [commentsShown, setCommentsShown] = useState(true);
   const [optionsOpen, setOptionsOpen] = useState(false);
-  const { comments, reconnecting } = useLiveComments(liveThreadId(stream));
-  const onAir = useOnAir(id === undefined ? undefined : String(id), focused);
+  const [figures, setFigures] = useState<StreamFigures | null>(null);
+  const identity = useIdentity();
+  const { comments, reconnecting, send } = useLiveComments(liveThreadId(stream));
+  const onAir = useOnAir(id === undefined ? undefined : String(id), focused && figures === null);
+  const viewers = useViewerCount(id);
+  const { user, mutate } = useCurrentUser(identity?.userId);
+  const ownName = identity?.username ?? null;
+  const balance = user === undefined ? null : profilePoints(user);
+  // A gift announced on the stream: the balance is asked again, the content server has the truth.
+  const refreshBalance = useCallback(() => {
+    mutate().catch((error: unknown) => log('Error refreshing balance:', error));
+  }, [mutate]);
+  const { gifts } = useAnnouncedGifts(id, refreshBalance);
+
+  // What the stream did, for the figures at its end.
+  const onAirSince = useRef<number | null>(null);
+  const peakViewers = useRef(0);
+  // Others' comments by key: the list keeps only the newest, the count is of all that came.
+  const othersComments = useRef(new Set<string>());
+  const firstBalance = useRef<number | null>(null);
+  useEffect(() => {
+    if ((onAir || streaming) && onAirSince.current === null) onAirSince.current = Date.now();
+  }, [onAir, streaming]);
+  useEffect(() => {
+    if (viewers !== null) peakViewers.current = Math.max(peakViewers.current, viewers);
+  }, [viewers]);
+  useEffect(() => {
+    if (balance !== null && firstBalance.current === null) firstBalance.current = balance;
+  }, [balance]);
+  useEffect(() => {
+    if (identity === null) return;
+    for (const comment of comments) if (comment.username === null || comment.username !== identity.username) othersComments.current.add(comment.key);
+  }, [comments, identity]);
 
   const stopPublisher = () => {
     const active = publishing.current;
@@ -129,6 +189,37 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
     navigateTo('Home');
   };
 
+  // The end: the publish stops (a phone's), the viewers are told at once, the figures are drawn up.
+  const [finish, finishing] = useExclusiveAction(async () => {
+    stopPublisher();
+    setStreaming(false);
+    const endedAt = Date.now();
+    if (id !== undefined) {
+      markStreamEnded(id);
+      await announceOnStream(id, { kind: 'end' });
+    }
+    let lastBalance = balance;
+    try {
+      const fresh = await mutate();
+      if (fresh !== undefined) lastBalance = profilePoints(fresh);
+    } catch (error) {
+      log('Error refreshing balance:', error);
+    }
+    setFigures({
+      lengthMs: onAirSince.current === null ? 0 : endedAt - onAirSince.current,
+      peakViewers: peakViewers.current,
+      comments: othersComments.current.size,
+      points: pointsReceived(firstBalance.current, lastBalance),
+    });
+  });
+  const endStream = () =>
+    showAlert('End this stream?', 'Your viewers will be told that it has ended.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'End now', style: 'destructive', onPress: () => void finish() },
+    ]);
+
+  if (figures) return <StreamEnded figures={figures} />;
+
   const label = streaming ? 'Stop Streaming' : 'Start Streaming';
   return (
     <Container>
@@ -150,8 +241,16 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
           />
         )}
         <View style={local.stage} pointerEvents="box-none">
-          {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} />}
-          <DonationsStrip />
+          {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} creatorName={ownName} />}
+          <DonationsStrip gifts={gifts} />
+          <View style={local.secondRow} pointerEvents="box-none">
+            <View style={local.balance} testID="creator-balance">
+              <Text style={local.balanceText}>{balance === null ? 'Balance unavailable' : `Your balance: ${balance} points`}</Text>
+            </View>
+            <Pressable accessibilityRole="button" onPress={endStream} disabled={finishing} style={local.endButton} hitSlop={6}>
+              <Text style={local.buttonText}>End stream</Text>
+            </Pressable>
+          </View>
           {Platform.OS === 'web' && (
             <View style={local.encoder} testID="encoder-panel">
               <Text style={styles.title_2}>Publish from your encoder</Text>
@@ -159,10 +258,11 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
               <CreatorLiveStreamDetails streamKey={key ?? ''} />
             </View>
           )}
-          <View style={local.nameBox}>
-            <Text style={[styles.title, local.name]} numberOfLines={2}>
-              {streamName(stream) ?? 'Live'}
-            </Text>
+          <Text style={[styles.title_2, local.name]} numberOfLines={1}>
+            {streamName(stream) ?? 'Live'}
+          </Text>
+          <View style={local.bottom}>
+            <LiveCommentField send={send} />
           </View>
         </View>
         <View style={local.topRow}>
@@ -209,6 +309,33 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
   );
 }
 
+/** What the stream did, shown once it has ended. */
+function StreamEnded({ figures }: { figures: StreamFigures }) {
+  const rows: [string, string][] = [
+    ['Length', formatLength(figures.lengthMs)],
+    ['Most viewers at once', String(figures.peakViewers)],
+    ['Comments', String(figures.comments)],
+    ['Points received', String(figures.points)],
+  ];
+  return (
+    <Container>
+      <ScrollView contentContainerStyle={local.ended} testID="stream-figures">
+        <Text style={[styles.title, local.endedHeading]}>Your stream has ended</Text>
+        {Platform.OS === 'web' && <Text style={[styles.body, local.endedNote]}>{STOP_ENCODER_TEXT}</Text>}
+        {rows.map(([label, value]) => (
+          <View key={label} style={local.figure} accessibilityLabel={`${label}: ${value}`}>
+            <Text style={styles.body}>{label}</Text>
+            <Text style={styles.title_2}>{value}</Text>
+          </View>
+        ))}
+        <View style={local.done}>
+          <Button title="Done" onPress={() => navigateTo('Home')} />
+        </View>
+      </ScrollView>
+    </Container>
+  );
+}
+
 const local = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.black },
   // Everything drawn over the camera stays clear of the tab bar that floats over the screens.
@@ -231,12 +358,22 @@ const local = StyleSheet.create({
     backgroundColor: Colors.primary,
   },
   stopButton: { backgroundColor: Colors.secondary },
-  buttonText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: 14 },
+  buttonText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: TYPE.body },
   onAir: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, backgroundColor: Colors.primary },
-  onAirText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: 12 },
+  onAirText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: TYPE.caption },
+  secondRow: { position: 'absolute', top: 100, left: 10, right: 10, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  balance: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 5, backgroundColor: 'rgba(0,0,0,0.55)' },
+  balanceText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: TYPE.caption },
+  endButton: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: Colors.secondary },
+  bottom: { position: 'absolute', left: 10, right: 10, bottom: 10, flexDirection: 'row', alignItems: 'center' },
+  ended: { padding: 24, paddingBottom: hp(14) },
+  endedHeading: { color: Colors.primary, textAlign: 'center', marginBottom: 12 },
+  endedNote: { textAlign: 'center', marginBottom: 12 },
+  figure: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: Colors.tertiary },
+  done: { marginTop: 24 },
   encoder: {
     position: 'absolute',
-    top: 110,
+    top: 140,
     left: 10,
     right: 10,
     borderRadius: 12,
@@ -244,16 +381,7 @@ const local = StyleSheet.create({
     backgroundColor: 'rgba(25,26,29,0.85)',
   },
   encoderStatus: { color: Colors.white, fontFamily: 'Play-Regular', marginTop: 4 },
-  nameBox: {
-    position: 'absolute',
-    left: 10,
-    right: 10,
-    bottom: 10,
-    borderRadius: 12,
-    padding: 12,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-  },
-  name: { color: Colors.white },
+  name: { position: 'absolute', left: 14, right: 14, bottom: 62, color: Colors.white, textShadowColor: 'rgba(0,0,0,0.8)', textShadowRadius: 2 },
   switchRow: { justifyContent: 'space-between', marginVertical: 16 },
   detailsHeading: { marginBottom: 8 },
 });

@@ -3,20 +3,33 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../ui';
 import { donationsAtom } from '../storage/atoms';
+import { TYPE } from '../ui/typeScale';
+import { Isolated } from '../ui/Isolated';
+import type { AnnouncedGift } from './useAnnouncedGifts';
 
-/** The points donations made from this phone, newest first, as a horizontal row of chips. */
-export function DonationsStrip() {
+/** The name an announced gift without one is shown under. */
+export const UNNAMED_DONOR = 'Someone';
+
+type Chip = { key: string; at: number; order: number; name: string; rest: string };
+
+/**
+ * The points donations made from this phone ("name: points") and the gifts other phones announced
+ * on the stream ("name sent n points"), newest first, as a horizontal row of chips.
+ */
+export function DonationsStrip({ gifts = [] }: { gifts?: readonly AnnouncedGift[] }) {
   const donations = useAtomValue(donationsAtom);
-  const newestFirst = [...donations].reverse();
+  const chips: Chip[] = [
+    ...donations.map((entry, index) => ({ key: `own-${index}`, at: entry.at ?? 0, order: index, name: entry.username ?? '', rest: `: ${String(entry.donation)}` })),
+    ...gifts.map((gift, index) => ({ key: gift.key, at: gift.at, order: index, name: gift.username ?? UNNAMED_DONOR, rest: ` sent ${gift.amount} points` })),
+  ].sort((a, b) => b.at - a.at || b.order - a.order);
   return (
     <View style={stripStyles.strip} pointerEvents="box-none" testID="donations-strip">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={stripStyles.row}>
-        {newestFirst.map((entry, index) => (
-          <View key={newestFirst.length - index} style={stripStyles.chip} testID="donation-chip">
+        {chips.map((chip) => (
+          <View key={chip.key} style={stripStyles.chip} testID="donation-chip">
             <Text style={stripStyles.text} numberOfLines={1}>
-              <Text style={stripStyles.name}>{entry.username ?? ''}</Text>
-              {': '}
-              {String(entry.donation)}
+              <Isolated style={stripStyles.name}>{chip.name}</Isolated>
+              {chip.rest}
             </Text>
           </View>
         ))}
@@ -29,6 +42,6 @@ const stripStyles = StyleSheet.create({
   strip: { position: 'absolute', top: 60, left: 0, right: 0 },
   row: { paddingHorizontal: 10, gap: 8 },
   chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: 'rgba(0,0,0,0.55)' },
-  text: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: 13 },
+  text: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: TYPE.body },
   name: { fontFamily: 'Play-Bold' },
 });

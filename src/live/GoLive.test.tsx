@@ -74,7 +74,7 @@ describe('GoLive camera permission', () => {
   it('shows nothing while the platform has not answered', () => {
     permission.mockReturnValue({ granted: null, canAskAgain: true, request: jest.fn() });
     renderWithProviders(<GoLive />);
-    expect(screen.queryByText('Create Stream')).toBeNull();
+    expect(screen.queryByPlaceholderText('Enter Stream Name')).toBeNull();
     expect(screen.queryByText('Proceed')).toBeNull();
   });
 
@@ -262,5 +262,36 @@ describe('GoLive creation', () => {
     expect(screen.getByLabelText('Post Stream for Later Viewing').props.value).toBe(false);
     expect(navigate).toHaveBeenCalledWith('Home');
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('GoLive while this creator is on air', () => {
+  const LIST_URL = `${LIVE_API_URL}/api/stream/?streamsonly=1&sessionsonly=1&filters=%5B%7B%22id%22%3A%22isActive%22%2C%22value%22%3Atrue%7D%5D`;
+  const mine = { ...STREAM, isActive: true, creatorId: { type: 'unverified', value: '9' } };
+  const theirs = { ...STREAM, id: 'st-2', name: 'Their show', isActive: true, creatorId: { type: 'unverified', value: '4' } };
+
+  it('offers "Back to your stream" for the stream on air with this creator\'s id, and the form on asking', async () => {
+    installStore(createMemoryStore({ user_id: '9' }));
+    replies[LIST_URL] = reply(200, [theirs, mine]);
+    renderWithProviders(<GoLive />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Back to your stream' }));
+    expect(navigate).toHaveBeenCalledWith('CreatorLive', { streamData: mine });
+    expect(screen.queryByPlaceholderText('Enter Stream Name')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Create another stream' }));
+    expect(screen.getByPlaceholderText('Enter Stream Name')).toBeTruthy();
+  });
+
+  it.each([
+    ['only others are on air', () => reply(200, [theirs])],
+    ['the directory fails', () => reply(500, '{"errors":["down"]}')],
+    ['the directory answers garbage', () => reply(200, '<html>')],
+  ])('shows the empty form when %s', async (_case, answer) => {
+    installStore(createMemoryStore({ user_id: '9' }));
+    replies[LIST_URL] = answer();
+    renderWithProviders(<GoLive />);
+    await act(async () => undefined);
+    expect(requestsTo(LIST_URL)).toHaveLength(1);
+    expect(screen.getByPlaceholderText('Enter Stream Name')).toBeTruthy();
+    expect(screen.queryByText('Back to your stream')).toBeNull();
   });
 });

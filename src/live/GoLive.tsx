@@ -1,17 +1,20 @@
-import { useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { API_URL } from '../config/settings';
 import { navigateTo } from '../navigation/navigateTo';
-import { createStream, LiveServiceError, playbackUrl, streamPlaybackId } from '../server/liveClient';
-import { asRecord } from '../server/records';
+import { createStream, listActiveStreams, LiveServiceError, playbackUrl, streamCreatorId, streamName, streamPlaybackId } from '../server/liveClient';
+import { asRecord, recordId, type JsonRecord } from '../server/records';
 import { StoredKeys } from '../storage/keys';
 import { getStoredData } from '../storage/storedData';
 import { Button, Colors, Container, hp, Input, styles } from '../ui';
 import { showAlert } from '../alert';
+import { TYPE } from '../ui/typeScale';
 import { useExclusiveAction } from '../ui/useExclusiveAction';
 import { CameraPermissionGate } from './CameraPermissionGate';
 import { log } from '../log';
+import { streamWasEnded } from './streamFigures';
 
 /** Every stream's video post carries this featured picture. */
 export const FEATURED_MEDIA_ID = 1317;
@@ -99,8 +102,55 @@ function failureDetail(error: unknown): unknown {
 export function GoLive() {
   return (
     <CameraPermissionGate>
-      <GoLiveForm />
+      <OwnStreamOrForm />
     </CameraPermissionGate>
+  );
+}
+
+/** This creator's stream on air, if the directory lists one, asked each time the screen gains focus. */
+function useOwnStreamOnAir(): JsonRecord | null {
+  const navigation = useContext(NavigationContext);
+  const [own, setOwn] = useState<JsonRecord | null>(null);
+  useEffect(() => {
+    let current = true;
+    const check = async () => {
+      try {
+        const userId = await getStoredData(StoredKeys.userId);
+        const mine = !userId || !/^\d+$/.test(userId) ? undefined : Number(userId);
+        if (mine === undefined) return;
+        const listed = await listActiveStreams();
+        const streams = (Array.isArray(listed) ? listed : [listed]).map((each) => asRecord(each)).filter((each) => each !== undefined);
+        // A stream ended here may still be on air for a moment (an encoder not yet stopped).
+        const found = streams.find((stream) => streamCreatorId(stream) === mine && !streamWasEnded(String(recordId(stream) ?? '')));
+        if (current) setOwn(found ?? null);
+      } catch (error) {
+        log('Error fetching live streams:', error);
+      }
+    };
+    void check();
+    const stop = navigation?.addListener('focus', () => void check());
+    return () => {
+      current = false;
+      stop?.();
+    };
+  }, [navigation]);
+  return own;
+}
+
+function OwnStreamOrForm() {
+  const own = useOwnStreamOnAir();
+  const [creatingAnother, setCreatingAnother] = useState(false);
+  if (own === null || creatingAnother) return <GoLiveForm />;
+  return (
+    <Container>
+      <ScrollView contentContainerStyle={local.content}>
+        <Text style={[styles.title, local.heading]}>Your stream is on air</Text>
+        <Text style={[styles.title_2, local.ownName]}>{streamName(own) ?? 'Live'}</Text>
+        <Button title="Back to your stream" onPress={() => navigateTo('CreatorLive', { streamData: own })} />
+        <View style={local.gap} />
+        <Button title="Create another stream" color={Colors.tertiary} onPress={() => setCreatingAnother(true)} />
+      </ScrollView>
+    </Container>
   );
 }
 
@@ -203,9 +253,10 @@ const local = StyleSheet.create({
   // Room at the bottom for the tab bar that floats over the screens.
   content: { padding: 20, paddingBottom: hp(14) },
   heading: { color: Colors.primary, textAlign: 'center', marginBottom: 20 },
+  ownName: { textAlign: 'center', marginBottom: 20 },
   gap: { height: 14 },
   switchRow: { justifyContent: 'space-between', marginTop: 20, marginBottom: 6 },
-  hint: { fontFamily: 'Play-Regular', fontSize: 13, color: 'grey', marginBottom: 20 },
+  hint: { fontFamily: 'Play-Regular', fontSize: TYPE.caption, color: 'grey', marginBottom: 20 },
   buttons: { gap: 12 },
   button: { flex: 1 },
   spinner: { marginTop: 24 },

@@ -8,22 +8,30 @@ import { recordId, type JsonRecord } from '../server/records';
 import { Button, Colors, styles } from '../ui';
 import { PlayerView, type PlaybackState } from './PlayerView';
 import { useStreamStatus } from './useStreamStatus';
+import { TYPE } from '../ui/typeScale';
 
 export const RECONNECTING_TEXT = 'Reconnecting…';
 export const ENDED_TEXT = 'This stream has ended';
 export const NOT_LIVE_TEXT = 'This stream is not live yet';
 export const UNPLAYABLE_TEXT = 'This stream cannot be played.';
 
+type Props = {
+  stream: JsonRecord;
+  /** The creator said on the stream's channel that it has ended. */
+  endAnnounced?: boolean;
+};
+
 /**
  * The viewer's picture: the stream's player with a line over it while it reconnects or cannot
- * play, or, once the live service says the stream is off air, a word and the way back. The player
- * comes back by itself when the stream is on air again.
+ * play (a stream off air for less than a minute is reconnecting: the player keeps trying), or, once
+ * the stream has ended (off air that long, or its creator said so), a word and the way back. The
+ * player comes back by itself when the stream is on air again.
  */
-export function LivePicture({ stream }: { stream: JsonRecord }) {
+export function LivePicture({ stream, endAnnounced = false }: Props) {
   const navigation = useNavigation();
   const playbackId = streamPlaybackId(stream);
   const id = recordId(stream);
-  const status = useStreamStatus(id === undefined ? undefined : String(id), streamIsActive(stream));
+  const status = useStreamStatus(id === undefined ? undefined : String(id), streamIsActive(stream), endAnnounced);
   const [playback, setPlayback] = useState<{ url: string; state: PlaybackState } | null>(null);
 
   const goBack = () => {
@@ -44,7 +52,9 @@ export function LivePicture({ stream }: { stream: JsonRecord }) {
 
   const url = playbackUrl(playbackId);
   // A state reported for another playlist (the screen was handed another stream) does not count.
-  const state = playback?.url === url ? playback.state : 'connecting';
+  const reported = playback?.url === url ? playback.state : 'connecting';
+  // Off air for now: the player may not have noticed yet, or still holds the last seconds.
+  const state = status === 'paused' && reported !== 'unplayable' ? 'reconnecting' : reported;
   return (
     <>
       <PlayerView
@@ -87,7 +97,7 @@ const local = StyleSheet.create({
   lineText: {
     color: Colors.white,
     fontFamily: 'Play-Bold',
-    fontSize: 16,
+    fontSize: TYPE.title,
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 10,

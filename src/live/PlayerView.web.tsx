@@ -63,20 +63,21 @@ const UNPLAYABLE_DETAILS = new Set<string>([
 ]);
 
 /**
- * Close to the live edge: start two seconds (plus the asked buffer) behind the newest segment,
- * speed up a little to catch up when behind, and jump back to the edge when more than a few
- * segments late. Old video is let go, so a long stream does not fill the memory.
+ * Close to the live edge, counted in segments of whatever length the service makes: start one and
+ * a half segments behind the newest one (room for the next segment to arrive before the buffer
+ * runs dry; a service with blocking playlist reload lists it the moment it is complete), speed up a little to catch up when behind, and jump back to the edge when more than
+ * four segments late. The phone's `bufferTime` has no say here: on the web the margin is the half
+ * segment. Old video is let go, so a long stream does not fill the memory.
  */
-export function liveHlsConfig(bufferTime: number) {
-  const buffer = Math.max(bufferTime, 0) / 1000;
-  return {
-    lowLatencyMode: true,
-    liveSyncDuration: 2 + buffer,
-    liveMaxLatencyDuration: 6 + buffer,
-    maxLiveSyncPlaybackRate: 1.25,
-    backBufferLength: 10,
-  };
-}
+export const LIVE_HLS_CONFIG = {
+  liveSyncDurationCount: 1.5,
+  // A stall (a slow machine, a late playlist) moves the player a fifth of a second further back,
+  // not a whole second: with 1 s segments one stall would otherwise cost half the delay again.
+  liveSyncOnStallIncrease: 0.2,
+  liveMaxLatencyDurationCount: 4,
+  maxLiveSyncPlaybackRate: 1.25,
+  backBufferLength: 10,
+} as const;
 
 /**
  * The page's video element playing the stream's HLS playlist: by the browser itself where it can,
@@ -89,7 +90,6 @@ export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function Pla
     url,
     autoplay = PLAYER_DEFAULTS.autoplay,
     scaleMode = PLAYER_DEFAULTS.scaleMode,
-    bufferTime = PLAYER_DEFAULTS.bufferTime,
     onPlaybackStatusUpdate,
     style,
     testID,
@@ -143,7 +143,7 @@ export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function Pla
             return;
           }
           release();
-          const player = new HlsPlayer(liveHlsConfig(bufferTime));
+          const player = new HlsPlayer(LIVE_HLS_CONFIG);
           hls = player;
           let mediaRecoveries = 0;
           player.on(HlsPlayer.Events.ERROR, (_event, data) => {
@@ -208,7 +208,7 @@ export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function Pla
       stop();
       session.current = null;
     };
-  }, [url, autoplay, bufferTime]);
+  }, [url, autoplay]);
 
   return (
     <View style={[StyleSheet.absoluteFill, style]} testID={testID}>

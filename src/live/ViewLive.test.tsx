@@ -11,7 +11,7 @@ import { LiveServiceError } from '../server/liveClient';
 import type { JsonRecord } from '../server/records';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../storage/keyValueStore';
 import { useRealtimeClientForTests as installClient } from '../server/realtime/realtimeClient';
-import { STREAM_STATUS_POLL_MS } from './useStreamStatus';
+import { ENDED_AFTER_MS, STREAM_STATUS_POLL_MS } from './useStreamStatus';
 import { ViewLive } from './ViewLive';
 
 const mockPlayerProps: Record<string, unknown>[] = [];
@@ -38,6 +38,18 @@ jest.mock('../server/liveClient', () => ({
   getStream: (id: string) => mockGetStream(id),
 }));
 
+// The creator's profile names them (their comments are marked); nothing else is asked of the site here.
+jest.mock('../server/backendClient', () => ({
+  backendClient: {
+    get: jest.fn((path: string) =>
+      path === '/wp-json/creators/v1/user/9'
+        ? Promise.resolve({ status: 200, data: JSON.stringify({ id: 9, user_nicename: 'mira', meta: { mycred_default: 10 } }), headers: {} })
+        : Promise.reject(new Error(`unexpected ${path}`)),
+    ),
+    post: jest.fn(),
+  },
+}));
+
 jest.mock('expo-camera', () => ({
   useCameraPermissions: jest.fn(() => [null, jest.fn()]),
   requestCameraPermissionsAsync: jest.fn(),
@@ -47,12 +59,15 @@ jest.mock('expo-camera', () => ({
 
 // The gift view has its own tests; here it stands for a donation made in the sheet.
 jest.mock('../screens/donation/GiftingScreen', () => ({
-  GiftingScreen: function GiftingStub({ creatorId }: { creatorId: number | string }) {
+  GiftingScreen: function GiftingStub({ creatorId, onDonated }: { creatorId: number | string; onDonated?: (name: string | null, amount: number) => void }) {
     const { useSetAtom: mockUseSetAtom } = jest.requireActual<typeof import('jotai')>('jotai');
     const { donationsAtom: mockDonations } = jest.requireActual<typeof import('../storage/atoms')>('../storage/atoms');
     const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
     const setDonations = mockUseSetAtom(mockDonations);
-    const donate = (points: number) => setDonations((list) => [...list, { username: 'demo', donation: points }]);
+    const donate = (points: number) => {
+      setDonations((list) => [...list, { username: 'demo', donation: points, at: Date.now() }]);
+      onDonated?.('demo', points);
+    };
     return (
       <>
         <Text>{`gift view for ${typeof creatorId} ${String(creatorId)}`}</Text>
@@ -110,23 +125,30 @@ async function renderPlaying(stream: JsonRecord = STREAM) {
 const field = () => screen.getByPlaceholderText('Write a live comment...');
 type Node = { children: (Node | string)[] };
 /** The whole text drawn inside a node, nested texts included. */
-const textOf = (node: Node | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+// A row as a person reads it: the marks that keep each name and comment to its own direction are not seen.
+const textOf = (node: Node | string): string =>
+  typeof node === 'string' ? node.replace(/[\u2066-\u2069]/g, '') : node.children.map(textOf).join('');
 const commentRows = () => screen.queryAllByTestId('live-comment').map(textOf);
 
 describe('watching', () => {
-  it('shows the loading view for 8 s, then plays the stream with the player defaults, never asking for the camera', async () => {
+  it('shows the loading view for 8 s with the player already attached behind it, one player throughout, never asking for the camera', async () => {
     const camera = jest.requireMock<Record<string, jest.Mock> & { Camera: Record<string, jest.Mock> }>('expo-camera');
     renderViewer();
     expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.getByTestId('node-player')).toBeTruthy();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(7900);
     });
     expect(screen.getByText('Loading...')).toBeTruthy();
-    expect(mockPlayerProps).toHaveLength(0);
+    expect(screen.queryByPlaceholderText('Write a live comment...')).toBeNull();
+    const mounted = mockMounts.count;
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
     });
     expect(screen.queryByText('Loading...')).toBeNull();
+    expect(field()).toBeTruthy();
+    // The loading view lifting keeps the player that was attached behind it.
+    expect(mockMounts.count).toBe(mounted);
     expect(mockPlayerProps[mockPlayerProps.length - 1]).toMatchObject({
       url: `${LIVE_PLAYBACK_URL}/hls/pb1/index.m3u8`,
       autoplay: true,
@@ -149,10 +171,12 @@ describe('watching', () => {
     expect(wait).toBeGreaterThanOrEqual(0);
     view.unmount();
     expect(clear).toHaveBeenCalledWith(set.mock.results[wait].value);
+    const mounted = mockMounts.count;
     await act(async () => {
       await jest.advanceTimersByTimeAsync(8000);
     });
-    expect(mockPlayerProps).toHaveLength(0);
+    // Nor does its player try again once the screen is gone.
+    expect(mockMounts.count).toBe(mounted);
   });
 
   it('is present on its stream\'s channel with the user name and shows how many watch', async () => {
@@ -210,17 +234,36 @@ describe('when the stream breaks or ends', () => {
   it.each([
     ['inactive', () => Promise.resolve({ ...STREAM, isActive: false })],
     ['forgotten (404)', () => Promise.reject(new LiveServiceError(404, '{"errors":["not found"]}'))],
-  ])('a stream the service calls %s twice in a row has ended, with the way back, and plays again once on air', async (_case, answer) => {
+  ])('a stream the service calls %s is reconnecting for a minute, then has ended with the way back, and plays again once on air', async (_case, answer) => {
     await renderPlaying();
     mockGetStream.mockImplementation(answer);
     await wait(STREAM_STATUS_POLL_MS);
-    // One answer may be an encoder reconnecting.
+    // An encoder changing networks: the player stays and keeps trying.
+    expect(screen.getByText('Reconnecting…')).toBeTruthy();
+    await wait(ENDED_AFTER_MS - STREAM_STATUS_POLL_MS);
     expect(screen.queryByText('This stream has ended')).toBeNull();
+    expect(screen.getByTestId('node-player')).toBeTruthy();
     await wait(STREAM_STATUS_POLL_MS);
     expect(screen.getByText('This stream has ended')).toBeTruthy();
     expect(screen.getByText('Go Back')).toBeTruthy();
     expect(screen.queryByTestId('node-player')).toBeNull();
 
+    mockGetStream.mockResolvedValue({ ...STREAM, isActive: true });
+    await wait(STREAM_STATUS_POLL_MS);
+    expect(screen.queryByText('This stream has ended')).toBeNull();
+    expect(screen.getByTestId('node-player')).toBeTruthy();
+  });
+
+  it("the creator's end on the stream's channel ends it at once, and only a fresh broadcast plays again", async () => {
+    await renderPlaying();
+    await act(async () => undefined);
+    act(() => setup.fake.broadcast('viewers:s1', { type: 'broadcast', event: 'stream_end', payload: {} }));
+    expect(screen.getByText('This stream has ended')).toBeTruthy();
+    // The web creator's encoder may still be sending for a while: still ended.
+    await wait(STREAM_STATUS_POLL_MS * 2);
+    expect(screen.getByText('This stream has ended')).toBeTruthy();
+    mockGetStream.mockResolvedValue({ ...STREAM, isActive: false });
+    await wait(STREAM_STATUS_POLL_MS);
     mockGetStream.mockResolvedValue({ ...STREAM, isActive: true });
     await wait(STREAM_STATUS_POLL_MS);
     expect(screen.queryByText('This stream has ended')).toBeNull();
@@ -318,6 +361,15 @@ describe('the comment field', () => {
 });
 
 describe('the options and gift sheets', () => {
+  it("marks the creator's comments as theirs", async () => {
+    await renderPlaying();
+    await act(async () => undefined);
+    act(() => {
+      setup.fake.write({ livestream_id: 's1', username: 'mira', comment: 'thanks for coming' });
+    });
+    expect(commentRows()).toEqual(['ann: hello all', 'Creator mira: thanks for coming']);
+  });
+
   it('hidden comments are still collected and all show again', async () => {
     await renderPlaying();
     await act(async () => undefined);
@@ -362,12 +414,43 @@ describe('the options and gift sheets', () => {
     expect(screen.getByText('This stream cannot receive points.')).toBeTruthy();
   });
 
-  it('a donation made in the gift sheet shows first in the donations strip', async () => {
+  it("a donation made in the gift sheet shows first in the donations strip and is announced on the stream's channel", async () => {
     await renderPlaying();
+    await act(async () => undefined);
     fireEvent.press(screen.getByLabelText('Gift this User'));
     fireEvent.press(screen.getByText('give 50'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
     fireEvent.press(screen.getByText('give 100'));
     fireEvent.press(screen.getByLabelText('Close'));
+    await act(async () => undefined);
     expect(screen.getAllByTestId('donation-chip').map(textOf)).toEqual(['demo: 100', 'demo: 50']);
+    const channel = setup.fake.openChannels().find((each) => each.name === 'viewers:s1');
+    expect(channel?.sent).toEqual([
+      { event: 'gift', payload: { username: 'demo', amount: 50 } },
+      { event: 'gift', payload: { username: 'demo', amount: 100 } },
+    ]);
+  });
+
+  it("gifts other phones announce show in the strip among this phone's, newest first; announcements of no shape are left out", async () => {
+    await renderPlaying();
+    await act(async () => undefined);
+    const gift = (payload: unknown, event = 'gift') => act(() => setup.fake.broadcast('viewers:s1', { type: 'broadcast', event, payload }));
+    gift({ username: 'ann', amount: 20 });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    fireEvent.press(screen.getByLabelText('Gift this User'));
+    fireEvent.press(screen.getByText('give 50'));
+    fireEvent.press(screen.getByLabelText('Close'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+    gift({ username: '', amount: 5 });
+    for (const bad of [{ username: 'x', amount: -5 }, { username: 'x', amount: '50' }, { username: 'x', amount: 1.5 }, { username: 'x' }, { username: 'x', amount: 1e12 }, null, 'text']) gift(bad);
+    gift({ username: 'x', amount: 5 }, 'cheer');
+    expect(screen.getAllByTestId('donation-chip').map(textOf)).toEqual(['Someone sent 5 points', 'demo: 50', 'ann sent 20 points']);
+    expect(screen.queryByText('This stream has ended')).toBeNull();
   });
 });

@@ -1,12 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { streamCreatorId } from '../server/liveClient';
-import { recordId } from '../server/records';
+import { profileNicename, recordId } from '../server/records';
+import { useCurrentUser } from '../server/queries/useCurrentUser';
 import { GiftingScreen } from '../screens/donation/GiftingScreen';
-import { BottomSheet, Button, Colors, Container, LoadingView, styles } from '../ui';
+import { BottomSheet, Button, Colors, COLUMN_MAX_WIDTH, Container, LoadingView, styles } from '../ui';
 import { LiveCommentField } from './comments/LiveCommentField';
 import { LiveCommentsOverlay } from './comments/LiveCommentsOverlay';
 import { liveThreadId } from './comments/threadId';
@@ -15,9 +16,12 @@ import { DonationsStrip } from './DonationsStrip';
 import { LivePicture } from './LivePicture';
 import { preparePlayer } from './PlayerView';
 import { ViewerCountBadge } from './presence/ViewerCountBadge';
+import { useAnnouncedGifts } from './useAnnouncedGifts';
+import { announceOnStream } from '../server/realtime/viewerPresence';
 import { FontAwesome } from '../ui/icons';
+import { TYPE } from '../ui/typeScale';
 
-/** How long the viewer shows its loading view before the player starts. */
+/** How long the viewer shows its loading view; the player attaches the stream behind it meanwhile. */
 export const VIEWER_LOADING_MS = 8000;
 
 /** Shown in place of the gift button when the stream names no creator to receive the points. */
@@ -30,6 +34,7 @@ export function ViewLive() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'ViewLive'>>();
   const stream = params?.creator ?? {};
   const threadId = liveThreadId(stream);
+  const streamId = recordId(stream);
   // Gifts go to the creator the stream was made for, never to a stand-in account.
   const recipient = streamCreatorId(stream);
 
@@ -37,6 +42,16 @@ export function ViewLive() {
   const [commentsShown, setCommentsShown] = useState(true);
   const [sheet, setSheet] = useState<Sheet>('none');
   const { comments, reconnecting, send } = useLiveComments(threadId);
+  const { gifts, endAnnounced } = useAnnouncedGifts(streamId);
+  // The creator's profile (read once, like one's own) names them, so their comments can be marked.
+  const { user: creatorProfile } = useCurrentUser(recipient === undefined ? undefined : String(recipient));
+  const creatorName = profileNicename(creatorProfile) ?? null;
+  const announceGift = useCallback(
+    (username: string | null, amount: number) => {
+      if (streamId !== undefined) void announceOnStream(streamId, { kind: 'gift', username, amount });
+    },
+    [streamId],
+  );
 
   useEffect(() => {
     preparePlayer();
@@ -47,33 +62,40 @@ export function ViewLive() {
   const closeSheets = () => setSheet('none');
   const toggleComments = () => setCommentsShown((shown) => !shown);
 
-  if (loading) return <LoadingView />;
-
   return (
     <Container>
       <KeyboardAvoidingView style={local.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        <LivePicture stream={stream} />
-        {commentsShown ? <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} /> : null}
-        <DonationsStrip />
-        <ViewerCountBadge streamId={recordId(stream)} present style={local.viewers} />
-        <Pressable style={local.options} onPress={() => setSheet('options')} accessibilityRole="button" hitSlop={8}>
-          <Text style={styles.title}>Options</Text>
-        </Pressable>
-        <View style={local.bottom}>
-          <LiveCommentField send={send} />
-          {recipient !== undefined && (
-            <Pressable style={local.cash} onPress={() => setSheet('gift')} accessibilityRole="button" accessibilityLabel="Gift this User">
-              <FontAwesome name="money" size={22} color={Colors.primary} />
+        {/* The player starts behind the loading view, so the picture is there when the view lifts. */}
+        <LivePicture stream={stream} endAnnounced={endAnnounced} />
+        {loading ? (
+          <View style={StyleSheet.absoluteFill}>
+            <LoadingView />
+          </View>
+        ) : (
+          <>
+            {commentsShown ? <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} creatorName={creatorName} /> : null}
+            <DonationsStrip gifts={gifts} />
+            <ViewerCountBadge streamId={streamId} present style={local.viewers} />
+            <Pressable style={local.options} onPress={() => setSheet('options')} accessibilityRole="button" hitSlop={8}>
+              <Text style={styles.title}>Options</Text>
             </Pressable>
-          )}
-        </View>
-        {recipient === undefined && <Text style={local.noGifts}>{NO_GIFTS_TEXT}</Text>}
+            <View style={local.bottom}>
+              <LiveCommentField send={send} />
+              {recipient !== undefined && (
+                <Pressable style={local.cash} onPress={() => setSheet('gift')} accessibilityRole="button" accessibilityLabel="Gift this User">
+                  <FontAwesome name="money" size={22} color={Colors.primary} />
+                </Pressable>
+              )}
+            </View>
+            {recipient === undefined && <Text style={local.noGifts}>{NO_GIFTS_TEXT}</Text>}
+          </>
+        )}
       </KeyboardAvoidingView>
       <BottomSheet modalVisible={sheet === 'options'} onClose={closeSheets} title="Stream Options">
         <Button title={commentsShown ? 'Hide Comments' : 'Show Comments'} onPress={toggleComments} />
       </BottomSheet>
       <BottomSheet modalVisible={sheet === 'gift'} onClose={closeSheets} title="Gift this User">
-        {sheet === 'gift' && recipient !== undefined ? <GiftingScreen creatorId={recipient} /> : null}
+        {sheet === 'gift' && recipient !== undefined ? <GiftingScreen creatorId={recipient} onDonated={announceGift} /> : null}
       </BottomSheet>
     </Container>
   );
@@ -83,7 +105,8 @@ const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.black },
   viewers: { position: 'absolute', top: 20, left: 16 },
   options: { position: 'absolute', top: 16, right: 16, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.4)' },
-  bottom: { position: 'absolute', left: 10, right: 10, bottom: 16, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  noGifts: { position: 'absolute', left: 10, right: 10, bottom: 70, color: Colors.white, fontFamily: 'Play-Regular', fontSize: 12, textAlign: 'right' },
+  // The field keeps a phone's width when the player takes a laptop's window.
+  bottom: { position: 'absolute', left: 10, right: 10, bottom: 16, maxWidth: COLUMN_MAX_WIDTH, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  noGifts: { position: 'absolute', left: 10, right: 10, bottom: 70, color: Colors.white, fontFamily: 'Play-Regular', fontSize: TYPE.caption, textAlign: 'right' },
   cash: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F2F2F2' },
 });

@@ -1,4 +1,4 @@
-import { CommonActions, createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef, DrawerActions, type NavigationState } from '@react-navigation/native';
 
 import { TAB_ROUTES, type AuthStackParamList, type RootStackParamList, type TabParamList, type TabRouteName } from './routes';
 import { log } from '../log';
@@ -58,6 +58,11 @@ export function navigateTo<Name extends RouteName>(name: Name, ...[params]: Para
     return;
   }
   navigationRef.dispatch({ ...CommonActions.navigate(name, params, { pop: true }), target: holder.key });
+}
+
+/** Opens the side drawer, the app's root navigator. */
+export function openDrawer(): void {
+  if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.openDrawer());
 }
 
 /** Whether the root stack holds a route of that name (false before the navigation is ready). */

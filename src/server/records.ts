@@ -326,6 +326,11 @@ export function profileChatAvatar(profile: unknown): string {
   return textOf(metaField(profile, 'beeteam368_user_avatar_wd_bf')) ?? PLACEHOLDER_AVATAR_URL;
 }
 
+/** `user_nicename`: the name the user's app stores and signs live comments with. */
+export function profileNicename(profile: unknown): string | undefined {
+  return textOf(field(profile, 'user_nicename'));
+}
+
 /** `meta.mycred_default`: the points balance. */
 export function profilePoints(profile: unknown): number {
   return countOf(metaField(profile, 'mycred_default'));

@@ -1,9 +1,10 @@
-import { DrawerContentScrollView, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { DrawerContentScrollView, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { Platform, Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
 import { navigateTo, resetTo, rootStackHolds } from '../navigation/navigateTo';
 import { Colors } from '../ui';
 import { Ionicons } from '../ui/icons';
+import { TYPE } from '../ui/typeScale';
 
 type Entry = { label: string; icon: keyof typeof Ionicons.glyphMap; route: 'Main' | 'News' | 'GoLive' | 'Profile' };
 
@@ -15,6 +16,11 @@ const ENTRIES: readonly Entry[] = [
 ];
 
 export function DrawerContent(props: DrawerContentComponentProps) {
+  // A closed drawer still lies beside the screen on the web: out of sight, it must be out of the
+  // screen reader's reading and the keyboard's Tab order too. (A phone's drawer hides itself, and
+  // its content must stay drawn while a swipe pulls it in.)
+  const status = useDrawerStatus();
+  const closed = Platform.OS === 'web' && status === 'closed';
   const open = (route: Entry['route']) => {
     // The drawer opens by a swipe on every screen, also before the login: its entries must not
     // lead past it to the tabs of a user who never logged in.
@@ -24,9 +30,9 @@ export function DrawerContent(props: DrawerContentComponentProps) {
     props.navigation.closeDrawer();
   };
   return (
-    <DrawerContentScrollView {...props} contentContainerStyle={local.panel}>
+    <DrawerContentScrollView {...props} testID="drawer-panel" aria-hidden={closed} style={closed && local.closed} contentContainerStyle={local.panel}>
       {ENTRIES.map((entry) => (
-        <Pressable key={entry.label} accessibilityRole="button" style={local.row} onPress={() => open(entry.route)}>
+        <Pressable key={entry.label} accessibilityRole="button" accessibilityLabel={entry.label} style={local.row} onPress={() => open(entry.route)}>
           <Ionicons name={entry.icon} size={22} color={Colors.white} />
           <Text style={local.label}>{entry.label}</Text>
         </Pressable>
@@ -36,7 +42,9 @@ export function DrawerContent(props: DrawerContentComponentProps) {
 }
 
 const local = StyleSheet.create({
+  // The web's own style: hidden from sight, reading and focus, in place.
+  closed: { visibility: 'hidden' } as ViewStyle,
   panel: { paddingHorizontal: 20, paddingTop: 24 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  label: { marginLeft: 14, color: Colors.white, fontFamily: 'Play-Regular', fontSize: 16 },
+  label: { marginLeft: 14, color: Colors.white, fontFamily: 'Play-Regular', fontSize: TYPE.title },
 });

@@ -16,7 +16,7 @@ afterEach(() => {
 
 /** The picture file a tab button shows: it draws both of its pictures and fades one out. */
 function shownIcon(tab: string): string {
-  const button = screen.getByLabelText(tab, { includeHiddenElements: true });
+  const button = within(tabBar()).getByLabelText(tab, { includeHiddenElements: true });
   const shown = within(button)
     .UNSAFE_getAllByType(require('react-native').Image)
     .filter((image) => StyleSheet.flatten(image.parent?.parent?.props.style)?.opacity !== 0);
@@ -51,9 +51,10 @@ describe('MainNavigator', () => {
     { tab: 'Go Live', idle: 'goLive-focused.png', focused: 'goLive.png' },
   ])('$tab shows $idle, then $focused once selected', ({ tab, idle, focused }) => {
     if (tab !== 'Home') expect(shownIcon(tab)).toBe(idle);
-    fireEvent.press(screen.getByLabelText(tab, { includeHiddenElements: true }));
+    // The tab bar's buttons: the drawer's entries are named alike.
+    fireEvent.press(within(tabBar()).getByLabelText(tab, { includeHiddenElements: true }));
     expect(shownIcon(tab)).toBe(focused);
-    fireEvent.press(screen.getByLabelText(tab === 'Home' ? 'News' : 'Home', { includeHiddenElements: true }));
+    fireEvent.press(within(tabBar()).getByLabelText(tab === 'Home' ? 'News' : 'Home', { includeHiddenElements: true }));
     expect(shownIcon(tab)).toBe(idle);
   });
 

@@ -1,9 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ReactElement } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
 import { Home } from '../screens/home/Home';
 import type { TabParamList } from '../navigation/routes';
-import { Colors } from '../ui';
+import { Colors, PhoneColumn, TYPE } from '../ui';
 import { GO_LIVE_SIZE, TAB_BAR_HEIGHT } from '../ui/tabBar';
 import { lazyScreen } from '../ui/lazyScreen';
 
@@ -38,15 +39,23 @@ function icon(pair: IconPair, style: typeof local.icon | typeof local.goLive) {
 // Named explicitly: the default reading ("1 of 6") would count the hidden broadcast route.
 const tab = (pair: IconPair, label: string) => ({ tabBarIcon: icon(pair, local.icon), tabBarAccessibilityLabel: label });
 
+/** Home uses a laptop's whole window; the other tabs keep a phone's column in its middle. */
+function tabScreenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return route.name === 'Home' ? children : <PhoneColumn>{children}</PhoneColumn>;
+}
+
 export function MainNavigator() {
   return (
     <Tab.Navigator
+      screenLayout={tabScreenLayout}
       screenOptions={{
         headerShown: false,
         tabBarHideOnKeyboard: true,
         // Labels stay under their icons in a wide window too: the bar is as wide as the app's column.
         tabBarLabelPosition: 'below-icon',
         tabBarStyle: local.bar,
+        // Icon and label in the middle of the bar's height, with no empty band under them.
+        tabBarItemStyle: local.item,
         tabBarLabelStyle: local.label,
         tabBarActiveTintColor: Colors.white,
         tabBarInactiveTintColor: Colors.white,
@@ -62,6 +71,7 @@ export function MainNavigator() {
           tabBarLabel: () => null,
           tabBarAccessibilityLabel: 'Go Live',
           tabBarIconStyle: local.goLiveSlot,
+          tabBarItemStyle: local.goLiveItem,
         }}
       />
       <Tab.Screen name="My Posts" component={MyPostsScreen} options={tab(ICONS['My Posts'], 'My Posts')} />
@@ -78,7 +88,10 @@ export function MainNavigator() {
 const local = StyleSheet.create({
   // Floats over the screens, which keep room for it at their bottom.
   bar: { position: 'absolute', height: TAB_BAR_HEIGHT, backgroundColor: Colors.secondary, borderTopWidth: 0 },
-  label: { fontFamily: 'Play-Regular' },
+  item: { justifyContent: 'center' },
+  // The raised button hangs from the bar's top edge.
+  goLiveItem: { justifyContent: 'flex-start' },
+  label: { fontFamily: 'Play-Regular', fontSize: TYPE.caption },
   icon: { width: 24, height: 24 },
   goLive: { width: GO_LIVE_SIZE, height: GO_LIVE_SIZE },
   goLiveSlot: { width: GO_LIVE_SIZE, height: GO_LIVE_SIZE, marginTop: -GO_LIVE_SIZE / 2 },

@@ -1,8 +1,8 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSWRConfig, type ScopedMutator } from 'swr';
 
 import { prefetchHome } from '../screens/home/prefetchHome';
@@ -20,7 +20,8 @@ import { linkedScreen } from './linkedScreen';
 import { usePushService } from './push/pushService';
 import type { RootStackParamList } from '../navigation/routes';
 import { PUSH_APP_ID, PUSH_APP_TOKEN } from '../config/settings';
-import { AppColumn, Colors, LoadingView } from '../ui';
+import { AppColumn, Colors, LoadingView, PhoneColumn } from '../ui';
+import { MenuButton } from '../ui/MenuButton';
 import { log } from '../log';
 import { Ionicons } from '../ui/icons';
 
@@ -131,7 +132,8 @@ export function RootStack() {
       <NavigationContainer ref={navigationRef} theme={theme} linking={linking} onStateChange={keepLoggedOutUsersOut}>
         <Drawer.Navigator
           drawerContent={(props) => <DrawerContent {...props} />}
-          screenOptions={{ headerShown: false, drawerStyle: local.drawer }}
+          // A phone's drawer opens by the edge swipe; a browser keeps its edge swipe for its own Back.
+          screenOptions={{ headerShown: false, drawerStyle: local.drawer, swipeEnabled: Platform.OS !== 'web' }}
         >
           <Drawer.Screen name="MainStack">{() => <MainStack firstRoute={firstRoute} />}</Drawer.Screen>
         </Drawer.Navigator>
@@ -155,12 +157,25 @@ function detailHeader(navigation: { goBack(): void }, title: string): NativeStac
     headerTitleStyle: { fontWeight: 'bold' },
     headerShadowVisible: false,
     headerLeft: () => <BackControl onPress={() => navigation.goBack()} />,
+    // The web's way to the drawer (nothing on a phone).
+    headerRight: () => <MenuButton />,
   };
+}
+
+/** The routes laid out for a laptop's window; the others keep a phone's column in its middle. */
+const WIDE_ROUTES: ReadonlySet<string> = new Set<keyof RootStackParamList>(['Main', 'VideoDetails', 'ViewLive']);
+
+function stackScreenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
+  return WIDE_ROUTES.has(route.name) ? children : <PhoneColumn>{children}</PhoneColumn>;
 }
 
 function MainStack({ firstRoute }: { firstRoute: FirstRoute }) {
   return (
-    <Stack.Navigator initialRouteName={firstRoute} screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.bg } }}>
+    <Stack.Navigator
+      initialRouteName={firstRoute}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Colors.bg } }}
+      screenLayout={stackScreenLayout}
+    >
       <Stack.Screen name="Main" component={MainNavigator} />
       <Stack.Screen name="Auth" component={AuthNavigation} />
       <Stack.Screen name="Onboarding" component={OnboardingScreen} />

@@ -37,6 +37,8 @@ export type Donation = {
   username: string | null;
   /** Points sent, an integer. */
   donation: number;
+  /** When it was made (milliseconds since the epoch), for the live screens' order. */
+  at?: number;
 };
 
 /** Points donations made during this launch, oldest first; never stored. */

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentAlert, dismissAlert, subscribeAlerts, type AlertButton, type AlertRequest } from '../alertQueue';
 import { Colors } from './Colors';
+import { TYPE } from './typeScale';
 
 /** Draws the alerts of the web's showAlert; on a phone the queue stays empty and this draws nothing. */
 export function AlertHost() {
@@ -43,9 +44,9 @@ function renderButton(request: AlertRequest, button: AlertButton, index: number,
 const local = StyleSheet.create({
   backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)', padding: 24 },
   dialog: { width: '100%', maxWidth: 360, borderRadius: 14, padding: 20, backgroundColor: Colors.secondary },
-  title: { fontFamily: 'Play-Bold', fontSize: 18, color: Colors.white, marginBottom: 8 },
-  message: { fontFamily: 'Play-Regular', fontSize: 15, lineHeight: 21, color: Colors.white },
+  title: { fontFamily: 'Play-Bold', fontSize: TYPE.heading, color: Colors.white, marginBottom: 8 },
+  message: { fontFamily: 'Play-Regular', fontSize: TYPE.title, lineHeight: 21, color: Colors.white },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12, borderRadius: 8 },
-  buttonText: { fontFamily: 'Play-Bold', fontSize: 15 },
+  buttonText: { fontFamily: 'Play-Bold', fontSize: TYPE.title },
 });

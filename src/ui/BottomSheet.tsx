@@ -5,6 +5,7 @@ import { Colors } from './Colors';
 import { COLUMN_MAX_WIDTH, hp } from './styles';
 import { AntDesign } from './icons';
 import { SheetToastHost } from './SheetToastHost';
+import { TYPE } from './typeScale';
 
 export type BottomSheetProps = {
   modalVisible: boolean;
@@ -55,5 +56,5 @@ const local = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: 'grey',
   },
-  title: { color: 'grey', fontFamily: 'Play-Regular', fontSize: 16 },
+  title: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.title },
 });

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Colors, DISABLED_GREY } from './Colors';
+import { TYPE } from './typeScale';
 
 export type ButtonProps = {
   title: string;
@@ -27,5 +28,5 @@ export function Button({ title, onPress, loading = false, disabled = false, colo
 
 const local = StyleSheet.create({
   button: { minHeight: 48, borderRadius: 10, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  text: { color: Colors.white, textAlign: 'center', fontFamily: 'Play-Bold', fontSize: 16 },
+  text: { color: Colors.white, textAlign: 'center', fontFamily: 'Play-Bold', fontSize: TYPE.title },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from './Colors';
 import { styles } from './styles';
 import { Ionicons } from './icons';
+import { TYPE } from './typeScale';
 
 export type InputProps = {
   label?: string;
@@ -83,5 +84,5 @@ const local = StyleSheet.create({
   multiline: { height: '100%', textAlignVertical: 'top' },
   invalid: { borderWidth: 1, borderColor: Colors.primary },
   // A lighter red than the brand's, readable on the dark background.
-  error: { fontFamily: 'Play-Regular', color: '#FF6B6B', fontSize: 13, marginTop: 4 },
+  error: { fontFamily: 'Play-Regular', color: '#FF6B6B', fontSize: TYPE.caption, marginTop: 4 },
 });

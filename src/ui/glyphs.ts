@@ -9,7 +9,6 @@
 export const IONICONS_GLYPHS = {
   'alert-circle': 61715,
   'alert-circle-outline': 61716,
-  'arrow-back': 61735,
   'calendar-outline': 61910,
   'chatbubble-ellipses-outline': 61971,
   'chevron-back-outline': 61997,
@@ -23,6 +22,7 @@ export const IONICONS_GLYPHS = {
   'home-outline': 62339,
   'location-outline': 62405,
   'log-out-outline': 62417,
+  'menu-outline': 62546,
   'newspaper-outline': 62579,
   pencil: 62620,
   'person-outline': 62636,

@@ -7,3 +7,5 @@ export { Input } from './Input';
 export { LoadingView } from './LoadingView';
 export { COLUMN_MAX_WIDTH, hp, lineHeightFor, SCREEN_HEIGHT, SCREEN_WIDTH, styles, wp } from './styles';
 export { AppColumn } from './AppColumn';
+export { TYPE } from './typeScale';
+export { PhoneColumn, useWideLayout } from './wideLayout';

@@ -18,9 +18,9 @@ describe('sizes', () => {
     // A phone keeps its own sizes, the body's line height of 20 included.
     { window: '390x844', width: 390, height: 844, column: 390, body: 13.65, line: 20, title: 15.6 },
     { window: '360x740', width: 360, height: 740, column: 360, body: 12.6, line: 20, title: 14.4 },
-    // Wider windows take their sizes from the column, and the line height follows the font.
-    { window: '768x1024', width: 768, height: 1024, column: 560, body: 19.6, line: 28, title: 22.4 },
-    { window: '1280x800', width: 1280, height: 800, column: 560, body: 19.6, line: 28, title: 22.4 },
+    // Wider windows take their layout from the column and their type from a large phone's width.
+    { window: '768x1024', width: 768, height: 1024, column: 560, body: 16.8, line: 24, title: 19.2 },
+    { window: '1280x800', width: 1280, height: 800, column: 560, body: 16.8, line: 24, title: 19.2 },
   ])('in a $window window: column $column, body $body on $line, title $title', ({ width, height, column, body, line, title }) => {
     const sizes = stylesFor(width, height);
     expect(sizes.SCREEN_WIDTH).toBe(column);

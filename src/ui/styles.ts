@@ -2,6 +2,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { Colors } from './Colors';
 import { COLUMN_MAX_WIDTH } from './column';
+import { TYPE } from './typeScale';
 
 export { COLUMN_MAX_WIDTH };
 
@@ -39,9 +40,10 @@ export const styles = StyleSheet.create({
   },
   flexRow: { flexDirection: 'row', alignItems: 'center' },
   flexCol: { flexDirection: 'column' },
-  title: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: wp(4) },
-  title_2: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: wp(3.5) },
-  body: { fontFamily: 'Play-Regular', color: Colors.white, fontSize: wp(3.5), lineHeight: lineHeightFor(wp(3.5)) },
+  // Sizes from the app's one type scale: a phone's percentages of its width, the same steps at every width.
+  title: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: TYPE.title },
+  title_2: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: TYPE.body },
+  body: { fontFamily: 'Play-Regular', color: Colors.white, fontSize: TYPE.body, lineHeight: lineHeightFor(TYPE.body) },
   spacingXL: { marginVertical: wp(8) },
   spacingLG: { marginVertical: wp(4) },
   spacingMD: { marginVertical: wp(2) },

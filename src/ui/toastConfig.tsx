@@ -2,6 +2,7 @@ import { BaseToast, type ToastConfig, type ToastConfigParams } from 'react-nativ
 import { StyleSheet } from 'react-native';
 
 import { Colors } from './Colors';
+import { TYPE } from './typeScale';
 
 /** The three toast kinds in the app's look: its fonts, white on the dark card, a coloured edge per kind. */
 const EDGE = { success: '#2E9E5B', error: Colors.primary, info: '#3D7BD9' } as const;
@@ -34,6 +35,6 @@ export const toastConfig: ToastConfig = { success: themed('success'), error: the
 const local = StyleSheet.create({
   card: { backgroundColor: Colors.secondary, borderLeftWidth: 6, height: undefined, minHeight: 60, paddingVertical: 8 },
   content: { paddingHorizontal: 14 },
-  text1: { fontFamily: 'Play-Bold', fontSize: 15, fontWeight: 'normal', color: Colors.white },
-  text2: { fontFamily: 'Play-Regular', fontSize: 13, color: '#D6D6D6' },
+  text1: { fontFamily: 'Play-Bold', fontSize: TYPE.title, fontWeight: 'normal', color: Colors.white },
+  text2: { fontFamily: 'Play-Regular', fontSize: TYPE.body, color: '#D6D6D6' },
 });

@@ -1,4 +1,4 @@
-import { truncateText, truncateTextByCharacters, truncateTitle } from './truncate';
+import { headClusters, patternClusters, truncateText, truncateTextByCharacters, truncateTitle } from './truncate';
 
 describe('truncateText', () => {
   it.each([
@@ -19,6 +19,10 @@ describe('truncateText', () => {
     expect(truncateText(text, 7)).toBe(expected);
   });
 
+  it('never splits a character at the characters cut', () => {
+    expect(truncateText('🌶️'.repeat(200), 7)).toBe(`${'🌶️'.repeat(140)}...`);
+  });
+
   it('counts two words with two blanks between them as three', () => {
     expect(truncateText('hello  world', 2)).toBe('hello ...');
     expect(truncateText('hello  world', 3)).toBe('hello  world');
@@ -34,8 +38,42 @@ describe('truncateTextByCharacters', () => {
     expect(truncateTextByCharacters(text, 7)).toBe(expected);
   });
 
-  it('counts UTF-16 code units, so an emoji takes two', () => {
-    expect(truncateTextByCharacters('ab😀cdef', 7)).toBe('ab😀cde...');
+  // What a person sees as one character counts as one, and a cut never splits it.
+  it.each([
+    ['an emoji with its variation selector, 10 in all', 'Chef Ana 🌶️', 10, 'Chef Ana 🌶️'],
+    ['the same name cut before the emoji', 'Chef Ana 🌶️ Cooks', 9, 'Chef Ana ...'],
+    ['an emoji of two code units', 'ab😀cdefg', 7, 'ab😀cdef...'],
+    ['a skin tone', 'ok👍🏽👍🏽👍🏽', 3, 'ok👍🏽...'],
+    ['a family joined by zero-width joiners', '👨‍👩‍👧👨‍👩‍👧x', 1, '👨‍👩‍👧...'],
+    ['flags', '🇯🇵🇰🇷🇧🇷', 2, '🇯🇵🇰🇷...'],
+    ['combining accents', 'Jose\u0301 Mari\u0301a', 4, 'Jose\u0301...'],
+    ['a right-to-left name', 'يوسف حداد', 4, 'يوسف...'],
+  ])('counts %s', (_case, text, max, expected) => {
+    expect(truncateTextByCharacters(text, max)).toBe(expected);
+  });
+});
+
+describe('the clusters without the platform segmenter', () => {
+  const texts = [
+    'Chef Ana 🌶️',
+    'ok👍🏽 and 👩🏾‍💻 at work',
+    '👨‍👩‍👧 🏳️‍🌈 🏴󠁧󠁢󠁳󠁣󠁴󠁿',
+    '🇯🇵🇰🇷🇧',
+    'Jose\u0301 Mari\u0301a, Ñandú',
+    'line\r\nnext',
+    'שלום עולם',
+    'नमस्ते',
+    'Zoë 1️⃣ #️⃣',
+  ];
+
+  it.each(texts)('agree with the platform segmenter on %j', (text) => {
+    const platform = Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (each) => each.segment);
+    expect(Array.from(patternClusters(text))).toEqual(platform);
+  });
+
+  it('reads only the head of a huge text', () => {
+    expect(headClusters('😀'.repeat(500_000), 3)).toEqual({ head: '😀😀😀', cut: true });
+    expect(headClusters('😀😀', 2)).toEqual({ head: '😀😀', cut: false });
   });
 });
 

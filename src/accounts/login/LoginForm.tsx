@@ -8,6 +8,7 @@ import { hideToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { hasFieldErrors, loginFieldErrors, useFieldErrors } from '../fieldChecks';
 import { tryLogin } from './tryLogin';
+import { TYPE } from '../../ui/typeScale';
 
 export function LoginForm() {
   const [username, setUsername] = useState('');
@@ -54,6 +55,6 @@ export function LoginForm() {
 }
 
 const local = StyleSheet.create({
-  heading: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: 28 },
+  heading: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: TYPE.display },
   link: { color: Colors.primary },
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../ui';
 import type { Slide } from './slides';
+import { TYPE } from '../../ui/typeScale';
 
 export const Item = memo(function Item({ item, width, height }: { item: Slide; width: number; height: number }) {
   return (
@@ -19,6 +20,6 @@ export const Item = memo(function Item({ item, width, height }: { item: Slide; w
 const local = StyleSheet.create({
   picture: { position: 'absolute', transform: [{ scale: 1.09 }] },
   texts: { position: 'absolute', left: 24, right: 24, bottom: '18%' },
-  title: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: 26, textAlign: 'center', marginBottom: 12 },
-  description: { fontFamily: 'Play-Regular', color: Colors.white, fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  title: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: TYPE.display, textAlign: 'center', marginBottom: 12 },
+  description: { fontFamily: 'Play-Regular', color: Colors.white, fontSize: TYPE.title, lineHeight: 22, textAlign: 'center' },
 });

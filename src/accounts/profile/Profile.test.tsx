@@ -9,6 +9,7 @@ import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../
 import { resetExpoTokenSent } from '../../server/pushRegistration';
 import { renderRoutes, routeNames } from '../../../jest/testRoutes';
 import { Profile } from './Profile';
+import { isolate } from '../../ui/Isolated';
 
 jest.mock('../../server/pushRegistration');
 
@@ -48,7 +49,7 @@ const LOGGED_IN = {
 
 describe('Profile', () => {
   it.each<{ name: string; stored: Record<string, string>; greeting: string }>([
-    { name: 'a stored user name', stored: { username: 'alice' }, greeting: 'Welcome, alice' },
+    { name: 'a stored user name', stored: { username: 'alice' }, greeting: `Welcome, ${isolate('alice')}` },
     { name: 'no user name', stored: {}, greeting: 'Welcome, Guest' },
     { name: 'an empty user name', stored: { username: '' }, greeting: 'Welcome, Guest' },
   ])('greets $name', async ({ stored, greeting }) => {
@@ -70,7 +71,7 @@ describe('Profile', () => {
       'Help',
       'About Kolmira',
       'Actions',
-      'To delete your account, click the button below and follow the instructions on the form. We will get back to you within the next 48hours.',
+      'To delete your account, click the button below and follow the instructions on the form. We will get back to you within the next 48 hours.',
       'Delete Account',
       'Logout',
     ]);

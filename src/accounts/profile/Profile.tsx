@@ -18,6 +18,8 @@ import { watchHistoryAtom } from '../../storage/watchHistory';
 import { resetExpoTokenSent } from '../../server/pushRegistration';
 import { log } from '../../log';
 import { Ionicons } from '../../ui/icons';
+import { TYPE } from '../../ui/typeScale';
+import { Isolated } from '../../ui/Isolated';
 
 const userPicture = require('../../assets/images/user.jpg');
 
@@ -103,8 +105,11 @@ export function Profile() {
   };
 
   return (
-    <AccountScreen>
-      <Text style={[styles.title, local.greeting]}>Welcome,{username !== null ? ` ${username}` : ' Guest'}</Text>
+    <AccountScreen inset>
+      <Text style={[styles.title, local.greeting]}>
+        {'Welcome, '}
+        {username !== null ? <Isolated>{username}</Isolated> : 'Guest'}
+      </Text>
 
       <Text style={[styles.title, local.section]}>Blocked Users</Text>
       {blocked.length === 0 ? (
@@ -138,7 +143,7 @@ export function Profile() {
       <Text style={styles.title}>Actions</Text>
       <View style={styles.spacingSM} />
       <Text style={local.note}>
-        To delete your account, click the button below and follow the instructions on the form. We will get back to you within the next 48hours.
+        To delete your account, click the button below and follow the instructions on the form. We will get back to you within the next 48 hours.
       </Text>
       <LinkRow label="Delete Account" url={ACCOUNT_DELETION_FORM_URL} />
       <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={handleLogout} style={[local.row, local.logout]}>
@@ -170,6 +175,6 @@ const local = StyleSheet.create({
     marginVertical: 4,
   },
   logout: { backgroundColor: Colors.primary },
-  note: { fontFamily: 'Play-Regular', fontSize: 12, color: 'grey', marginBottom: 8 },
+  note: { fontFamily: 'Play-Regular', fontSize: TYPE.caption, color: 'grey', marginBottom: 8 },
   tabBarRoom: { height: hp(30) },
 });

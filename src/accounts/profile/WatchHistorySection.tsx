@@ -16,6 +16,7 @@ import {
 } from '../../storage/watchHistory';
 import { Colors, styles } from '../../ui';
 import { showErrorToast } from '../../ui/toast';
+import { TYPE } from '../../ui/typeScale';
 
 /** Rows shown at first, and added by each "Show more": the list may hold 200. */
 const PAGE_ROWS = 20;
@@ -118,7 +119,7 @@ function AutoplayNextSetting() {
 
 const local = StyleSheet.create({
   section: { marginTop: 16, marginBottom: 8 },
-  grey: { color: 'grey', fontFamily: 'Play-Regular', fontSize: 12 },
+  grey: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.caption },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 10 },
   rowText: { flex: 1 },
   remove: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: Colors.tertiary },

@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Colors } from '../../ui';
+import { TYPE } from '../../ui/typeScale';
 
 export const EULA_HEADING = 'End User License Agreement (EULA)';
 
@@ -60,6 +61,6 @@ export function EULA() {
 
 const local = StyleSheet.create({
   panel: { flex: 1, backgroundColor: Colors.white, borderRadius: 10, padding: 16 },
-  heading: { fontFamily: 'Play-Bold', fontSize: 18, color: Colors.black, marginBottom: 12 },
-  text: { fontFamily: 'Play-Regular', fontSize: 14, lineHeight: 20, color: Colors.black },
+  heading: { fontFamily: 'Play-Bold', fontSize: TYPE.heading, color: Colors.black, marginBottom: 12 },
+  text: { fontFamily: 'Play-Regular', fontSize: TYPE.body, lineHeight: 20, color: Colors.black },
 });

@@ -10,6 +10,7 @@ import { hasFieldErrors, registrationFieldErrors, useFieldErrors } from '../fiel
 import { tryLogin } from '../login/tryLogin';
 import { EULA } from './EULA';
 import { tryRegister } from './tryRegister';
+import { TYPE } from '../../ui/typeScale';
 
 const WEB_THUMB = { activeThumbColor: Colors.white } as object;
 
@@ -95,7 +96,7 @@ export function RegisterForm() {
 }
 
 const local = StyleSheet.create({
-  heading: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: 28 },
+  heading: { fontFamily: 'Play-Bold', color: Colors.white, fontSize: TYPE.display },
   link: { color: Colors.primary },
   agreement: { color: Colors.primary },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Colors } from '../../ui';
 import { Ionicons } from '../../ui/icons';
 import { LIVE_COMMENT_MAX_LENGTH } from './liveCommentRows';
+import { TYPE } from '../../ui/typeScale';
 
 type Props = {
   /** Sends one comment; resolves false when it did not go out. */
@@ -91,8 +92,8 @@ const local = StyleSheet.create({
     color: Colors.white,
     backgroundColor: 'rgba(0,0,0,0.6)',
     fontFamily: 'Play-Regular',
-    fontSize: 12,
+    fontSize: TYPE.caption,
   },
   field: { flexDirection: 'row', alignItems: 'center', height: 48, borderRadius: 24, paddingHorizontal: 16, backgroundColor: '#F2F2F2' },
-  input: { flex: 1, color: Colors.black, fontFamily: 'Play-Regular', fontSize: 14 },
+  input: { flex: 1, color: Colors.black, fontFamily: 'Play-Regular', fontSize: TYPE.body },
 });

@@ -13,7 +13,9 @@ const scrollEvent = (offset: number, content = 1000, height = 200) => ({
 });
 
 type Node = { children: (Node | string)[] };
-const textOf = (node: Node | string): string => (typeof node === 'string' ? node : node.children.map(textOf).join(''));
+// A row as a person reads it: the marks that keep each name and comment to its own direction are not seen.
+const textOf = (node: Node | string): string =>
+  typeof node === 'string' ? node.replace(/[\u2066-\u2069]/g, '') : node.children.map(textOf).join('');
 
 let toEnd: jest.SpyInstance;
 
@@ -92,5 +94,21 @@ describe('the comment overlay', () => {
   ])('reconnecting %p shows "Reconnecting…" %p times', (reconnecting, shown) => {
     renderOverlay(comments(2), reconnecting);
     expect(screen.queryAllByText('Reconnecting…')).toHaveLength(shown);
+  });
+});
+
+describe("the creator's comments", () => {
+  it.each<[string, string | null, string[]]>([
+    ['marks the rows signed with the creator\'s name only', 'mira', ['ann: hi', 'Creator mira: welcome', 'miranda: hello']],
+    ['marks nothing while the creator is not known', null, ['ann: hi', 'mira: welcome', 'miranda: hello']],
+  ])('%s', (_, creatorName, rows) => {
+    const list = [
+      { id: 1, username: 'ann', comment: 'hi' },
+      { id: 2, username: 'mira', comment: 'welcome' },
+      { id: 3, username: 'miranda', comment: 'hello' },
+    ].map((row) => toLiveComment(row) as LiveComment);
+    renderWithProviders(<LiveCommentsOverlay comments={list} reconnecting={false} creatorName={creatorName} />);
+    expect(screen.getAllByTestId('live-comment').map(textOf)).toEqual(rows);
+    expect(screen.queryAllByTestId('creator-mark')).toHaveLength(creatorName === null ? 0 : 1);
   });
 });

@@ -3,34 +3,50 @@ import { FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, ty
 
 import { Colors, hp } from '../../ui';
 import type { LiveComment } from './liveCommentRows';
+import { TYPE } from '../../ui/typeScale';
+import { Isolated } from '../../ui/Isolated';
 
 type Props = {
   comments: readonly LiveComment[];
   reconnecting: boolean;
+  /** The stream's creator's user name: their comments are marked as theirs. */
+  creatorName?: string | null;
 };
 
 /** How close to the end (in points) still counts as reading the newest comment. */
 const AT_END_SLACK = 24;
 
-function CommentRow({ item }: { item: LiveComment }) {
+/** The mark before a comment of the stream's creator. */
+export const CREATOR_MARK = 'Creator';
+
+function CommentRow({ item, byCreator }: { item: LiveComment; byCreator: boolean }) {
   return (
     <Text style={overlayStyles.row} testID="live-comment">
-      <Text style={overlayStyles.name}>{item.username ?? ''}</Text>
+      {byCreator ? (
+        <Text style={overlayStyles.mark} testID="creator-mark">
+          {CREATOR_MARK}
+        </Text>
+      ) : null}
+      {byCreator ? ' ' : null}
+      <Isolated style={overlayStyles.name}>{item.username ?? ''}</Isolated>
       {': '}
-      {item.comment}
+      <Isolated>{item.comment}</Isolated>
     </Text>
   );
 }
 
-const renderItem = ({ item }: { item: LiveComment }) => <CommentRow item={item} />;
 const keyOf = (item: LiveComment) => item.key;
 
 /**
  * The live comments over the bottom of the video. It follows new comments while the reader is at
  * the newest one; once they scroll back it stays put and offers a pill that takes them to the end.
  */
-export function LiveCommentsOverlay({ comments, reconnecting }: Props) {
+export function LiveCommentsOverlay({ comments, reconnecting, creatorName = null }: Props) {
   const list = useRef<FlatList<LiveComment>>(null);
+  const renderItem = useCallback(
+    ({ item }: { item: LiveComment }) => <CommentRow item={item} byCreator={creatorName !== null && item.username === creatorName} />,
+    [creatorName],
+  );
   const atEnd = useRef(true);
   const lastOffset = useRef(0);
   const seenCount = useRef(comments.length);
@@ -92,10 +108,11 @@ export function LiveCommentsOverlay({ comments, reconnecting }: Props) {
 const overlayStyles = StyleSheet.create({
   overlay: { position: 'absolute', left: 10, right: 10, bottom: 80, height: hp(30) },
   list: { flex: 1 },
-  row: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: 13, marginVertical: 2, textShadowColor: 'rgba(0,0,0,0.8)', textShadowRadius: 2 },
+  row: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: TYPE.body, marginVertical: 2, textShadowColor: 'rgba(0,0,0,0.8)', textShadowRadius: 2 },
   name: { fontFamily: 'Play-Bold' },
+  mark: { fontFamily: 'Play-Bold', fontSize: TYPE.caption, color: Colors.white, backgroundColor: Colors.primary },
   banner: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4, marginBottom: 4, backgroundColor: 'rgba(0,0,0,0.6)' },
-  bannerText: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: 12 },
+  bannerText: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: TYPE.caption },
   pill: { position: 'absolute', bottom: 6, alignSelf: 'center', borderRadius: 14, paddingHorizontal: 14, paddingVertical: 6, backgroundColor: Colors.primary },
-  pillText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: 12 },
+  pillText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: TYPE.caption },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 
 import { useViewerCount } from '../../server/realtime/viewerPresence';
 import { Colors } from '../../ui';
+import { TYPE } from '../../ui/typeScale';
 
 type Props = {
   streamId: string | number | undefined;
@@ -23,5 +24,5 @@ export function ViewerCountBadge({ streamId, present = false, style }: Props) {
 
 const local = StyleSheet.create({
   badge: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4, backgroundColor: 'rgba(0,0,0,0.55)' },
-  text: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: 12 },
+  text: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: TYPE.caption },
 });

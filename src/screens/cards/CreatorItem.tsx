@@ -11,6 +11,7 @@ import {
   type CreatorSummary,
 } from '../../server/records';
 import { truncateTextByCharacters } from '../../ui/truncate';
+import { TYPE } from '../../ui/typeScale';
 
 /** Shown for a summary that came without a name; as long as the cut allows. */
 const UNNAMED_CREATOR = 'Unknown';
@@ -40,5 +41,5 @@ const local = StyleSheet.create({
     borderColor: Colors.primary,
     marginBottom: 4,
   },
-  count: { color: 'grey', fontFamily: 'Play-Regular', fontSize: wp(2.8) },
+  count: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.caption },
 });

@@ -8,6 +8,7 @@ import { truncateText } from '../../ui/truncate';
 import { log } from '../../log';
 import { showAlert } from '../../alert';
 import { Ionicons } from '../../ui/icons';
+import { TYPE } from '../../ui/typeScale';
 
 async function openEventLink(link: string): Promise<void> {
   try {
@@ -72,8 +73,8 @@ const local = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: Colors.primary,
   },
-  badgeText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: wp(3) },
+  badgeText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: TYPE.caption },
   body: { padding: 10, gap: 6 },
   facts: { gap: 4 },
-  fact: { color: 'grey', fontFamily: 'Play-Regular', fontSize: wp(3), marginRight: 8 },
+  fact: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.caption, marginRight: 8 },
 });

@@ -7,6 +7,7 @@ import { recordId, type JsonRecord } from '../../server/records';
 import { PLACEHOLDER_AVATAR_URL } from '../../config/settings';
 import { Colors, styles, wp } from '../../ui';
 import { truncateTextByCharacters } from '../../ui/truncate';
+import { TYPE } from '../../ui/typeScale';
 
 /** A stream without a name reads like the viewer screen's title for it. */
 const UNNAMED_STREAM = 'Live';
@@ -38,5 +39,5 @@ const local = StyleSheet.create({
     borderColor: Colors.primary,
     marginBottom: 6,
   },
-  views: { color: 'grey', fontFamily: 'Play-Regular', fontSize: wp(3) },
+  views: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.caption },
 });

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { wp } from '../../ui';
 import { timeAgo } from '../../ui/dates';
 import { Ionicons } from '../../ui/icons';
+import { TYPE } from '../../ui/typeScale';
 
 type Props = { author?: string; reactions: number; views: number; date: unknown; noDate?: string };
 
@@ -30,5 +30,5 @@ export function PostStats({ author, reactions, views, date, noDate = 'Unknown ti
 const local = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
   stat: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  text: { color: 'grey', fontFamily: 'Play-Regular', fontSize: wp(3) },
+  text: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.caption },
 });

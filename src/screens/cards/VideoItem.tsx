@@ -23,8 +23,10 @@ export const VideoItem = memo(function VideoItem({ item }: { item?: PostRecord |
   if (!item) return null;
   return (
     <Pressable testID="video-card" accessibilityRole="button" style={local.card} onPress={() => navigateTo('VideoDetails', { item })}>
-      <CachedImage source={{ uri: videoCardImage(item) }} style={local.picture} resizeMode="cover" />
-      <WatchedBar id={recordId(item)} style={local.watched} />
+      <View>
+        <CachedImage source={{ uri: videoCardImage(item) }} style={local.picture} resizeMode="cover" />
+        <WatchedBar id={recordId(item)} style={local.watched} />
+      </View>
       <View style={[styles.flexRow, local.details]}>
         <CachedImage source={{ uri: authorPicture(item) }} style={local.avatar} />
         <View style={local.texts}>
@@ -42,10 +44,11 @@ export const VideoItem = memo(function VideoItem({ item }: { item?: PostRecord |
 });
 
 const local = StyleSheet.create({
-  card: { width: wp(100) },
-  picture: { width: wp(100), height: wp(56) },
+  // As wide as its list (the column on a phone, a grid's cell on a laptop), the picture in the phone's proportions.
+  card: { width: '100%' },
+  picture: { width: '100%', aspectRatio: 100 / 56 },
   // Along the bottom edge of the picture.
-  watched: { position: 'absolute', top: wp(56) - 4, left: 0, right: 0 },
+  watched: { position: 'absolute', bottom: 0, left: 0, right: 0 },
   details: { paddingHorizontal: 12, paddingTop: 8, alignItems: 'flex-start' },
   avatar: { width: wp(9), height: wp(9), borderRadius: wp(4.5), marginRight: 10 },
   texts: { flex: 1, gap: 4 },

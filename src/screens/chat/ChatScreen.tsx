@@ -8,6 +8,7 @@ import { StoredKeys } from '../../storage/keys';
 import { Colors, Container, LoadingView } from '../../ui';
 import { log } from '../../log';
 import { Ionicons } from '../../ui/icons';
+import { TYPE } from '../../ui/typeScale';
 
 /** How long the chat shows its loading view when opened. */
 export const CHAT_LOADING_MS = 3500;
@@ -136,10 +137,10 @@ const local = StyleSheet.create({
   bubble: { maxWidth: '78%', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
   bubbleOwn: { backgroundColor: Colors.primary, borderBottomRightRadius: 4 },
   bubbleOther: { backgroundColor: '#F0F0F0', borderBottomLeftRadius: 4 },
-  text: { fontSize: 16, lineHeight: 21 },
+  text: { fontSize: TYPE.title, lineHeight: 21 },
   textOwn: { color: Colors.white, fontFamily: 'Play-Regular' },
   textOther: { color: Colors.black, fontFamily: 'Play-Regular' },
-  time: { fontSize: 11, color: 'grey', marginTop: 2, alignSelf: 'flex-end' },
+  time: { fontSize: TYPE.caption, color: 'grey', marginTop: 2, alignSelf: 'flex-end' },
   timeOwn: { color: '#FFD6D6' },
   composer: {
     flexDirection: 'row',
@@ -154,7 +155,7 @@ const local = StyleSheet.create({
     flex: 1,
     color: Colors.white,
     fontFamily: 'Play-Regular',
-    fontSize: 16,
+    fontSize: TYPE.title,
     paddingVertical: 8,
     paddingHorizontal: 12,
     borderRadius: 18,

@@ -9,6 +9,7 @@ import { backendClient } from '../../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { showToast } from '../../ui/toast';
 import { Reviews } from './Reviews';
+import { isolate } from '../../ui/Isolated';
 
 jest.mock('../../server/backendClient', () => ({
   ...jest.requireActual('../../server/backendClient'),
@@ -100,9 +101,9 @@ describe('what the panel shows', () => {
   it('a row: picture, "@ name | age:" and the text as a person reads it; fallbacks for a bare comment', async () => {
     listed = [comment(2), { id: 1, content: { rendered: '<b>raw &amp; markup</b>' } }];
     await renderPanel();
-    expect(screen.getByText('@ reader2 | 5 minutes ago:')).toBeTruthy();
+    expect(screen.getByText(`@ ${isolate('reader2')} | 5 minutes ago:`)).toBeTruthy();
     expect(screen.getByText('Comment 2')).toBeTruthy();
-    expect(screen.getByText('@ anonymous | Recently:')).toBeTruthy();
+    expect(screen.getByText(`@ ${isolate('anonymous')} | Recently:`)).toBeTruthy();
     expect(screen.getByText('raw & markup')).toBeTruthy();
     const pictures = screen.UNSAFE_getAllByType(require('react-native').Image).map((image) => image.props.source.uri);
     expect(pictures).toEqual(['http://x/2-96.png', GENERIC_AVATAR_URL]);
@@ -123,14 +124,14 @@ describe('what the panel shows', () => {
       }),
     ];
     await renderPanel();
-    expect(screen.getByText('@ R&D team | a few seconds ago:')).toBeTruthy();
+    expect(screen.getByText(`@ ${isolate('R&D team')} | a few seconds ago:`)).toBeTruthy();
     expect(screen.getByText('It’s great\nsee the map\n\n“Two”')).toBeTruthy();
   });
 
   it('the age counts from the GMT time, not the local one', async () => {
     listed = [comment(1, { date_gmt: new Date(Date.now() - 3 * 3600_000).toISOString().slice(0, 19) })];
     await renderPanel();
-    expect(screen.getByText('@ reader1 | 3 hours ago:')).toBeTruthy();
+    expect(screen.getByText(`@ ${isolate('reader1')} | 3 hours ago:`)).toBeTruthy();
   });
 
   it('a list that fails after its retries shows "Failed to load comments"; "Retry" fetches again', async () => {
@@ -171,7 +172,7 @@ describe('what the panel shows', () => {
     await renderPanel();
     const list = screen.UNSAFE_getByType(FlatList);
     expect(list.props).toMatchObject({ maxToRenderPerBatch: 10, windowSize: 10, removeClippedSubviews: true });
-    expect(screen.getAllByText(/^@ reader/).length).toBeLessThanOrEqual(10);
+    expect(screen.getAllByText(/^@ \u2068reader/).length).toBeLessThanOrEqual(10);
   });
 });
 

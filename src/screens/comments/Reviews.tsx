@@ -23,6 +23,8 @@ import { commentFailure, isDuplicateComment } from './commentFailure';
 import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, validateComment } from './commentRules';
 import { log } from '../../log';
 import { Ionicons } from '../../ui/icons';
+import { TYPE } from '../../ui/typeScale';
+import { Isolated } from '../../ui/Isolated';
 
 export const COMMENTS_POST_PATH = '/wp-json/wp/v2/comments';
 
@@ -214,7 +216,11 @@ const CommentRow = memo(function CommentRow({ comment }: { comment: CommentRecor
     <View style={[styles.flexRow, local.row]}>
       <Image source={{ uri: commentAvatar(comment) }} style={local.avatar} />
       <View style={local.texts}>
-        <Text style={local.grey}>{`@ ${commentAuthorName(comment)} | ${commentAge(comment)}:`}</Text>
+        <Text style={local.grey}>
+          {'@ '}
+          <Isolated>{commentAuthorName(comment)}</Isolated>
+          {` | ${commentAge(comment)}:`}
+        </Text>
         <Text style={styles.body}>{commentText(comment)}</Text>
       </View>
     </View>
@@ -250,5 +256,5 @@ const local = StyleSheet.create({
   },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.primary },
   sendDisabled: { backgroundColor: '#8C8888' },
-  counter: { color: 'grey', fontFamily: 'Play-Regular', fontSize: 12, marginTop: 4 },
+  counter: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.caption, marginTop: 4 },
 });

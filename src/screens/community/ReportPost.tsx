@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button, Colors, styles } from '../../ui';
 import { showToast } from '../../ui/toast';
+import { TYPE } from '../../ui/typeScale';
 
 export const REPORT_REASONS = [
   'Inappropriate content',
@@ -93,7 +94,7 @@ export function ReportPost({ onClose }: { onClose: () => void }) {
 const local = StyleSheet.create({
   form: { minHeight: 0, gap: 4 },
   reason: { paddingVertical: 10, gap: 12 },
-  mark: { width: 20, color: 'grey', fontSize: 18, textAlign: 'center' },
+  mark: { width: 20, color: 'grey', fontSize: TYPE.heading, textAlign: 'center' },
   markChosen: { color: Colors.primary },
   input: {
     minHeight: 80,

@@ -8,6 +8,7 @@ import { backendClient } from '../../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests as installStore, type KeyValueStore } from '../../storage/keyValueStore';
 import { showToast } from '../../ui/toast';
 import { CreatorDetailsScreen } from './CreatorDetailsScreen';
+import { isolate } from '../../ui/Isolated';
 
 jest.mock('../../navigation/navigateTo', () => ({
   navigateTo: jest.fn(),
@@ -68,7 +69,7 @@ describe('CreatorDetailsScreen profile', () => {
     expect(screen.getByText('42')).toBeTruthy();
     expect(screen.getByText('Creator Bio: ')).toBeTruthy();
     expect(screen.getByText('I film markets.')).toBeTruthy();
-    expect(screen.getByText('Donate to Ada ')).toBeTruthy();
+    expect(screen.getByText(`Donate to ${isolate('Ada')} `)).toBeTruthy();
     expect(screen.getByText("User's Videos ")).toBeTruthy();
     expect(screen.getByText('Market day')).toBeTruthy();
     expect(screen.queryByText('This User has not uploaded any videos yet')).toBeNull();
@@ -162,7 +163,7 @@ describe('CreatorDetailsScreen blocking', () => {
     expect(screen.getByText('You have blocked this creator.')).toBeTruthy();
     expect(screen.getByText('Unblock to view their profile and videos.')).toBeTruthy();
     expect(screen.queryByText('I film markets.')).toBeNull();
-    expect(screen.queryByText('Donate to Ada ')).toBeNull();
+    expect(screen.queryByText(`Donate to ${isolate('Ada')} `)).toBeNull();
     expect(screen.queryByText('Market day')).toBeNull();
     expect(isDisabled('Subscribe')).toBe(true);
     expect(isDisabled('Message')).toBe(true);
@@ -277,7 +278,7 @@ describe('CreatorDetailsScreen sheets', () => {
     serveProfiles({ 12: ADA, 7: { display_name: 'Demo', meta: { mycred_default: 300 } } });
     await renderPage();
 
-    fireEvent.press(screen.getByText('Donate to Ada '));
+    fireEvent.press(screen.getByText(`Donate to ${isolate('Ada')} `));
     expect(screen.getByText('Donate to user')).toBeTruthy();
     expect(await screen.findByText('Your Current Balance is 300 Points')).toBeTruthy();
 
@@ -289,7 +290,7 @@ describe('CreatorDetailsScreen sheets', () => {
     expect(screen.queryByText('Are you sure you want to block this creator?')).toBeNull();
     expect(screen.queryByText('You have blocked this creator.')).toBeNull();
 
-    fireEvent.press(screen.getByText('Donate to Ada '));
+    fireEvent.press(screen.getByText(`Donate to ${isolate('Ada')} `));
     fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByText('Donate to user')).toBeNull();
   });

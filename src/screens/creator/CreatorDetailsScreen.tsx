@@ -25,6 +25,8 @@ import { CreatorVideoItem } from '../myPosts/CreatorVideoItem';
 import { log } from '../../log';
 import { AntDesign, Ionicons } from '../../ui/icons';
 import { SteadyCell } from '../../ui/SteadyCell';
+import { TYPE } from '../../ui/typeScale';
+import { Isolated } from '../../ui/Isolated';
 
 const userPicture = require('../../assets/images/user.jpg');
 const pointsIcon = require('../../assets/icons/pricing-focused.png');
@@ -205,7 +207,10 @@ function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
             )}
             <Pressable accessibilityRole="button" onPress={() => setSheet('donate')} style={[styles.flexRow, local.donate]}>
               <Image source={pointsIcon} style={local.donateIcon} />
-              <Text style={[styles.title_2, local.donateText]}>{`Donate to ${name} `}</Text>
+              <Text style={[styles.title_2, local.donateText]}>
+                {'Donate to '}
+                <Isolated>{name}</Isolated>{' '}
+              </Text>
               <AntDesign name="down" size={16} color={Colors.white} />
             </Pressable>
             <View style={[styles.spacingLine, styles.spacingMD]} />
@@ -279,7 +284,7 @@ const local = StyleSheet.create({
     paddingHorizontal: 10,
   },
   outlinedDisabled: { borderColor: DISABLED_GREY },
-  outlinedText: { color: Colors.primary, fontFamily: 'Play-Bold', fontSize: 16, marginLeft: 6 },
+  outlinedText: { color: Colors.primary, fontFamily: 'Play-Bold', fontSize: TYPE.title, marginLeft: 6 },
   outlinedTextDisabled: { color: DISABLED_GREY },
   blockedNotice: { marginTop: 40, alignItems: 'center' },
   donate: { marginVertical: 14 },

@@ -37,9 +37,9 @@ function serveBalances(...balances: number[]) {
   });
 }
 
-async function renderGifting(stored: Record<string, string> = { user_id: '7', username: 'demo' }) {
+async function renderGifting(stored: Record<string, string> = { user_id: '7', username: 'demo' }, onDonated?: (username: string | null, amount: number) => void) {
   installStore(createMemoryStore(stored));
-  const view = renderWithProviders(<GiftingScreen creatorId={12} />);
+  const view = renderWithProviders(<GiftingScreen creatorId={12} onDonated={onDonated} />);
   await waitFor(() => expect(screen.queryByText('Loading...')).toBeNull());
   return view;
 }
@@ -100,7 +100,8 @@ describe('GiftingScreen', () => {
   it('sends a donation once, then empties the field, refreshes the balance and records the donation', async () => {
     serveBalances(500, 450);
     post.mockResolvedValue(reply(200, JSON.stringify(OK)));
-    const { store } = await renderGifting();
+    const donated = jest.fn();
+    const { store } = await renderGifting(undefined, donated);
 
     fireEvent.press(tile(50));
     // Both presses land before the busy button is drawn.
@@ -116,7 +117,9 @@ describe('GiftingScreen', () => {
     expect(alert).toHaveBeenCalledWith('Success', 'Points transferred successfully.');
     expect(toast).toHaveBeenCalledWith('success', 'New Donation of 50 points made', undefined, 10000);
     expect(field().props.value).toBe('');
-    expect(store.get(donationsAtom)).toEqual([{ username: 'demo', donation: 50 }]);
+    expect(store.get(donationsAtom)).toEqual([{ username: 'demo', donation: 50, at: expect.any(Number) }]);
+    // The host hears of it once (a live screen announces it to the stream).
+    expect(donated.mock.calls).toEqual([['demo', 50]]);
   });
 
   it('keeps donations in the order they were made', async () => {
@@ -131,8 +134,8 @@ describe('GiftingScreen', () => {
     send();
     await waitFor(() => expect(store.get(donationsAtom)).toHaveLength(2));
     expect(store.get(donationsAtom)).toEqual([
-      { username: 'demo', donation: 50 },
-      { username: 'demo', donation: 100 },
+      { username: 'demo', donation: 50, at: expect.any(Number) },
+      { username: 'demo', donation: 100, at: expect.any(Number) },
     ]);
   });
 
@@ -181,7 +184,8 @@ describe('GiftingScreen', () => {
   ])('after %s: says so, keeps the amount, records nothing, never resends and rereads the balance', async (_case, answer, said) => {
     serveBalances(500, 480);
     post.mockImplementation(answer);
-    const { store } = await renderGifting();
+    const donated = jest.fn();
+    const { store } = await renderGifting(undefined, donated);
 
     fireEvent.changeText(field(), '20');
     send();
@@ -190,6 +194,7 @@ describe('GiftingScreen', () => {
     expect(post).toHaveBeenCalledTimes(1);
     expect(field().props.value).toBe('20');
     expect(store.get(donationsAtom)).toEqual([]);
+    expect(donated).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
     expect(screen.getByText('Send Points')).toBeTruthy();
   });

@@ -32,10 +32,12 @@ export const NOT_CONFIRMED_TEXT = 'The server did not confirm the transfer. Chec
 export type GiftingScreenProps = {
   /** The recipient's user id, sent as given. */
   creatorId: number | string;
+  /** Told of each transfer that went through, with the sender's stored name and the points. */
+  onDonated?: (username: string | null, amount: number) => void;
 };
 
 /** Sends the user's points to a creator; lives in the hosts' bottom sheets. */
-export function GiftingScreen({ creatorId }: GiftingScreenProps) {
+export function GiftingScreen({ creatorId, onDonated }: GiftingScreenProps) {
   // Undefined until the stored identity was read; an empty id means nobody is logged in.
   const [identity, setIdentity] = useState<Identity | undefined>(undefined);
   const [chosen, setChosen] = useState<number | null>(null);
@@ -79,7 +81,8 @@ export function GiftingScreen({ creatorId }: GiftingScreenProps) {
   };
 
   const recordDonation = (username: string | null, amount: number) => {
-    addDonation((list) => [...list, { username, donation: amount }]);
+    addDonation((list) => [...list, { username, donation: amount, at: Date.now() }]);
+    onDonated?.(username, amount);
     showToast('success', `New Donation of ${amount} points made`, undefined, 10000);
   };
 

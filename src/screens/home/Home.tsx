@@ -3,7 +3,6 @@ import { memo, useCallback, useEffect, useMemo, useState, type ReactElement, typ
 import {
   ActivityIndicator,
   FlatList,
-  Button as PlatformButton,
   Pressable,
   RefreshControl,
   type RefreshControlProps,
@@ -15,7 +14,7 @@ import {
 } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigateTo';
-import { Button, Colors, Container, Header, LoadingView, styles } from '../../ui';
+import { Button, Colors, Container, Header, LoadingView, styles, TYPE, useWideLayout } from '../../ui';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { sendExpoTokenToBackend } from '../../server/pushRegistration';
 import { LiveStreamItem } from '../cards/LiveStreamItem';
@@ -66,6 +65,16 @@ const renderCreator: ListRenderItem<CreatorSummary> = ({ item }) => <CreatorItem
 const renderStream: ListRenderItem<JsonRecord> = ({ item }) => <LiveStreamItem creator={item} />;
 const renderEvent: ListRenderItem<EventRecord> = ({ item }) => <EventsItem item={item} />;
 const renderVideo: ListRenderItem<PostRecord> = ({ item }) => <VideoItem item={item} />;
+
+/** A show card's width on a laptop's Home, where the shows fill the window in a grid. */
+const GRID_CARD_WIDTH = 400;
+
+function showsGrid(frameWidth: number, wide: boolean): { columns: number; renderItem: ListRenderItem<PostRecord> } {
+  const columns = wide ? Math.max(1, Math.floor(frameWidth / GRID_CARD_WIDTH)) : 1;
+  if (columns === 1) return { columns, renderItem: renderVideo };
+  const cell = { width: `${100 / columns}%` as const, paddingHorizontal: 8 };
+  return { columns, renderItem: (info) => <View style={cell}>{renderVideo(info)}</View> };
+}
 const renderNews: ListRenderItem<PostRecord> = ({ item }) => <VideoItemSmaller item={item} />;
 const ShowsGap = () => <View style={local.showsGap} />;
 
@@ -114,7 +123,10 @@ const LiveRow = memo(function LiveRow({ streams, isLoading, isError, onRefresh }
       <SectionTitle title="Happening Live! ">
         {isLoading && <ActivityIndicator testID="live-refreshing" size="small" color={Colors.white} style={local.liveSpinner} />}
         <View style={local.push} />
-        <PlatformButton title="Refresh Live Streams" color={Colors.primary} onPress={onRefresh} />
+        {/* The app's own small button: a platform button on the web shouts in capitals in the system font. */}
+        <Pressable accessibilityRole="button" style={local.refresh} onPress={onRefresh} hitSlop={6}>
+          <Text style={local.refreshText}>Refresh Live Streams</Text>
+        </Pressable>
       </SectionTitle>
       {isError && <Text style={local.liveError}>Live streams could not be loaded.</Text>}
       {streams.length > 0 ? (
@@ -265,6 +277,8 @@ export function Home() {
     [liveStream, blocked],
   );
   const videoKeys = useRecordKeys(videosShown);
+  const { wide, frameWidth } = useWideLayout();
+  const grid = useMemo(() => showsGrid(frameWidth, wide), [frameWidth, wide]);
 
   const live = useMemo(
     () => ({ streams: streamsShown, isLoading: liveLoading, isError: liveError, onRefresh: refreshLiveStream }),
@@ -284,8 +298,12 @@ export function Home() {
     <Container>
       <Header />
       <FlatList
+        // A list cannot change its number of columns in place: a new count is a new list.
+        key={`shows-${grid.columns}`}
+        numColumns={grid.columns}
+        columnWrapperStyle={grid.columns > 1 ? local.gridRow : undefined}
         data={videosShown}
-        renderItem={renderVideo}
+        renderItem={grid.renderItem}
         keyExtractor={videoKeys}
         ListHeaderComponent={
           <HomeTop
@@ -333,8 +351,11 @@ const local = StyleSheet.create({
   sectionText: { flexShrink: 1 },
   push: { flex: 1 },
   showsGap: { height: 16 },
+  gridRow: { paddingHorizontal: 4 },
   row: { paddingHorizontal: 12 },
   liveSpinner: { marginLeft: 4 },
+  refresh: { backgroundColor: Colors.primary, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
+  refreshText: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: TYPE.caption },
   rowText: { paddingHorizontal: 12 },
   liveError: { color: Colors.primary, fontFamily: 'Play-Regular', paddingHorizontal: 12, marginBottom: 6 },
   gossips: {

@@ -5,6 +5,7 @@ import { Colors, styles, wp } from '../../ui';
 import { creatorVideoEntry, type CreatorVideoEntry } from '../../server/records';
 import { timeAgo } from '../../ui/dates';
 import { openEntryPost } from './CreatorVideoItem';
+import { TYPE } from '../../ui/typeScale';
 
 /** One of the user's posts: its title and age; opens the post when it has an id. */
 export const MyPostItem = memo(function MyPostItem({ item }: { item: CreatorVideoEntry }) {
@@ -22,5 +23,5 @@ export const MyPostItem = memo(function MyPostItem({ item }: { item: CreatorVide
 
 const local = StyleSheet.create({
   card: { width: wp(55), padding: 12, gap: 6, borderRadius: 10, backgroundColor: Colors.secondary },
-  date: { color: 'grey', fontFamily: 'Play-Regular', fontSize: wp(3) },
+  date: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.caption },
 });

@@ -8,6 +8,7 @@ import { VideoItem } from '../cards/VideoItem';
 import { log } from '../../log';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
 import { SteadyCell } from '../../ui/SteadyCell';
+import { TYPE } from '../../ui/typeScale';
 
 const renderPost: ListRenderItem<PostRecord> = ({ item }) => <VideoItem item={item} />;
 const Gap = () => <View style={local.gap} />;
@@ -53,7 +54,7 @@ export function News() {
 
 const local = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
-  message: { fontFamily: 'Play-Regular', fontSize: 16 },
+  message: { fontFamily: 'Play-Regular', fontSize: TYPE.title },
   gap: { height: 10 },
   list: { paddingBottom: TAB_BAR_CLEARANCE },
 });

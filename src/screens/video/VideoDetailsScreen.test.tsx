@@ -15,6 +15,7 @@ import { showToast } from '../../ui/toast';
 import { VideoDetailsScreen } from './VideoDetailsScreen';
 import { blockCreator, unblockCreator } from '../community/blockedCreators';
 import type { VideoPlayerProps } from './videoPlayerProps';
+import { isolate } from '../../ui/Isolated';
 
 jest.mock('../../server/backendClient', () => ({
   ...jest.requireActual('../../server/backendClient'),
@@ -168,8 +169,8 @@ describe('what the page shows', () => {
     for (const text of ['Night market dumplings', '342', '5120', '3 days ago', 'Share', 'Report', 'Description: ', 'Every stall.']) {
       expect(shown(text)).toBe(true);
     }
-    expect(screen.getByText('Maya Chen', { exact: false })).toBeTruthy();
-    expect(screen.getByText('Maya Chen maya')).toBeTruthy();
+    // Name and user name each keep their own direction within the line.
+    expect(screen.getByText(`${isolate('Maya Chen')} ${isolate('maya')}`)).toBeTruthy();
     // The record's own count, not what the panel would load.
     expect(shown('Comments (17) ')).toBe(true);
     expect(shown('Recommended Posts ')).toBe(true);
@@ -198,7 +199,7 @@ describe('what the page shows', () => {
       expect(shown(text)).toBe(true);
     }
     // The name's cut of 10 counts the characters read.
-    expect(screen.getByText('Ma’ya Kitc... maya')).toBeTruthy();
+    expect(screen.getByText(`${isolate('Ma’ya Kitc...')} ${isolate('maya')}`)).toBeTruthy();
   });
 
   it('a record with nothing but an id shows every fallback and the grey box', async () => {
@@ -207,7 +208,7 @@ describe('what the page shows', () => {
       expect(shown(text)).toBe(true);
     }
     expect(screen.getAllByText('0')).toHaveLength(2);
-    expect(screen.getByText('Unknown Au... ')).toBeTruthy();
+    expect(screen.getByText(`${isolate('Unknown Au...')} `)).toBeTruthy();
     expect(screen.queryByTestId('player')).toBeNull();
   });
 
@@ -218,18 +219,20 @@ describe('what the page shows', () => {
   });
 
   it.each([
-    ['ten letters', 'Abcdefghij', 'Abcdefghij maya'],
-    ['eleven letters', 'Abcdefghijk', 'Abcdefghij... maya'],
-    ['a number', 12345, 'No text maya'],
-  ])('an author name of %s reads %j', async (_case, name, line) => {
+    ['ten letters', 'Abcdefghij', 'Abcdefghij'],
+    ['eleven letters', 'Abcdefghijk', 'Abcdefghij...'],
+    ['ten characters of which one an emoji', 'Chef Ana 🌶️', 'Chef Ana 🌶️'],
+    ['eleven characters, the tenth an emoji', 'Chef Ana 🌶️!', 'Chef Ana 🌶️...'],
+    ['a number', 12345, 'No text'],
+  ])('an author name of %s reads %j', async (_case, name, shownName) => {
     await openPage({ ...video, author: { name, author_id: 2 } });
-    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText(`${isolate(shownName)} ${isolate('maya')}`)).toBeTruthy();
   });
 
   it('pressing the author opens the creator page with the author id', async () => {
     await openPage(video);
     await act(async () => {
-      fireEvent.press(screen.getByText('Maya Chen'));
+      fireEvent.press(screen.getByRole('link'));
     });
     expect(routeNames()).toEqual(['Main', 'VideoDetails', 'CreatorDetails']);
     expect(navigationRef.getRootState()?.routes[2].params).toEqual({ creatorId: 2 });
@@ -434,7 +437,7 @@ describe('hardware back', () => {
   it('holds the button only while focused: not with the creator page on top, again once back on top', async () => {
     await openPage(video);
     await act(async () => {
-      fireEvent.press(screen.getByText('Maya Chen'));
+      fireEvent.press(screen.getByRole('link'));
     });
     expect(routeNames()).toEqual(['Main', 'VideoDetails', 'CreatorDetails']);
     expect(pageHandlers()).toBe(0);

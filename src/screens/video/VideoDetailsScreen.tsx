@@ -30,7 +30,7 @@ import {
   type PostRecord,
 } from '../../server/records';
 import { SimpleCachedImage } from '../../storage/SimpleCachedImage';
-import { BottomSheet, Button, Colors, DISABLED_GREY, hp, LoadingView, styles, wp } from '../../ui';
+import { BottomSheet, Button, Colors, DISABLED_GREY, hp, LoadingView, styles, useWideLayout, wp } from '../../ui';
 import { timeAgo } from '../../ui/dates';
 import { truncateTextByCharacters } from '../../ui/truncate';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
@@ -45,6 +45,8 @@ import { useHardwareBack } from './useHardwareBack';
 import { linkStart } from './useWatchProgress';
 import { WatchedVideo } from './WatchedVideo';
 import { Ionicons } from '../../ui/icons';
+import { TYPE } from '../../ui/typeScale';
+import { Isolated } from '../../ui/Isolated';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoDetails'>;
 
@@ -92,12 +94,13 @@ export function VideoDetailsScreen({ route, navigation }: Props) {
   }
   // The stack hands a mounted page a new record in place of the old one: everything that belongs
   // to the record (player, open sheets, typed comment) starts afresh with it.
-  return <VideoPage key={pageKey(item)} item={item} start={linkStart(route.params?.t)} onBack={goBack} />;
+  return <VideoPage key={pageKey(item)} item={item} start={linkStart(route.params?.t)} />;
 }
 
-function VideoPage({ item, start, onBack }: { item: PostRecord; start: number | undefined; onBack: () => void }) {
+function VideoPage({ item, start }: { item: PostRecord; start: number | undefined }) {
   const postId = recordId(item);
   const positionRef = useRef(0);
+  const { wide, frameWidth } = useWideLayout();
   const { data: recommended, isLoading, isError, mutate } = useSimilarVideos(postId);
   const [commentsShown, setCommentsShown] = useState(false);
   const [reportShown, setReportShown] = useState(false);
@@ -116,12 +119,16 @@ function VideoPage({ item, start, onBack }: { item: PostRecord; start: number | 
   const closeComments = useCallback(() => setCommentsShown(false), []);
   const closeReport = useCallback(() => setReportShown(false), []);
   const tryAgain = useCallback(() => void mutate().catch(() => undefined), [mutate]);
+  // A password-protected post's comments are not for this reader: the panel says so instead.
+  const comments = postIsProtected(item) ? <ProtectedPostNotice /> : <Reviews postId={postId} onCount={setSheetCount} />;
 
   if (isLoading) return <LoadingView />;
+  // A laptop's window has the room to keep the comments beside the video, as the video sites do.
+  const mainWidth = wide ? frameWidth - commentsColumnWidth(frameWidth) : wp(100);
   return (
-    <View style={local.screen}>
-      <ScrollView contentContainerStyle={local.content}>
-        <Media item={item} start={start} next={recommended[0]} positionRef={positionRef} />
+    <View style={[local.screen, wide && local.wide]}>
+      <ScrollView style={local.main} contentContainerStyle={local.content}>
+        <Media item={item} width={mainWidth} start={start} next={recommended[0]} positionRef={positionRef} />
         <Details item={item} positionRef={positionRef} onReport={openReport} />
         <AuthorRow item={item} />
         <View style={local.section}>
@@ -129,20 +136,26 @@ function VideoPage({ item, start, onBack }: { item: PostRecord; start: number | 
           <Text style={styles.body}>{postContentText(item)}</Text>
         </View>
         <View style={styles.spacingLine} />
-        <Pressable accessibilityRole="button" style={[styles.flexRow, local.commentsRow]} onPress={openComments}>
-          <Ionicons name="heart-outline" size={18} color={Colors.white} />
-          <Text style={styles.title}>{`Comments (${sheetCount ?? postCommentCount(item)}) `}</Text>
-          <Ionicons name="chevron-down" size={18} color={Colors.white} />
-        </Pressable>
-        <View style={styles.spacingLine} />
+        {!wide && (
+          <Pressable accessibilityRole="button" style={[styles.flexRow, local.commentsRow]} onPress={openComments}>
+            <Ionicons name="heart-outline" size={18} color={Colors.white} />
+            <Text style={styles.title}>{`Comments (${sheetCount ?? postCommentCount(item)}) `}</Text>
+            <Ionicons name="chevron-down" size={18} color={Colors.white} />
+          </Pressable>
+        )}
+        {!wide && <View style={styles.spacingLine} />}
         <Recommended list={recommended} failed={isError !== undefined} onTryAgain={tryAgain} />
       </ScrollView>
-      <Pressable accessibilityRole="button" accessibilityLabel="Go back" style={local.back} onPress={onBack} hitSlop={8}>
-        <Ionicons name="arrow-back" size={22} color={Colors.white} />
-      </Pressable>
-      <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Reviews">
-        {commentsShown && (postIsProtected(item) ? <ProtectedPostNotice /> : <Reviews postId={postId} onCount={setSheetCount} />)}
-      </BottomSheet>
+      {wide ? (
+        <View testID="comments-column" style={[local.commentsColumn, { width: commentsColumnWidth(frameWidth) }]}>
+          <Text style={local.columnTitle}>Reviews</Text>
+          {comments}
+        </View>
+      ) : (
+        <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Reviews">
+          {commentsShown && comments}
+        </BottomSheet>
+      )}
       <BottomSheet modalVisible={reportShown} onClose={closeReport} title="Report this Post">
         {reportShown && <ReportPost onClose={closeReport} />}
       </BottomSheet>
@@ -150,17 +163,24 @@ function VideoPage({ item, start, onBack }: { item: PostRecord; start: number | 
   );
 }
 
-type MediaProps = { item: PostRecord; start: number | undefined; next: JsonRecord | undefined; positionRef: RefObject<number> };
+/** The comments beside the video: a third of the frame, within a phone's reading width. */
+function commentsColumnWidth(frameWidth: number): number {
+  return Math.round(Math.min(Math.max(frameWidth / 3, 360), 480));
+}
 
-const Media = memo(function Media({ item, start, next, positionRef }: MediaProps) {
+type MediaProps = { item: PostRecord; width: number; start: number | undefined; next: JsonRecord | undefined; positionRef: RefObject<number> };
+
+const Media = memo(function Media({ item, width, start, next, positionRef }: MediaProps) {
   const video = postVideoUrl(item);
   const picture = postFeaturedImage(item);
+  // 16:9 across its column, but never more than half of the window's height (a landscape window).
+  const box = { width, height: Math.min((width * 9) / 16, hp(50)) };
   if (video !== undefined) {
-    return <WatchedVideo item={item} uri={video} start={start} next={next} positionRef={positionRef} style={local.media} />;
+    return <WatchedVideo item={item} uri={video} start={start} next={next} positionRef={positionRef} style={[local.media, box]} />;
   }
-  if (picture !== undefined) return <SimpleCachedImage uri={picture} style={local.media} />;
+  if (picture !== undefined) return <SimpleCachedImage uri={picture} style={[local.media, box]} />;
   return (
-    <View style={[local.media, local.noMedia]}>
+    <View style={[local.media, box, local.noMedia]}>
       <Text style={styles.body}>No video or image available</Text>
     </View>
   );
@@ -212,14 +232,16 @@ const AuthorRow = memo(function AuthorRow({ item }: { item: PostRecord }) {
     else await follows.subscribe(followKey);
   });
   const openCreator = creator === undefined ? undefined : () => navigateTo('CreatorDetails', { creatorId: creator });
+  const user = postUser(item);
   return (
     <View style={[styles.flexRow, local.author]}>
       <Image source={{ uri: authorPictureOrGeneric(item) }} style={local.avatar} />
       <Text style={[styles.body, local.authorText]}>
         <Text accessibilityRole="link" style={local.link} onPress={openCreator}>
-          {shownAuthorName(item)}
+          <Isolated>{shownAuthorName(item)}</Isolated>
         </Text>
-        {` ${postUser(item) ?? ''}`}
+        {' '}
+        {user !== undefined && <Isolated>{user}</Isolated>}
       </Text>
       {blocked && <Text style={local.grey}>Blocked</Text>}
       <View style={local.follow}>
@@ -275,24 +297,24 @@ const local = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.bg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.bg },
   content: { paddingBottom: 32 },
-  // 16:9 across the column, but never more than half of the window's height (a landscape window).
-  media: { width: wp(100), height: Math.min(wp(56.25), hp(50)), backgroundColor: '#000' },
+  wide: { flexDirection: 'row' },
+  main: { flex: 1 },
+  media: { backgroundColor: '#000' },
   noMedia: { backgroundColor: '#808080', alignItems: 'center', justifyContent: 'center' },
-  back: {
-    position: 'absolute',
-    top: 10,
-    left: 10,
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.55)',
+  commentsColumn: { padding: 16, backgroundColor: Colors.secondary, borderTopLeftRadius: 20 },
+  columnTitle: {
+    color: 'grey',
+    fontFamily: 'Play-Regular',
+    fontSize: TYPE.title,
+    paddingBottom: 10,
+    marginBottom: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: 'grey',
   },
   section: { paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
   stats: { flexWrap: 'wrap', columnGap: 14, rowGap: 6 },
   stat: { gap: 4 },
-  statText: { color: 'grey', fontFamily: 'Play-Regular', fontSize: wp(3.2) },
+  statText: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.caption },
   author: { paddingHorizontal: 12, paddingVertical: 10, gap: 10, borderTopWidth: 0.5, borderTopColor: 'grey' },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: Colors.tertiary },
   authorText: { flex: 1 },

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LIVE_NOTICE_TEXT, type LiveNotice } from './videoPlayerProps';
+import { TYPE } from '../../ui/typeScale';
 
 /** The line over a stream's player while its playlist is missing (not live yet, or over); nothing otherwise. */
 export function VideoNotice({ notice }: { notice: LiveNotice | null }) {
@@ -14,5 +15,5 @@ export function VideoNotice({ notice }: { notice: LiveNotice | null }) {
 
 const local = StyleSheet.create({
   notice: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', padding: 16, backgroundColor: '#000' },
-  noticeText: { color: '#FFFFFF', fontFamily: 'Play-Bold', fontSize: 16, textAlign: 'center' },
+  noticeText: { color: '#FFFFFF', fontFamily: 'Play-Bold', fontSize: TYPE.title, textAlign: 'center' },
 });

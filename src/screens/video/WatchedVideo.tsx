@@ -9,6 +9,7 @@ import { truncateTitle } from '../../ui/truncate';
 import { useWatchProgress } from './useWatchProgress';
 import { VideoPlayer } from './VideoPlayer';
 import type { PlayerControl } from './videoPlayerProps';
+import { TYPE } from '../../ui/typeScale';
 
 /** How long the next video waits, in seconds, before it plays by itself. */
 export const UP_NEXT_SECONDS = 5;
@@ -125,7 +126,7 @@ function UpNext({ item, onCancel }: { item: JsonRecord; onCancel: () => void }) 
 const local = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   resumed: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8 },
-  resumedText: { color: 'grey', fontFamily: 'Play-Regular', fontSize: 13 },
+  resumedText: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.body },
   startOver: { color: Colors.white, textDecorationLine: 'underline' },
   upNext: {
     position: 'absolute',
@@ -139,8 +140,8 @@ const local = StyleSheet.create({
     gap: 8,
     backgroundColor: 'rgba(1,0,17,0.85)',
   },
-  upNextLabel: { color: 'grey', fontFamily: 'Play-Regular', fontSize: 13 },
-  upNextTitle: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: 16, textAlign: 'center' },
+  upNextLabel: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.body },
+  upNextTitle: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: TYPE.title, textAlign: 'center' },
   upNextActions: { flexDirection: 'row', gap: 12, marginTop: 4 },
   cancel: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, backgroundColor: Colors.tertiary },
   playNow: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, backgroundColor: Colors.primary },

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { log } from '../../log';
 import { playerKeyAction, spacePresses, typingIn, type PlayerKeyAction } from './playerKeys';
 import type { VideoPlayerProps } from './videoPlayerProps';
+import { TYPE } from '../../ui/typeScale';
 
 type Extras = Pick<VideoPlayerProps, 'onProgress' | 'onEnded' | 'controlRef' | 'pictureInPicture' | 'shortcuts'>;
 
@@ -103,5 +104,5 @@ export function WebPictureInPictureButton({ video }: { video: RefObject<HTMLVide
 
 const local = StyleSheet.create({
   pip: { position: 'absolute', top: 10, right: 10, paddingHorizontal: 10, paddingVertical: 5, borderRadius: 14, backgroundColor: 'rgba(0,0,0,0.55)' },
-  pipText: { color: '#FFFFFF', fontFamily: 'Play-Bold', fontSize: 13 },
+  pipText: { color: '#FFFFFF', fontFamily: 'Play-Bold', fontSize: TYPE.body },
 });

@@ -18,6 +18,10 @@ export interface RealtimeChannelLike {
     callback: (payload: { new?: unknown }) => void,
   ): RealtimeChannelLike;
   on(type: 'presence', filter: { event: 'sync' }, callback: () => void): RealtimeChannelLike;
+  /** Every broadcast message of the channel (`event` '*'), as the client reads it: `{type, event, payload, meta?}`. */
+  on(type: 'broadcast', filter: { event: '*' }, callback: (message: unknown) => void): RealtimeChannelLike;
+  /** Sends a broadcast message to the channel's other members; resolves 'ok' once it went out. */
+  send(message: { type: 'broadcast'; event: string; payload: Record<string, unknown> }): Promise<string>;
   subscribe(callback?: (status: string, error?: unknown) => void): RealtimeChannelLike;
   /** Makes this client present on the channel with the given data; the service answers 'ok'. */
   track(payload: Record<string, string | null>): Promise<string>;

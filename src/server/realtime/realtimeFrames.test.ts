@@ -5,7 +5,47 @@ const topic = 'realtime:table_db_changes';
 const change = (data: unknown) => frame([null, null, topic, 'postgres_changes', { ids: [7], data }]);
 const goodChange = { type: 'INSERT', columns: [{ name: 'id', type: 'int8' }], commit_timestamp: 't', errors: null, schema: 'public', table: 'comments', record: { id: 1 } };
 
+/** A binary user broadcast (kind 4) as the service sends it. */
+function userBroadcast(topic: string, event: string, meta: string, payload: string): ArrayBuffer {
+  const parts = [topic, event, meta, payload].map((part) => new TextEncoder().encode(part));
+  const frame = new Uint8Array(5 + parts.reduce((sum, part) => sum + part.length, 0));
+  frame.set([4, parts[0].length, parts[1].length, parts[2].length, 1]);
+  let offset = 5;
+  for (const part of parts) {
+    frame.set(part, offset);
+    offset += part.length;
+  }
+  return frame.buffer;
+}
+
 describe('realtime frames', () => {
+  it('reads a binary user broadcast as the client would: its event, payload and metadata', () => {
+    const got: unknown[] = [];
+    decodeRealtimeFrame(userBroadcast('realtime:viewers:s1', 'gift', '{"id":"m1"}', '{"username":"ann","amount":50}'), (message) => got.push(message));
+    expect(got).toEqual([
+      {
+        join_ref: null,
+        ref: null,
+        topic: 'realtime:viewers:s1',
+        event: 'broadcast',
+        payload: { type: 'broadcast', event: 'gift', meta: { id: 'm1' }, payload: { username: 'ann', amount: 50 } },
+      },
+    ]);
+  });
+
+  it('reads a binary broadcast the same on an engine without TextDecoder', () => {
+    const frame = userBroadcast('realtime:viewers:s1', 'gift', '', '{"username":"Zoë 🎉","amount":5}');
+    const original = globalThis.TextDecoder;
+    const got: unknown[] = [];
+    try {
+      (globalThis as { TextDecoder?: unknown }).TextDecoder = undefined;
+      decodeRealtimeFrame(frame, (message) => got.push(message));
+    } finally {
+      globalThis.TextDecoder = original;
+    }
+    expect(got).toMatchObject([{ payload: { event: 'gift', payload: { username: 'Zoë 🎉', amount: 5 } } }]);
+  });
+
   it.each([
     ['a join reply', frame(['1', '1', topic, 'phx_reply', { status: 'ok', response: { postgres_changes: [] } }])],
     ['a heartbeat reply with number refs', frame([null, 3, 'phoenix', 'phx_reply', { status: 'ok', response: {} }])],
@@ -28,7 +68,12 @@ describe('realtime frames', () => {
     ['a number', '5', 'not a five-part frame'],
     ['an object', '{"topic":"x"}', 'not a five-part frame'],
     ['a short array', frame([null, null, topic]), 'not a five-part frame'],
-    ['binary data', new ArrayBuffer(8), 'not a text frame'],
+    ['binary data of no known kind', new ArrayBuffer(8), 'binary frame of no known kind'],
+    ['a binary broadcast cut short', userBroadcast('realtime:viewers:s1', 'gift', '', '{}').slice(0, 12), 'binary frame cut short'],
+    ['a binary broadcast whose payload is no JSON', userBroadcast('realtime:viewers:s1', 'gift', '', '{"amount":'), 'not JSON'],
+    ['a binary broadcast whose metadata is no object', userBroadcast('realtime:viewers:s1', 'gift', '[1]', '{}'), 'broadcast of no shape'],
+    ['a binary broadcast without an event', userBroadcast('realtime:viewers:s1', '', '', '{}'), 'no topic or event'],
+    ['a number', 5, 'not a text frame'],
     ['a null payload', frame([null, null, topic, 'postgres_changes', null]), 'payload of no shape'],
     ['a topic that is no text', frame([null, null, 5, 'phx_reply', {}]), 'no topic or event'],
     ['refs of objects', frame([{}, null, topic, 'phx_reply', { status: 'ok', response: {} }]), 'refs of no shape'],

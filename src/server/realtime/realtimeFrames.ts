@@ -56,8 +56,58 @@ function payloadFault(event: string, payload: Json): string | null {
   }
 }
 
+const USER_BROADCAST = 4;
+const JSON_ENCODING = 1;
+
+function isArrayBuffer(value: unknown): value is ArrayBuffer {
+  return value instanceof ArrayBuffer || (typeof value === 'object' && value !== null && value.constructor?.name === 'ArrayBuffer');
+}
+
+/** UTF-8 bytes as text; without the platform's decoder (some phone engines lack it), by URI decoding. */
+function utf8(bytes: Uint8Array): string {
+  if (typeof TextDecoder !== 'undefined') return new TextDecoder().decode(bytes);
+  let escaped = '';
+  for (const byte of bytes) escaped += `%${byte.toString(16).padStart(2, '0')}`;
+  try {
+    return decodeURIComponent(escaped);
+  } catch {
+    return '\uFFFD';
+  }
+}
+
+/**
+ * A binary "user broadcast" (kind 4): sizes of topic, event and metadata, the payload's encoding
+ * (1 JSON, 0 bytes), then those texts and the payload. Read as the client's own decoder gives it:
+ * a `broadcast` message of `{type, event, payload, meta?}`.
+ */
+function readUserBroadcast(buffer: ArrayBuffer): RealtimeFrame | string {
+  const bytes = new Uint8Array(buffer);
+  if (bytes.length < 5 || bytes[0] !== USER_BROADCAST) return 'binary frame of no known kind';
+  const [topicSize, eventSize, metaSize, encoding] = [bytes[1], bytes[2], bytes[3], bytes[4]];
+  const start = 5;
+  if (start + topicSize + eventSize + metaSize > bytes.length) return 'binary frame cut short';
+  const text = (from: number, size: number) => utf8(bytes.subarray(from, from + size));
+  const topic = text(start, topicSize);
+  const event = text(start + topicSize, eventSize);
+  if (topic === '' || event === '') return 'no topic or event';
+  const body = bytes.subarray(start + topicSize + eventSize + metaSize);
+  const data: Json = { type: 'broadcast', event };
+  try {
+    if (metaSize > 0) {
+      const meta: unknown = JSON.parse(text(start + topicSize + eventSize, metaSize));
+      if (!isObject(meta)) return 'broadcast of no shape';
+      data.meta = meta;
+    }
+    data.payload = encoding === JSON_ENCODING ? (JSON.parse(utf8(body)) as unknown) : body.slice().buffer;
+  } catch {
+    return 'not JSON';
+  }
+  return { join_ref: null, ref: null, topic, event: 'broadcast', payload: data };
+}
+
 /** The frame as a message, or the reason it cannot be one. */
 export function readRealtimeFrame(raw: unknown): RealtimeFrame | string {
+  if (isArrayBuffer(raw)) return readUserBroadcast(raw);
   if (typeof raw !== 'string') return 'not a text frame';
   let value: unknown;
   try {

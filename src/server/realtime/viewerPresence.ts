@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { log } from '../../log';
 import { storedUsername } from '../../storage/storedUsername';
 import { realtimeClient, type RealtimeChannelLike, type RealtimeClientLike } from './realtimeClient';
+import { announcementMessage, readAnnouncement, type StreamAnnouncement } from './streamAnnouncements';
 
 /** After the client failed to load, try again this much later. */
 export const PRESENCE_REOPEN_AFTER_MS = 3000;
@@ -17,6 +18,8 @@ export interface ViewerWatcher {
   onCount(count: number | null): void;
   /** This screen is one of the viewers: it is present on the channel while it watches. */
   present: boolean;
+  /** An announcement another screen of the stream sent on its channel. */
+  onAnnouncement?(announcement: StreamAnnouncement): void;
 }
 
 type Entry = {
@@ -96,6 +99,11 @@ async function openEntry(entry: Entry): Promise<void> {
       .on('presence', { event: 'sync' }, () => {
         if (entry.open?.channel === channel && entry.joined) setCount(entry, countOf(channel));
       })
+      .on('broadcast', { event: '*' }, (message) => {
+        if (entry.open?.channel !== channel) return;
+        const announcement = readAnnouncement(message);
+        if (announcement) for (const watcher of [...entry.watchers]) watcher.onAnnouncement?.(announcement);
+      })
       .subscribe((status, error) => {
         if (entry.open?.channel !== channel) return;
         if (status === 'SUBSCRIBED') {
@@ -160,4 +168,37 @@ export function useViewerCount(streamId: string | number | undefined, present = 
     return watchViewers(streamId, { present, onCount: (count) => setState({ name: own, count }) });
   }, [streamId, present]);
   return name !== null && state.name === name ? state.count : null;
+}
+
+/**
+ * Announces on the stream's channel to its other screens, through the channel a screen of this
+ * stream holds open (realtime-js sends it by the service's REST endpoint while the channel is not
+ * joined). Resolves whether it went out; never rejects.
+ */
+export async function announceOnStream(streamId: string | number, announcement: StreamAnnouncement): Promise<boolean> {
+  const channel = entries.get(viewersChannelName(streamId))?.open?.channel;
+  if (!channel) {
+    log('Error announcing on the stream:', 'its channel is not open');
+    return false;
+  }
+  try {
+    const status = await channel.send({ type: 'broadcast', ...announcementMessage(announcement) });
+    if (status !== 'ok') log('Error announcing on the stream:', status);
+    return status === 'ok';
+  } catch (error) {
+    log('Error announcing on the stream:', error);
+    return false;
+  }
+}
+
+/** Calls `onAnnouncement` with each announcement of the stream while the screen exists. */
+export function useStreamAnnouncements(streamId: string | number | undefined, onAnnouncement: (announcement: StreamAnnouncement) => void): void {
+  const latest = useRef(onAnnouncement);
+  useEffect(() => {
+    latest.current = onAnnouncement;
+  });
+  useEffect(() => {
+    if (streamId === undefined) return undefined;
+    return watchViewers(streamId, { present: false, onCount: () => undefined, onAnnouncement: (announcement) => latest.current(announcement) });
+  }, [streamId]);
 }
