@@ -248,7 +248,7 @@ describe('GiftingScreen', () => {
     expect(screen.getByText(shown)).toBeTruthy();
     // The amount is gone either way: a second press must not send it again unknowingly.
     expect(field().props.value).toBe('');
-    expect(store.get(donationsAtom)).toEqual(title === 'Points sent' ? [{ username: 'demo', donation: 20 }] : []);
+    expect(store.get(donationsAtom)).toEqual(title === 'Points sent' ? [{ username: 'demo', donation: 20, at: expect.any(Number) }] : []);
   });
 
   it('after an unclear answer when the balance cannot be read again: not confirmed, nothing recorded', async () => {
