@@ -63,8 +63,11 @@ export interface MadeStream {
   creatorId: unknown;
 }
 
-/** The creator's phone: Go Live creates a stream of the name and opens the broadcast screen on it. */
-export async function broadcastThroughGoLive(ctx: JourneyContext, page: Page, streamName: string, description: string): Promise<MadeStream> {
+/**
+ * The creator's phone: Go Live creates a stream of the name and opens the broadcast screen on it;
+ * `record` turns on "Post Stream for Later Viewing", without which no post is filed.
+ */
+export async function broadcastThroughGoLive(ctx: JourneyContext, page: Page, streamName: string, description: string, record = false): Promise<MadeStream> {
   const { creator } = ctx.services.accounts;
   await ctx.forPage(page).open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(creator.id), username: creator.username });
   await visible(page.getByLabel('Go Live', { exact: true })).click();
@@ -77,6 +80,7 @@ export async function broadcastThroughGoLive(ctx: JourneyContext, page: Page, st
   });
   await nameField.fill(streamName);
   await visible(page.getByPlaceholder('Input stream description')).fill(description);
+  if (record) await visible(page.getByRole('switch', { name: 'Post Stream for Later Viewing' })).click();
   await visible(page.getByRole('button', { name: 'Create Stream', exact: true })).click();
   const stream = await until('the live service never got the new stream', async () => {
     const reply = await fetch(`${ctx.services.urls.live}/api/stream/`, { headers: liveHeaders(ctx) });

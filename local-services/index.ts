@@ -21,7 +21,12 @@ export type { Fault } from './http/faults';
 export type { SeenRequest } from './http/httpService';
 export * from './control';
 
+/** The services that can run apart, each in a process of its own under `npm run services`. */
+export type ServiceName = 'content' | 'live' | 'realtime';
+
 export interface StartServicesOptions {
+  /** Runs only this service (the content server with push, the live service with its ingest, or the realtime table); all by default. */
+  only?: ServiceName;
   /** Ports to listen on; 0 (the default for each) takes a free one. */
   ports?: Partial<Ports>;
   /** SQLite file; a fresh in-memory database by default. */
@@ -46,6 +51,8 @@ export interface StartServicesOptions {
   ffmpeg?: string | false;
   /** The realtime socket closes after this long without a frame; 60 s as on the real server. */
   realtimeIdleTimeoutMs?: number;
+  /** An RTMP connection that has not finished its handshake and `connect` by then is closed; 10 s by default. */
+  rtmpConnectTimeoutMs?: number;
   log?: (line: string) => void;
 }
 
@@ -89,10 +96,11 @@ function accountId(username: string): number {
 /** Starts the content server (with the push service), the live video service with its RTMP ingest, and the realtime table. */
 export async function startServices(options: StartServicesOptions = {}): Promise<RunningServices> {
   const log = options.log ?? (() => undefined);
+  const runs = (name: ServiceName) => options.only === undefined || options.only === name;
   const credentials = { ...credentialsFromEnv(), ...options.credentials };
   const control = options.controlRoutes ?? true;
   const ffmpeg = options.ffmpeg === false ? null : (options.ffmpeg ?? findFfmpeg());
-  if (!ffmpeg) log(FFMPEG_MISSING);
+  if (!ffmpeg && runs('live')) log(FFMPEG_MISSING);
 
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kolmira-services-'));
@@ -102,10 +110,10 @@ export async function startServices(options: StartServicesOptions = {}): Promise
   const db = openDatabase(options.databaseFile ?? ':memory:');
   const streams = new StreamStore(db);
   const table = new CommentsTable(db);
-  seedContentServer(db);
-  streams.seed();
-  table.seed();
-  if (ffmpeg) {
+  if (runs('content')) seedContentServer(db);
+  if (runs('live')) streams.seed();
+  if (runs('realtime')) table.seed();
+  if (ffmpeg && runs('content')) {
     await ensureSampleVideos(samplesDir, ffmpeg).catch((error: unknown) => log(`Sample videos could not be made: ${String(error)}`));
   }
 
@@ -132,6 +140,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
       hlsDir,
       ffmpeg,
       streamByKey: (key) => streams.byKey(key),
+      connectTimeoutMs: options.rtmpConnectTimeoutMs,
       onActive: (stream, active) => {
         streams.setActive(stream.id, active);
         log(`Stream "${stream.name}" is ${active ? 'live' : 'no longer live'}`);
@@ -149,13 +158,14 @@ export async function startServices(options: StartServicesOptions = {}): Promise
   };
 
   try {
+    // A service that runs elsewhere keeps the port it was given, for the addresses and settings.
     const ports: Ports = {
-      content: await listen(content.server, options.ports?.content ?? 0),
-      live: await listen(live.server, options.ports?.live ?? 0),
-      realtime: await listen(realtime.server, options.ports?.realtime ?? 0),
-      rtmp: 0,
+      content: runs('content') ? await listen(content.server, options.ports?.content ?? 0) : (options.ports?.content ?? 0),
+      live: runs('live') ? await listen(live.server, options.ports?.live ?? 0) : (options.ports?.live ?? 0),
+      realtime: runs('realtime') ? await listen(realtime.server, options.ports?.realtime ?? 0) : (options.ports?.realtime ?? 0),
+      rtmp: options.ports?.rtmp ?? 0,
     };
-    ports.rtmp = await openIngest(options.ports?.rtmp ?? 0);
+    if (runs('live')) ports.rtmp = await openIngest(ports.rtmp);
 
     const contentUrl = `http://${LOOPBACK}:${ports.content}`;
     const liveUrl = `http://${LOOPBACK}:${ports.live}`;

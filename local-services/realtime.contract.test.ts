@@ -9,7 +9,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 import { decodeRealtimeFrame } from '../src/server/realtime/realtimeFrames';
 import { closeRealtimeSockets, startServices, type RunningServices } from './index';
-import { INSERT_CASES, PERMISSION_DENIED, type Refusal } from './testing/commentRules';
+import { INSERT_CASES, insertColumns, PERMISSION_DENIED, SELECT_CASES, type InsertCase, type Refusal } from './testing/commentRules';
 import { waitFor } from './testing/waitFor';
 
 // The app's debug log reads the bundler's flag.
@@ -178,10 +178,24 @@ describe("the comments table's rules through the app's clients, as on a real pro
     return total;
   };
 
+  /** A body given as text goes as supabase-js would send it, with its `columns` and `select`. */
+  async function insertText(rule: InsertCase & { body: string }) {
+    const columns = insertColumns(rule.rows).map((name) => `"${name}"`).join(',');
+    const answer = await fetch(`${services.urls.realtime}/rest/v1/comments?columns=${encodeURIComponent(columns)}&select=*`, {
+      method: 'POST',
+      headers: { apikey: services.credentials.realtimeAnonKey, 'content-type': 'application/json', prefer: 'return=representation' },
+      body: rule.body,
+    });
+    const body = (await answer.json()) as unknown;
+    return answer.ok
+      ? { data: body, error: null, status: answer.status }
+      : { data: null, error: body as Omit<Refusal, 'status'>, status: answer.status };
+  }
+
   it.each(INSERT_CASES.map((rule) => [rule.name, rule] as const))('answers an insert with %s', async (_name, rule) => {
     const before = await count();
     const started = Date.now();
-    const { data, error, status } = await client.from('comments').insert(rule.rows).select();
+    const { data, error, status } = rule.body === undefined ? await client.from('comments').insert(rule.rows).select() : await insertText({ ...rule, body: rule.body });
     if (rule.refused) {
       expect([status, errorBody(error)]).toEqual([rule.refused.status, withoutStatus(rule.refused)]);
       expect(data).toBeNull();
@@ -197,6 +211,32 @@ describe("the comments table's rules through the app's clients, as on a real pro
     expect(ids.every(Number.isInteger)).toBe(true);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
     for (const row of rows) expect(Math.abs(Date.parse(row.created_at) - started)).toBeLessThan(5000);
+  });
+
+  it.each(SELECT_CASES.map((rule) => [rule.name, rule] as const))('answers a select with %s', async (_name, rule) => {
+    const query = `select=*&${rule.column}=${rule.op}.${encodeURIComponent(rule.value)}${rule.query ? `&${rule.query}` : ''}`;
+    const answer = await fetch(`${services.urls.realtime}/rest/v1/comments?${query}`, { headers: { apikey: services.credentials.realtimeAnonKey } });
+    const body = (await answer.json()) as unknown;
+    if (rule.refused) expect([answer.status, body]).toEqual([rule.refused.status, withoutStatus(rule.refused)]);
+    else expect([answer.status, Array.isArray(body)]).toEqual([200, true]);
+  });
+
+  it('compares ids and times as their types, not as texts', async () => {
+    const thread = 'rules-typed';
+    const { data } = await client.from('comments').insert([{ livestream_id: thread, username: null, comment: 'typed' }]).select();
+    const [row] = data as Row[];
+    const read = async (filter: string) => {
+      const answer = await fetch(`${services.urls.realtime}/rest/v1/comments?select=comment&livestream_id=eq.${thread}&${filter}`, {
+        headers: { apikey: services.credentials.realtimeAnonKey },
+      });
+      return answer.json() as Promise<unknown>;
+    };
+    const created = Date.parse(row.created_at);
+    // The same instant in another zone, and a whole number with a sign and blanks, as Postgres reads them.
+    const tokyo = new Date(created - 1000 + 9 * 3600_000).toISOString().replace('Z', '+09:00');
+    expect(await read(`created_at=gt.${encodeURIComponent(tokyo)}`)).toEqual([{ comment: 'typed' }]);
+    expect(await read(`created_at=gt.${encodeURIComponent(new Date(created + 1000).toISOString())}`)).toEqual([]);
+    expect(await read(`id=eq.${encodeURIComponent(` +${row.id} `)}`)).toEqual([{ comment: 'typed' }]);
   });
 
   it('refuses a forged id or time sent as plain JSON without `columns`', async () => {
@@ -548,6 +588,117 @@ describe('malformed frames', () => {
       await withUnrefTimers(() => realtime.removeAllChannels());
       await withUnrefTimers(async () => realtime.disconnect());
       await new Promise((resolve) => server.close(resolve));
+    }
+  });
+});
+
+describe('what one socket may hold, and which changes reach it', () => {
+  let services: RunningServices;
+  beforeAll(async () => {
+    services = await startServices({ ffmpeg: false });
+  });
+  afterAll(() => services.stop());
+
+  const reply = (frames: unknown[][], ref: string) =>
+    waitFor(() => frames.find((frame) => frame[1] === ref && frame[3] === 'phx_reply') as [unknown, string, string, string, { status: string; response: unknown }] | undefined);
+  const presenceJoin = (key = '') => ({ config: { presence: { key, enabled: true } } });
+  const trackFrame = (payload: unknown) => ({ type: 'presence', event: 'track', payload });
+
+  it('sends a viewer subscribed with a livestream_id filter only that stream’s inserts', async () => {
+    const { ws, frames, send } = await rawSocket(services);
+    const binding = { event: 'INSERT', schema: 'public', table: 'comments', filter: 'livestream_id=eq.stream-mine' };
+    send(['1', '1', 'realtime:table_db_changes', 'phx_join', { config: { postgres_changes: [binding] } }]);
+    expect((await reply(frames, '1'))[4].status).toBe('ok');
+    const writer = track(realtimeClient(services));
+    for (const index of [1, 2, 3]) await insert(writer, { livestream_id: 'stream-other', username: 'x', comment: `not yours ${index}` });
+    const mine = await insert(writer, { livestream_id: 'stream-mine', username: 'y', comment: 'yours' });
+    await waitFor(() => frames.length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const changes = frames.filter((frame) => frame[3] === 'postgres_changes');
+    expect(changes.map((frame) => (frame[4] as { data: { record: Row } }).data.record)).toEqual([mine]);
+    ws.close();
+  });
+
+  it('refuses the 101st channel of a socket, as the real service does', async () => {
+    const { ws, frames, send } = await rawSocket(services);
+    for (let index = 1; index <= 101; index += 1) send([String(index), String(index), `realtime:room-${index}`, 'phx_join', {}]);
+    expect((await reply(frames, '100'))[4].status).toBe('ok');
+    expect((await reply(frames, '101'))[4]).toEqual({ status: 'error', response: { reason: 'Too many channels' } });
+    ws.close();
+  });
+
+  it('lets a socket track 10 topics with small payloads of at most 10 keys, and refuses more', async () => {
+    const { ws, frames, send } = await rawSocket(services);
+    for (let index = 1; index <= 11; index += 1) send([`j${index}`, `j${index}`, `realtime:watch-${index}`, 'phx_join', presenceJoin()]);
+    await reply(frames, 'j11');
+    const tenKeys = Object.fromEntries(Array.from({ length: 10 }, (_, index) => [`k${index}`, index]));
+    const attempts: [string, string, unknown, string][] = [
+      ['ten keys', 'realtime:watch-1', tenKeys, 'ok'],
+      ['eleven keys', 'realtime:watch-2', { ...tenKeys, k10: 10 }, 'error'],
+      ['1 KiB of text', 'realtime:watch-2', { username: 'x'.repeat(1024) }, 'error'],
+      ['a user name', 'realtime:watch-2', { username: 'demo', online_at: new Date().toISOString() }, 'ok'],
+      ['a new payload on a tracked topic', 'realtime:watch-2', { username: 'demo2' }, 'ok'],
+      ...Array.from({ length: 8 }, (_, index): [string, string, unknown, string] => [`topic ${index + 3}`, `realtime:watch-${index + 3}`, { username: 'demo' }, 'ok']),
+      ['an 11th topic', 'realtime:watch-11', { username: 'demo' }, 'error'],
+    ];
+    const answers: [string, string][] = [];
+    for (const [index, [name, topic, payload]] of attempts.entries()) {
+      send(['j', `t${index}`, topic, 'presence', trackFrame(payload)]);
+      answers.push([name, (await reply(frames, `t${index}`))[4].status]);
+    }
+    expect(answers).toEqual(attempts.map(([name, , , status]) => [name, status]));
+    // An untracked topic makes room for another.
+    send(['j', 'u', 'realtime:watch-3', 'presence', { type: 'presence', event: 'untrack' }]);
+    await reply(frames, 'u');
+    send(['j', 'again', 'realtime:watch-11', 'presence', trackFrame({ username: 'demo' })]);
+    expect((await reply(frames, 'again'))[4].status).toBe('ok');
+    ws.close();
+  });
+
+  it('counts the sockets of one presence key as one person', async () => {
+    const topic = 'realtime:stream:same-key';
+    /** The presence state a new joiner of the topic gets: key by key, how many sockets. */
+    const stateSeen = async () => {
+      const { ws, frames, send } = await rawSocket(services);
+      send(['1', '1', topic, 'phx_join', presenceJoin()]);
+      const state = await waitFor(() => frames.find((frame) => frame[3] === 'presence_state'));
+      ws.close();
+      return Object.fromEntries(Object.entries(state[4] as Record<string, { metas: unknown[] }>).map(([key, entry]) => [key, entry.metas.length]));
+    };
+    const sockets = await Promise.all([1, 2, 3].map(() => rawSocket(services)));
+    for (const [index, socket] of sockets.entries()) {
+      socket.send(['1', '1', topic, 'phx_join', presenceJoin('demo')]);
+      socket.send(['1', '2', topic, 'presence', trackFrame({ username: 'demo', tab: index })]);
+      await reply(socket.frames, '2');
+    }
+    expect(await stateSeen()).toEqual({ demo: 3 });
+    const gone = new Promise((resolve) => sockets[0].ws.once('close', resolve));
+    sockets[0].ws.close();
+    await gone;
+    await waitFor(async () => (await stateSeen()).demo === 2);
+    for (const socket of sockets.slice(1)) socket.ws.close();
+    await waitFor(async () => Object.keys(await stateSeen()).length === 0);
+  });
+
+  it('refuses the joins of a 201st connected user, as the real service does', async () => {
+    const crowded = await startServices({ ffmpeg: false });
+    const sockets = await Promise.all(Array.from({ length: 201 }, () => rawSocket(crowded)));
+    try {
+      const [last, ...others] = sockets;
+      for (const socket of others) socket.send(['1', '1', 'realtime:crowd', 'phx_join', {}]);
+      expect(new Set(await Promise.all(others.map(async (socket) => (await reply(socket.frames, '1'))[4].status)))).toEqual(new Set(['ok']));
+      last.send(['1', '1', 'realtime:crowd', 'phx_join', {}]);
+      expect((await reply(last.frames, '1'))[4]).toEqual({ status: 'error', response: { reason: 'Too many connected users' } });
+      // A user who leaves makes room.
+      const gone = new Promise((resolve) => others[0].ws.once('close', resolve));
+      others[0].ws.close();
+      await gone;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      last.send(['2', '2', 'realtime:crowd', 'phx_join', {}]);
+      expect((await reply(last.frames, '2'))[4].status).toBe('ok');
+    } finally {
+      for (const socket of sockets) socket.ws.close();
+      await crowded.stop();
     }
   });
 });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Client } from 'pg';
 
 import { postgrestStatus } from './realtime/commentsTable';
-import { INSERT_CASES, insertColumns, PERMISSION_DENIED, type CommentInput, type Refusal } from './testing/commentRules';
+import { INSERT_CASES, insertColumns, PERMISSION_DENIED, SELECT_CASES, type InsertCase, type Refusal } from './testing/commentRules';
 import { startPostgres, type Postgres } from './testing/postgres';
 
 const MIGRATIONS = join(__dirname, '..', 'supabase', 'migrations');
@@ -49,14 +49,15 @@ async function refusalOf(client: Client, sql: string, values: unknown[] = []): P
   }
 }
 
+const TYPES: Record<string, string> = { id: 'bigint', created_at: 'timestamptz' };
+
 /** PostgREST's insert: the JSON body through json_to_recordset, typed by the table, into the named columns. */
-function postgrestInsert(rows: CommentInput[]): { text: string; values: unknown[] } {
-  const types: Record<string, string> = { id: 'bigint', created_at: 'timestamptz' };
-  const columns = insertColumns(rows).map((name) => `"${name}"`);
-  const typed = insertColumns(rows).map((name) => `"${name}" ${types[name] ?? 'text'}`);
+function postgrestInsert(rule: InsertCase): { text: string; values: unknown[] } {
+  const columns = insertColumns(rule.rows).map((name) => `"${name}"`);
+  const typed = insertColumns(rule.rows).map((name) => `"${name}" ${TYPES[name] ?? 'text'}`);
   return {
     text: `insert into public.comments (${columns.join(', ')}) select ${columns.join(', ')} from json_to_recordset($1::json) as _(${typed.join(', ')}) returning *`,
-    values: [JSON.stringify(rows)],
+    values: [rule.body ?? JSON.stringify(rule.rows)],
   };
 }
 
@@ -104,7 +105,7 @@ describe('the comments migration on PostgreSQL', () => {
 
   it.each(INSERT_CASES.filter((c) => !c.postgrestOnly).map((c) => [c.name, c] as const))('an insert as anon with %s', async (_name, rule) => {
     const before = await count();
-    const { text, values } = postgrestInsert(rule.rows);
+    const { text, values } = postgrestInsert(rule);
     const started = Date.now();
     type Stored = { id: string; created_at: Date; livestream_id: string; username: string | null; comment: string };
     let stored: Stored[] | null = null;
@@ -126,6 +127,24 @@ describe('the comments migration on PostgreSQL', () => {
     const ids = rows.map((row) => Number(row.id));
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
     for (const row of rows) expect(Math.abs(row.created_at.getTime() - started)).toBeLessThan(5000);
+  });
+
+  it.each(SELECT_CASES.filter((c) => !c.query).map((c) => [c.name, c] as const))('a select as anon with %s', async (_name, rule) => {
+    const refused = await refusalOf(anon, `select * from public.comments where "${rule.column}" ${rule.op === 'eq' ? '=' : '>'} $1::${TYPES[rule.column] ?? 'text'}`, [rule.value]);
+    expect(refused).toEqual(rule.refused ?? null);
+  });
+
+  it('keeps rows stored before the length rules, and holds later rows to them', async () => {
+    // The length rules are added NOT VALID, so a project whose table already holds longer rows migrates.
+    await owner.query('alter table public.comments drop constraint comments_username_check');
+    await owner.query(`insert into public.comments (livestream_id, username, comment) values ('rules-old', repeat('u', 500), 'before')`);
+    const lengths = readFileSync(join(MIGRATIONS, readdirSync(MIGRATIONS).find((name) => name.endsWith('_comments_lengths.sql')) as string), 'utf8');
+    const usernameRule = lengths.slice(lengths.lastIndexOf('alter table'));
+    await owner.query(usernameRule);
+    const old = await anon.query<{ n: string }>(`select count(*) as n from public.comments where livestream_id = 'rules-old'`);
+    expect(old.rows).toEqual([{ n: '1' }]);
+    const later = postgrestInsert({ name: 'later', rows: [{ livestream_id: 'rules-old', username: 'u'.repeat(500), comment: 'after' }] });
+    expect((await refusalOf(anon, later.text, later.values))?.code).toBe('23514');
   });
 
   it('numbers rows itself even when a forged id is forced past the identity rule', async () => {

@@ -70,10 +70,10 @@ async function statusLine(page: Page): Promise<string> {
 // The creator
 
 /** The creator's phone: Go Live makes the stream and opens the broadcast screen; gives the stream. */
-async function goLiveAsCreator(ctx: JourneyContext, page: Page, streamName: string): Promise<MadeStream> {
+async function goLiveAsCreator(ctx: JourneyContext, page: Page, streamName: string, record = false): Promise<MadeStream> {
   const { creator } = ctx.services.accounts;
   await page.context().grantPermissions(['camera', 'microphone'], { origin: ctx.baseUrl });
-  const stream = await broadcastThroughGoLive(ctx, page, streamName, 'From the recovery journey');
+  const stream = await broadcastThroughGoLive(ctx, page, streamName, 'From the recovery journey', record);
   check(
     JSON.stringify(stream.creatorId) === JSON.stringify({ type: 'unverified', value: String(creator.id) }),
     `the stream was made with creatorId ${JSON.stringify(stream.creatorId)}`,
@@ -205,7 +205,7 @@ const encoderAndPage: Journey = {
   async run(ctx) {
     const { page } = ctx;
     const streamName = 'Encoder Page Live';
-    const stream = await goLiveAsCreator(ctx, page, streamName);
+    const stream = await goLiveAsCreator(ctx, page, streamName, true);
     check((await page.getByRole('button', { name: 'Start Streaming' }).filter({ visible: true }).count()) === 0, 'the web broadcast screen offers a start button');
     await expectText(page, 'Waiting for your encoder...');
     await expectText(page, stream.streamKey);

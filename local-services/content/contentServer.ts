@@ -6,7 +6,7 @@ import { fileUnder, sendFile } from '../http/files';
 import { cachingFront } from '../http/cachingFront';
 import { createHttpService, type HttpService } from '../http/httpService';
 import { multipartBoundary, parseMultipart } from '../http/multipart';
-import { isRecord, parseJson, Router, send, sendJson, type RequestContext } from '../http/router';
+import { isRecord, readJson, Router, send, sendJson, type RequestContext } from '../http/router';
 import { registerPushRoutes } from '../push/pushService';
 import { imageType, MediaLibrary } from './mediaFiles';
 import { DEFAULT_MAX_UPLOAD_BYTES, registerMediaRoutes } from './mediaUploads';
@@ -81,10 +81,12 @@ async function readParams(ctx: RequestContext): Promise<Params> {
   if (/application\/x-www-form-urlencoded/i.test(type)) {
     return { ...params, ...Object.fromEntries(new URLSearchParams(body.toString('utf8'))) };
   }
-  const parsed = parseJson(body);
-  if (parsed === null) {
-    throw wpError(400, 'rest_invalid_json', 'Invalid JSON body passed.', { json_error_code: 4, json_error_message: 'Syntax error' });
+  const read = readJson(body);
+  if (!read.ok) {
+    const [code, message] = read.reason === 'depth' ? [1, 'Maximum stack depth exceeded'] : [4, 'Syntax error'];
+    throw wpError(400, 'rest_invalid_json', 'Invalid JSON body passed.', { json_error_code: code, json_error_message: message });
   }
+  const parsed = read.value;
   return isRecord(parsed) ? { ...params, ...parsed } : params;
 }
 

@@ -1,4 +1,5 @@
 import { isJsonAnswer, type AnswerTransform } from '../http/answerTransforms';
+import { requestAddress } from '../http/httpService';
 
 /*
  * WordPress's `_fields` parameter, as core applies it to every REST answer (rest_filter_response_fields):
@@ -55,8 +56,8 @@ export function filterFields(data: unknown, keep: Keep): unknown {
 }
 
 export const restFields: AnswerTransform = (req, _res, answer) => {
-  const url = new URL(req.url ?? '/', 'http://localhost');
-  if (!url.pathname.startsWith('/wp-json') || answer.status < 200 || answer.status > 299 || !isJsonAnswer(answer)) return answer;
+  const url = requestAddress(req.url);
+  if (!url || !url.pathname.startsWith('/wp-json') || answer.status < 200 || answer.status > 299 || !isJsonAnswer(answer)) return answer;
   const keep = requestedFields(url.searchParams);
   if (!keep) return answer;
   let data: unknown;

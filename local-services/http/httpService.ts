@@ -50,8 +50,13 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
   const server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
       options.log?.(`Unexpected failure: ${String(error)}`);
-      if (!res.headersSent) sendJson(res, 500, { message: 'internal error' });
-      else res.destroy();
+      try {
+        if (!res.headersSent) sendJson(res, 500, { message: 'internal error' });
+        else res.destroy();
+      } catch {
+        // Even the 500 failed on its way out: this request's connection goes, the service stays.
+        res.destroy();
+      }
     });
   });
 

@@ -168,15 +168,46 @@ export function applyCors(req: IncomingMessage, res: ServerResponse, exposed: st
   res.setHeader('Access-Control-Max-Age', '600');
 }
 
-/** Parses a JSON body; null when it is not JSON at all. */
-export function parseJson(buffer: Buffer): unknown {
-  const text = buffer.toString('utf8').trim();
-  if (text === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
+/** PHP's json_decode refuses values nested deeper than this, and so WordPress does. */
+export const MAX_JSON_DEPTH = 512;
+
+/**
+ * How deep a parsed JSON value nests, a scalar counting as one level as json_decode counts them; it
+ * stops counting past `limit`. A loop, not a recursion: any depth is safe to measure.
+ */
+export function jsonDepth(value: unknown, limit = Infinity): number {
+  let deepest = 0;
+  const pending: [unknown, number][] = [[value, 1]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop() as [unknown, number];
+    deepest = Math.max(deepest, depth);
+    if (deepest > limit) return deepest;
+    if (typeof current !== 'object' || current === null) continue;
+    for (const inner of Array.isArray(current) ? current : Object.values(current)) pending.push([inner, depth + 1]);
   }
+  return deepest;
+}
+
+export type JsonRead = { ok: true; value: unknown } | { ok: false; reason: 'syntax' | 'depth' };
+
+/** Reads a JSON body; `value` is undefined for an empty one. */
+export function readJson(buffer: Buffer, maxDepth = MAX_JSON_DEPTH): JsonRead {
+  const text = buffer.toString('utf8').trim();
+  if (text === '') return { ok: true, value: undefined };
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    return { ok: false, reason: 'syntax' };
+  }
+  // Deeper values would overflow the stack of whatever walks them later (JSON.stringify among them).
+  return jsonDepth(value, maxDepth) > maxDepth ? { ok: false, reason: 'depth' } : { ok: true, value };
+}
+
+/** Parses a JSON body; null when it is not JSON at all or nests too deep. */
+export function parseJson(buffer: Buffer, maxDepth = MAX_JSON_DEPTH): unknown {
+  const read = readJson(buffer, maxDepth);
+  return read.ok ? read.value : null;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -10,6 +10,8 @@ declare module 'node-media-server' {
     streamName: string;
     streamPath: string;
     socket?: Socket;
+    /** The RTMP protocol state of an RTMP session; `connectTime` is set once its `connect` went through. */
+    rtmp?: { connectTime?: Date };
     close(): void;
   }
 
@@ -31,7 +33,8 @@ declare module 'node-media-server/src/core/logger.js' {
 
 declare module 'node-media-server/src/core/context.js' {
   import type { EventEmitter } from 'node:events';
+  import type { NmsSession } from 'node-media-server';
 
-  const Context: { eventEmitter: EventEmitter };
+  const Context: { eventEmitter: EventEmitter; sessions: Map<string, NmsSession> };
   export default Context;
 }

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import NodeMediaServer, { type NmsSession } from 'node-media-server';
 import Context from 'node-media-server/src/core/context.js';
@@ -21,6 +21,10 @@ export interface IngestOptions {
   /** Called when a publisher of a known stream connects (true) and when it leaves (false). */
   onActive(stream: StreamRow, active: boolean): void;
   log: (line: string) => void;
+  /** A connection that has not finished its handshake and `connect` by then is closed; 10 s by default. */
+  connectTimeoutMs?: number;
+  /** A connection on which nothing is sent either way for this long is closed; 30 s by default. */
+  idleTimeoutMs?: number;
 }
 
 /** Length of one HLS segment the ingest writes, in seconds: the floor under a viewer's delay. */
@@ -65,6 +69,8 @@ export async function startIngest(options: IngestOptions): Promise<Ingest> {
     webadmin: { enable: false },
   });
 
+  containSessions(nms, options);
+
   /** The connected publisher of each live stream key, with its remuxer. */
   const publishers = new Map<string, { session: NmsSession; stream: StreamRow; remuxer: ChildProcess | null }>();
 
@@ -108,6 +114,54 @@ export async function startIngest(options: IngestOptions): Promise<Ingest> {
       await nms.stop();
     },
   };
+}
+
+/**
+ * Keeps each RTMP connection's faults to that connection. The media server parses a client's bytes
+ * in its socket handlers and throws on input it did not foresee (a `connect` without a `tcUrl`, a
+ * stream name that is a number, random AMF), which would end the process; every handler it puts on
+ * a socket runs guarded here, and a throw closes that socket only. A connection that does not get
+ * through its handshake and `connect` in time, or goes quiet, is closed, and so is one the media
+ * server has ended but whose client never closes its side.
+ */
+function containSessions(nms: NodeMediaServer, options: IngestOptions) {
+  const server = nms.rtmpServer.tcpServer;
+  if (!server) return;
+  const accept = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  server.on('connection', (socket: Socket) => {
+    const close = (why: string) => {
+      options.log(`RTMP connection from ${socket.remoteAddress ?? '?'} closed: ${why}`);
+      socket.destroy();
+    };
+    const deadline = setTimeout(() => close('no handshake and connect in time'), options.connectTimeoutMs ?? 10_000);
+    socket.setTimeout(options.idleTimeoutMs ?? 30_000, () => close('idle'));
+    socket.once('close', () => clearTimeout(deadline));
+    socket.once('finish', () => socket.destroy());
+    socket.on('error', () => socket.destroy());
+    try {
+      for (const listener of accept) listener.call(server, socket);
+    } catch (error) {
+      close(`media server error: ${String(error)}`);
+      return;
+    }
+    for (const event of ['data', 'close'] as const) {
+      for (const listener of socket.listeners(event) as ((...args: unknown[]) => void)[]) {
+        socket.removeListener(event, listener);
+        socket.on(event, (...args: unknown[]) => {
+          try {
+            listener.apply(socket, args);
+          } catch (error) {
+            close(`media server error: ${String(error)}`);
+          }
+        });
+      }
+    }
+    const session = [...Context.sessions.values()].find((candidate) => candidate.socket === socket);
+    socket.on('data', () => {
+      if (session?.rtmp?.connectTime) clearTimeout(deadline);
+    });
+  });
 }
 
 function startRemuxer(ffmpeg: string, port: number, stream: StreamRow, hlsDir: string, log: (line: string) => void): ChildProcess {

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
 import { sameSecret } from '../content/passwords';
-import { isRecord } from '../http/router';
+import { isRecord, jsonDepth } from '../http/router';
 import { deliveryFrames, readBroadcastConfig, readBroadcastPush, readTextBroadcast, type BroadcastConfig, type UserBroadcast } from './broadcast';
 import { COLUMN_NAMES, COLUMNS, type CommentRow } from './commentsTable';
 
@@ -19,6 +19,14 @@ import { COLUMN_NAMES, COLUMNS, type CommentRow } from './commentsTable';
  * `presence_diff` `{joins, leaves}`, each entry `{metas: [{phx_ref, ...payload}]}` under the join's
  * presence key (a fresh uuid when the key is empty). Untrack, leave, a second join of the topic and
  * a closed socket send the leave.
+ *
+ * Limits, so that no socket can hold much of the server: the real service's defaults where they
+ * are known (100 channels per socket, "Too many channels"; 200 connected users per project, "Too
+ * many connected users", as on the free plan; 10 keys in a presence payload), and our own where
+ * they are not (a socket tracks presence on at most 10 topics, each payload with its key at most
+ * 1 KiB; no frame nests deeper than 64 levels). A refused track is answered with an error reply,
+ * as the real server answers a track its tracker refuses. Presence is kept per presence key, so
+ * the sockets of one key count as one.
  */
 
 interface Message {
@@ -68,9 +76,25 @@ export interface ChangeFeedOptions {
   idleTimeoutMs: number;
 }
 
+export const REALTIME_LIMITS = {
+  channelsPerSocket: 100,
+  connectedUsers: 200,
+  presenceKeysPerObject: 10,
+  trackedTopicsPerSocket: 10,
+  presencePayloadBytes: 1024,
+  frameDepth: 64,
+} as const;
+
 const SCHEMA = 'public';
 const TABLE = 'comments';
 const EVENTS = ['INSERT', 'UPDATE', 'DELETE', '*'];
+
+/** A presence map under keys the client chose: no prototype, so no key (`__proto__`, `constructor`) means anything else. */
+function presenceMap(key?: string, meta?: Record<string, unknown>): PresenceMap {
+  const map = Object.create(null) as PresenceMap;
+  if (key !== undefined && meta) map[key] = { metas: [meta] };
+  return map;
+}
 
 /** A presence ref of the form Phoenix gives them. */
 function presenceRef(): string {
@@ -167,8 +191,13 @@ export class ChangeFeed {
       this.connections.add(connection);
       ws.on('message', (data, isBinary) => {
         connection.lastHeard = Date.now();
-        if (!isBinary) this.receive(connection, data);
-        else this.receiveBroadcastPush(connection, data);
+        try {
+          if (!isBinary) this.receive(connection, data);
+          else this.receiveBroadcastPush(connection, data);
+        } catch {
+          // A frame this server cannot handle ends its own socket, never the service.
+          ws.terminate();
+        }
       });
       ws.on('close', () => {
         this.connections.delete(connection);
@@ -231,14 +260,23 @@ export class ChangeFeed {
     return this.connections.size;
   }
 
+  /** Sockets with a channel joined: the users the real service counts against its limit. */
+  private connectedUsers(): number {
+    let users = 0;
+    for (const connection of this.connections) if (connection.channels.size > 0) users += 1;
+    return users;
+  }
+
   /** Who is present on a topic, as a presence_state payload. */
   presenceState(topic: string): PresenceMap {
-    const state: PresenceMap = {};
+    const state = presenceMap();
     for (const connection of this.connections) {
       const channel = connection.channels.get(topic);
       if (!channel?.tracked) continue;
-      const entry = (state[channel.presenceKey] ??= { metas: [] });
-      entry.metas.push({ ...channel.tracked.meta, phx_ref: channel.tracked.ref });
+      const meta = { ...channel.tracked.meta, phx_ref: channel.tracked.ref };
+      const entry = state[channel.presenceKey];
+      if (entry) entry.metas.push(meta);
+      else state[channel.presenceKey] = { metas: [meta] };
     }
     return state;
   }
@@ -263,15 +301,26 @@ export class ChangeFeed {
     const ref = presenceRef();
     channel.tracked = { ref, meta };
     const joined = { ...meta, phx_ref: ref, ...(previous ? { phx_ref_prev: previous.ref } : {}) };
-    const leaves: PresenceMap = previous ? { [channel.presenceKey]: { metas: [{ ...previous.meta, phx_ref: previous.ref }] } } : {};
-    this.presenceDiff(topic, { [channel.presenceKey]: { metas: [joined] } }, leaves);
+    const leaves = previous ? presenceMap(channel.presenceKey, { ...previous.meta, phx_ref: previous.ref }) : presenceMap();
+    this.presenceDiff(topic, presenceMap(channel.presenceKey, joined), leaves);
+  }
+
+  /** Whether a track of `meta` stays within the socket's limits (a channel already tracked may track again). */
+  private mayTrack(connection: Connection, channel: Channel, meta: Record<string, unknown>): boolean {
+    if (Object.keys(meta).length > REALTIME_LIMITS.presenceKeysPerObject) return false;
+    // The key is kept and sent with every diff, so it counts against the same budget.
+    if (Buffer.byteLength(channel.presenceKey) + Buffer.byteLength(JSON.stringify(meta)) > REALTIME_LIMITS.presencePayloadBytes) return false;
+    if (channel.tracked) return true;
+    let tracked = 0;
+    for (const other of connection.channels.values()) if (other.tracked) tracked += 1;
+    return tracked < REALTIME_LIMITS.trackedTopicsPerSocket;
   }
 
   private untrack(topic: string, channel: Channel) {
     const previous = channel.tracked;
     if (!previous) return;
     channel.tracked = null;
-    this.presenceDiff(topic, {}, { [channel.presenceKey]: { metas: [{ ...previous.meta, phx_ref: previous.ref }] } });
+    this.presenceDiff(topic, presenceMap(), presenceMap(channel.presenceKey, { ...previous.meta, phx_ref: previous.ref }));
   }
 
   stop() {
@@ -299,6 +348,10 @@ export class ChangeFeed {
   private receive(connection: Connection, data: RawData) {
     const message = decode(connection.vsn, data.toString());
     if (!message) return;
+    if (jsonDepth(message.payload, REALTIME_LIMITS.frameDepth) > REALTIME_LIMITS.frameDepth) {
+      this.reply(connection, message, 'error', { reason: `payload nested deeper than ${REALTIME_LIMITS.frameDepth} levels` });
+      return;
+    }
     if (message.topic === 'phoenix') {
       if (message.event === 'heartbeat') this.reply(connection, message, 'ok', {});
       return;
@@ -384,6 +437,10 @@ export class ChangeFeed {
         this.reply(connection, message, 'error', { reason: 'presence payload must be an object' });
         return;
       }
+      if (!this.mayTrack(connection, channel, payload.payload)) {
+        this.reply(connection, message, 'error', {});
+        return;
+      }
       // Tracking turns presence on for the channel, as the server does for a join without it.
       channel.presenceEnabled = true;
       // The reply first; the diff goes out to the topic after it, as the server's broadcast does.
@@ -408,6 +465,14 @@ export class ChangeFeed {
     }
     if (!message.topic.startsWith('realtime:')) {
       this.reply(connection, message, 'error', { reason: 'unmatched topic' });
+      return;
+    }
+    if (connection.channels.size >= REALTIME_LIMITS.channelsPerSocket) {
+      this.reply(connection, message, 'error', { reason: 'Too many channels' });
+      return;
+    }
+    if (connection.channels.size === 0 && this.connectedUsers() >= REALTIME_LIMITS.connectedUsers) {
+      this.reply(connection, message, 'error', { reason: 'Too many connected users' });
       return;
     }
     const payload = isRecord(message.payload) ? message.payload : {};
@@ -447,10 +512,13 @@ export class ChangeFeed {
   }
 }
 
-function refuse(socket: Duplex, status: number, body: string) {
-  const reason = status === 401 ? 'Unauthorized' : 'Bad Request';
+const REASONS: Record<number, string> = { 400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found' };
+
+/** Answers an upgrade with a plain HTTP refusal and closes the socket once it is written, whatever the client does. */
+export function refuse(socket: Duplex, status: number, body: string) {
   socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 ${status} ${REASONS[status] ?? 'Error'}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    () => socket.destroy(),
   );
 }
 

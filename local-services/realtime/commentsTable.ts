@@ -5,9 +5,10 @@ import { SEED_LIVE_COMMENTS } from '../content/seedData';
 /*
  * The `comments` table as supabase/migrations creates it on a real project, seen through PostgREST
  * as the anon role: the database numbers and dates each row, anon may insert only `livestream_id`,
- * `username` and `comment`, may read everything and change nothing, and a comment holds 1 to 200
- * characters that are not all blank. Refusals carry the codes, texts and statuses the real pair
- * gives (row level security hides the failing row from the details).
+ * `username` and `comment`, may read everything and change nothing, a comment holds 1 to 200
+ * characters that are not all blank, a `livestream_id` at most 64 and a `username` at most 60.
+ * Refusals carry the codes, texts and statuses the real pair gives (row level security hides the
+ * failing row from the details).
  */
 
 /** A row of the `comments` table, as PostgREST and the change feed give it. */
@@ -35,6 +36,10 @@ export const COLUMN_NAMES: readonly string[] = COLUMNS.map((column) => column.na
 type Writable = 'livestream_id' | 'username' | 'comment';
 const NOT_NULL: readonly Writable[] = ['livestream_id', 'comment'];
 export const MAX_COMMENT_LENGTH = 200;
+/** A live service stream id is a 36-character UUID; room to spare, no room for a flood. */
+export const MAX_LIVESTREAM_ID_LENGTH = 64;
+/** WordPress user logins are at most 60 characters. */
+export const MAX_USERNAME_LENGTH = 60;
 const SELECT_COLUMNS = COLUMN_NAMES.join(', ');
 
 /** Postgres's JSON form of a timestamptz: "2024-05-01T12:00:00.123+00:00". */
@@ -85,39 +90,8 @@ export interface InsertOptions {
   columns: string[];
   /** `Prefer: resolution=merge-duplicates`: an upsert, which needs the update privilege. */
   mergeDuplicates: boolean;
-}
-
-/** The json parser's refusal of a lone UTF-16 surrogate, which a JSON text may carry as an escape. */
-function surrogateError(text: string): PgError | null {
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        i += 1;
-        continue;
-      }
-      const detail = next >= 0xd800 && next <= 0xdbff ? 'Unicode high surrogate must not follow a high surrogate.' : 'Unicode low surrogate must follow a high surrogate.';
-      return PgError.fromDatabase('22P02', 'invalid input syntax for type json', detail);
-    }
-    if (unit >= 0xdc00 && unit <= 0xdfff) {
-      return PgError.fromDatabase('22P02', 'invalid input syntax for type json', 'Unicode low surrogate must follow a high surrogate.');
-    }
-  }
-  return null;
-}
-
-/** Casts a JSON value into a text column the way json_to_recordset does. */
-function asText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') {
-    const bad = surrogateError(value);
-    if (bad) throw bad;
-    if (value.includes('\0')) throw PgError.fromDatabase('22P05', 'unsupported Unicode escape sequence', '\\u0000 cannot be converted to text.');
-    return value;
-  }
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  /** Postgres's refusal of the body's values, raised once the statement's columns passed. */
+  refused?: PgError | null;
 }
 
 /** Blank as the check sees it: nothing but spaces, tabs, line breaks, vertical tabs and form feeds. */
@@ -125,11 +99,22 @@ const BLANK = /^[ \t\n\r\f\v]*$/;
 
 /** The check constraint `comments_comment_check`: 1 to 200 characters (code points), not all blank. */
 export function commentPassesCheck(comment: string): boolean {
-  // A code point is one or two UTF-16 units, so only lengths between 200 and 400 units need counting.
-  if (comment.length > MAX_COMMENT_LENGTH * 2) return false;
-  if (comment.length > MAX_COMMENT_LENGTH && Array.from(comment).length > MAX_COMMENT_LENGTH) return false;
-  return !BLANK.test(comment);
+  return withinLength(comment, MAX_COMMENT_LENGTH) && !BLANK.test(comment);
 }
+
+/** At most `max` characters as char_length counts them (code points). */
+function withinLength(text: string, max: number): boolean {
+  // A code point is one or two UTF-16 units, so only lengths between max and twice max need counting.
+  if (text.length > max * 2) return false;
+  return text.length <= max || Array.from(text).length <= max;
+}
+
+/** The table's check constraints, in the order Postgres tries them (by name). */
+const CHECKS: { name: string; passes(row: { livestream_id: string; username: string | null; comment: string }): boolean }[] = [
+  { name: 'comments_comment_check', passes: (row) => commentPassesCheck(row.comment) },
+  { name: 'comments_livestream_id_check', passes: (row) => withinLength(row.livestream_id, MAX_LIVESTREAM_ID_LENGTH) },
+  { name: 'comments_username_check', passes: (row) => row.username === null || withinLength(row.username, MAX_USERNAME_LENGTH) },
+];
 
 const SEED_VERSION = 1;
 
@@ -156,10 +141,11 @@ export class CommentsTable {
   }
 
   /**
-   * Inserts rows given as JSON objects, all or none, in the order Postgres checks them: columns that
-   * are the database's own (identity id, then privileges), then each row's values, not-null and check.
+   * Inserts rows as a text column receives their JSON fields (`readInsertBody`), all or none, in the
+   * order Postgres checks them: columns that are the database's own (identity id, then privileges),
+   * then each row's not-null and check constraints.
    */
-  insert(objects: Record<string, unknown>[], options: InsertOptions): CommentRow[] {
+  insert(objects: Map<string, string | null>[], options: InsertOptions): CommentRow[] {
     const { columns } = options;
     for (const key of columns) {
       if (!COLUMN_NAMES.includes(key)) {
@@ -175,22 +161,22 @@ export class CommentsTable {
       );
     }
     if (columns.includes('created_at') || options.mergeDuplicates) throw permissionDenied();
+    if (options.refused) throw options.refused;
 
     const insert = this.db.prepare(
       'INSERT INTO live_comments (livestream_id, username, comment, created_at) VALUES (@livestream_id, @username, @comment, @created_at)',
     );
     const run = this.db.transaction(() =>
       objects.map((object) => {
-        const value = (key: Writable) => asText(columns.includes(key) ? object[key] : undefined);
+        const value = (key: Writable) => (columns.includes(key) ? (object.get(key) ?? null) : null);
         const row = { livestream_id: value('livestream_id'), username: value('username'), comment: value('comment'), created_at: timestamptz() };
         for (const name of NOT_NULL) {
           if (row[name] === null) {
             throw PgError.fromDatabase('23502', `null value in column "${name}" of relation "comments" violates not-null constraint`);
           }
         }
-        if (!commentPassesCheck(row.comment as string)) {
-          throw PgError.fromDatabase('23514', 'new row for relation "comments" violates check constraint "comments_comment_check"');
-        }
+        const failed = CHECKS.find((check) => !check.passes(row as typeof row & { livestream_id: string; comment: string }));
+        if (failed) throw PgError.fromDatabase('23514', `new row for relation "comments" violates check constraint "${failed.name}"`);
         const result = insert.run(row);
         return this.byId(Number(result.lastInsertRowid)) as CommentRow;
       }),
@@ -203,7 +189,7 @@ export class CommentsTable {
   }
 
   /** Rows matching parameterised conditions built by the REST layer. */
-  select(where: string, args: unknown[], order: string, limit: number | null, offset: number): CommentRow[] {
+  select(where: string, args: unknown[], order: string, limit: number | null, offset: number | bigint): CommentRow[] {
     const sql = `SELECT ${SELECT_COLUMNS} FROM live_comments${where ? ` WHERE ${where}` : ''} ORDER BY ${order || 'rowid'}${limit !== null ? ' LIMIT ? OFFSET ?' : ''}`;
     return this.db.prepare(sql).all(...args, ...(limit !== null ? [limit, offset] : [])) as CommentRow[];
   }

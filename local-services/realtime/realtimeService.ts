@@ -1,8 +1,8 @@
 import { playFaultOnUpgrade } from '../http/faults';
-import { createHttpService, type HttpService } from '../http/httpService';
+import { createHttpService, requestAddress, type HttpService } from '../http/httpService';
 import { isRecord, parseJson, Router, sendJson } from '../http/router';
 import { registerBroadcastRoute } from './broadcast';
-import { ChangeFeed } from './changeFeed';
+import { ChangeFeed, refuse } from './changeFeed';
 import type { CommentsTable } from './commentsTable';
 import { registerRestRoutes } from './restApi';
 
@@ -54,9 +54,14 @@ export function createRealtimeService(options: RealtimeServiceOptions): Realtime
 
   service.server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const url = requestAddress(req.url);
+    // An address that is no path cannot be upgraded; one that is not the socket's path is not found.
+    if (!url) {
+      refuse(socket, 400, '{"message":"The request address is malformed."}');
+      return;
+    }
     if (!WEBSOCKET_PATH.test(url.pathname)) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      refuse(socket, 404, '{"message":"Not found"}');
       return;
     }
     const fault = service.faults.take('GET', url.pathname, req.headers['user-agent']);

@@ -1,6 +1,7 @@
 import { sameSecret } from '../content/passwords';
 import { isRecord, parseJson, send, sendJson, type RequestContext, type Router } from '../http/router';
-import { COLUMN_NAMES, PgError, permissionDenied, type CommentRow, type CommentsTable } from './commentsTable';
+import { COLUMN_NAMES, PgError, permissionDenied, timestamptz, type CommentRow, type CommentsTable } from './commentsTable';
+import { readInsertBody } from './pgJson';
 
 /*
  * The PostgREST interface of the one table, as supabase-js 2.x calls it: insert with
@@ -26,11 +27,35 @@ function column(name: string): string {
   return clean;
 }
 
-/** A filter value typed for its column; the id column takes whole numbers only. */
-function typed(name: string, value: string): string | number {
-  if (name !== 'id') return value;
-  if (!/^-?\d+$/.test(value)) throw new PgError(400, '22P02', `invalid input syntax for type bigint: "${value}"`);
-  return Number(value);
+const BIGINT_MAX = 2n ** 63n - 1n;
+
+/** A value read as Postgres's bigint input reads it: digits with a sign and blanks around. */
+function bigint(value: string): bigint {
+  if (!/^\s*[-+]?\d+\s*$/.test(value)) throw PgError.fromDatabase('22P02', `invalid input syntax for type bigint: "${value}"`);
+  const number = BigInt(value.trim());
+  if (number > BIGINT_MAX || number < -BIGINT_MAX - 1n) throw PgError.fromDatabase('22003', `value "${value}" is out of range for type bigint`);
+  return number;
+}
+
+/** An ISO 8601 time as timestamptz takes it; a time without a zone is the session's, UTC on Supabase. */
+const TIMESTAMP = /^\s*(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?\s*$/i;
+
+/** A timestamptz filter value in the stored form, so that texts compare as times do. */
+function timestamp(value: string): string {
+  const found = TIMESTAMP.exec(value);
+  let zone = found?.[3] ?? 'Z';
+  if (/^[+-]\d{2}$/.test(zone)) zone += ':00';
+  else if (/^[+-]\d{4}$/.test(zone)) zone = `${zone.slice(0, 3)}:${zone.slice(3)}`;
+  const time = found ? Date.parse(`${found[1]}T${found[2] ?? '00:00'}${zone.toUpperCase()}`) : NaN;
+  if (Number.isNaN(time)) throw PgError.fromDatabase('22007', `invalid input syntax for type timestamp with time zone: "${value}"`);
+  return timestamptz(new Date(time));
+}
+
+/** A filter value typed for its column, refused as Postgres refuses it. */
+function typed(name: string, value: string): string | bigint {
+  if (name === 'id') return bigint(value);
+  if (name === 'created_at') return timestamp(value);
+  return value;
 }
 
 /** Turns the `column=op.value` parameters into a parameterised WHERE clause. */
@@ -148,13 +173,15 @@ export function registerRestRoutes(router: Router, options: RestOptions) {
       const params = ctx.url.searchParams;
       const { where, args } = whereClause(params);
       const limit = params.get('limit');
-      const offset = Number(params.get('offset') ?? 0);
-      if ((limit !== null && !/^\d+$/.test(limit)) || !Number.isInteger(offset) || offset < 0) {
+      const offsetText = params.get('offset') ?? '0';
+      // PostgREST reads both as whole numbers itself, before any SQL: "1e20" is no offset.
+      if ((limit !== null && !/^\d+$/.test(limit)) || !/^\d+$/.test(offsetText)) {
         throw new PgError(400, 'PGRST100', '"failed to parse limit or offset"');
       }
+      const offset = bigint(offsetText);
       const rows = options.table.select(where, args, orderClause(params.get('order')), Math.min(limit === null ? MAX_ROWS : Number(limit), MAX_ROWS), offset);
       const total = prefers(ctx, 'count=exact') ? String(options.table.count(where, args)) : '*';
-      const range = rows.length === 0 ? `*/${total}` : `${offset}-${offset + rows.length - 1}/${total}`;
+      const range = rows.length === 0 ? `*/${total}` : `${offset}-${offset + BigInt(rows.length - 1)}/${total}`;
       sendRows(ctx, 200, project(rows, params.get('select')), range);
     }),
   );
@@ -163,22 +190,19 @@ export function registerRestRoutes(router: Router, options: RestOptions) {
     '/rest/v1/:table',
     answer(async (ctx) => {
       checkSchema(ctx.req.headers['content-profile']);
-      const body = parseJson(await ctx.body());
-      if (body === null || body === undefined) throw new PgError(400, 'PGRST102', 'Empty or invalid json');
-      const objects = Array.isArray(body) ? body : [body];
-      if (!objects.every(isRecord)) throw new PgError(400, 'PGRST102', 'All object keys must match');
+      const { rows: objects, refused } = readInsertBody((await ctx.body()).toString('utf8'));
       const asked = ctx.url.searchParams.get('columns');
       let columns: string[];
       if (asked !== null) columns = asked.split(',').map((name) => unquote(name));
       else {
         // Without `columns` the keys of the first object name them, and every object must have the same.
-        columns = objects.length > 0 ? Object.keys(objects[0]) : [];
+        columns = objects.length > 0 ? [...objects[0].keys()] : [];
         const same = (keys: string[]) => keys.length === columns.length && keys.every((key) => columns.includes(key));
-        if (!objects.every((object) => same(Object.keys(object)))) throw new PgError(400, 'PGRST102', 'All object keys must match');
+        if (!objects.every((object) => same([...object.keys()]))) throw new PgError(400, 'PGRST102', 'All object keys must match');
       }
       // Unknown names are left to the table, which refuses them as PostgREST does (PGRST204).
       const mergeDuplicates = prefers(ctx, 'resolution=merge-duplicates');
-      const rows = options.table.insert(objects, { columns, mergeDuplicates });
+      const rows = options.table.insert(objects, { columns, mergeDuplicates, refused });
       options.onInsert(rows);
       if (prefers(ctx, 'return=representation')) sendRows(ctx, 201, project(rows, ctx.url.searchParams.get('select')), '*/*');
       else send(ctx.res, 201, '', { 'Content-Range': '*/*' });

@@ -2,7 +2,8 @@
  * A throwaway PostgreSQL cluster for tests: initdb in a temporary folder, the server on a unix socket in
  * that folder and no TCP at all, stopped and removed by `stop()`. PostgreSQL refuses to run as root, so
  * under root (as CI runs) the folder is handed to the `postgres` account that Debian's package creates and
- * the server runs as that account.
+ * the server runs as that account. A run killed before it could stop the server leaves a record, and
+ * the next run kills that server and removes its folder first.
  */
 import { spawn, spawnSync, type ChildProcess, type SpawnSyncOptions } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -10,6 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Client } from 'pg';
+
+import { recordLeftovers, sweepLeftovers } from './leftovers';
 
 const BIN_DIR = process.env.PG_BIN_DIR ?? '/usr/lib/postgresql/15/bin';
 const PORT = 5432; // only names the socket file inside our own folder
@@ -67,7 +70,10 @@ export async function startPostgres(): Promise<Postgres> {
     throw new Error(`PostgreSQL 15 is not installed: no ${initdb}. Install Debian's postgresql package (apt-get install postgresql), or set PG_BIN_DIR.`);
   }
   const account = postgresAccount();
+  sweepLeftovers();
+  const leftovers = recordLeftovers('postgres');
   const dir = mkdtempSync(join(tmpdir(), 'kolmira-pg-'));
+  leftovers.folder(dir);
   const dataDir = join(dir, 'data');
   const as = account ? { uid: account.uid, gid: account.gid } : {};
   let server: ChildProcess | null = null;
@@ -83,6 +89,7 @@ export async function startPostgres(): Promise<Postgres> {
       ['-D', dataDir, '-k', dir, '-p', String(PORT), '-c', 'listen_addresses=', '-c', 'fsync=off', '-c', 'synchronous_commit=off'],
       { ...as, cwd: dir, stdio: ['ignore', 'pipe', 'pipe'] },
     );
+    leftovers.process(server.pid, dataDir);
     const keep = (chunk: Buffer) => {
       output = (output + chunk.toString()).slice(-4000);
     };
@@ -93,6 +100,7 @@ export async function startPostgres(): Promise<Postgres> {
   } catch (error) {
     server?.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
+    leftovers.done();
     throw error;
   }
 
@@ -101,6 +109,7 @@ export async function startPostgres(): Promise<Postgres> {
   const leftBehind = () => {
     running.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
+    leftovers.done();
   };
   process.once('exit', leftBehind);
   return {
@@ -119,6 +128,7 @@ export async function startPostgres(): Promise<Postgres> {
       }
       process.removeListener('exit', leftBehind);
       rmSync(dir, { recursive: true, force: true });
+      leftovers.done();
     },
   };
 }

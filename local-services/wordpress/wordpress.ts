@@ -17,6 +17,7 @@ import { seedContentServer } from '../content/seed';
 import { openDatabase } from '../db/database';
 import { LOOPBACK } from '../http/httpService';
 import { avatarPicture, png, scenePicture } from '../media/pictures';
+import { recordLeftovers, sweepLeftovers } from '../testing/leftovers';
 import { waitFor } from '../testing/waitFor';
 
 /** Where Debian's `wordpress` package puts WordPress. */
@@ -178,13 +179,18 @@ export async function startWordPress(options: StartWordPressOptions = {}): Promi
   }
   if (!existsSync(join(WORDPRESS_DIR, 'wp-settings.php'))) throw new Error(`WordPress is missing in ${WORDPRESS_DIR}: install Debian's wordpress`);
 
+  // A stage killed before it could stop its servers left them running and their folder behind.
+  sweepLeftovers(log);
+  const leftovers = recordLeftovers('wordpress');
   const dir = mkdtempSync(join(tmpdir(), 'kolmira-wp-'));
+  leftovers.folder(dir);
   let database: ChildProcess | null = null;
   let web: ChildProcess | null = null;
   // Should this process end without stop(), the servers and their folder must not outlive it.
   const onExit = () => {
     for (const child of [web, database]) if (child && child.exitCode === null) signalGroup(child, 'SIGKILL');
     rmSync(dir, { recursive: true, force: true });
+    leftovers.done();
   };
   process.once('exit', onExit);
   const stop = async () => {
@@ -192,6 +198,7 @@ export async function startWordPress(options: StartWordPressOptions = {}): Promi
     await stopProcess(web);
     await stopProcess(database);
     rmSync(dir, { recursive: true, force: true });
+    leftovers.done();
   };
 
   try {
@@ -228,6 +235,7 @@ export async function startWordPress(options: StartWordPressOptions = {}): Promi
       ],
       { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
     );
+    leftovers.process(database.pid, dataDir, { group: true });
     database.stderr?.on('data', (chunk: Buffer) => databaseLog.push(chunk.toString()));
     await waitFor(
       () => {
@@ -290,6 +298,7 @@ export async function startWordPress(options: StartWordPressOptions = {}): Promi
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
+    leftovers.process(web.pid, `${LOOPBACK}:${port}`, { group: true });
     web.stderr?.on('data', (chunk: Buffer) => webLog.push(chunk.toString()));
     await waitFor(
       async () => {

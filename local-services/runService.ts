@@ -1,0 +1,69 @@
+/*
+ * One service of `npm run services` in a process of its own (started by main.ts, never by hand): the
+ * content server with push, the live service with its RTMP ingest, or the realtime table. It tells the
+ * supervisor when it serves, and stops when told to or when the supervisor is gone.
+ */
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { portsFromEnv } from './config';
+import { startServices, type ServiceName } from './index';
+
+export const SERVICE_NAMES: readonly ServiceName[] = ['content', 'live', 'realtime'];
+
+/** Where `npm run services` keeps its data across restarts; `KOLMIRA_DATA_DIR` moves it (the tests do). */
+export const DATA_DIR = process.env.KOLMIRA_DATA_DIR || join(__dirname, 'data');
+
+/** What a service process tells the supervisor once it serves. */
+export interface ReadyMessage {
+  ready: true;
+  ffmpeg: string | null;
+}
+
+/** CONTENT_MAX_UPLOAD_MB: the largest upload the content server takes, in MiB (512 unless set). */
+function uploadLimitFromEnv(): number | undefined {
+  const megabytes = Number(process.env.CONTENT_MAX_UPLOAD_MB);
+  return Number.isFinite(megabytes) && megabytes > 0 ? Math.round(megabytes * 1024 * 1024) : undefined;
+}
+
+function timestamped(line: string) {
+  console.log(`${new Date().toISOString().slice(11, 19)} ${line}`);
+}
+
+async function main() {
+  const name = process.argv[2] as ServiceName;
+  if (!SERVICE_NAMES.includes(name)) throw new Error(`unknown service "${name}"`);
+  const { web: _web, ...ports } = portsFromEnv();
+  const services = await startServices({
+    only: name,
+    ports,
+    databaseFile: join(DATA_DIR, 'kolmira.sqlite'),
+    dataDir: DATA_DIR,
+    // Live segments are short-lived, and their .ts names would look like sources to the TypeScript tools.
+    hlsDir: join(tmpdir(), 'kolmira-hls'),
+    controlRoutes: false,
+    maxUploadBytes: uploadLimitFromEnv(),
+    // Behind a proxy the site's links name the address the app is built with, as WordPress's own setting does.
+    contentOrigin: process.env.EXPO_PUBLIC_API_URL || undefined,
+    log: timestamped,
+  });
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void services.stop().finally(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  // Ctrl-C reaches every process of the terminal: the supervisor stops this one in its turn.
+  process.on('SIGINT', () => undefined);
+  process.on('disconnect', stop);
+  const ready: ReadyMessage = { ready: true, ffmpeg: services.ffmpeg };
+  process.send?.(ready);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(`Could not start the ${process.argv[2]} service: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}
