@@ -8,7 +8,8 @@ export type FakeChannel = {
   options?: ChannelOptions;
   removed: boolean;
   subscribed: boolean;
-  handlers: InsertHandler[];
+  /** The INSERT listeners, each with the row filter it was added with (e.g. "livestream_id=eq.s1"). */
+  handlers: { filter?: string; callback: InsertHandler }[];
   syncHandlers: (() => void)[];
   broadcastHandlers: ((message: unknown) => void)[];
   /** Broadcast messages this client sent on the channel, in order. */
@@ -25,6 +26,13 @@ export type HeldSelect = { threadValue: unknown; answer(result: QueryResult): Pr
 /** A select as it was asked: its filter value, its order and its limit. */
 export type AskedSelect = { threadValue: unknown; order?: { column: string; ascending: boolean }; limit?: number };
 
+/** Whether a row passes a channel's row filter, as the service applies "livestream_id=eq.<value>". */
+function passes(filter: string | undefined, row: unknown): boolean {
+  if (filter === undefined) return true;
+  const value = typeof row === 'object' && row !== null ? (row as Row).livestream_id : undefined;
+  return String(value) === filter.slice('livestream_id=eq.'.length);
+}
+
 /**
  * An in-memory stand-in for the realtime client that behaves like the SDK where it matters:
  * asking twice for a channel name gives the same channel until it is removed, and adding a
@@ -39,6 +47,7 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
   const inserts: Row[] = [];
   let holdSelects = false;
   let failNextInsert: unknown = null;
+  let nextInsertAnswer: { data: unknown } | null = null;
   let failNextSelect: unknown = null;
 
   const open = () => channels.filter((channel) => !channel.removed);
@@ -57,6 +66,10 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
     failInsert(error: unknown) {
       failNextInsert = error;
     },
+    /** The next insert stores nothing and answers with this data and no error (an empty body, another row...). */
+    answerInsert(data: unknown) {
+      nextInsertAnswer = { data };
+    },
     failSelect(error: unknown) {
       failNextSelect = error;
     },
@@ -69,7 +82,10 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
     },
     /** An event only, as when the row is not in the table yet for the select. */
     emit(row: unknown) {
-      for (const channel of open()) if (channel.subscribed) channel.handlers.forEach((handler) => handler({ new: row }));
+      for (const channel of open()) {
+        if (!channel.subscribed) continue;
+        for (const { filter, callback } of channel.handlers) if (passes(filter, row)) callback({ new: row });
+      }
     },
     setStatus(status: string, error?: unknown) {
       for (const channel of open()) channel.status?.(status, error);
@@ -101,6 +117,11 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
                 const error = failNextInsert;
                 failNextInsert = null;
                 return { data: null, error };
+              }
+              if (nextInsertAnswer !== null) {
+                const { data } = nextInsertAnswer;
+                nextInsertAnswer = null;
+                return { data, error: null };
               }
               const stored = newRows.map((row) => ({ id: nextId++, created_at: new Date(0).toISOString(), ...(row as Row) }));
               inserts.push(...stored);
@@ -169,7 +190,11 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
       const state: FakeChannel = existing ?? { name, options, removed: false, subscribed: false, handlers: [], syncHandlers: [], broadcastHandlers: [], sent: [], tracked: [], untracked: 0, presence: {} };
       if (!existing) channels.push(state);
       const api: RealtimeChannelLike = {
-        on(type: 'postgres_changes' | 'presence' | 'broadcast', filter: { event: string; schema?: string; table?: string }, callback: (payload: { new?: unknown }) => void) {
+        on(
+          type: 'postgres_changes' | 'presence' | 'broadcast',
+          filter: { event: string; schema?: string; table?: string; filter?: string },
+          callback: (payload: { new?: unknown }) => void,
+        ) {
           // As the SDK: broadcast listeners may come after the join, the others not.
           if (type === 'broadcast') {
             if (filter.event !== '*') throw new Error('unexpected broadcast event');
@@ -183,7 +208,8 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
             return api;
           }
           if (filter.event !== 'INSERT' || filter.schema !== 'public' || filter.table !== 'comments') throw new Error('unexpected filter');
-          state.handlers.push(callback);
+          if (filter.filter !== undefined && !/^livestream_id=eq\./.test(filter.filter)) throw new Error(`unexpected row filter ${filter.filter}`);
+          state.handlers.push({ filter: filter.filter, callback });
           return api;
         },
         async track(payload) {

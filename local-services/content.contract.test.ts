@@ -6,7 +6,7 @@
  * stand-in only.
  */
 import { credentialsFromEnv } from './config';
-import { SEED_COMMENTS, SEED_USERS, SEED_VIDEOS } from './content/seedData';
+import { SEED_COMMENTS, SEED_HIDDEN_POSTS, SEED_USERS, SEED_VIDEOS } from './content/seedData';
 import { FIRST_SEED_COMMENT_ID, FIRST_VIDEO_POST_ID } from './content/seed';
 import { activeFaults, clearFaults, injectFault, recentRequests, startServices, type Fault, type RunningServices } from './index';
 
@@ -141,6 +141,73 @@ describe.each(TARGETS)('core WordPress routes on %s', (_name, target) => {
     await expectWpError(await request(site, path), 404, code);
   });
 
+  const routeOf = (type: string) => (type === 'post' ? 'posts' : type);
+  const UNPUBLISHED = SEED_HIDDEN_POSTS.filter((post) => post.status !== 'publish').map((post) => [post.status, routeOf(post.type), post.id] as const);
+  it.each(UNPUBLISHED)(
+    'a %s post (%s %i) is read by the site account with its status; a visitor gets 401; no list of published posts carries it',
+    async (status, route, id) => {
+      const { answer, body } = await get<Post>(`/wp-json/wp/v2/${route}/${id}`);
+      expect(answer.status).toBe(200);
+      expect(body).toEqual(expect.objectContaining({ id, status }));
+      await expectWpError(await request(site, `/wp-json/wp/v2/${route}/${id}`, { auth: null }), 401, 'rest_forbidden');
+      await expectWpError(await request(site, `/wp-json/wp/v2/comments?post=${id}&per_page=100&order=desc`, { auth: null }), 401, 'rest_cannot_read_post');
+      for (const path of [`/wp-json/wp/v2/${route}?per_page=100`, `/wp-json/wp/v2/${route}?per_page=100&status=publish`]) {
+        expect((await get<Post[]>(path)).body.map((post) => post.id)).not.toContain(id);
+      }
+    },
+  );
+
+  it.each(['private', 'draft', 'future', 'pending', 'trash'])('a list asking for status=%s gives the site account those posts; a visitor\'s is an invalid parameter, the status forbidden', async (status) => {
+    const expected = SEED_HIDDEN_POSTS.filter((post) => post.type === 'vidmov_video' && post.status === status).map((post) => post.id);
+    const { answer, body } = await get<Post[]>(`/wp-json/wp/v2/vidmov_video?per_page=100&status=${status}`);
+    expect(answer.status).toBe(200);
+    expect(body.map((post) => post.id)).toEqual(expect.arrayContaining(expected));
+    expect(new Set(body.map((post) => post.status))).toEqual(new Set([status]));
+    const refused = await request(site, `/wp-json/wp/v2/vidmov_video?per_page=100&status=${status}`, { auth: null });
+    expect(await json(refused.clone())).toEqual(
+      expect.objectContaining({ data: expect.objectContaining({ details: { status: expect.objectContaining({ code: 'rest_forbidden_status' }) } }) }),
+    );
+    await expectWpError(refused, 400, 'rest_invalid_param');
+  });
+
+  it('refuses a list asking for an unknown status', async () => {
+    await expectWpError(await request(site, '/wp-json/wp/v2/vidmov_video?per_page=100&status=hidden'), 400, 'rest_invalid_param');
+  });
+
+  it.each(UNPUBLISHED.map(([status, , id]) => [status, id, status === 'draft' || status === 'trash' ? 403 : 201] as const))(
+    'a comment of the site account on a %s post (%i) is answered %i',
+    async (status, id, expected) => {
+      const answer = await comment({ post: id, content: `On a ${status} post, run ${run}`, author_name: DEMO?.login, author: String(DEMO?.id) });
+      if (expected === 201) expect(answer.status).toBe(201);
+      else await expectWpError(answer, 403, `rest_comment_${status}_post`);
+    },
+  );
+
+  it('a password-protected post is published and listed without its texts; its comments are the site account\'s only', async () => {
+    const hidden = SEED_HIDDEN_POSTS.find((post) => post.password);
+    const id = hidden?.id ?? 0;
+    for (const auth of [undefined, null]) {
+      const { answer, body } = await get<Post>(`/wp-json/wp/v2/vidmov_video/${id}`, auth);
+      expect(answer.status).toBe(200);
+      expect(body).toEqual(
+        expect.objectContaining({ status: 'publish', content: { rendered: '', protected: true }, excerpt: { rendered: '', protected: true } }),
+      );
+    }
+    expect((await get<Post[]>('/wp-json/wp/v2/vidmov_video?per_page=100')).body.map((post) => post.id)).toContain(id);
+    const { answer, body } = await commentsOf(id);
+    expect(answer.status).toBe(200);
+    expect(body.map((item) => item.content.rendered)).toEqual([`<p>${hidden?.comment?.[1]}</p>\n`]);
+    await expectWpError(await request(site, `/wp-json/wp/v2/comments?post=${id}&per_page=100&order=desc`, { auth: null }), 401, 'rest_cannot_read_post');
+  });
+
+  it('keeps a comment\'s "&", "<3" and "a < b > c" as sent, and renders them as text', async () => {
+    const typed = `fish & chips, I <3 this place, a < b > c -- run ${run}`;
+    const answer = await comment({ post: FIRST_VIDEO, content: typed, author_name: DEMO?.login, author: String(DEMO?.id) });
+    expect(answer.status).toBe(201);
+    const created = (await json(answer)) as Comment;
+    expect(created.content).toEqual({ raw: typed, rendered: `<p>fish &#038; chips, I &lt;3 this place, a < b > c &#8212; run ${run}</p>\n` });
+  });
+
   it('leaves out the excluded post from the recommendations', async () => {
     const { body: similar } = await get<Post[]>(`/wp-json/wp/v2/vidmov_video?per_page=6&exclude=${FIRST_VIDEO}`);
     expect(similar).toHaveLength(6);
@@ -185,14 +252,16 @@ describe.each(TARGETS)('core WordPress routes on %s', (_name, target) => {
   });
 
   it('pages through a post\'s comments with their total headers, each comment naming the one it answers (`parent`)', async () => {
-    const count = SEED_COMMENTS[0].length;
+    // Earlier cases may have added comments: the whole list is the count the headers must give.
+    const all = (await commentsOf(FIRST_VIDEO)).body;
+    const count = all.length;
+    expect(count).toBeGreaterThanOrEqual(SEED_COMMENTS[0].length);
     const first = await get<Comment[]>(`/wp-json/wp/v2/comments?post=${FIRST_VIDEO}&per_page=2&order=desc`);
     const second = await get<Comment[]>(`/wp-json/wp/v2/comments?post=${FIRST_VIDEO}&per_page=2&order=desc&page=2`);
     for (const { answer } of [first, second]) {
       expect(answer.headers.get('x-wp-total')).toBe(String(count));
       expect(answer.headers.get('x-wp-totalpages')).toBe(String(Math.ceil(count / 2)));
     }
-    const all = (await commentsOf(FIRST_VIDEO)).body;
     expect([...first.body, ...second.body].map((entry) => entry.id)).toEqual(all.slice(0, 4).map((entry) => entry.id));
     all.forEach((entry) => expect(entry.parent).toBe(0));
   });

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { clearFaults, injectFault, type Fault } from '../../local-services';
 import { contentJson, passLoadingGate, visible, type Journey, type JourneyContext } from '../harness';
 import { onTop, exactText } from '../onScreen';
+import { passViewerLoading } from '../liveSteps';
 import { BLANK_PAGE_PATH } from '../staticServer';
 
 type Json = Record<string, unknown>;
@@ -46,6 +47,7 @@ const WRONG_RECORD = {
 };
 const HUGE_RECORD = {
   id: 2101,
+  status: 'publish',
   title: { rendered: HUGE },
   content: { rendered: HUGE },
   author: { name: HUGE, author_id: 5 },
@@ -156,8 +158,6 @@ type Case = {
   outcome(mode: Mode, seed: Seed): Shown[];
   /** What it must never show after this answer. */
   never?(mode: Mode): string[];
-  /** Whether the write may count this answer as done; by default only the answers a record read could read. */
-  accepts?(mode: Mode): boolean;
   pushClock?: boolean;
 };
 
@@ -215,10 +215,13 @@ async function dialogSays(page: Page): Promise<string | null> {
   return text;
 }
 
+/** Whether the mode's record says it is published: only such a post is shown. */
+const published = (mode: Mode) => (mode.record.body as Json | undefined)?.status === 'publish';
+
 const videoByLink = hostile('the video page opened by its link', {
   fault: { method: 'GET', path: '/wp-json/wp/v2/vidmov_video/{videoId}', kind: 'record' },
   open: (ctx, facts) => launchAt(ctx, `/video/${facts.videoId}`),
-  outcome: (mode) => (mode.readable === 'record' ? ['Description:'] : [COULD_NOT_LOAD, 'This video was not found.']),
+  outcome: (mode) => (mode.readable === 'record' && published(mode) ? ['Description:'] : [COULD_NOT_LOAD, 'This video was not found.']),
 });
 
 const recommendations = hostile("the video page's recommendations", {
@@ -295,27 +298,108 @@ const balance = hostile('the balance in the donation sheet', {
   outcome: (mode) => (mode.readable === 'record' ? ['Balance unavailable', /^Your Current Balance is .* Points$/] : ['Balance unavailable']),
 });
 
+const NOT_SENT_POINTS = 'Failed to transfer points. Your balance is unchanged.';
+
 const transfer: Case = {
   fault: { method: 'POST', path: '/wp-json/mycred/v1/transfer', kind: 'record' },
   late: true,
   open: openDonation,
-  // Any JSON but a refusal counts as done (null, false, 0 and `success` false in any form do not).
-  accepts: (mode) => ['wrong types', 'the wrong container', 'huge texts', 'deep nesting'].includes(mode.name),
+  // No hostile answer is the plugin's success answer: none counts as done; the balance decides.
   act: async (ctx, _facts, mode) => {
     await visible(exactText(ctx.page, '50 Points')).click();
     await visible(ctx.page.getByRole('button', { name: 'Send Points', exact: true })).click();
-    const deadline = Date.now() + SETTLE_MS;
-    let said: string | null = null;
-    while ((said = await dialogSays(ctx.page)) === null) {
-      check(Date.now() < deadline, `${mode.name}: no dialog after sending the points`);
-      await ctx.page.waitForTimeout(200);
-    }
-    if (!transfer.accepts?.(mode)) {
-      check(said.includes('Failed to transfer points.') && !said.includes('Success'), `${mode.name}: the donation dialog said "${said}"`);
-    }
+    const said = await dialogAfterSending(ctx.page, mode.name);
+    check(said.includes('Failed to transfer points.') && !said.includes('Success') && !said.includes('Points sent'), `${mode.name}: the donation dialog said "${said}"`);
   },
   outcome: () => [/^Your Current Balance is/, 'Balance unavailable'],
-  never: (mode) => (transfer.accepts?.(mode) ? [] : ['New Donation of 50 points made']),
+  never: () => ['New Donation of 50 points made'],
+};
+
+async function dialogAfterSending(page: Page, what: string): Promise<string> {
+  const deadline = Date.now() + SETTLE_MS;
+  let said: string | null = null;
+  while ((said = await dialogSays(page)) === null) {
+    check(Date.now() < deadline, `${what}: no dialog after sending the points`);
+    await page.waitForTimeout(200);
+  }
+  return said;
+}
+
+/**
+ * Transfer answers with a 200 that affirm nothing (or refuse in WordPress's words): none may read as
+ * a plain success. The fault answers in place of the server, so no points move: the balance read
+ * again shows them unchanged, and the app says so; the WordPress error is a refusal in its own words.
+ */
+const TRANSFER_ANSWERS: { name: string; answer: Answer; said: string }[] = [
+  { name: '{}', answer: { body: {} }, said: NOT_SENT_POINTS },
+  { name: '[]', answer: { body: [] }, said: NOT_SENT_POINTS },
+  { name: '"ok"', answer: { body: 'ok' }, said: NOT_SENT_POINTS },
+  { name: '{"success":"no"}', answer: { body: { success: 'no' } }, said: NOT_SENT_POINTS },
+  { name: '{"success":null}', answer: { body: { success: null } }, said: NOT_SENT_POINTS },
+  { name: '{"success":"failed"}', answer: { body: { success: 'failed' } }, said: NOT_SENT_POINTS },
+  {
+    name: 'a WordPress error body',
+    answer: { body: { code: 'insufficient_funds', message: 'You do not have enough points for this transfer.', data: { status: 400 } } },
+    said: 'You do not have enough points for this transfer.',
+  },
+];
+
+const transferAnswers: Journey = {
+  name: 'hostile answers: a donation answered 200 with seven bodies that prove no transfer, the balance deciding',
+  timeoutMs: 240_000,
+  async run(ctx) {
+    const { page, services } = ctx;
+    const facts = await seed(ctx);
+    const balance = async () => ((await contentJson(ctx, `/wp-json/creators/v1/user/${facts.viewerId}`)) as { meta: { mycred_default: number } }).meta.mycred_default;
+    const before = await balance();
+    for (const { name, answer, said } of TRANSFER_ANSWERS) {
+      await clearFaults(services.urls.content);
+      await openDonation(ctx, facts);
+      await visible(exactText(page, `Your Current Balance is ${before} Points`)).waitFor({ state: 'visible', timeout: WAIT_MS });
+      await injectFault(services.urls.content, { method: 'POST', path: '/wp-json/mycred/v1/transfer', ...answer });
+      await visible(exactText(page, '50 Points')).click();
+      await visible(page.getByRole('button', { name: 'Send Points', exact: true })).click();
+      const text = await dialogAfterSending(page, name);
+      check(text.includes(said), `${name}: the dialog said "${text}", not "${said}"`);
+      check(!text.includes('Success') && !text.includes('Points sent'), `${name}: the dialog said "${text}"`);
+      await notShown(page, ['New Donation of 50 points made'], name);
+      await visible(exactText(page, `Your Current Balance is ${before} Points`)).waitFor({ state: 'visible', timeout: WAIT_MS });
+      // The field keeps the amount: nothing was sent, so sending again is no second transfer.
+      check((await visible(page.getByLabel('Points', { exact: true })).inputValue()) === '50', `${name}: the amount left the field`);
+      check((await balance()) === before, `${name}: the balance moved on the server`);
+    }
+    await clearFaults(services.urls.content);
+  },
+};
+
+/** Insert answers that hold no row of the comment sent: each is "Not sent", the text back in the field. */
+const COMMENT_ANSWERS: { name: string; answer: Answer }[] = [
+  { name: '201 with an empty body', answer: { status: 201, rawBody: '' } },
+  { name: '201 []', answer: { status: 201, body: [] } },
+  { name: '204', answer: { status: 204, rawBody: '' } },
+  { name: '201 with another row', answer: { status: 201, body: [{ id: 99999, livestream_id: 'another-stream', username: 'someone', comment: 'another row' }] } },
+];
+
+const liveCommentAnswers: Journey = {
+  name: 'hostile answers: a live comment whose insert answer holds no such row is "Not sent", the text back in the field',
+  timeoutMs: 180_000,
+  async run(ctx) {
+    const { page, services } = ctx;
+    await launchAt(ctx, `/live/${services.demoStream.id}`);
+    await passViewerLoading(page);
+    const field = visible(page.getByPlaceholder('Write a live comment...'));
+    for (const [index, { name, answer }] of COMMENT_ANSWERS.entries()) {
+      await clearFaults(services.urls.realtime);
+      await injectFault(services.urls.realtime, { method: 'POST', path: '/rest/v1/comments', ...answer });
+      const text = `Proof wanted ${index + 1}`;
+      await field.fill(text);
+      await field.press('Enter');
+      await visible(exactText(page, 'Not sent')).waitFor({ state: 'visible', timeout: WAIT_MS });
+      check((await field.inputValue()) === text, `${name}: the field holds "${await field.inputValue()}"`);
+      await field.fill('');
+    }
+    await clearFaults(services.urls.realtime);
+  },
 };
 
 const chatByLink = hostile('the chat opened by its link', {
@@ -338,5 +422,7 @@ export const journeys: Journey[] = [
   creatorPage,
   balance,
   hostile('a donation sent', transfer),
+  transferAnswers,
+  liveCommentAnswers,
   chatByLink,
 ];

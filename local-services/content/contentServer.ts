@@ -56,6 +56,8 @@ export interface ContentServerOptions {
 type Params = Record<string, unknown>;
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** The post statuses a list may ask for by name. */
+const POST_STATUSES = ['publish', 'future', 'draft', 'pending', 'private', 'trash'];
 /** The site account the app signs in as (`API_USERNAME`), the seed's administrator. */
 const API_ACCOUNT_ID = 1;
 
@@ -209,10 +211,36 @@ export function createContentServer(options: ContentServerOptions): HttpService 
   const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   const postById = (id: number) => db.prepare(`${POST_SELECT} WHERE p.id = ?`).get(id) as PostRow | undefined;
 
+  /**
+   * The statuses a list asks for (`status`, "publish" when absent), checked one by one as WordPress
+   * does: any but "publish" is forbidden to a visitor, an unknown one is invalid for the site account;
+   * "any" is every status but the trash.
+   */
+  function listStatuses(ctx: RequestContext, params: Params): string[] {
+    const raw = params.status === undefined ? 'publish' : params.status;
+    const asked = (Array.isArray(raw) ? raw : String(raw).split(',')).map((item) => String(item).trim()).filter((item) => item !== '');
+    if (asked.length === 0) return ['publish'];
+    const signed = signedIn(ctx);
+    asked.forEach((item, index) => {
+      if (item === 'publish') return;
+      if (!signed) {
+        throw wpError(400, 'rest_invalid_param', 'Invalid parameter(s): status', {
+          params: { status: 'Status is forbidden.' },
+          details: { status: { code: 'rest_forbidden_status', message: 'Status is forbidden.', data: { status: 401 } } },
+        });
+      }
+      if (!POST_STATUSES.includes(item) && item !== 'any') {
+        throw invalidParam('status', `status[${index}] is not one of ${[...POST_STATUSES, 'any'].join(', ')}.`, 'rest_not_in_enum');
+      }
+    });
+    return asked.flatMap((item) => (item === 'any' ? POST_STATUSES.filter((status) => status !== 'trash') : [item]));
+  }
+
   function listPosts(ctx: RequestContext, params: Params, type: string) {
     const query = listQuery(params);
-    const where = ["p.type = ?", "p.status = 'publish'"];
-    const args: unknown[] = [type];
+    const statuses = listStatuses(ctx, params);
+    const where = ['p.type = ?', `p.status IN (${statuses.map(() => '?').join(',')})`];
+    const args: unknown[] = [type, ...statuses];
     const exclude = intList(ctx, params, 'exclude');
     if (exclude.length > 0) {
       where.push(`p.id NOT IN (${exclude.map(() => '?').join(',')})`);
@@ -254,10 +282,16 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     );
   }
 
+  /**
+   * A post by its id. The site account is an administrator, who may read a post of any status
+   * (private, draft, scheduled, pending, trashed) and is told its `status`; a visitor reads only what
+   * is published (a password-protected post without its texts).
+   */
   function onePost(ctx: RequestContext, type: string) {
     const id = toInt(ctx.params.id);
     const row = id === null ? undefined : postById(id);
-    if (!row || row.type !== type || row.status !== 'publish') throw wpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
+    if (!row || row.type !== type) throw wpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
+    if (row.status !== 'publish' && !signedIn(ctx)) throw wpError(401, 'rest_forbidden', 'Sorry, you are not allowed to do that.');
     sendJson(ctx.res, 200, postRecord(origin(ctx), row));
   }
 
@@ -308,6 +342,14 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     const where = ["c.status = 'approved'"];
     const args: unknown[] = [];
     const posts = intList(ctx, params, 'post');
+    // A visitor may not read the comments of a post it may not read, nor of one behind a password.
+    if (!signedIn(ctx)) {
+      for (const post of posts.map(postById)) {
+        if (post && (post.status !== 'publish' || post.password !== '')) {
+          throw wpError(401, 'rest_cannot_read_post', 'Sorry, you are not allowed to read the post for this comment.');
+        }
+      }
+    }
     if (posts.length > 0) {
       where.push(`c.post_id IN (${posts.map(() => '?').join(',')})`);
       args.push(...posts);
@@ -345,8 +387,10 @@ export function createContentServer(options: ContentServerOptions): HttpService 
       throw wpError(403, 'rest_comment_invalid_author', "Sorry, you are not allowed to edit 'author' for comments.");
     }
     const post = postById(postId);
-    if (!post || post.status !== 'publish') {
-      throw wpError(403, 'rest_comment_invalid_post_id', 'Sorry, you are not allowed to create this comment without a post.');
+    if (!post) throw wpError(403, 'rest_comment_invalid_post_id', 'Sorry, you are not allowed to create this comment without a post.');
+    // The site account may read a post of any status, so only drafts and the trash take no comments.
+    if (post.status === 'draft' || post.status === 'trash') {
+      throw wpError(403, `rest_comment_${post.status}_post`, 'Sorry, you are not allowed to create a comment on this post.');
     }
     if (content.trim() === '') throw wpError(400, 'rest_comment_content_invalid', 'Invalid comment content.');
     // Without an author or a name the comment is the signed-in account's; a name alone lacks the e-mail WordPress asks for.

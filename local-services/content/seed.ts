@@ -2,15 +2,17 @@ import { randomBytes } from 'node:crypto';
 
 import { nowGmt, seedOnce, type Db } from '../db/database';
 import { hashPassword } from './passwords';
-import { SEED_COMMENTS, SEED_NEWS, SEED_USERS, SEED_VIDEOS, type SeedPost } from './seedData';
+import { SEED_COMMENTS, SEED_HIDDEN_POSTS, SEED_NEWS, SEED_USERS, SEED_VIDEOS, type SeedPost } from './seedData';
 
 /** Raise when the seed changes, so that a kept database is seeded again. */
-const SEED_VERSION = 3;
+const SEED_VERSION = 4;
 
 /** The media id that every Go Live post names as its picture. */
 export const LIVE_POST_MEDIA_ID = 1317;
 const FIRST_POST_MEDIA_ID = 1400;
 export const FIRST_VIDEO_POST_ID = 2101;
+/** Generated shows get ids above every written post's (the hidden ones' 23xx included). */
+const FIRST_GENERATED_POST_ID = 3001;
 const FIRST_NEWS_POST_ID = 2001;
 export const FIRST_SEED_COMMENT_ID = 501;
 
@@ -86,8 +88,8 @@ function seedContent(db: Db, now: Date, size: SeedSize) {
   addMedia.run(LIVE_POST_MEDIA_ID, '/media/live.png', 'image/png', 'Live now', at(24 * 300));
 
   const addPost = db.prepare(
-    `INSERT INTO posts (id, type, status, slug, title, content, date_gmt, modified_gmt, author_id, featured_media, video_url, reactions, views, entry_form)
-     VALUES (@id, @type, 'publish', @slug, @title, @content, @date, @date, @author, @media, @video, @reactions, @views, @form)`,
+    `INSERT INTO posts (id, type, status, password, slug, title, content, date_gmt, modified_gmt, author_id, featured_media, video_url, reactions, views, entry_form)
+     VALUES (@id, @type, @status, @password, @slug, @title, @content, @date, @date, @author, @media, @video, @reactions, @views, @form)`,
   );
   let mediaId = FIRST_POST_MEDIA_ID;
   const insertPosts = (posts: SeedPost[], type: string, firstId: number) =>
@@ -97,6 +99,8 @@ function seedContent(db: Db, now: Date, size: SeedSize) {
       addPost.run({
         id: firstId + index,
         type,
+        status: 'publish',
+        password: '',
         slug,
         title: post.title,
         content: post.content,
@@ -112,13 +116,31 @@ function seedContent(db: Db, now: Date, size: SeedSize) {
     });
   insertPosts(SEED_VIDEOS, 'vidmov_video', FIRST_VIDEO_POST_ID);
   insertPosts(SEED_NEWS, 'post', FIRST_NEWS_POST_ID);
+  for (const post of SEED_HIDDEN_POSTS) {
+    addPost.run({
+      id: post.id,
+      type: post.type,
+      status: post.status,
+      password: post.password ?? '',
+      slug: slugify(post.title),
+      title: post.title,
+      content: post.content,
+      date: at(post.ageHours),
+      author: post.author,
+      media: null,
+      video: '',
+      reactions: 0,
+      views: 0,
+      form: 'first',
+    });
+  }
 
   // Generated shows take the written ones' pictures by turn, an hour apart, after the oldest.
   const oldest = Math.max(...SEED_VIDEOS.map((post) => post.ageHours));
   for (let n = SEED_VIDEOS.length + 1; n <= (size.videos ?? 0); n += 1) {
     const age = oldest + n - SEED_VIDEOS.length;
     addPost.run({
-      id: FIRST_VIDEO_POST_ID + n - 1,
+      id: FIRST_GENERATED_POST_ID + n - SEED_VIDEOS.length - 1,
       type: 'vidmov_video',
       slug: `sample-show-${n}`,
       title: `Sample show ${n} from the archive`,
@@ -143,6 +165,11 @@ function seedContent(db: Db, now: Date, size: SeedSize) {
     for (const [author, text, hoursAfter] of comments) {
       addComment.run(commentId++, FIRST_VIDEO_POST_ID + Number(index), author, names.get(author) ?? '', text, at(post.ageHours - hoursAfter));
     }
+  }
+  for (const post of SEED_HIDDEN_POSTS) {
+    if (!post.comment) continue;
+    const [author, text] = post.comment;
+    addComment.run(commentId++, post.id, author, names.get(author) ?? '', text, at(post.ageHours - 1));
   }
 
   // Generated comments on the first video, older than its written ones; the newest answers the oldest.

@@ -403,6 +403,48 @@ export const SEED_NEWS: SeedPost[] = [
   },
 ];
 
+/**
+ * Posts a visitor may not read, one of each kind WordPress keeps: the site account can read them all
+ * by their ids, the lists leave them out. The password-protected one is published: it is listed, with
+ * its text held back, and its comments are for those who know the password.
+ */
+export interface SeedHiddenPost {
+  id: number;
+  type: 'vidmov_video' | 'post';
+  status: 'private' | 'draft' | 'future' | 'pending' | 'trash' | 'publish';
+  /** Only the password-protected post has one. */
+  password?: string;
+  author: number;
+  title: string;
+  content: string;
+  /** Hours before the seed time; a scheduled post's is negative. */
+  ageHours: number;
+  /** An approved comment on it, by [author id, text]. */
+  comment?: [number, string];
+}
+
+export const SEED_HIDDEN_POSTS: SeedHiddenPost[] = [
+  { id: 2301, type: 'vidmov_video', status: 'private', author: 2, title: 'Private: my kitchen tour', content: 'Only for me for now.', ageHours: 30 },
+  { id: 2302, type: 'vidmov_video', status: 'draft', author: 2, title: 'Draft: dumplings part two', content: 'Still cutting this one.', ageHours: 20 },
+  { id: 2303, type: 'vidmov_video', status: 'future', author: 2, title: 'Scheduled: the noodle special', content: 'Goes out next week.', ageHours: -170 },
+  { id: 2304, type: 'vidmov_video', status: 'pending', author: 9, title: 'Pending: a review awaiting approval', content: 'Waiting for an editor.', ageHours: 15 },
+  { id: 2305, type: 'vidmov_video', status: 'trash', author: 9, title: 'Trashed: an old edit', content: 'Thrown away.', ageHours: 600 },
+  {
+    id: 2306,
+    type: 'vidmov_video',
+    status: 'publish',
+    password: 'members-only',
+    author: 9,
+    title: 'Members only: the full photo walk',
+    content: 'The whole walk, for members.',
+    ageHours: 5000,
+    comment: [10, 'Worth the password!'],
+  },
+  { id: 2307, type: 'post', status: 'private', author: 1, title: 'Private: next quarter plans', content: 'Not for the public yet.', ageHours: 40 },
+  { id: 2308, type: 'post', status: 'draft', author: 1, title: 'Draft: the new gift sheet', content: 'Work in progress.', ageHours: 10 },
+  { id: 2309, type: 'post', status: 'future', author: 1, title: 'Scheduled: the summer festival', content: 'Announced next month.', ageHours: -700 },
+];
+
 /** Comments per video, by the index of the video in SEED_VIDEOS: [author id, text, hours after the post]. */
 export const SEED_COMMENTS: Record<number, [number, string, number][]> = {
   0: [

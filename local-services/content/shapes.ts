@@ -10,6 +10,8 @@ export interface PostRow {
   id: number;
   type: string;
   status: string;
+  /** '' unless the post is password-protected. */
+  password: string;
   slug: string;
   title: string;
   content: string;
@@ -136,8 +138,9 @@ export function postRecord(origin: string, row: PostRow): Record<string, unknown
     type: row.type,
     link,
     title: { rendered: renderTitle(row.title) },
-    content: { rendered: renderContent(row.content), protected: false },
-    excerpt: { rendered: renderExcerpt(row.content), protected: false },
+    // A password-protected post's texts are held back from every reader who did not give the password.
+    content: { rendered: row.password ? '' : renderContent(row.content), protected: row.password !== '' },
+    excerpt: { rendered: row.password ? '' : renderExcerpt(row.content), protected: row.password !== '' },
     featured_media: row.featured_media ?? 0,
     comment_status: 'open',
     ping_status: 'closed',

@@ -186,5 +186,8 @@ export function renderExcerpt(content: string): string {
   return autop(texturize(text));
 }
 
+/** force_balance_tags, in so far as a comment's text meets it: a "<" before a digit (I <3 this) is written as text. */
+const lessThanDigit = (html: string) => html.replace(/<(\d)/g, '&lt;$1');
+
 /** A comment as `content.rendered` gives it. */
-export const renderComment = (content: string) => autop(texturize(makeClickable(content)));
+export const renderComment = (content: string) => autop(lessThanDigit(texturize(makeClickable(content))));

@@ -36,6 +36,7 @@ CREATE TABLE IF NOT EXISTS posts (
   id INTEGER PRIMARY KEY,
   type TEXT NOT NULL,
   status TEXT NOT NULL,
+  password TEXT NOT NULL DEFAULT '',
   slug TEXT NOT NULL,
   title TEXT NOT NULL,
   content TEXT NOT NULL,
@@ -121,6 +122,10 @@ export function openDatabase(file: string): Db {
   // A database kept from before comments had threads gets the column (its comments answer nothing).
   const commentColumns = db.prepare('PRAGMA table_info(comments)').all() as { name: string }[];
   if (!commentColumns.some((column) => column.name === 'parent')) db.exec('ALTER TABLE comments ADD COLUMN parent INTEGER NOT NULL DEFAULT 0');
+  // A database kept from before posts had passwords.
+  if (!(db.prepare('PRAGMA table_info(posts)').all() as { name: string }[]).some((column) => column.name === 'password')) {
+    db.exec("ALTER TABLE posts ADD COLUMN password TEXT NOT NULL DEFAULT ''");
+  }
   return db;
 }
 

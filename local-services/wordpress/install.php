@@ -112,6 +112,7 @@ foreach ( $seed['posts'] as $row ) {
 			'import_id'      => $row['id'],
 			'post_type'      => $row['type'],
 			'post_status'    => $row['status'],
+			'post_password'  => $row['password'],
 			'post_name'      => $row['slug'],
 			'post_title'     => wp_slash( $row['title'] ),
 			'post_content'   => wp_slash( $row['content'] ),

@@ -145,6 +145,7 @@ function wordPressSeed(url: string, credentials: Pick<Credentials, 'apiUsername'
         id: post.id,
         type: post.type,
         status: post.status,
+        password: post.password,
         slug: post.slug,
         title: post.title,
         content: post.content,

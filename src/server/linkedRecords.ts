@@ -36,11 +36,22 @@ export function newsPostPath(id: string | number): string {
 /**
  * The post the video page shows: a video post, else a news post of that id (the news cards and the
  * user's own posts open the same page). WordPress numbers every kind of post from one sequence.
- * An id of the wrong shape names no record: nothing is asked.
+ * An id of the wrong shape names no record: nothing is asked. A post that is not published is none.
  */
 export async function videoPostById(id: string | number): Promise<JsonRecord | null> {
   if (!isContentId(id)) return null;
-  return (await orNull(() => fetchBody(videoPostPath(id)))) ?? orNull(() => fetchBody(newsPostPath(id)));
+  const video = await orNull(() => fetchBody(videoPostPath(id)));
+  return publishedOnly(video ?? (await orNull(() => fetchBody(newsPostPath(id)))));
+}
+
+/**
+ * Only a published post is shown. The app reads as the site's own account, which WordPress lets read
+ * private, draft, scheduled, pending and trashed posts by their ids (a visitor gets 401), and ids are
+ * sequential: any other `status`, or none, is no post to show. (WordPress's item routes take no
+ * status filter; its list routes give published posts only.)
+ */
+function publishedOnly(post: JsonRecord | null): JsonRecord | null {
+  return post?.status === 'publish' ? post : null;
 }
 
 export async function creatorById(id: string | number): Promise<JsonRecord | null> {

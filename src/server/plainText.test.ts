@@ -28,6 +28,7 @@ const RENDERED: [string, string, string][] = [
   ['named and numeric references', '&eacute;t&eacute; &#x1F35C; &#127836; a&nbsp;b &lt;b&gt;', 'été 🍜 🍜 a\u00a0b <b>'],
   ['a reference of a reference is decoded once', 'AT&amp;amp;T &amp;#8217;', 'AT&amp;T &#8217;'],
   ['a bare "<" that opens no tag', '1 < 2 &amp; 3 > 2', '1 < 2 & 3 > 2'],
+  ['a comment with "&", "<3" and "a < b > c" as WordPress renders it', '<p>fish &#038; chips, I &lt;3 this place, a < b > c</p>\n', 'fish & chips, I <3 this place, a < b > c'],
   ['unclosed markup', '<p>open <b>bold', 'open bold'],
   ['bidi overrides and isolates, typed or referenced', 'Maya\u202E\u2066 Chen\u2069&#8238;&#x202a;', 'Maya Chen'],
   ['a right-to-left name keeps its letters', 'سارة &amp; Maya', 'سارة & Maya'],

@@ -174,6 +174,11 @@ export function postContentText(post: unknown): string {
   return readableOf(field(content, 'rendered')) ?? readableOf(content) ?? 'No description available';
 }
 
+/** Whether WordPress holds the post's texts back behind a password (`content.protected`). */
+export function postIsProtected(post: unknown): boolean {
+  return field(field(post, 'content'), 'protected') === true;
+}
+
 /** When the post was published, as an instant (`date_gmt`, else `date`). */
 export function postDate(post: unknown): string | undefined {
   return instantOf(post);
@@ -430,22 +435,6 @@ export function commentIsListed(comment: unknown): boolean {
 /** `content.rendered` as plain text; "" when missing. */
 export function commentText(comment: unknown): string {
   return readableOf(field(field(comment, 'content'), 'rendered')) ?? '';
-}
-
-// ---------------------------------------------------------------------------------------------
-// Point transfer replies
-
-/**
- * Whether a transfer reply reports a done transfer: any answer but null, false, 0 or an empty
- * text, except a record whose `success` is false in any form (`false`, "false", 0, "0"): the
- * server's own refusal inside a 200 reply.
- */
-export function transferSucceeded(reply: unknown): boolean {
-  if (isMissing(reply)) return false;
-  const success = field(reply, 'success');
-  // Plugins and proxies write a refusal in more than one way.
-  if (typeof success === 'string') return !['false', '0'].includes(success.trim().toLowerCase());
-  return success !== false && success !== 0;
 }
 
 // ---------------------------------------------------------------------------------------------

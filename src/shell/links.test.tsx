@@ -13,8 +13,17 @@ import { getStream, LiveServiceError } from '../server/liveClient';
 jest.mock('../server/backendClient', () => ({ backendClient: { get: jest.fn(), post: jest.fn() } }));
 jest.mock('../server/liveClient', () => ({ ...jest.requireActual('../server/liveClient'), getStream: jest.fn() }));
 
-const POST = { id: 41, title: { rendered: 'Night market' } };
-const NEWS_POST = { id: 77, title: { rendered: 'Festival dates are out' } };
+const POST = { id: 41, status: 'publish', title: { rendered: 'Night market' } };
+const NEWS_POST = { id: 77, status: 'publish', title: { rendered: 'Festival dates are out' } };
+/** Posts the site account may read by id but nobody else may see, by id: video posts, and news posts (found on their second route). */
+const UNPUBLISHED: Record<string, { route: string; post: Record<string, unknown> }> = {
+  51: { route: 'vidmov_video', post: { id: 51, status: 'private', title: { rendered: 'Private' } } },
+  52: { route: 'vidmov_video', post: { id: 52, status: 'draft', title: { rendered: 'Draft' } } },
+  53: { route: 'vidmov_video', post: { id: 53, status: 'future', title: { rendered: 'Scheduled' } } },
+  54: { route: 'posts', post: { id: 54, status: 'pending', title: { rendered: 'Pending' } } },
+  55: { route: 'posts', post: { id: 55, status: 'trash', title: { rendered: 'Trashed' } } },
+  56: { route: 'vidmov_video', post: { id: 56, title: { rendered: 'No status at all' } } },
+};
 const CREATOR = { id: 12, name: 'Ada' };
 const STREAM_ID = '0b7c1e2a-3d4f-4a5b-8c6d-7e8f9a0b1c2d';
 const STREAM = { id: STREAM_ID, name: 'Morning set', playbackId: 'pb-1' };
@@ -27,6 +36,8 @@ beforeEach(() => {
   get.mockImplementation(async (path: string) => {
     if (path === '/wp-json/wp/v2/vidmov_video/41') return reply(200, POST);
     if (path === '/wp-json/wp/v2/posts/77') return reply(200, NEWS_POST);
+    const unpublished = Object.values(UNPUBLISHED).find(({ route, post }) => path === `/wp-json/wp/v2/${route}/${String(post.id)}`);
+    if (unpublished) return reply(200, unpublished.post);
     if (path === '/wp-json/creators/v1/user/12') return reply(200, CREATOR);
     throw refused(404, { code: 'rest_post_invalid_id' });
   });
@@ -102,6 +113,17 @@ describe('a link opens its screen for a logged-in user', () => {
     fireEvent.press(screen.getByText('Go Home'));
     expect(focusedPath()).toEqual(['Main', 'Home']);
   });
+
+  it.each(Object.values(UNPUBLISHED).map(({ post }) => [post.status ?? 'no', post.id, post.title] as const))(
+    'a %s post (video/%i) is not shown: "This video was not found.", and neither its comments nor its recommendations are asked for',
+    async (_status, id, title) => {
+      await launchFrom(`kolmira://video/${String(id)}`, LOGGED_IN);
+      expect(screen.getByText('This video was not found.')).toBeTruthy();
+      expect(screen.queryByText((title as { rendered: string }).rendered)).toBeNull();
+      const asked = get.mock.calls.map(([path]) => path);
+      expect(asked.filter((path) => /comments|exclude=/.test(path))).toEqual([]);
+    },
+  );
 
   it.each([
     ['kolmira://video/..', 'This video was not found.'],

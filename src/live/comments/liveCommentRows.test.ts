@@ -2,6 +2,7 @@ import {
   appendComment,
   LIVE_COMMENT_LIMIT,
   LIVE_COMMENT_MAX_LENGTH,
+  LIVE_USERNAME_MAX_LENGTH,
   mergeComments,
   NO_LIVE_COMMENTS,
   toLiveComment,
@@ -67,8 +68,18 @@ describe('rows from the table', () => {
     const long = 'x'.repeat(8 * 1024 * 1024);
     const comment = toLiveComment({ id: 1, username: long, comment: long }) as LiveComment;
     expect(comment.comment).toBe(`${'x'.repeat(LIVE_COMMENT_MAX_LENGTH)}...`);
-    expect(comment.username).toBe(`${'x'.repeat(LIVE_COMMENT_MAX_LENGTH)}...`);
+    expect(comment.username).toBe(`${'x'.repeat(LIVE_USERNAME_MAX_LENGTH)}...`);
     expect((toLiveComment({ id: 2, comment: 'y'.repeat(LIVE_COMMENT_MAX_LENGTH) }) as LiveComment).comment).toHaveLength(LIVE_COMMENT_MAX_LENGTH);
+  });
+
+  it.each([
+    ['a right-to-left override', 'nimda\u202E', 'nimda'],
+    ['an override inside the name', 'ad\u202Emin\u202C', 'admin'],
+    ['isolates and embeddings', '\u2066\u202Bx\u2069\u202Ay\u202D', 'xy'],
+  ])('drops bidi controls from a name: %s', (_case, username, shown) => {
+    const comment = toLiveComment({ id: 3, username, comment: 'a\u202Eb' }) as LiveComment;
+    expect(comment.username).toBe(shown);
+    expect(comment.comment).toBe('ab');
   });
 
   it('keys stay unique for rows without an id', () => {

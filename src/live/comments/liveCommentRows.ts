@@ -1,3 +1,4 @@
+import { dropBidiControls } from '../../server/plainTextBuilder';
 import { asRecord } from '../../server/records';
 import { truncateTextByCharacters } from '../../ui/truncate';
 
@@ -6,6 +7,9 @@ export const LIVE_COMMENT_LIMIT = 500;
 
 /** The longest comment the field takes, and the cut for a longer one that comes from elsewhere. */
 export const LIVE_COMMENT_MAX_LENGTH = 200;
+
+/** A user name is shown to this length at most (WordPress's own limit for a login). */
+export const LIVE_USERNAME_MAX_LENGTH = 60;
 
 /** One live comment as the overlay shows it. */
 export type LiveComment = {
@@ -27,9 +31,13 @@ export const NO_LIVE_COMMENTS: LiveCommentList = { rows: [], seen: new Set() };
 
 let unkeyed = 0;
 
-/** A text of the row, cut to what the overlay shows; numbers and flags read as text, anything else is none. */
-function shownText(value: unknown): string | null {
-  if (typeof value === 'string') return truncateTextByCharacters(value, LIVE_COMMENT_MAX_LENGTH);
+/**
+ * A text of the row as the overlay shows it: without bidi controls (a name could otherwise pass for
+ * another one, or turn the rest of the row backwards), then cut. Numbers and flags read as text,
+ * anything else is none.
+ */
+function shownText(value: unknown, length: number): string | null {
+  if (typeof value === 'string') return truncateTextByCharacters(dropBidiControls(value), length);
   if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') return String(value);
   return null;
 }
@@ -38,13 +46,27 @@ function shownText(value: unknown): string | null {
 export function toLiveComment(row: unknown): LiveComment | null {
   const record = asRecord(row);
   if (!record) return null;
-  const comment = shownText(record.comment);
+  const comment = shownText(record.comment, LIVE_COMMENT_MAX_LENGTH);
   if (comment === null) return null;
   const rawId = record.id;
   const id = (typeof rawId === 'number' && Number.isFinite(rawId)) || (typeof rawId === 'string' && rawId !== '') ? rawId : undefined;
-  const username = typeof record.username === 'string' ? truncateTextByCharacters(record.username, LIVE_COMMENT_MAX_LENGTH) : null;
+  const username = typeof record.username === 'string' ? shownText(record.username, LIVE_USERNAME_MAX_LENGTH) : null;
   unkeyed += 1;
   return { key: id === undefined ? `row-${unkeyed}` : `id-${String(id)}`, id, username, comment };
+}
+
+/** Whether an insert's answer holds the row that was sent, as the table stored it. */
+export function answerHoldsRow(data: unknown, sent: { livestream_id: string; username: string | null; comment: string }): boolean {
+  if (!Array.isArray(data)) return false;
+  return data.some((row: unknown) => {
+    const record = asRecord(row);
+    return (
+      record !== undefined &&
+      record.livestream_id === sent.livestream_id &&
+      record.comment === sent.comment &&
+      (record.username ?? null) === sent.username
+    );
+  });
 }
 
 function numericId(comment: LiveComment): number | undefined {

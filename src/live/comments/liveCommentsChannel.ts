@@ -1,5 +1,6 @@
 import { log } from '../../log';
 import { realtimeClient, type RealtimeChannelLike, type RealtimeClientLike } from '../../server/realtime/realtimeClient';
+import type { ThreadId } from './threadId';
 
 export const CHANNEL_NAME = 'table_db_changes';
 
@@ -7,29 +8,64 @@ export const CHANNEL_NAME = 'table_db_changes';
 export const REOPEN_AFTER_MS = 3000;
 
 export interface ChannelListener {
-  /** Every inserted row of the table, whatever its thread. */
+  /** An inserted row of the listener's thread (the service filters them; the row is still untrusted). */
   onInsert(row: unknown): void;
   /** True when the channel has (re)joined, false when it lost its connection. */
   onStatus(joined: boolean): void;
 }
 
+/** The service's row filter for one thread: only that stream's inserts are sent to this phone. */
+export function threadFilter(thread: string): string {
+  return `livestream_id=eq.${thread}`;
+}
+
 /*
  * One app-wide channel: the client hands back the already-joined channel when asked twice for
- * the same name, and adding a listener to a joined channel throws. So every open live screen
- * adds its listener here; the channel is made with the first and removed with the last.
+ * the same name, and adding a listener to a joined channel throws. It carries one INSERT binding
+ * per thread that an open screen shows, each filtered to that thread, so another stream's comments
+ * never reach this phone; when the set of threads changes the channel is made again.
  */
-const listeners = new Set<ChannelListener>();
-let open: { client: RealtimeClientLike; channel: RealtimeChannelLike } | null = null;
-let opening: Promise<void> | null = null;
+const listeners = new Map<string, Set<ChannelListener>>();
+let open: { client: RealtimeClientLike; channel: RealtimeChannelLike; threads: string } | null = null;
+let syncing: Promise<void> | null = null;
+let syncAgain = false;
 let joined = false;
 let reopenTimer: ReturnType<typeof setTimeout> | undefined;
 
-function broadcastStatus(value: boolean) {
-  joined = value;
-  for (const listener of [...listeners]) listener.onStatus(value);
+const wantedThreads = () => [...listeners.keys()].sort().join('\n');
+
+function everyListener(): ChannelListener[] {
+  return [...listeners.values()].flatMap((set) => [...set]);
 }
 
-async function openChannel(): Promise<void> {
+function broadcastStatus(value: boolean) {
+  joined = value;
+  for (const listener of everyListener()) listener.onStatus(value);
+}
+
+async function closeOpen(): Promise<void> {
+  const current = open;
+  open = null;
+  joined = false;
+  if (!current) return;
+  try {
+    // Awaited: until the old channel has left, the client would hand it back for the name.
+    await current.client.removeChannel(current.channel);
+  } catch (error) {
+    log('Error closing live comments:', error);
+  }
+}
+
+/** Brings the channel in line with the threads the open screens show. */
+async function syncOnce(): Promise<void> {
+  const threads = wantedThreads();
+  if (open?.threads === threads) return;
+  if (open) {
+    await closeOpen();
+    // The screens still open miss what is written until the new channel joins: they select again then.
+    if (threads !== '') broadcastStatus(false);
+  }
+  if (threads === '') return;
   let client: RealtimeClientLike;
   try {
     client = await realtimeClient();
@@ -39,23 +75,28 @@ async function openChannel(): Promise<void> {
     scheduleReopen();
     return;
   }
-  if (listeners.size === 0) return;
+  // The screens changed while the client loaded: the next round makes the channel for them.
+  if (wantedThreads() !== threads) {
+    syncAgain = true;
+    return;
+  }
   try {
-    const channel = client
-      .channel(CHANNEL_NAME)
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'comments' }, (payload) => {
-        for (const listener of [...listeners]) listener.onInsert(payload?.new);
-      })
-      .subscribe((status, error) => {
-        if (open?.channel !== channel) return;
-        if (status === 'SUBSCRIBED') broadcastStatus(true);
-        else {
-          if (error !== undefined) log('Live comments channel:', status, error);
-          broadcastStatus(false);
-        }
+    let channel = client.channel(CHANNEL_NAME);
+    for (const thread of threads.split('\n')) {
+      channel = channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'comments', filter: threadFilter(thread) }, (payload) => {
+        for (const listener of [...(listeners.get(thread) ?? [])]) listener.onInsert(payload?.new);
       });
-    open = { client, channel };
-    log('channel', channel);
+    }
+    const made = channel.subscribe((status, error) => {
+      if (open?.channel !== made) return;
+      if (status === 'SUBSCRIBED') broadcastStatus(true);
+      else {
+        if (error !== undefined) log('Live comments channel:', status, error);
+        broadcastStatus(false);
+      }
+    });
+    open = { client, channel: made, threads };
+    log('channel', made);
   } catch (error) {
     log('Error opening live comments:', error);
     broadcastStatus(false);
@@ -63,44 +104,48 @@ async function openChannel(): Promise<void> {
   }
 }
 
+/** One round at a time; a change during a round gets a round of its own after it. */
+function sync() {
+  if (syncing) {
+    syncAgain = true;
+    return;
+  }
+  syncing = (async () => {
+    do {
+      syncAgain = false;
+      await syncOnce();
+    } while (syncAgain);
+  })().finally(() => {
+    syncing = null;
+  });
+}
+
 function scheduleReopen() {
   if (reopenTimer !== undefined) return;
   reopenTimer = setTimeout(() => {
     reopenTimer = undefined;
-    if (listeners.size > 0 && !open && !opening) startOpening();
+    if (listeners.size > 0 && !open) sync();
   }, REOPEN_AFTER_MS);
 }
 
-function startOpening() {
-  opening = openChannel().finally(() => {
-    opening = null;
-    // Every screen left while the client was loading.
-    if (listeners.size === 0) closeChannel();
-  });
-}
-
-function closeChannel() {
-  const current = open;
-  open = null;
-  joined = false;
-  if (current) {
-    current.client.removeChannel(current.channel).catch((error: unknown) => log('Error closing live comments:', error));
-  }
-}
-
-/** Adds a screen's listener; the returned function takes it off again. */
-export function joinLiveComments(listener: ChannelListener): () => void {
-  listeners.add(listener);
-  if (open) {
+/** Adds a screen's listener for its thread; the returned function takes it off again. */
+export function joinLiveComments(threadId: ThreadId, listener: ChannelListener): () => void {
+  const thread = String(threadId);
+  const set = listeners.get(thread) ?? new Set<ChannelListener>();
+  const known = listeners.has(thread);
+  set.add(listener);
+  listeners.set(thread, set);
+  if (known && open && !syncing) {
     if (joined) listener.onStatus(true);
-  } else if (!opening) {
-    startOpening();
-  }
+  } else sync();
   return () => {
-    if (!listeners.delete(listener)) return;
-    if (listeners.size > 0) return;
-    clearTimeout(reopenTimer);
-    reopenTimer = undefined;
-    if (!opening) closeChannel();
+    if (!set.delete(listener)) return;
+    if (set.size > 0) return;
+    listeners.delete(thread);
+    if (listeners.size === 0) {
+      clearTimeout(reopenTimer);
+      reopenTimer = undefined;
+    }
+    sync();
   };
 }

@@ -161,12 +161,15 @@ describe('a long stream', () => {
 });
 
 describe('the shared channel', () => {
-  it('serves every open screen from one channel and is removed with the last one', async () => {
+  it('serves every open screen from one channel, each thread filtered, and is removed with the last one', async () => {
     const first = mount('s1');
     const second = mount('s2');
     await waitFor(() => expect(texts(second.result)).toEqual(['other stream']));
-    expect(setup.fake.channels).toHaveLength(1);
-    expect(setup.fake.channels[0].name).toBe('table_db_changes');
+    await waitFor(() => expect(setup.fake.openChannels()[0]?.subscribed).toBe(true));
+    expect(setup.fake.openChannels()).toHaveLength(1);
+    const [channel] = setup.fake.openChannels();
+    expect(channel.name).toBe('table_db_changes');
+    expect(channel.handlers.map((handler) => handler.filter)).toEqual(['livestream_id=eq.s1', 'livestream_id=eq.s2']);
 
     act(() => {
       setup.fake.write({ livestream_id: 's1', username: 'a', comment: 'to one' });
@@ -175,15 +178,30 @@ describe('the shared channel', () => {
     expect(texts(first.result)).toEqual(['first', 'to one']);
     expect(texts(second.result)).toEqual(['other stream', 'to two']);
 
+    // The channel is made again for the one thread still shown.
     first.unmount();
-    expect(setup.fake.channels[0].removed).toBe(false);
+    await waitFor(() => expect(setup.fake.openChannels()[0]?.handlers.map((handler) => handler.filter)).toEqual(['livestream_id=eq.s2']));
+    await waitFor(() => expect(setup.fake.openChannels()[0]?.subscribed).toBe(true));
     act(() => {
       setup.fake.write({ livestream_id: 's2', username: 'b', comment: 'still here' });
     });
     expect(texts(second.result)).toEqual(['other stream', 'to two', 'still here']);
 
     second.unmount();
-    await waitFor(() => expect(setup.fake.channels[0].removed).toBe(true));
+    await waitFor(() => expect(setup.fake.openChannels()).toHaveLength(0));
+  });
+
+  it("a viewer's channel carries only its stream's filter, and another stream's comment never reaches it", async () => {
+    const received: unknown[] = [];
+    const leave = joinLiveComments('s1', { onInsert: (row) => received.push(row), onStatus: () => undefined });
+    await waitFor(() => expect(setup.fake.openChannels()[0]?.subscribed).toBe(true));
+    expect(setup.fake.openChannels()[0].handlers.map((handler) => handler.filter)).toEqual(['livestream_id=eq.s1']);
+    act(() => {
+      setup.fake.write({ livestream_id: 's2', username: 'b', comment: 'elsewhere' });
+      setup.fake.write({ livestream_id: 's1', username: 'a', comment: 'here' });
+    });
+    expect(received).toEqual([expect.objectContaining({ comment: 'here' })]);
+    leave();
   });
 
   it('opens again after every screen closed (the second opening used to throw)', async () => {
@@ -214,7 +232,7 @@ describe('the shared channel', () => {
   });
 
   it('a screen that leaves while the client is still loading leaves no channel behind', async () => {
-    const leave = joinLiveComments({ onInsert: () => undefined, onStatus: () => undefined });
+    const leave = joinLiveComments('s1', { onInsert: () => undefined, onStatus: () => undefined });
     leave();
     await act(async () => undefined);
     expect(setup.fake.openChannels()).toHaveLength(0);
@@ -279,6 +297,24 @@ describe('sending', () => {
     });
     expect(outcome).toBe(true);
     expect(setup.fake.inserts.map((row) => row.comment)).toEqual(['kept']);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty body', null],
+    ['an empty list', []],
+    ['another row', [{ id: 90, livestream_id: 's1', username: 'demo', comment: '' }]],
+    ['the row for another stream', [{ id: 91, livestream_id: 's2', username: 'demo', comment: 'proof' }]],
+    ['the row under another name', [{ id: 92, livestream_id: 's1', username: 'admin', comment: 'proof' }]],
+    ['a row that is no object', ['proof']],
+  ])('an insert answered with %s is a comment not sent', async (_case, data) => {
+    const { result } = mount('s1');
+    setup.fake.answerInsert(data);
+    let outcome: unknown;
+    await act(async () => {
+      outcome = await result.current.send('proof');
+    });
+    expect(outcome).toBe(false);
+    expect(log).toHaveBeenCalledWith('Error submitting comment:', 'the answer does not hold the row sent');
   });
 
   it('a client that cannot load is a comment not sent', async () => {

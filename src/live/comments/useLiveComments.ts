@@ -3,7 +3,16 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { log } from '../../log';
 import { storedUsername } from '../../storage/storedUsername';
 import { joinLiveComments } from './liveCommentsChannel';
-import { appendComment, LIVE_COMMENT_LIMIT, mergeComments, NO_LIVE_COMMENTS, toLiveComment, type LiveComment, type LiveCommentList } from './liveCommentRows';
+import {
+  answerHoldsRow,
+  appendComment,
+  LIVE_COMMENT_LIMIT,
+  mergeComments,
+  NO_LIVE_COMMENTS,
+  toLiveComment,
+  type LiveComment,
+  type LiveCommentList,
+} from './liveCommentRows';
 import { realtimeClient } from '../../server/realtime/realtimeClient';
 import { isSameThread, type ThreadId } from './threadId';
 
@@ -15,8 +24,8 @@ export type LiveComments = {
   /** The channel lost its connection and has not joined again yet. */
   reconnecting: boolean;
   /**
-   * Inserts a comment into the thread, once: nothing is retried. Resolves true when the table
-   * took it, false when it did not go out (a blank text is not sent and counts as sent). Never rejects.
+   * Inserts a comment into the thread, once: nothing is retried. Resolves true when the table's
+   * answer holds the row, false otherwise (a blank text is not sent and counts as sent). Never rejects.
    */
   send(text: string): Promise<boolean>;
 };
@@ -100,7 +109,7 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
       }
     };
 
-    const leave = joinLiveComments({
+    const leave = joinLiveComments(threadId, {
       onInsert(row) {
         if (!active) return;
         if (!isThreadRow(row, threadId)) return;
@@ -136,16 +145,17 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
     try {
       const name = await (username.current ?? storedUsername());
       const client = await realtimeClient();
-      const { data, error } = await client
-        .from('comments')
-        .insert([{ livestream_id: String(thread), username: name, comment: text }])
-        .select();
+      const row = { livestream_id: String(thread), username: name, comment: text };
+      const { data, error } = await client.from('comments').insert([row]).select();
       if (error) {
         log('Error submitting comment:', error);
         return false;
       }
       log('data sent', data);
-      return true;
+      // Sent only when the answer holds the row: an empty answer or another row proves nothing was stored.
+      if (answerHoldsRow(data, row)) return true;
+      log('Error submitting comment:', 'the answer does not hold the row sent');
+      return false;
     } catch (error) {
       log('Error submitting comment:', error);
       return false;

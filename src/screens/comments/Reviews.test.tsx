@@ -223,15 +223,15 @@ describe('typing', () => {
 });
 
 describe('sending', () => {
-  it('posts the cleaned text under the stored identity, then empties the field and refetches', async () => {
+  it('posts the typed text, trimmed and nothing taken out, under the stored identity, then empties the field and refetches', async () => {
     await renderPanel();
-    type('  Great <b>video</b>  ');
+    type('  Great video & more, I <3 it, a < b > c  ');
     expect(sendDisabled()).toBe(false);
     const fetchesBefore = get.mock.calls.length;
     await send();
     expect(post).toHaveBeenCalledWith(
       '/wp-json/wp/v2/comments',
-      { post: 7, content: 'Great video', author_name: 'demo', author: '10' },
+      { post: 7, content: 'Great video & more, I <3 it, a < b > c', author_name: 'demo', author: '10' },
       expect.anything(),
     );
     expect(showToast).toHaveBeenCalledWith('success', 'Comment Posted!', 'Your comment has been added', 3000);
@@ -304,13 +304,6 @@ describe('sending', () => {
     expect(banner('Something went wrong. Please try again.')).toBe(false);
     expect(input().props.value).toBe('');
     expect(get.mock.calls.length).toBe(fetchesBefore + 1);
-  });
-
-  it('markup alone passes the rules on its raw length and is sent empty', async () => {
-    await renderPanel();
-    type('<b></b>');
-    await send();
-    expect(post).toHaveBeenCalledWith('/wp-json/wp/v2/comments', expect.objectContaining({ content: '' }), expect.anything());
   });
 
   it.each([

@@ -63,7 +63,8 @@ export function Reviews({ postId, onCount }: { postId: unknown; onCount?: (count
   const nearEnd = useNearEnd(loadMore, rows.length, pages);
   // The server's count while pages are still to come; once all are here, those shown.
   const count = hasMore ? Math.max(total ?? 0, comments.length) : comments.length;
-  const counted = !isLoading && (isError === undefined || comments.length > 0);
+  // A full page without the server's total may not be all: no count is told then.
+  const counted = !isLoading && (isError === undefined || comments.length > 0) && (!hasMore || total !== undefined);
   useEffect(() => {
     if (counted) onCount?.(count);
   }, [counted, count, onCount]);

@@ -59,14 +59,11 @@ describe('checkRateLimit', () => {
 
 describe('cleanCommentContent', () => {
   it.each([
-    ['<b></b>', ''],
-    ['<p>Hello <em>there</em></p>', 'Hello there'],
     ['  plain text  ', 'plain text'],
-    ['a < b and c > d', 'a  d'],
-    ['no closing <tag', 'no closing <tag'],
-    ['<script>alert(1)</script>ok', 'alert(1)ok'],
+    ['fish & chips, I <3 this place, a < b > c', 'fish & chips, I <3 this place, a < b > c'],
+    ['<b>bold</b> &amp; more', '<b>bold</b> &amp; more'],
     ['', ''],
-  ])('%j becomes %j', (text, cleaned) => {
+  ])('%j is sent as %j', (text, cleaned) => {
     expect(cleanCommentContent(text)).toBe(cleaned);
   });
 

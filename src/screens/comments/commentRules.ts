@@ -47,10 +47,14 @@ export function checkRateLimit(lastPostTime: number, now: number = Date.now()): 
   };
 }
 
-/** Every run from a "<" to the next ">" removed, then trimmed; "" for anything but a text. */
+/**
+ * The comment as it is sent: the typed words, only trimmed; "" for anything but a text. Nothing that
+ * looks like markup is taken out ("I <3 this place, a < b > c" stays whole): the server keeps the
+ * text and renders it, and the list reads that back as plain text.
+ */
 export function cleanCommentContent(text: unknown): string {
   if (typeof text !== 'string') return '';
-  return text.replace(/<[^>]*>/g, '').trim();
+  return text.trim();
 }
 
 /** A short age: "Just now", "5m ago", "3h ago", "2d ago", later the local date; "Recently" when unknown. */

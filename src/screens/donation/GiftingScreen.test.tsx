@@ -8,7 +8,7 @@ import { donationsAtom } from '../../storage/atoms';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { showAlert } from '../../alert';
 import { showToast } from '../../ui/toast';
-import { GiftingScreen } from './GiftingScreen';
+import { GiftingScreen, NOT_CONFIRMED_TEXT, NOT_CONFIRMED_TITLE } from './GiftingScreen';
 import { parsePointsAmount } from './parsePointsAmount';
 
 jest.mock('../../server/backendClient', () => ({
@@ -122,18 +122,6 @@ describe('GiftingScreen', () => {
     expect(donated.mock.calls).toEqual([['demo', 50]]);
   });
 
-  it.each(['{"success":true}', '{"success":"true","balance":1}', '{"transfer_id":3}', '"done"', '1'])(
-    'takes the JSON answer %s as a done transfer, as before',
-    async (body) => {
-      serveBalances(500);
-      post.mockResolvedValue(reply(200, body));
-      await renderGifting();
-      fireEvent.changeText(field(), '5');
-      send();
-      await waitFor(() => expect(alert).toHaveBeenCalledWith('Success', 'Points transferred successfully.'));
-    },
-  );
-
   it('keeps donations in the order they were made', async () => {
     serveBalances(500);
     post.mockResolvedValue(reply(200, OK));
@@ -187,17 +175,12 @@ describe('GiftingScreen', () => {
     ],
     ['a refusal whose message is markup', () => Promise.reject(refused(403, { code: 'x', message: '<strong>Error:</strong>  not  allowed' })), 'Error: not allowed'],
     ['a refusal with a huge message', () => Promise.reject(refused(400, { code: 'x', message: 'x'.repeat(100_000) })), FAILED],
-    ['a server fault with a message', () => Promise.reject(refused(500, { code: 'x', message: 'Database down' })), FAILED],
-    ['no answer', () => Promise.reject(noReply()), FAILED],
     ['a 200 reply with success false', () => Promise.resolve(reply(200, '{"success": false, "message": "Nope"}')), 'Nope'],
-    ['a 200 reply with success "false"', () => Promise.resolve(reply(200, '{"success":"false"}')), FAILED],
-    ['a 200 reply with success " FALSE "', () => Promise.resolve(reply(200, { success: ' FALSE ' })), FAILED],
-    ['a 200 reply with success 0', () => Promise.resolve(reply(200, '{"success":0}')), FAILED],
-    ['a 200 reply with success "0"', () => Promise.resolve(reply(200, { success: '0' })), FAILED],
-    ['a truncated 200 reply', () => Promise.resolve(reply(200, '{"success":tru')), FAILED],
-    ['a 200 HTML page', () => Promise.resolve(reply(200, '<html><body>Bad gateway</body></html>')), FAILED],
-    ['a 200 reply of null', () => Promise.resolve(reply(200, 'null')), FAILED],
-    ['a 200 reply of an empty text', () => Promise.resolve(reply(200, '')), FAILED],
+    [
+      'a 200 reply holding a WordPress error',
+      () => Promise.resolve(reply(200, '{"code":"insufficient_funds","message":"You do not have enough points."}')),
+      'You do not have enough points.',
+    ],
   ])('after %s: says so, keeps the amount, records nothing, never resends and rereads the balance', async (_case, answer, said) => {
     serveBalances(500, 480);
     post.mockImplementation(answer);
@@ -207,7 +190,6 @@ describe('GiftingScreen', () => {
     fireEvent.changeText(field(), '20');
     send();
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', said));
-    // The balance is read again, so a transfer that went through after all shows.
     await waitFor(() => expect(screen.getByText('Your Current Balance is 480 Points')).toBeTruthy());
     expect(post).toHaveBeenCalledTimes(1);
     expect(field().props.value).toBe('20');
@@ -215,6 +197,75 @@ describe('GiftingScreen', () => {
     expect(donated).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
     expect(screen.getByText('Send Points')).toBeTruthy();
+  });
+
+  // Answers that neither affirm nor refuse a transfer: the balance read afterwards decides.
+  const UNCLEAR: [string, () => Promise<unknown>][] = [
+    ['an empty object', () => Promise.resolve(reply(200, '{}'))],
+    ['an empty list', () => Promise.resolve(reply(200, '[]'))],
+    ['a bare text', () => Promise.resolve(reply(200, '"ok"'))],
+    ['success "no"', () => Promise.resolve(reply(200, '{"success":"no"}'))],
+    ['success null', () => Promise.resolve(reply(200, '{"success":null}'))],
+    ['success "failed"', () => Promise.resolve(reply(200, '{"success":"failed"}'))],
+    ['success "true"', () => Promise.resolve(reply(200, '{"success":"true","balance":1}'))],
+    ['success "false"', () => Promise.resolve(reply(200, '{"success":"false"}'))],
+    ['success 0', () => Promise.resolve(reply(200, '{"success":0}'))],
+    ['a transfer id alone', () => Promise.resolve(reply(200, '{"transfer_id":3}'))],
+    ['null', () => Promise.resolve(reply(200, 'null'))],
+    ['an empty text', () => Promise.resolve(reply(200, ''))],
+    ['a truncated reply', () => Promise.resolve(reply(200, '{"success":tru'))],
+    ['an HTML page', () => Promise.resolve(reply(200, '<html><body>Bad gateway</body></html>'))],
+    ['a server fault', () => Promise.reject(refused(500, { code: 'x', message: 'Database down' }))],
+    ['no answer', () => Promise.reject(noReply())],
+  ];
+  it.each(UNCLEAR)('after %s with the balance unchanged: not sent, the amount stays, nothing recorded', async (_case, answer) => {
+    serveBalances(500);
+    post.mockImplementation(answer);
+    const { store } = await renderGifting();
+
+    fireEvent.changeText(field(), '20');
+    send();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', 'Failed to transfer points. Your balance is unchanged.'));
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(field().props.value).toBe('20');
+    expect(store.get(donationsAtom)).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['lower by the amount', [500, 480], 'Points sent', 'Your balance went down by 20 points: the transfer was made.', 'Your Current Balance is 480 Points'],
+    ['changed by another amount', [500, 470], NOT_CONFIRMED_TITLE, NOT_CONFIRMED_TEXT, 'Your Current Balance is 470 Points'],
+  ])('after an unclear answer with the balance %s: says what it shows, never a plain success', async (_case, balances, title, text, shown) => {
+    serveBalances(...balances);
+    post.mockResolvedValue(reply(200, '{}'));
+    const { store } = await renderGifting();
+
+    fireEvent.changeText(field(), '20');
+    send();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(title, text));
+    expect(alert).not.toHaveBeenCalledWith('Success', expect.anything());
+    expect(screen.getByText(shown)).toBeTruthy();
+    // The amount is gone either way: a second press must not send it again unknowingly.
+    expect(field().props.value).toBe('');
+    expect(store.get(donationsAtom)).toEqual(title === 'Points sent' ? [{ username: 'demo', donation: 20, at: expect.any(Number) }] : []);
+  });
+
+  it('after an unclear answer when the balance cannot be read again: not confirmed, nothing recorded', async () => {
+    let calls = 0;
+    get.mockImplementation(async () => {
+      calls += 1;
+      if (calls > 1) throw noReply();
+      return reply(200, { display_name: 'Demo', meta: { mycred_default: 500 } });
+    });
+    post.mockRejectedValue(noReply());
+    const { store } = await renderGifting();
+
+    fireEvent.changeText(field(), '20');
+    send();
+    await waitFor(() => expect(alert).toHaveBeenCalledWith(NOT_CONFIRMED_TITLE, NOT_CONFIRMED_TEXT));
+    expect(store.get(donationsAtom)).toEqual([]);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('asks a user without a stored id to log in, and asks the server nothing', async () => {

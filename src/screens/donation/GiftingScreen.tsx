@@ -1,5 +1,6 @@
 import { useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
+import { useSWRConfig } from 'swr';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button, Colors, styles } from '../../ui';
@@ -8,11 +9,14 @@ import { showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { profilePoints } from '../../server/records';
 import { useCurrentUser } from '../../server/queries/useCurrentUser';
+import { creatorDetailsPath } from '../../server/queries/useCreatorDetails';
+import { fetchBody } from '../../server/queries/fetchBody';
 import { donationsAtom } from '../../storage/atoms';
 import { StoredKeys } from '../../storage/keys';
 import { getStoredData } from '../../storage/storedData';
 import { parsePointsAmount } from './parsePointsAmount';
 import { usePointTransfer } from './usePointTransfer';
+import { balanceOf, balanceVerdict } from './transferAnswer';
 import { log } from '../../log';
 
 const pointsIcon = require('../../assets/icons/pricing-focused.png');
@@ -21,6 +25,9 @@ const PRESETS = [50, 100, 150, 200] as const;
 const PRESET_ROWS = [PRESETS.slice(0, 2), PRESETS.slice(2)];
 
 type Identity = { userId: string; username: string | null };
+
+export const NOT_CONFIRMED_TITLE = 'Transfer not confirmed';
+export const NOT_CONFIRMED_TEXT = 'The server did not confirm the transfer. Check your balance before sending again.';
 
 export type GiftingScreenProps = {
   /** The recipient's user id, sent as given. */
@@ -36,8 +43,9 @@ export function GiftingScreen({ creatorId, onDonated }: GiftingScreenProps) {
   const [chosen, setChosen] = useState<number | null>(null);
   const [amountText, setAmountText] = useState('');
   const { user, isLoading, mutate } = useCurrentUser(identity?.userId);
-  const { transferPoints, refusalMessage } = usePointTransfer();
+  const { transferPoints } = usePointTransfer();
   const addDonation = useSetAtom(donationsAtom);
+  const { mutate: setCached } = useSWRConfig();
 
   useEffect(() => {
     let current = true;
@@ -59,6 +67,25 @@ export function GiftingScreen({ creatorId, onDonated }: GiftingScreenProps) {
     mutate().catch((error: unknown) => log('Error refreshing balance:', error));
   };
 
+  /** The balance as the server has it now, shown at once; undefined when it cannot be read. */
+  const balanceNow = async (userId: string): Promise<number | undefined> => {
+    const path = creatorDetailsPath(userId);
+    try {
+      const profile = await fetchBody(path);
+      await setCached(path, profile, { revalidate: false });
+      return balanceOf(profile);
+    } catch (error) {
+      log('Error refreshing balance:', error);
+      return undefined;
+    }
+  };
+
+  const recordDonation = (username: string | null, amount: number) => {
+    addDonation((list) => [...list, { username, donation: amount, at: Date.now() }]);
+    onDonated?.(username, amount);
+    showToast('success', `New Donation of ${amount} points made`, undefined, 10000);
+  };
+
   const handleSendPoints = async () => {
     const amount = parsePointsAmount(amountText);
     if (amount === null) {
@@ -66,19 +93,33 @@ export function GiftingScreen({ creatorId, onDonated }: GiftingScreenProps) {
       return;
     }
     if (!identity?.userId) return;
-    const answer = await transferPoints(identity.userId, creatorId, amount);
-    if (answer !== null) {
+    const before = balanceOf(user);
+    const outcome = await transferPoints(identity.userId, creatorId, amount);
+    if (outcome.kind === 'done') {
       setAmountText('');
       refreshBalance();
       showAlert('Success', 'Points transferred successfully.');
-      addDonation((list) => [...list, { username: identity.username, donation: amount, at: Date.now() }]);
-      onDonated?.(identity.username, amount);
-      showToast('success', `New Donation of ${amount} points made`, undefined, 10000);
-    } else {
-      // A transfer without an answer may still have been made: show the balance as it now is.
+      recordDonation(identity.username, amount);
+      return;
+    }
+    if (outcome.kind === 'refused') {
       refreshBalance();
-      // A refusal (too small a balance, say) in the server's own words; any other failure, the fixed text.
-      showAlert('Error', refusalMessage() ?? 'Failed to transfer points.');
+      // The server's own words (too small a balance, say), else the fixed text.
+      showAlert('Error', outcome.message ?? 'Failed to transfer points.');
+      return;
+    }
+    // The answer proves nothing either way: the balance tells whether the points went.
+    const verdict = balanceVerdict(before, await balanceNow(identity.userId), amount);
+    if (verdict === 'sent') {
+      setAmountText('');
+      showAlert('Points sent', `Your balance went down by ${amount} points: the transfer was made.`);
+      recordDonation(identity.username, amount);
+    } else if (verdict === 'not sent') {
+      showAlert('Error', 'Failed to transfer points. Your balance is unchanged.');
+    } else {
+      // Whether they went is unknown: the amount is cleared so that one press does not send it twice.
+      setAmountText('');
+      showAlert(NOT_CONFIRMED_TITLE, NOT_CONFIRMED_TEXT);
     }
   };
   const [sendPoints, busy] = useExclusiveAction(handleSendPoints);

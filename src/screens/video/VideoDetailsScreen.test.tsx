@@ -376,6 +376,17 @@ describe('sheets', () => {
     expect(shown('Inappropriate content')).toBe(false);
   });
 
+  it("a password-protected post's sheet says so and asks for no comments", async () => {
+    await openPage({ ...video, content: { rendered: '', protected: true } });
+    await act(async () => {
+      fireEvent.press(screen.getByText('Comments (17) '));
+    });
+    expect(shown('Reviews')).toBe(true);
+    expect(shown('This post is password protected: its comments are not shown.')).toBe(true);
+    expect(screen.queryByPlaceholderText('Write a comment...')).toBeNull();
+    expect(get.mock.calls.filter(([path]) => String(path).includes('/comments'))).toEqual([]);
+  });
+
   it('a report closes its sheet after 7 s', async () => {
     await openPage(video);
     fireEvent.press(screen.getByText('Report'));

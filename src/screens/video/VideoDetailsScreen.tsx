@@ -17,6 +17,7 @@ import {
   postDate,
   postDetailsAuthorName,
   postFeaturedImage,
+  postIsProtected,
   postLink,
   postReactions,
   postTitleText,
@@ -34,6 +35,7 @@ import { timeAgo } from '../../ui/dates';
 import { truncateTextByCharacters } from '../../ui/truncate';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { VideoItemSmaller } from '../cards/VideoItemSmaller';
+import { ProtectedPostNotice } from '../comments/ProtectedPostNotice';
 import { Reviews } from '../comments/Reviews';
 import { ReportPost } from '../community/ReportPost';
 import { useIsBlocked } from '../community/useBlock';
@@ -117,6 +119,8 @@ function VideoPage({ item, start }: { item: PostRecord; start: number | undefine
   const closeComments = useCallback(() => setCommentsShown(false), []);
   const closeReport = useCallback(() => setReportShown(false), []);
   const tryAgain = useCallback(() => void mutate().catch(() => undefined), [mutate]);
+  // A password-protected post's comments are not for this reader: the panel says so instead.
+  const comments = postIsProtected(item) ? <ProtectedPostNotice /> : <Reviews postId={postId} onCount={setSheetCount} />;
 
   if (isLoading) return <LoadingView />;
   // A laptop's window has the room to keep the comments beside the video, as the video sites do.
@@ -145,11 +149,11 @@ function VideoPage({ item, start }: { item: PostRecord; start: number | undefine
       {wide ? (
         <View testID="comments-column" style={[local.commentsColumn, { width: commentsColumnWidth(frameWidth) }]}>
           <Text style={local.columnTitle}>Reviews</Text>
-          <Reviews postId={postId} onCount={setSheetCount} />
+          {comments}
         </View>
       ) : (
         <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Reviews">
-          {commentsShown && <Reviews postId={postId} onCount={setSheetCount} />}
+          {commentsShown && comments}
         </BottomSheet>
       )}
       <BottomSheet modalVisible={reportShown} onClose={closeReport} title="Report this Post">

@@ -14,7 +14,7 @@ import { Text } from 'react-native';
 import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
 import { renderWithProviders } from '../../../jest/render';
 import { credentialsFromEnv } from '../../../local-services/config';
-import { SEED_USERS } from '../../../local-services/content/seedData';
+import { SEED_HIDDEN_POSTS, SEED_USERS } from '../../../local-services/content/seedData';
 import { SETTING_DEFAULTS } from '../../config/settingsDefaults';
 
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn() }));
@@ -34,6 +34,7 @@ type Modules = {
   client: typeof import('../../server/backendClient');
   useVideos: typeof import('../../server/queries/useVideos').useVideos;
   records: typeof import('../../server/records');
+  linked: typeof import('../../server/linkedRecords');
   VideoItem: typeof import('../cards/VideoItem').VideoItem;
   VideoDetailsScreen: typeof import('./VideoDetailsScreen').VideoDetailsScreen;
   Reviews: typeof import('../comments/Reviews').Reviews;
@@ -56,6 +57,7 @@ beforeAll(async () => {
     client: require('../../server/backendClient'),
     useVideos: (require('../../server/queries/useVideos') as typeof import('../../server/queries/useVideos')).useVideos,
     records: require('../../server/records'),
+    linked: require('../../server/linkedRecords'),
     VideoItem: (require('../cards/VideoItem') as typeof import('../cards/VideoItem')).VideoItem,
     VideoDetailsScreen: (require('./VideoDetailsScreen') as typeof import('./VideoDetailsScreen')).VideoDetailsScreen,
     Reviews: (require('../comments/Reviews') as typeof import('../comments/Reviews')).Reviews,
@@ -159,6 +161,23 @@ it('the video page shows the whole title and the body as read, and the age from 
   expect(screen.getByText('a few seconds ago')).toBeTruthy();
 });
 
+it.each(SEED_HIDDEN_POSTS.filter((post) => post.status !== 'publish').map((post) => [post.status, post.id, post.type === 'post' ? 'posts' : post.type]))(
+  'a link to a %s post (%i), which the site account may read, opens no post',
+  async (status, id, route) => {
+    const direct = await app.client.backendClient.get<{ status: string }>(`/wp-json/wp/v2/${route}/${id}`);
+    expect(direct.data.status).toBe(status);
+    expect(await app.linked.videoPostById(id)).toBeNull();
+  },
+);
+
+it('a link to the password-protected post opens it, its texts held back', async () => {
+  const hidden = SEED_HIDDEN_POSTS.find((post) => post.password);
+  const post = await app.linked.videoPostById(hidden?.id ?? 0);
+  expect(app.records.postTitleText(post)).toBe(hidden?.title);
+  expect(app.records.postIsProtected(post)).toBe(true);
+  expect(app.records.postContentText(post)).toBe('No description available');
+});
+
 describe('the comments sheet', () => {
   async function openSheet(user: { login: string; id: number } | undefined) {
     app.storage.useKeyValueStoreForTests(app.storage.createMemoryStore({ username: user?.login ?? '', user_id: String(user?.id ?? '') }));
@@ -192,6 +211,15 @@ describe('the comments sheet', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(screen.queryByText(/Lovely stalls/)).toBeNull();
     expect(screen.getByText('1 Comment')).toBeTruthy();
+    view.unmount();
+  });
+
+  it('a comment with "&", "<3" and "a < b > c" reaches the site and shows as typed', async () => {
+    const view = await openSheet(demo);
+    const typed = 'fish & chips, I <3 this place, a < b > c';
+    await send(typed);
+    expect(app.showToast).toHaveBeenCalledWith('success', 'Comment Posted!', 'Your comment has been added', 3000);
+    await eventually(() => expect(screen.getByText(typed)).toBeTruthy());
     view.unmount();
   });
 });

@@ -14,6 +14,7 @@ export const POST_LIST_FIELDS = [
   'link',
   'title.rendered',
   'content.rendered',
+  'content.protected',
   'featured_image',
   'featured_image_details.src.full',
   'author',

@@ -88,6 +88,15 @@ describe('usePagedList', () => {
     expect(result.current.hasMore).toBe(true);
   });
 
+  it('lets a record go that left a page 1 which is the whole list (deleted, not pushed on)', async () => {
+    setListTotals(FIRST, { total: 2, totalPages: 1 });
+    const { source } = sourceOf({});
+    const { result, rerender } = renderList(source, posts(1, 2));
+    setListTotals(FIRST, { total: 1, totalPages: 1 });
+    rerender({ page1: posts(2) });
+    expect(ids(result.current.items)).toEqual([2]);
+  });
+
   it.each([
     ['WordPress\'s 400 past the end', { error: pastTheEnd }, false],
     ['an empty page', { body: [] }, false],

@@ -114,12 +114,15 @@ export function usePagedList(source: PagedSource, first: JsonRecord[] | undefine
     current = emptyLater(firstPath, first);
     setLater(current);
   } else if (current.first !== first && first !== undefined) {
-    // A new page 1: what it no longer holds stays shown, after it; the totals are its own now.
+    // A new page 1: what it no longer holds stays shown, after it (newer ones pushed it on), unless
+    // page 1 is now the whole list: then it is gone from the server. The totals are its own now.
     const totals = firstPath === null ? undefined : listTotalsOf(firstPath);
+    const wholeList =
+      current.pages.length === 0 && (totals?.totalPages !== undefined ? totals.totalPages <= 1 : first.length < source.perPage);
     current = {
       ...current,
       first,
-      carried: uniqueById([current.carried, leftBehind(current.first, first)]),
+      carried: wholeList ? [] : uniqueById([current.carried, leftBehind(current.first, first)]),
       totalPages: totals?.totalPages ?? current.totalPages,
       total: totals?.total ?? current.total,
     };

@@ -14,7 +14,7 @@ export type ChannelOptions = { config: { presence: { key?: string; enabled: bool
 export interface RealtimeChannelLike {
   on(
     type: 'postgres_changes',
-    filter: { event: 'INSERT'; schema: string; table: string },
+    filter: { event: 'INSERT'; schema: string; table: string; filter?: string },
     callback: (payload: { new?: unknown }) => void,
   ): RealtimeChannelLike;
   on(type: 'presence', filter: { event: 'sync' }, callback: () => void): RealtimeChannelLike;
