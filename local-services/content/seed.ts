@@ -137,15 +137,11 @@ function seedContent(db: Db, now: Date, size: SeedSize) {
 
   // Generated shows take the written ones' pictures by turn, an hour apart, after the oldest.
   const oldest = Math.max(...SEED_VIDEOS.map((post) => post.ageHours));
-  // The written video posts that a list counts: the hidden ones that are published (behind a password) too.
-  const written = SEED_VIDEOS.length + SEED_HIDDEN_POSTS.filter((post) => post.type === 'vidmov_video' && post.status === 'publish').length;
-  for (let n = written + 1; n <= (size.videos ?? 0); n += 1) {
-    const age = oldest + n - written;
+  for (let n = SEED_VIDEOS.length + 1; n <= (size.videos ?? 0); n += 1) {
+    const age = oldest + n - SEED_VIDEOS.length;
     addPost.run({
-      id: FIRST_GENERATED_POST_ID + n - written - 1,
+      id: FIRST_GENERATED_POST_ID + n - SEED_VIDEOS.length - 1,
       type: 'vidmov_video',
-      status: 'publish',
-      password: '',
       slug: `sample-show-${n}`,
       title: `Sample show ${n} from the archive`,
       content: `Show number ${n} of the archive, kept for long lists.`,
@@ -177,8 +173,8 @@ function seedContent(db: Db, now: Date, size: SeedSize) {
   }
 
   // Generated comments on the first video, older than its written ones; the newest answers the oldest.
-  const writtenComments = SEED_COMMENTS[0]?.length ?? 0;
-  const generated = Math.max(0, (size.comments ?? 0) - writtenComments);
+  const written = SEED_COMMENTS[0]?.length ?? 0;
+  const generated = Math.max(0, (size.comments ?? 0) - written);
   const addReply = db.prepare(
     'INSERT INTO comments (id, post_id, author_id, author_name, content, date_gmt, parent) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
