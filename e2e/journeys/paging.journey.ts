@@ -73,7 +73,12 @@ const homeScrollsToTheEnd: Journey = {
     await scrollHomeTo(page, showTitle(SHOWS));
     // Let a last page (there is none) have its chance to be asked.
     await page.waitForTimeout(1500);
-    check(JSON.stringify(asked.pages) === JSON.stringify(['2', '3', '4', '5', '6']), `pages asked after the first: ${JSON.stringify(asked.pages)}`);
+    // The list holds the shows and whatever else is published (a protected post is listed too): the
+    // server's own count says how many pages there are.
+    const total = Number((await fetch(`${ctx.services.urls.content}/wp-json/wp/v2/vidmov_video?per_page=10`)).headers.get('x-wp-total'));
+    check(total >= SHOWS, `the server counts ${total} videos`);
+    const pages = Array.from({ length: Math.ceil(total / 10) - 1 }, (_, index) => String(index + 2));
+    check(JSON.stringify(asked.pages) === JSON.stringify(pages), `pages asked after the first: ${JSON.stringify(asked.pages)}, not ${JSON.stringify(pages)}`);
 
     // Up to the 45th, opened, and Back.
     const card = await scrollHomeTo(page, showTitle(45), true);
@@ -83,7 +88,7 @@ const homeScrollsToTheEnd: Journey = {
     await page.goBack();
     await until('Back did not return to the 45th show in view', async () => inView(visible(exactText(page, showTitle(45)))), 5000);
     await page.waitForTimeout(1000);
-    check(asked.pages.length === 5, `pages asked again after Back: ${JSON.stringify(asked.pages)}`);
+    check(asked.pages.length === pages.length, `pages asked again after Back: ${JSON.stringify(asked.pages)}`);
   },
 };
 

@@ -142,6 +142,8 @@ function seedContent(db: Db, now: Date, size: SeedSize) {
     addPost.run({
       id: FIRST_GENERATED_POST_ID + n - SEED_VIDEOS.length - 1,
       type: 'vidmov_video',
+      status: 'publish',
+      password: '',
       slug: `sample-show-${n}`,
       title: `Sample show ${n} from the archive`,
       content: `Show number ${n} of the archive, kept for long lists.`,
