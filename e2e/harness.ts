@@ -158,6 +158,19 @@ export async function openApp(page: Page, baseUrl: string, stored: Record<string
   await page.goto(baseUrl);
 }
 
+/** A fresh launch (fresh caches, nothing else stored) of the logged-in viewer at an address of the app. */
+export async function launchViewerAt(ctx: Pick<JourneyContext, 'page' | 'baseUrl' | 'services'>, path: string): Promise<void> {
+  const { page, baseUrl, services } = ctx;
+  const { viewer } = services.accounts;
+  await page.goto(`${baseUrl}${BLANK_PAGE_PATH}`);
+  await page.evaluate((entries) => {
+    window.localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
+  }, { isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
+  await page.goto(`${baseUrl}${path}`);
+  await passLoadingGate(page);
+}
+
 export async function logInThroughUi(page: Page, account: { username: string; password: string }): Promise<void> {
   await visible(page.getByPlaceholder('Enter your username')).fill(account.username);
   await visible(page.getByPlaceholder('Enter your password')).fill(account.password);

@@ -9,10 +9,9 @@
 import type { Page } from 'playwright-core';
 
 import { clearFaults, injectFault, type Fault } from '../../local-services';
-import { contentJson, passLoadingGate, visible, type Journey, type JourneyContext } from '../harness';
+import { contentJson, launchViewerAt, visible, type Journey, type JourneyContext } from '../harness';
 import { onTop, exactText } from '../onScreen';
 import { passViewerLoading } from '../liveSteps';
-import { BLANK_PAGE_PATH } from '../staticServer';
 
 type Json = Record<string, unknown>;
 type Answer = Omit<Fault, 'path' | 'method'>;
@@ -100,19 +99,6 @@ async function seed(ctx: JourneyContext): Promise<Seed> {
   };
 }
 
-/** A fresh launch (fresh caches) of the logged-in viewer at an address of the app. */
-async function launchAt(ctx: JourneyContext, path: string): Promise<void> {
-  const { page, baseUrl, services } = ctx;
-  const { viewer } = services.accounts;
-  await page.goto(`${baseUrl}${BLANK_PAGE_PATH}`);
-  await page.evaluate((entries) => {
-    window.localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-  }, { isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
-  await page.goto(`${baseUrl}${path}`);
-  await passLoadingGate(page);
-}
-
 async function firstShown(page: Page, texts: readonly Shown[]): Promise<Shown | null> {
   for (const text of texts) {
     const found = await onTop(typeof text === 'string' ? exactText(page, text) : page.getByText(text));
@@ -192,14 +178,14 @@ function hostile(name: string, test: Case): Journey {
 }
 
 async function openCommentsSheet(ctx: JourneyContext, facts: Seed): Promise<void> {
-  await launchAt(ctx, `/video/${facts.videoId}`);
+  await launchViewerAt(ctx, `/video/${facts.videoId}`);
   const row = visible(ctx.page.getByText(/^Comments \(/));
   await row.waitFor({ state: 'visible', timeout: WAIT_MS });
   await row.click();
 }
 
 async function openDonation(ctx: JourneyContext, facts: Seed): Promise<void> {
-  await launchAt(ctx, `/creator/${facts.creatorId}`);
+  await launchViewerAt(ctx, `/creator/${facts.creatorId}`);
   const row = visible(exactText(ctx.page, `Donate to ${facts.creatorName}`));
   await row.waitFor({ state: 'visible', timeout: WAIT_MS });
   await row.click();
@@ -220,13 +206,13 @@ const published = (mode: Mode) => (mode.record.body as Json | undefined)?.status
 
 const videoByLink = hostile('the video page opened by its link', {
   fault: { method: 'GET', path: '/wp-json/wp/v2/vidmov_video/{videoId}', kind: 'record' },
-  open: (ctx, facts) => launchAt(ctx, `/video/${facts.videoId}`),
+  open: (ctx, facts) => launchViewerAt(ctx, `/video/${facts.videoId}`),
   outcome: (mode) => (mode.readable === 'record' && published(mode) ? ['Description:'] : [COULD_NOT_LOAD, 'This video was not found.']),
 });
 
 const recommendations = hostile("the video page's recommendations", {
   fault: { method: 'GET', path: '/wp-json/wp/v2/vidmov_video', kind: 'list' },
-  open: (ctx, facts) => launchAt(ctx, `/video/${facts.videoId}`),
+  open: (ctx, facts) => launchViewerAt(ctx, `/video/${facts.videoId}`),
   outcome: (mode) =>
     mode.readable === 'none' ? ['Failed to load recommendations'] : ['No recommended posts available', /^No (t|T)itle/, /^enormous enormous/],
   never: (mode) => (mode.readable === 'none' ? ['No recommended posts available'] : []),
@@ -270,7 +256,7 @@ async function press(page: Page, name: string): Promise<void> {
 
 const creatorPage = hostile('the creator page, then following and blocking', {
   fault: { method: 'GET', path: '/wp-json/creators/v1/user/{creatorId}', kind: 'record' },
-  open: (ctx, facts) => launchAt(ctx, `/creator/${facts.creatorId}`),
+  open: (ctx, facts) => launchViewerAt(ctx, `/creator/${facts.creatorId}`),
   act: async (ctx) => {
     // Where the page could be drawn, following (kept on the phone) works as on any page.
     const subscribe = visible(ctx.page.getByRole('button', { name: 'Subscribe', exact: true }));
@@ -385,7 +371,7 @@ const liveCommentAnswers: Journey = {
   timeoutMs: 180_000,
   async run(ctx) {
     const { page, services } = ctx;
-    await launchAt(ctx, `/live/${services.demoStream.id}`);
+    await launchViewerAt(ctx, `/live/${services.demoStream.id}`);
     await passViewerLoading(page);
     const field = visible(page.getByPlaceholder('Write a live comment...'));
     for (const [index, { name, answer }] of COMMENT_ANSWERS.entries()) {
@@ -404,7 +390,7 @@ const liveCommentAnswers: Journey = {
 
 const chatByLink = hostile('the chat opened by its link', {
   fault: { method: 'GET', path: '/wp-json/creators/v1/user/{creatorId}', kind: 'record' },
-  open: (ctx, facts) => launchAt(ctx, `/chat/${facts.creatorId}`),
+  open: (ctx, facts) => launchViewerAt(ctx, `/chat/${facts.creatorId}`),
   act: async (ctx) => {
     // The chat shows after its own wait.
     await ctx.page.waitForTimeout(500);

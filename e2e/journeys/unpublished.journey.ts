@@ -5,24 +5,11 @@
  */
 import { forgetRequests, recentRequests } from '../../local-services';
 import { SEED_HIDDEN_POSTS } from '../../local-services/content/seedData';
-import { check, contentJson, passLoadingGate, visible, type Journey, type JourneyContext } from '../harness';
+import { check, contentJson, launchViewerAt, visible, type Journey } from '../harness';
 import { exactText } from '../onScreen';
-import { BLANK_PAGE_PATH } from '../staticServer';
 
 const WAIT_MS = 20_000;
 const NOT_FOUND = 'This video was not found.';
-
-async function openAt(ctx: JourneyContext, path: string): Promise<void> {
-  const { page, baseUrl, services } = ctx;
-  const { viewer } = services.accounts;
-  await page.goto(`${baseUrl}${BLANK_PAGE_PATH}`);
-  await page.evaluate((entries) => {
-    window.localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-  }, { isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
-  await page.goto(`${baseUrl}${path}`);
-  await passLoadingGate(page);
-}
 
 const unpublished: Journey = {
   name: 'unpublished posts: links to a private, a draft, a scheduled, a pending and a trashed post each open the not-found page',
@@ -38,7 +25,7 @@ const unpublished: Journey = {
       const record = (await contentJson(ctx, `/wp-json/wp/v2/vidmov_video/${post.id}`)) as { status?: unknown };
       check(record.status === post.status, `the server gave post ${post.id} the status ${String(record.status)}`);
       await forgetRequests(services.urls.content);
-      await openAt(ctx, `/video/${post.id}`);
+      await launchViewerAt(ctx, `/video/${post.id}`);
       await visible(exactText(page, NOT_FOUND)).waitFor({ state: 'visible', timeout: WAIT_MS });
       check(!(await visible(exactText(page, post.title)).isVisible()), `the ${post.status} post's title "${post.title}" is shown`);
       check(!(await visible(page.getByText(/^Comments \(/)).isVisible()), `the ${post.status} post's comments row is shown`);
@@ -57,7 +44,7 @@ const passwordProtected: Journey = {
     const post = SEED_HIDDEN_POSTS.find((each) => each.password);
     check(post !== undefined, 'the seed has no password-protected post');
     await forgetRequests(services.urls.content);
-    await openAt(ctx, `/video/${post.id}`);
+    await launchViewerAt(ctx, `/video/${post.id}`);
     await visible(exactText(page, post.title)).waitFor({ state: 'visible', timeout: WAIT_MS });
     await visible(exactText(page, 'No description available')).waitFor({ state: 'visible', timeout: WAIT_MS });
     await visible(page.getByText(/^Comments \(/)).click();
