@@ -9,8 +9,7 @@
 import { decodeHTML } from 'entities';
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { check, contentJson, passLoadingGate, until, visible, type Journey, type JourneyContext } from '../harness';
-import { BLANK_PAGE_PATH } from '../staticServer';
+import { check, contentJson, launchViewerAt, until, visible, type Journey, type JourneyContext } from '../harness';
 import { publishUntilActive } from '../liveSteps';
 import { characterCut, exactText, onTop, seeText, titleOf, wordCut } from '../onScreen';
 
@@ -95,6 +94,8 @@ const homeScrollsToTheEnd: Journey = {
 /** Seeded shows for the creator row: enough that one creator has three pages of their own. */
 const CREATOR_SHOWS = 150;
 const PROFILE_LIMIT = 10;
+/** The creator row's pages of the video route. */
+const ROW_PAGE = 10;
 
 const creatorRowPagesOn: Journey = {
   name: 'paging: a creator page whose profile lists 10 of their videos scrolls its row to the last one, each page of the video route asked once',
@@ -106,7 +107,7 @@ const creatorRowPagesOn: Journey = {
     const all = (await contentJson(ctx, `/wp-json/wp/v2/vidmov_video?author=${creator}&per_page=100`)) as Json[];
     const profile = (await contentJson(ctx, `/wp-json/creators/v1/user/${creator}`)) as { videos: Json[] };
     check(profile.videos.length === PROFILE_LIMIT && all.length > 2 * PROFILE_LIMIT, `the profile lists ${profile.videos.length} of ${all.length}`);
-    const pages = Math.ceil(all.length / PROFILE_LIMIT);
+    const pages = Math.ceil(all.length / ROW_PAGE);
 
     const asked: string[] = [];
     page.on('request', (request: Request) => {
@@ -115,13 +116,7 @@ const creatorRowPagesOn: Journey = {
         asked.push(url.searchParams.get('page') ?? '1');
       }
     });
-    const { viewer } = ctx.services.accounts;
-    await page.goto(`${ctx.baseUrl}${BLANK_PAGE_PATH}`);
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-    }, { isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
-    await page.goto(`${ctx.baseUrl}/creator/${creator}`);
-    await passLoadingGate(page);
+    await launchViewerAt(ctx, `/creator/${creator}`);
     const firstEntry = profile.videos[0];
     const firstCard = await seeText(page, String(firstEntry.title ?? firstEntry.post_title), 'the newest video in the row');
 
