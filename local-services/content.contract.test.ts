@@ -251,6 +251,28 @@ describe.each(TARGETS)('core WordPress routes on %s', (_name, target) => {
     await expectWpError(await request(site, `/wp-json/wp/v2/${route}?per_page=${perPage}&page=${pages + 1}`), 400, 'rest_post_invalid_page_number');
   });
 
+  it('pages through one creator\'s published videos by `author`, the headers counting only theirs, and refuses an author that is no number', async () => {
+    const author = 2;
+    const authorOf = (post: Post) => (post.author as { author_id?: unknown } | undefined)?.author_id;
+    const { body: everything } = await get<Post[]>('/wp-json/wp/v2/vidmov_video?per_page=100');
+    const theirs = everything.filter((post) => authorOf(post) === author).map((post) => post.id);
+    expect(theirs).toHaveLength(SEED_VIDEOS.filter((video) => video.author === author).length);
+    const perPage = 3;
+    const pages = Math.ceil(theirs.length / perPage);
+    const seen: number[] = [];
+    for (let page = 1; page <= pages; page += 1) {
+      const { answer, body } = await get<Post[]>(`/wp-json/wp/v2/vidmov_video?author=${author}&per_page=${perPage}&page=${page}`);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('x-wp-total')).toBe(String(theirs.length));
+      expect(answer.headers.get('x-wp-totalpages')).toBe(String(pages));
+      seen.push(...body.map((post) => post.id));
+    }
+    // Newest first, as the whole list orders them; their private, draft and scheduled posts left out.
+    expect(seen).toEqual(theirs);
+    await expectWpError(await request(site, `/wp-json/wp/v2/vidmov_video?author=${author}&per_page=${perPage}&page=${pages + 1}`), 400, 'rest_post_invalid_page_number');
+    await expectWpError(await request(site, '/wp-json/wp/v2/vidmov_video?author=abc&per_page=3'), 400, 'rest_invalid_param');
+  });
+
   it('pages through a post\'s comments with their total headers, each comment naming the one it answers (`parent`)', async () => {
     // Earlier cases may have added comments: the whole list is the count the headers must give.
     const all = (await commentsOf(FIRST_VIDEO)).body;
@@ -433,6 +455,23 @@ describe('the stand-in\'s own reads', () => {
     // Creator videos come under both field-name forms, and the app reads either.
     expect(entries.some((entry) => 'ID' in entry && 'post_title' in entry && 'view_count' in entry)).toBe(true);
     expect(entries.some((entry) => 'id' in entry && 'title' in entry && 'views' in entry)).toBe(true);
+  });
+
+  it('lists only the newest videos in a profile capped as a site may cap it, the rest on the video route by author', async () => {
+    const author = 2;
+    const ids = async () =>
+      ((await json(await wp(`/wp-json/creators/v1/user/${author}`))) as { videos: Record<string, unknown>[] }).videos.map((entry) => entry.id ?? entry.ID);
+    const whole = await ids();
+    try {
+      await services.reset(undefined, { profileVideoLimit: 3 });
+      expect(await ids()).toEqual(whole.slice(0, 3));
+      const answer = await wp(`/wp-json/wp/v2/vidmov_video?author=${author}&per_page=10`);
+      expect(answer.headers.get('x-wp-total')).toBe(String(whole.length));
+      expect(((await json(answer)) as Post[]).map((post) => post.id)).toEqual(whole.slice(0, 10));
+    } finally {
+      await services.reset();
+    }
+    expect(await ids()).toEqual(whole);
   });
 
   it('answers an unknown creator with a WordPress error', async () => {

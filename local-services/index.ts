@@ -57,6 +57,14 @@ export interface StartServicesOptions {
   log?: (line: string) => void;
   /** Content beyond the written seed (long lists); none by default. */
   seedSize?: SeedSize;
+  /** The most videos a creator profile lists (the newest), as a site whose profile route caps them; all by default. */
+  profileVideoLimit?: number;
+}
+
+/** How the site answers beside its content, changed by `reset`. */
+export interface SiteOptions {
+  /** As `StartServicesOptions.profileVideoLimit`, until the next reset. */
+  profileVideoLimit?: number;
 }
 
 export interface RunningServices {
@@ -79,8 +87,11 @@ export interface RunningServices {
   settings: Record<SettingName, string>;
   ffmpeg: string | null;
   db: Db;
-  /** Puts every service back to its seed; with a size, the content server's seed of that size (until the next reset). */
-  reset(seedSize?: SeedSize): Promise<void>;
+  /**
+   * Puts every service back to its seed; with a size, the content server's seed of that size, and
+   * with site options, the site answering so (each until the next reset).
+   */
+  reset(seedSize?: SeedSize, site?: SiteOptions): Promise<void>;
   /**
    * Stops the live video service (API, playback and RTMP ingest) as a crash would, publishers cut
    * off; `startLiveService` brings it back on the same ports with the same streams.
@@ -121,7 +132,18 @@ export async function startServices(options: StartServicesOptions = {}): Promise
   }
 
   const uploadsDir = join(dataDir, 'uploads');
-  const content = createContentServer({ db, credentials, samplesDir, uploadsDir, maxUploadBytes: options.maxUploadBytes, control, origin: options.contentOrigin?.replace(/\/+$/, ''), log });
+  let profileVideoLimit = options.profileVideoLimit;
+  const content = createContentServer({
+    db,
+    credentials,
+    samplesDir,
+    uploadsDir,
+    maxUploadBytes: options.maxUploadBytes,
+    control,
+    profileVideoLimit: () => profileVideoLimit,
+    origin: options.contentOrigin?.replace(/\/+$/, ''),
+    log,
+  });
   const live = createLiveService({ streams, credentials, hlsDir, control, log });
   const realtime = createRealtimeService({
     table,
@@ -215,7 +237,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
       settings,
       ffmpeg,
       db,
-      async reset(size?: SeedSize) {
+      async reset(size?: SeedSize, site?: SiteOptions) {
         // A test that stopped the live service leaves it running for the next one.
         if (!live.server.listening) await listen(live.server, ports.live);
         if (!ingest) await openIngest(ports.rtmp);
@@ -223,6 +245,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
         live.faults.clear();
         realtime.faults.clear();
         resetContentServer(db, uploadsDir, size ?? options.seedSize);
+        profileVideoLimit = site?.profileVideoLimit ?? options.profileVideoLimit;
         streams.seed(true);
         table.seed(true);
       },

@@ -27,6 +27,12 @@ function uploadLimitFromEnv(): number | undefined {
   return Number.isFinite(megabytes) && megabytes > 0 ? Math.round(megabytes * 1024 * 1024) : undefined;
 }
 
+/** CONTENT_PROFILE_VIDEOS: the most videos a creator profile lists (all unless set). */
+function profileVideoLimitFromEnv(): number | undefined {
+  const value = process.env.CONTENT_PROFILE_VIDEOS;
+  return value !== undefined && /^\d{1,6}$/.test(value) ? Number(value) : undefined;
+}
+
 function timestamped(line: string) {
   console.log(`${new Date().toISOString().slice(11, 19)} ${line}`);
 }
@@ -45,6 +51,7 @@ async function main() {
     controlRoutes: false,
     maxUploadBytes: uploadLimitFromEnv(),
     seedSize: seedSizeFromEnv(),
+    profileVideoLimit: profileVideoLimitFromEnv(),
     // Behind a proxy the site's links name the address the app is built with, as WordPress's own setting does.
     contentOrigin: process.env.EXPO_PUBLIC_API_URL || undefined,
     log: timestamped,

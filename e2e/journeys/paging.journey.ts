@@ -1,14 +1,15 @@
 /*
  * Lists longer than a page, on a server seeded with more than the written seed: Home scrolls
  * through all of its shows, each page asked once and none past the end; Back from a show far down
- * returns to it; the search asks the server for what is not loaded; a post's 130 comments show in
+ * returns to it; a creator page whose profile lists only their newest videos scrolls its row through
+ * the rest; the search asks the server for what is not loaded; a post's 130 comments show in
  * full, replies under what they answer; a stream that starts while Home is open joins its live row
  * without a press.
  */
 import { decodeHTML } from 'entities';
 import type { Locator, Page, Request } from 'playwright-core';
 
-import { check, contentJson, until, visible, type Journey, type JourneyContext } from '../harness';
+import { check, contentJson, launchViewerAt, until, visible, type Journey, type JourneyContext } from '../harness';
 import { publishUntilActive } from '../liveSteps';
 import { characterCut, exactText, onTop, seeText, titleOf, wordCut } from '../onScreen';
 
@@ -87,6 +88,62 @@ const homeScrollsToTheEnd: Journey = {
     await until('Back did not return to the 45th show in view', async () => inView(visible(exactText(page, showTitle(45)))), 5000);
     await page.waitForTimeout(1000);
     check(asked.pages.length === pages.length, `pages asked again after Back: ${JSON.stringify(asked.pages)}`);
+  },
+};
+
+/** Seeded shows for the creator row: enough that one creator has three pages of their own. */
+const CREATOR_SHOWS = 150;
+const PROFILE_LIMIT = 10;
+/** The creator row's pages of the video route. */
+const ROW_PAGE = 10;
+
+const creatorRowPagesOn: Journey = {
+  name: 'paging: a creator page whose profile lists 10 of their videos scrolls its row to the last one, each page of the video route asked once',
+  timeoutMs: 180_000,
+  async run(ctx) {
+    await ctx.services.reset({ videos: CREATOR_SHOWS }, { profileVideoLimit: PROFILE_LIMIT });
+    const { page } = ctx;
+    const creator = 2;
+    const all = (await contentJson(ctx, `/wp-json/wp/v2/vidmov_video?author=${creator}&per_page=100`)) as Json[];
+    const profile = (await contentJson(ctx, `/wp-json/creators/v1/user/${creator}`)) as { videos: Json[] };
+    check(profile.videos.length === PROFILE_LIMIT && all.length > 2 * PROFILE_LIMIT, `the profile lists ${profile.videos.length} of ${all.length}`);
+    const pages = Math.ceil(all.length / ROW_PAGE);
+
+    const asked: string[] = [];
+    page.on('request', (request: Request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/wp-json/wp/v2/vidmov_video') && url.searchParams.get('author') === String(creator)) {
+        asked.push(url.searchParams.get('page') ?? '1');
+      }
+    });
+    await launchViewerAt(ctx, `/creator/${creator}`);
+    const firstEntry = profile.videos[0];
+    const firstCard = await seeText(page, String(firstEntry.title ?? firstEntry.post_title), 'the newest video in the row');
+
+    // The row scrolled sideways by the wheel, as a person would, until its last card shows.
+    const box = await firstCard.boundingBox();
+    check(box !== null, 'the first card has no place on the page');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const last = titleOf(all[all.length - 1]);
+    await until(`"${last}" never came into view while scrolling the row`, async () => {
+      const found = await onTop(exactText(page, last));
+      if (found) return found;
+      await page.mouse.wheel(600, 0);
+      await page.waitForTimeout(150);
+      return null;
+    }, 90_000);
+    await page.waitForTimeout(1500);
+    const expected = Array.from({ length: pages }, (_, index) => String(index + 1));
+    check(JSON.stringify(asked) === JSON.stringify(expected), `pages of the video route asked: ${JSON.stringify(asked)}`);
+    // Each video once: no title of theirs is drawn twice (the written titles and the shows' numbers are each one video's).
+    const drawn = await page.evaluate((titles) => {
+      const wanted = new Set(titles);
+      return Array.from(document.querySelectorAll('div[dir="auto"]'))
+        .map((element) => element.textContent ?? '')
+        .filter((text) => wanted.has(text));
+    }, all.map(titleOf));
+    const twice = drawn.filter((text, index) => drawn.indexOf(text) !== index);
+    check(drawn.length > PROFILE_LIMIT && twice.length === 0, `${drawn.length} cards drawn; twice: ${JSON.stringify(twice)}`);
   },
 };
 
@@ -218,4 +275,4 @@ const liveRowFollows: Journey = {
   },
 };
 
-export const journeys: Journey[] = [homeScrollsToTheEnd, searchAsksTheServer, allTheComments, liveRowFollows];
+export const journeys: Journey[] = [homeScrollsToTheEnd, creatorRowPagesOn, searchAsksTheServer, allTheComments, liveRowFollows];

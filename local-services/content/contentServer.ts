@@ -48,6 +48,11 @@ export interface ContentServerOptions {
   /** The largest file the media route takes; DEFAULT_MAX_UPLOAD_BYTES unless told. */
   maxUploadBytes?: number;
   control: boolean;
+  /**
+   * The most videos a creator profile lists, the newest (a site whose profile route caps its list;
+   * the rest are on the video route by author); read at each request, all of them when undefined.
+   */
+  profileVideoLimit?: () => number | undefined;
   /** The site's address in its absolute links; the address it listens on by default. */
   origin?: string;
   log: (line: string) => void;
@@ -332,8 +337,11 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     const user = id === null ? undefined : userById(id);
     if (!user) throw wpError(404, 'user_not_found', 'User not found');
     const owned = (type: string) =>
-      db.prepare(`${POST_SELECT} WHERE p.author_id = ? AND p.type = ? AND p.status = 'publish' ORDER BY p.date_gmt DESC`).all(user.id, type) as PostRow[];
-    sendJson(ctx.res, 200, creatorProfile(origin(ctx), user, owned('vidmov_video'), owned('post')));
+      db
+        .prepare(`${POST_SELECT} WHERE p.author_id = ? AND p.type = ? AND p.status = 'publish' ORDER BY p.date_gmt DESC, p.id DESC`)
+        .all(user.id, type) as PostRow[];
+    // The reactions total counts every video, also those a capped list leaves out.
+    sendJson(ctx.res, 200, creatorProfile(origin(ctx), user, owned('vidmov_video'), owned('post'), options.profileVideoLimit?.()));
   });
 
   router.get('/wp-json/wp/v2/comments', async (ctx) => {

@@ -206,7 +206,8 @@ export function creatorPostEntry(origin: string, row: PostRow): Record<string, u
   };
 }
 
-export function creatorProfile(origin: string, user: UserRow, videos: PostRow[], posts: PostRow[]): Record<string, unknown> {
+/** A creator's profile; with a limit, its `videos` are only the first that many (newest first). */
+export function creatorProfile(origin: string, user: UserRow, videos: PostRow[], posts: PostRow[], videoLimit?: number): Record<string, unknown> {
   const avatar = user.avatar ? absolute(origin, user.avatar) : '';
   return {
     id: user.id,
@@ -221,7 +222,7 @@ export function creatorProfile(origin: string, user: UserRow, videos: PostRow[],
       beeteam368_user_avatar_wd_bf: avatar,
       mycred_default: user.points,
     },
-    videos: videos.map((video) => creatorVideoEntry(origin, video)),
+    videos: (videoLimit === undefined ? videos : videos.slice(0, videoLimit)).map((video) => creatorVideoEntry(origin, video)),
     posts: posts.map((post) => creatorPostEntry(origin, post)),
   };
 }

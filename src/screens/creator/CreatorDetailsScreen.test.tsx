@@ -295,3 +295,91 @@ describe('CreatorDetailsScreen sheets', () => {
     expect(screen.queryByText('Donate to user')).toBeNull();
   });
 });
+
+describe('CreatorDetailsScreen videos the profile leaves out', () => {
+  const AUTHOR = '/wp-json/wp/v2/vidmov_video?author=12&per_page=10';
+  const post = (id: number) => ({ id, title: { rendered: `Show ${id}` }, date_gmt: '2026-12-01T10:00:00' });
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  // The profile lists the newest three, one of them in the alternative field names.
+  const LISTED = { ...ADA, videos: [{ id: 30, title: 'Show 30' }, { ID: 29, post_title: 'Show 29' }, { post_id: '28', name: 'Show 28' }] };
+
+  type Page = { ids: number[]; total: number } | 'fails';
+  /** The profile, and the video route by author from a table of pages (WordPress's headers on each). */
+  function serve(profile: unknown, pages: Record<number, Page>) {
+    get.mockImplementation(async (path: string) => {
+      if (path.startsWith('/wp-json/creators/v1/user/12')) return reply(200, profile);
+      if (path.startsWith(AUTHOR)) {
+        const number = Number(/&page=(\d+)/.exec(path)?.[1] ?? 1);
+        const page = pages[number];
+        if (page === 'fails') throw refused(500, { code: 'internal_server_error' });
+        if (!page) throw refused(400, { code: 'rest_post_invalid_page_number', data: { status: 400 } });
+        return { ...reply(200, page.ids.map(post)), headers: { 'x-wp-total': String(page.total), 'x-wp-totalpages': String(Math.ceil(page.total / 10)) } };
+      }
+      throw refused(404, { code: 'rest_no_route' });
+    });
+  }
+  const row = () => screen.UNSAFE_getByProps({ horizontal: true });
+  const shownIds = () => (row().props.data as Record<string, unknown>[]).map((entry) => entry.id ?? entry.ID ?? entry.post_id);
+  const authorAsks = () => get.mock.calls.map(([path]) => path).filter((path) => path.startsWith(AUTHOR));
+  /** The row tells that its last card is on screen, as the list does when the user scrolls there. */
+  async function scrollToEnd() {
+    const count = (row().props.data as unknown[]).length;
+    const viewableItems = [count - 2, count - 1].map((index) => ({ index, key: String(index), item: null, isViewable: true }));
+    await act(async () => {
+      row().props.onViewableItemsChanged({ viewableItems, changed: [] });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+  }
+
+  it('asks nothing of the video route until the row nears its end, then each page once, after the profile\'s and without repeats', async () => {
+    serve(LISTED, { 1: { ids: range(21, 30).reverse(), total: 24 }, 2: { ids: range(11, 20).reverse(), total: 24 }, 3: { ids: range(7, 10).reverse(), total: 24 } });
+    await renderPage();
+    expect(authorAsks()).toEqual([]);
+    expect(shownIds()).toEqual([30, 29, '28']);
+
+    await scrollToEnd();
+    // Page 1 repeats the profile's three: only its other seven follow them.
+    expect(shownIds()).toEqual([30, 29, '28', ...range(21, 27).reverse()]);
+    await scrollToEnd();
+    await scrollToEnd();
+    // All 24 shown: the end of the row asks nothing more.
+    await scrollToEnd();
+    expect(authorAsks()).toEqual([AUTHOR, `${AUTHOR}&page=2`, `${AUTHOR}&page=3`]);
+    expect(shownIds()).toEqual([30, 29, '28', ...range(7, 27).reverse()]);
+    // A listed post is read as the profile's entries are: its rendered title, picture, counts and time.
+    expect((row().props.data as unknown[])[3]).toEqual(expect.objectContaining({ id: 27, title: 'Show 27', reactions: 0, date: '2026-12-01T10:00:00.000Z' }));
+    expect(get.mock.calls.find(([path]) => path === AUTHOR)?.[1]).toEqual(expect.objectContaining({ params: { _fields: expect.stringContaining('title.rendered') } }));
+  });
+
+  it('keeps the row as the profile lists it when the route counts no more, and asks no further page', async () => {
+    serve(LISTED, { 1: { ids: [30, 29, 28], total: 3 } });
+    await renderPage();
+    await scrollToEnd();
+    await scrollToEnd();
+    expect(authorAsks()).toEqual([AUTHOR]);
+    expect(shownIds()).toEqual([30, 29, '28']);
+    expect(screen.queryByText('More could not be loaded.')).toBeNull();
+  });
+
+  it.each([1, 2])('ends the row on a retry when page %i fails, asks no more as the user scrolls, and asks it again on "Try Again"', async (failing) => {
+    const pages: Record<number, Page> = { 1: { ids: range(21, 30).reverse(), total: 14 }, 2: { ids: range(17, 20).reverse(), total: 14 } };
+    const good = pages[failing];
+    pages[failing] = 'fails';
+    serve(LISTED, pages);
+    await renderPage();
+    for (let page = 1; page <= failing; page += 1) await scrollToEnd();
+    expect(await screen.findByText('More could not be loaded.')).toBeTruthy();
+    await scrollToEnd();
+    const asked = [AUTHOR, `${AUTHOR}&page=2`].slice(0, failing);
+    expect(authorAsks()).toEqual(asked);
+    pages[failing] = good;
+    await act(async () => {
+      fireEvent.press(screen.getByText('Try Again'));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await waitFor(() => expect(screen.queryByText('More could not be loaded.')).toBeNull());
+    expect(authorAsks()).toEqual([...asked, asked[failing - 1]]);
+    expect(shownIds()).toEqual([30, 29, '28', ...range(failing === 1 ? 21 : 17, 27).reverse()]);
+  });
+});

@@ -5,6 +5,7 @@ import { navigateTo, navigationRef } from '../../navigation/navigateTo';
 import { isContentId } from '../../server/linkIds';
 import { isNotFound } from '../../server/linkedRecords';
 import { useCreatorDetails } from '../../server/queries/useCreatorDetails';
+import { useCreatorVideos } from '../../server/queries/useCreatorVideos';
 import {
   creatorVideoEntry,
   profileAvatar,
@@ -27,6 +28,8 @@ import { AntDesign, Ionicons } from '../../ui/icons';
 import { SteadyCell } from '../../ui/SteadyCell';
 import { TYPE } from '../../ui/typeScale';
 import { Isolated } from '../../ui/Isolated';
+import { ListEnd } from '../../ui/ListEnd';
+import { useNearEnd } from '../../ui/useNearEnd';
 
 const userPicture = require('../../assets/images/user.jpg');
 const pointsIcon = require('../../assets/icons/pricing-focused.png');
@@ -61,7 +64,10 @@ export function CreatorDetailsScreen({ route }: CreatorDetailsScreenProps) {
 }
 
 function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
-  const { creator, creatorVideos, isLoading, isError, mutate } = useCreatorDetails(creatorId);
+  const { creator, creatorVideos: profileVideos, isLoading, isError, mutate } = useCreatorDetails(creatorId);
+  // The profile may list only some of the videos: the rest come page by page as the row nears its end.
+  const { videos: creatorVideos, pages, loadingMore, failedMore, loadMore, retryMore } = useCreatorVideos(creatorId, profileVideos);
+  const nearEnd = useNearEnd(loadMore, creatorVideos.length, pages);
   const { isSubscribed, subscribe, unsubscribe, forget } = useSubscribe();
   const { isBlocked, blockCreator, unblockCreator } = useBlock();
 
@@ -227,6 +233,9 @@ function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
                 CellRendererComponent={SteadyCell}
                 showsHorizontalScrollIndicator={false}
                 initialNumToRender={3}
+                {...nearEnd}
+                ListFooterComponent={<ListEnd loading={loadingMore} failed={failedMore} onRetry={retryMore} />}
+                ListFooterComponentStyle={local.videosEnd}
               />
             )}
           </>
@@ -291,6 +300,7 @@ const local = StyleSheet.create({
   donateIcon: { width: 22, height: 22, marginRight: 8 },
   donateText: { flexShrink: 1, marginRight: 6 },
   videoGap: { width: 15 },
+  videosEnd: { justifyContent: 'center', paddingHorizontal: 15 },
   empty: { color: 'grey', marginVertical: 10 },
   failed: { flex: 1, justifyContent: 'center', padding: 24 },
 });
