@@ -27,9 +27,10 @@ const alive = (pid: number) => {
   }
 };
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kolmira-supervised-'));
+/** Starts `npm run services` on ports free a moment ago; false when one was taken meanwhile (another test's). */
+async function startSupervisor(): Promise<boolean> {
   ports = { content: await freePort(), live: await freePort(), realtime: await freePort(), rtmp: await freePort() };
+  output = '';
   supervisor = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['local-services/main.ts'], {
     cwd: ROOT,
     env: {
@@ -47,8 +48,18 @@ beforeAll(async () => {
   supervisor.stdout?.on('data', keep);
   supervisor.stderr?.on('data', keep);
   await waitFor(() => output.includes('Ctrl-C stops.') || supervisor.exitCode !== null, 90_000, 100);
-  if (supervisor.exitCode !== null) throw new Error(`npm run services ended: ${output}`);
-}, 120_000);
+  if (supervisor.exitCode === null) return true;
+  if (output.includes('EADDRINUSE')) return false;
+  throw new Error(`npm run services ended: ${output}`);
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kolmira-supervised-'));
+  // Tests in other workers take free ports too: a port taken between the pick and the listen is picked again.
+  for (let attempt = 1; !(await startSupervisor()); attempt += 1) {
+    if (attempt === 3) throw new Error(`npm run services found its ports taken three times: ${output}`);
+  }
+}, 300_000);
 
 afterAll(async () => {
   if (supervisor.exitCode === null) {
