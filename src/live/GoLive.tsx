@@ -2,10 +2,10 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { API_URL } from '../config/settings';
 import { navigateTo } from '../navigation/navigateTo';
 import { createStream, listActiveStreams, LiveServiceError, playbackUrl, streamCreatorId, streamName, streamPlaybackId } from '../server/liveClient';
 import { asRecord, recordId, type JsonRecord } from '../server/records';
+import { createdPostId, sendVideoPost } from '../server/videoPost';
 import { StoredKeys } from '../storage/keys';
 import { getStoredData } from '../storage/storedData';
 import { Button, Colors, Container, hp, Input, styles } from '../ui';
@@ -18,10 +18,6 @@ import { streamWasEnded } from './streamFigures';
 
 /** Every stream's video post carries this featured picture. */
 export const FEATURED_MEDIA_ID = 1317;
-export const POST_UPLOAD_PATH = '/wp-json/wp/v2/vidmov_video_upload';
-/** The post request gives up after this long, so a silent server cannot hold the form busy. */
-export const POST_TIME_LIMIT_MS = 30000;
-
 /** Said when the stream was made but its video post could not be filed. */
 export const POST_NOT_FILED = [
   'The video post was not filed',
@@ -39,51 +35,21 @@ export class PostUploadError extends Error {
 }
 
 /**
- * Files the stream's video post on the content server. A plain request, outside the backend
- * client and so without its credential, as the site accepts these uploads from anyone.
+ * Files the stream's video post on the content server.
  */
 export async function createWPPost(
   featured_media: number,
   playbackId: string,
   post: { title: string; content: string; author?: number },
 ): Promise<void> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), POST_TIME_LIMIT_MS);
   try {
-    const reply = await fetch(`${API_URL}${POST_UPLOAD_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        title: post.title,
-        content: post.content,
-        status: 'publish',
-        post_type: 'vidmov_video',
-        featured_media,
-        video_url: playbackUrl(playbackId),
-        // The creator, so the post shows their name and opens their page like every other video.
-        ...(post.author === undefined ? {} : { author: post.author }),
-      }),
-      signal: controller.signal,
-    });
-    const body = await reply.text();
+    const reply = await sendVideoPost({ ...post, featuredMedia: featured_media, videoUrl: playbackUrl(playbackId) });
     // A site in trouble may answer 200 with an HTML page: only the created post counts.
-    if (!reply.ok || !isCreatedPost(body)) throw new PostUploadError(reply.status, body);
-    log('Post created successfully:', body);
+    if (!reply.ok || createdPostId(reply.body) === undefined) throw new PostUploadError(reply.status, reply.body);
+    log('Post created successfully:', reply.body);
   } catch (error) {
     log('Error creating post:', error instanceof PostUploadError ? error.body : error);
     throw error;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Whether an answer is the JSON of a created post: an object with a whole-number `id`. */
-function isCreatedPost(body: string): boolean {
-  try {
-    const post = asRecord(JSON.parse(body));
-    return post !== undefined && typeof post.id === 'number' && Number.isSafeInteger(post.id) && post.id > 0;
-  } catch {
-    return false;
   }
 }
 

@@ -4,15 +4,12 @@ import { sendFile } from './mediaTransfer';
 import { TransferCancelled, TransferNoAnswer, type LocalFile, type TransferProgress } from './mediaTransfer.types';
 import { fetchBody } from './queries/fetchBody';
 import { asRecord } from './records';
+import { createdPostId, sendVideoPost, type VideoPostFields } from './videoPost';
 
 export type { LocalFile, TransferProgress } from './mediaTransfer.types';
 
 /** WordPress's own media route: the file as the raw body, its name in Content-Disposition. */
 export const MEDIA_PATH = '/wp-json/wp/v2/media';
-/** The video post route, as Go Live files its posts. */
-export const VIDEO_POST_PATH = '/wp-json/wp/v2/vidmov_video_upload';
-/** A post request that gets no answer for this long has failed. */
-export const POST_TIME_LIMIT_MS = 30000;
 /**
  * An upload has no time limit of its own (a large video on a slow link takes long), but one that
  * moves no byte for this long, or gets no answer this long after its last byte, has lost its connection.
@@ -194,51 +191,24 @@ export async function deleteMedia(id: number): Promise<boolean> {
   }
 }
 
-export interface VideoPost {
-  title: string;
-  content: string;
-  /** The cover's media id; 0 for none. */
-  featuredMedia: number;
-  videoUrl: string;
+export interface VideoPost extends VideoPostFields {
   author: number;
 }
 
-/**
- * Files a published video post for an uploaded video, on the route and in the form Go Live uses:
- * a plain request without the credential. Resolves with the new post's id.
- */
+/** Files a published video post for an uploaded video, as Go Live does. Resolves with the new post's id. */
 export async function fileVideoPost(post: VideoPost): Promise<number> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), POST_TIME_LIMIT_MS);
-  let reply: Response;
-  let body: string;
+  let reply: Awaited<ReturnType<typeof sendVideoPost>>;
   try {
-    reply = await fetch(`${API_URL}${VIDEO_POST_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        title: post.title,
-        content: post.content,
-        status: 'publish',
-        post_type: 'vidmov_video',
-        featured_media: post.featuredMedia,
-        video_url: post.videoUrl,
-        author: post.author,
-      }),
-      signal: controller.signal,
-    });
-    body = await reply.text();
+    reply = await sendVideoPost(post);
   } catch (error) {
     log('Error creating post:', error);
     throw new UploadFailure('no-connection');
-  } finally {
-    clearTimeout(timer);
   }
-  const id = positiveInt(asRecord(parseJson(body))?.id);
+  const id = createdPostId(reply.body);
   if (reply.ok && id !== undefined) {
     log('Post created successfully:', id);
     return id;
   }
-  log('Error creating post:', `status ${reply.status}`, body.slice(0, 500));
+  log('Error creating post:', `status ${reply.status}`, reply.body.slice(0, 500));
   throw new UploadFailure('server', reply.status);
 }
