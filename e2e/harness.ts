@@ -158,6 +158,28 @@ export async function openApp(page: Page, baseUrl: string, stored: Record<string
   await page.goto(baseUrl);
 }
 
+/** A fresh start at `path` of the app, with the stored keys given (null removes one), past the loading gate. */
+export async function openAppAt(ctx: Pick<JourneyContext, 'page' | 'baseUrl'>, path: string, stored: Record<string, string | null>): Promise<void> {
+  const { page, baseUrl } = ctx;
+  await page.goto(`${baseUrl}${BLANK_PAGE_PATH}`);
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      if (value === null) window.localStorage.removeItem(key);
+      else window.localStorage.setItem(key, value);
+    }
+  }, stored);
+  await page.goto(`${baseUrl}${path}`);
+  await passLoadingGate(page);
+}
+
+/** The stored keys of a login as the account. */
+export const loggedIn = (account: { id: number; username: string }) => ({
+  isOnboarded: 'true',
+  isLoggedIn: 'true',
+  user_id: String(account.id),
+  username: account.username,
+});
+
 /** A fresh launch (fresh caches, nothing else stored) of the logged-in viewer at an address of the app. */
 export async function launchViewerAt(ctx: Pick<JourneyContext, 'page' | 'baseUrl' | 'services'>, path: string): Promise<void> {
   const { page, baseUrl, services } = ctx;
@@ -166,7 +188,7 @@ export async function launchViewerAt(ctx: Pick<JourneyContext, 'page' | 'baseUrl
   await page.evaluate((entries) => {
     window.localStorage.clear();
     for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-  }, { isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
+  }, loggedIn(viewer));
   await page.goto(`${baseUrl}${path}`);
   await passLoadingGate(page);
 }
@@ -189,7 +211,7 @@ export async function logInThroughUi(page: Page, account: { username: string; pa
 
 /** Starts the app logged in as the account (its keys stored, as after a login) and waits for Home. */
 export async function openHomeAs(ctx: JourneyContext, account: { id: number; username: string }): Promise<void> {
-  await ctx.open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(account.id), username: account.username });
+  await ctx.open(loggedIn(account));
   await visible(ctx.page.getByPlaceholder('Search creators or videos...')).waitFor({ state: 'visible', timeout: SLOW_STEP_TIMEOUT_MS });
 }
 

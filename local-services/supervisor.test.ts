@@ -10,6 +10,7 @@ import { join } from 'node:path';
 
 import { SETTING_DEFAULTS } from '../src/config/settingsDefaults';
 import { freePort } from './live/rtmpIngest';
+import { isAlive } from './testing/leftovers';
 import { waitFor } from './testing/waitFor';
 
 const ROOT = join(__dirname, '..');
@@ -17,15 +18,6 @@ let supervisor: ChildProcess;
 let output = '';
 let dataDir: string;
 let ports: Record<'content' | 'live' | 'realtime' | 'rtmp', number>;
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** Starts `npm run services` on ports free a moment ago; false when one was taken meanwhile (another test's). */
 async function startSupervisor(): Promise<boolean> {
@@ -113,7 +105,7 @@ it('starts a killed service again and says so, while the others answer throughou
   expect(await poll).toBeGreaterThan(5);
   expect(failures).toEqual([]);
   expect(Number(back[1])).not.toBe(before.realtime);
-  expect([alive(before.content), alive(before.live)]).toEqual([true, true]);
+  expect([isAlive(before.content), isAlive(before.live)]).toEqual([true, true]);
 }, 60_000);
 
 it('stops every service process when it is stopped', async () => {
@@ -121,5 +113,5 @@ it('stops every service process when it is stopped', async () => {
   const exited = new Promise<number | null>((resolve) => supervisor.once('exit', resolve));
   supervisor.kill('SIGTERM');
   expect(await exited).toBe(0);
-  await waitFor(() => running.every((pid) => !alive(pid)), 10_000);
+  await waitFor(() => running.every((pid) => !isAlive(pid)), 10_000);
 }, 30_000);

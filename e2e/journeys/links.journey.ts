@@ -6,9 +6,8 @@
  */
 import type { Locator, Page } from 'playwright-core';
 
-import { contentJson, passLoadingGate, tabBar, visible, type Journey, type JourneyContext } from '../harness';
+import { contentJson, loggedIn, openAppAt, passLoadingGate, tabBar, visible, type Journey } from '../harness';
 import { seeText, titleOf, wordCut } from '../onScreen';
-import { BLANK_PAGE_PATH } from '../staticServer';
 import { profileDisplayName } from '../../src/server/records';
 import { openTab } from './content.journey';
 import { seededVideo } from './video.journey';
@@ -26,24 +25,6 @@ async function until(what: string, probe: () => Promise<boolean>): Promise<void>
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
-
-/** A fresh start at `path` of the app, with the stored keys given, past the loading gate. */
-async function openAt(ctx: JourneyContext, path: string, stored: Record<string, string>): Promise<void> {
-  const { page, baseUrl } = ctx;
-  await page.goto(`${baseUrl}${BLANK_PAGE_PATH}`);
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-  }, stored);
-  await page.goto(`${baseUrl}${path}`);
-  await passLoadingGate(page);
-}
-
-const loggedIn = (account: { id: number; username: string }) => ({
-  isOnboarded: 'true',
-  isLoggedIn: 'true',
-  user_id: String(account.id),
-  username: account.username,
-});
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
@@ -65,7 +46,7 @@ const history: Journey = {
   async run(ctx) {
     const { page } = ctx;
     const { video } = await seededVideo(ctx);
-    await openAt(ctx, '/', loggedIn(ctx.services.accounts.viewer));
+    await openAppAt(ctx, '/', loggedIn(ctx.services.accounts.viewer));
     await expectPath(page, '/');
     const card = await seeText(page, wordCut(titleOf(video), 7), 'video card on Home');
     // Further down than the card showed it, keeping the card in view (a click on a card out of
@@ -105,7 +86,7 @@ const reloadCreator: Journey = {
     const { creator } = ctx.services.accounts;
     const name = profileDisplayName(await contentJson(ctx, `/wp-json/creators/v1/user/${creator.id}`));
     check(name !== undefined, 'the demo creator has no name to show');
-    await openAt(ctx, `/creator/${creator.id}`, loggedIn(ctx.services.accounts.viewer));
+    await openAppAt(ctx, `/creator/${creator.id}`, loggedIn(ctx.services.accounts.viewer));
     await visible(page.getByRole('button', { name: 'Message', exact: true })).waitFor({ state: 'visible', timeout: WAIT_MS });
     await seeText(page, name, 'creator name');
 
@@ -123,7 +104,7 @@ const missingVideo: Journey = {
   name: 'links: the address of a video that does not exist shows the not-found page, and its way home',
   async run(ctx) {
     const { page } = ctx;
-    await openAt(ctx, '/video/987654321', loggedIn(ctx.services.accounts.viewer));
+    await openAppAt(ctx, '/video/987654321', loggedIn(ctx.services.accounts.viewer));
     await seeText(page, 'This video was not found.', 'not-found page');
     await visible(page.getByRole('button', { name: 'Go Home', exact: true })).click();
     await expectPath(page, '/');
@@ -137,7 +118,7 @@ const loginFirst: Journey = {
     const { page } = ctx;
     const { viewer } = ctx.services.accounts;
     const { video } = await seededVideo(ctx);
-    await openAt(ctx, `/video/${String(video.id)}`, { isOnboarded: 'true' });
+    await openAppAt(ctx, `/video/${String(video.id)}`, { isOnboarded: 'true' });
     await expectPath(page, '/login');
     await visible(page.getByPlaceholder('Enter your username')).fill(viewer.username);
     await visible(page.getByPlaceholder('Enter your password')).fill(viewer.password);
@@ -157,7 +138,7 @@ const editFields: Journey = {
     const { page } = ctx;
     const { creator } = ctx.services.accounts;
     // Through Home, as a person goes: My Posts asks for the profile once it has read the user id.
-    await openAt(ctx, '/', loggedIn(creator));
+    await openAppAt(ctx, '/', loggedIn(creator));
     await openTab(page, 'My Posts');
     const card = page.getByRole('button').filter({ has: page.getByLabel('Edit') }).first();
     await card.waitFor({ state: 'visible', timeout: WAIT_MS });
@@ -190,7 +171,7 @@ const lastCardClear: Journey = {
   name: "links: the last card of Home and of News scrolls fully above the tab bar and the Go Live button",
   async run(ctx) {
     const { page } = ctx;
-    await openAt(ctx, '/', loggedIn(ctx.services.accounts.viewer));
+    await openAppAt(ctx, '/', loggedIn(ctx.services.accounts.viewer));
     for (const tab of ['Home', 'News']) {
       await openTab(page, tab);
       await expectPath(page, tab === 'Home' ? '/' : '/news');

@@ -7,9 +7,8 @@
 
 import type { Locator, Page } from 'playwright-core';
 
-import { check, closeSheet, contentJson, passLoadingGate, tabBar, until, visible, type Journey, type JourneyContext } from '../harness';
+import { check, closeSheet, contentJson, loggedIn, openAppAt, tabBar, until, visible, type Journey, type JourneyContext } from '../harness';
 import { seeNoMore, seeText, titleOf, wordCut } from '../onScreen';
-import { BLANK_PAGE_PATH } from '../staticServer';
 
 type Json = Record<string, unknown>;
 
@@ -20,27 +19,6 @@ async function longVideo(ctx: JourneyContext): Promise<Json> {
   check(video !== undefined, 'no seeded video plays sample-long.mp4');
   return video;
 }
-
-/** A fresh start at `path` with the stored keys given (null removes one), past the loading gate. */
-async function openAt(ctx: JourneyContext, path: string, stored: Record<string, string | null>): Promise<void> {
-  const { page, baseUrl } = ctx;
-  await page.goto(`${baseUrl}${BLANK_PAGE_PATH}`);
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) {
-      if (value === null) window.localStorage.removeItem(key);
-      else window.localStorage.setItem(key, value);
-    }
-  }, stored);
-  await page.goto(`${baseUrl}${path}`);
-  await passLoadingGate(page);
-}
-
-const loggedIn = (account: { id: number; username: string }) => ({
-  isOnboarded: 'true',
-  isLoggedIn: 'true',
-  user_id: String(account.id),
-  username: account.username,
-});
 
 const player = (page: Page): Locator => visible(page.locator('video'));
 const timeOf = (page: Page) => player(page).evaluate((element: HTMLVideoElement) => element.currentTime);
@@ -87,11 +65,11 @@ const resumeAndHistory: Journey = {
     const link = String(video.video_url);
 
     // Nothing watched yet: no row on Home.
-    await openAt(ctx, '/', loggedIn(viewer));
+    await openAppAt(ctx, '/', loggedIn(viewer));
     await visible(page.getByPlaceholder('Search creators or videos...')).waitFor({ timeout: 20_000 });
     check(await notShownNow(page, 'Continue watching'), 'Home shows "Continue watching" before anything was watched');
 
-    await openAt(ctx, `/video/${String(video.id)}`, loggedIn(viewer));
+    await openAppAt(ctx, `/video/${String(video.id)}`, loggedIn(viewer));
     await seeText(page, title, 'the long video page');
     await seePlayingBetween(page, link, 0, 10, 'the first opening');
     await seekTo(page, 40);
@@ -128,12 +106,12 @@ const resumeAndHistory: Journey = {
     await visible(page.getByRole('button', { name: 'Back', exact: true })).click();
 
     // Another account on this phone has its own (empty) history.
-    await openAt(ctx, '/', loggedIn(ctx.services.accounts.creator));
+    await openAppAt(ctx, '/', loggedIn(ctx.services.accounts.creator));
     await visible(page.getByPlaceholder('Search creators or videos...')).waitFor({ timeout: 20_000 });
     check(await notShownNow(page, 'Continue watching'), "the creator sees the viewer's Continue watching");
 
     // Profile lists it; clearing empties the history and the row.
-    await openAt(ctx, '/', loggedIn(viewer));
+    await openAppAt(ctx, '/', loggedIn(viewer));
     await seeText(page, 'Continue watching', 'the row on Home again');
     await openTab(page, 'Profile');
     await seeText(page, 'Watch history', 'the history on Profile');
@@ -165,12 +143,12 @@ const linkMoment: Journey = {
     const video = await longVideo(ctx);
     const link = String(video.video_url);
 
-    await openAt(ctx, `/video/${String(video.id)}?t=30`, loggedIn(viewer));
+    await openAppAt(ctx, `/video/${String(video.id)}?t=30`, loggedIn(viewer));
     await seeText(page, titleOf(video), 'the linked video');
     await seePlayingBetween(page, link, 30, 36, 'the link with a moment');
     check(await notShownNow(page, 'Start over'), 'a link with a moment says it resumed');
 
-    await openAt(ctx, `/video/${String(video.id)}?t=30`, { isOnboarded: 'true', isLoggedIn: null, user_id: null, username: null });
+    await openAppAt(ctx, `/video/${String(video.id)}?t=30`, { isOnboarded: 'true', isLoggedIn: null, user_id: null, username: null });
     await visible(page.getByPlaceholder('Enter your username')).fill(viewer.username);
     await visible(page.getByPlaceholder('Enter your password')).fill(viewer.password);
     await visible(page.getByRole('button', { name: 'Login', exact: true })).click();
@@ -217,7 +195,7 @@ const nextVideo: Journey = {
   async run(ctx) {
     const { page } = ctx;
     const { video, next } = await shortVideoAndNext(ctx);
-    await openAt(ctx, `/video/${String(video.id)}`, loggedIn(ctx.services.accounts.viewer));
+    await openAppAt(ctx, `/video/${String(video.id)}`, loggedIn(ctx.services.accounts.viewer));
     await seeText(page, titleOf(video), 'the video page');
     await playToEnd(page, String(video.video_url));
     await seeText(page, 'Up next in 5', 'the countdown');
@@ -238,11 +216,11 @@ const nextVideo: Journey = {
     }
 
     // Switched off on Profile: nothing is offered.
-    await openAt(ctx, '/profile', loggedIn(ctx.services.accounts.viewer));
+    await openAppAt(ctx, '/profile', loggedIn(ctx.services.accounts.viewer));
     const toggle = visible(page.getByRole('switch', { name: 'Play the next video automatically' }));
     await toggle.click();
     await until('the setting was not stored', async () => (await page.evaluate(() => window.localStorage.getItem('autoplay_next'))) === 'false');
-    await openAt(ctx, `/video/${String(video.id)}`, loggedIn(ctx.services.accounts.viewer));
+    await openAppAt(ctx, `/video/${String(video.id)}`, loggedIn(ctx.services.accounts.viewer));
     await playToEnd(page, String(video.video_url));
     await until('the video did not end', async () => player(page).evaluate((element: HTMLVideoElement) => element.ended));
     check(await notShownNow(page, 'Cancel'), 'the next video was offered with the setting off');
@@ -256,7 +234,7 @@ const keys: Journey = {
     const { page } = ctx;
     const video = await longVideo(ctx);
     const link = String(video.video_url);
-    await openAt(ctx, `/video/${String(video.id)}`, loggedIn(ctx.services.accounts.viewer));
+    await openAppAt(ctx, `/video/${String(video.id)}`, loggedIn(ctx.services.accounts.viewer));
     await seePlayingBetween(page, link, 0, 10, 'the video page');
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 

@@ -8,17 +8,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { recordLeftovers, sweepLeftovers } from './leftovers';
+import { isAlive, recordLeftovers, sweepLeftovers } from './leftovers';
 import { waitFor } from './waitFor';
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** A long-lived process whose command line holds `marker`, in a process group of its own. */
 const server = (marker: string, detached = true): ChildProcess =>
@@ -59,7 +50,7 @@ async function killedRun(strangerPid: number): Promise<{ folder: string; pid: nu
 it("kills a killed run's servers and removes its folder, and leaves the rest alone", async () => {
   const stranger = server('someone-else');
   const left = await killedRun(stranger.pid as number);
-  expect([alive(left.pid), existsSync(left.folder)]).toEqual([true, true]);
+  expect([isAlive(left.pid), existsSync(left.folder)]).toEqual([true, true]);
   // A run that is still going (this process), with a server and a folder of its own.
   const ownFolder = mkdtempSync(join(tmpdir(), 'kolmira-leftover-own-'));
   const own = server(ownFolder);
@@ -71,9 +62,9 @@ it("kills a killed run's servers and removes its folder, and leaves the rest alo
     expect(swept.killed).toContain(left.pid);
     expect(swept.removed).toContain(left.folder);
     expect(swept.killed).not.toContain(stranger.pid);
-    await waitFor(() => !alive(left.pid), 5000);
+    await waitFor(() => !isAlive(left.pid), 5000);
     expect(existsSync(left.folder)).toBe(false);
-    expect([alive(own.pid as number), existsSync(ownFolder), alive(stranger.pid as number)]).toEqual([true, true, true]);
+    expect([isAlive(own.pid as number), existsSync(ownFolder), isAlive(stranger.pid as number)]).toEqual([true, true, true]);
     // Swept once, the dead run's record is gone: a second sweep does nothing to it.
     const again = sweepLeftovers();
     expect(again.killed).not.toContain(left.pid);

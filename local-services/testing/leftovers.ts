@@ -33,7 +33,8 @@ export interface LeftoverRecord {
   done(): void;
 }
 
-function isAlive(pid: number): boolean {
+/** Whether a process of that id exists. */
+export function isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -4,7 +4,7 @@ import useSWR, { useSWRConfig, type SWRConfiguration } from 'swr';
 import { isContentId } from '../linkIds';
 import { asRecordList, commentIsListed, type CommentRecord } from '../records';
 import { fetchList } from './fetchBody';
-import { usePagedList, type PagedSource } from './usePagedList';
+import { usePagedList, type PagedList, type PagedSource } from './usePagedList';
 import { log } from '../../log';
 
 export function commentsPath(postId: number | string): string {
@@ -87,19 +87,10 @@ function publicComments(list: CommentRecord[]): CommentRecord[] {
   return list.every(commentIsListed) ? list : list.filter(commentIsListed);
 }
 
-export type CommentsState = {
+/** The paging of `usePagedList`, its records as the comments. */
+export type CommentsState = Omit<PagedList, 'items' | 'refresh'> & {
   /** Every comment loaded so far, page after page, each once. */
   comments: CommentRecord[];
-  /** The server's count of the post's comments (`X-WP-Total`), when it told one. */
-  total: number | undefined;
-  /** Pages of comments held. */
-  pages: number;
-  hasMore: boolean;
-  loadingMore: boolean;
-  failedMore: boolean;
-  /** Asks for the next page of comments. */
-  loadMore: () => void;
-  retryMore: () => void;
   /** No list yet, and no final failure either (a fetch or one of its retries is still to come). */
   isLoading: boolean;
   /** The error of the last fetch, once its retries are spent; undefined otherwise. */
