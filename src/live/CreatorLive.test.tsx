@@ -112,7 +112,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   publishers.length = 0;
   jest.mocked(useCameraPermission).mockReturnValue({ granted: true, canAskAgain: true, request: jest.fn() });
-  comments.mockReturnValue({ comments: [], reconnecting: false, send: jest.fn() });
+  comments.mockReturnValue({ comments: [], reconnecting: false, unavailable: false, send: jest.fn() });
   statusOf.mockReset().mockResolvedValue({ ...STREAM, isActive: false });
   jest.mocked(navigateTo).mockReset();
   jest.mocked(showAlert).mockReset();
@@ -261,7 +261,7 @@ describe('CreatorLive options', () => {
   }
 
   it('hides and shows the comments, the label following', async () => {
-    comments.mockReturnValue({ comments: [{ key: 'id-1', id: 1, username: 'ann', comment: 'hi there' }], reconnecting: false, send: jest.fn() });
+    comments.mockReturnValue({ comments: [{ key: 'id-1', id: 1, username: 'ann', comment: 'hi there' }], reconnecting: false, unavailable: false, send: jest.fn() });
     await renderBroadcast();
     expect(screen.getByTestId('comments-overlay')).toHaveTextContent('hi there');
     await openOptions();
@@ -368,7 +368,7 @@ describe("CreatorLive: the creator's chat, gifts and the end", () => {
 
   it("sends a comment through the thread's send, and shows the creator's balance", async () => {
     const send = jest.fn().mockResolvedValue(true);
-    comments.mockReturnValue({ comments: [], reconnecting: false, send });
+    comments.mockReturnValue({ comments: [], reconnecting: false, unavailable: false, send });
     await renderBroadcast();
     await act(async () => undefined);
     expect(screen.getByText('Your balance: 1260 points')).toBeTruthy();
@@ -399,7 +399,7 @@ describe("CreatorLive: the creator's chat, gifts and the end", () => {
       { key: 'b', id: 2, username: 'mira', comment: 'welcome' },
       { key: 'c', id: 3, username: 'bob', comment: 'hey' },
     ];
-    comments.mockReturnValue({ comments: others, reconnecting: false, send: jest.fn() });
+    comments.mockReturnValue({ comments: others, reconnecting: false, unavailable: false, send: jest.fn() });
     await renderBroadcast();
     await act(async () => undefined);
     press('Start Streaming');

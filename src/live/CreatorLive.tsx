@@ -114,7 +114,7 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [figures, setFigures] = useState<StreamFigures | null>(null);
   const identity = useIdentity();
-  const { comments, reconnecting, send } = useLiveComments(liveThreadId(stream));
+  const { comments, reconnecting, unavailable, send } = useLiveComments(liveThreadId(stream));
   const onAir = useOnAir(id === undefined ? undefined : String(id), focused && figures === null);
   const viewers = useViewerCount(id);
   const { user, mutate } = useCurrentUser(identity?.userId);
@@ -241,7 +241,7 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
           />
         )}
         <View style={local.stage} pointerEvents="box-none">
-          {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} creatorName={ownName} />}
+          {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} unavailable={unavailable} creatorName={ownName} />}
           <DonationsStrip gifts={gifts} />
           <View style={local.secondRow} pointerEvents="box-none">
             <View style={local.balance} testID="creator-balance">

@@ -41,7 +41,7 @@ export function ViewLive() {
   const [loading, setLoading] = useState(true);
   const [commentsShown, setCommentsShown] = useState(true);
   const [sheet, setSheet] = useState<Sheet>('none');
-  const { comments, reconnecting, send } = useLiveComments(threadId);
+  const { comments, reconnecting, unavailable, send } = useLiveComments(threadId);
   const { gifts, endAnnounced } = useAnnouncedGifts(streamId);
   // The creator's profile (read once, like one's own) names them, so their comments can be marked.
   const { user: creatorProfile } = useCurrentUser(recipient === undefined ? undefined : String(recipient));
@@ -73,7 +73,7 @@ export function ViewLive() {
           </View>
         ) : (
           <>
-            {commentsShown ? <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} creatorName={creatorName} /> : null}
+            {commentsShown ? <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} unavailable={unavailable} creatorName={creatorName} /> : null}
             <DonationsStrip gifts={gifts} />
             <ViewerCountBadge streamId={streamId} present style={local.viewers} />
             <Pressable style={local.options} onPress={() => setSheet('options')} accessibilityRole="button" hitSlop={8}>

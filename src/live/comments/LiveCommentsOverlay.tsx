@@ -9,6 +9,8 @@ import { Isolated } from '../../ui/Isolated';
 type Props = {
   comments: readonly LiveComment[];
   reconnecting: boolean;
+  /** The service is full for now: said instead of reconnecting. */
+  unavailable?: boolean;
   /** The stream's creator's user name: their comments are marked as theirs. */
   creatorName?: string | null;
 };
@@ -18,6 +20,9 @@ const AT_END_SLACK = 24;
 
 /** The mark before a comment of the stream's creator. */
 export const CREATOR_MARK = 'Creator';
+
+/** Said while the realtime service refuses the comment channel for one of its limits. */
+export const COMMENTS_UNAVAILABLE_TEXT = 'Live comments are unavailable right now. Your comments are still sent.';
 
 function CommentRow({ item, byCreator }: { item: LiveComment; byCreator: boolean }) {
   return (
@@ -41,7 +46,7 @@ const keyOf = (item: LiveComment) => item.key;
  * The live comments over the bottom of the video. It follows new comments while the reader is at
  * the newest one; once they scroll back it stays put and offers a pill that takes them to the end.
  */
-export function LiveCommentsOverlay({ comments, reconnecting, creatorName = null }: Props) {
+export function LiveCommentsOverlay({ comments, reconnecting, unavailable = false, creatorName = null }: Props) {
   const list = useRef<FlatList<LiveComment>>(null);
   const renderItem = useCallback(
     ({ item }: { item: LiveComment }) => <CommentRow item={item} byCreator={creatorName !== null && item.username === creatorName} />,
@@ -80,9 +85,11 @@ export function LiveCommentsOverlay({ comments, reconnecting, creatorName = null
 
   return (
     <View style={overlayStyles.overlay} pointerEvents="box-none" testID="live-comments-overlay">
-      {reconnecting ? (
-        <View style={overlayStyles.banner}>
-          <Text style={overlayStyles.bannerText}>Reconnecting…</Text>
+      {unavailable || reconnecting ? (
+        <View style={overlayStyles.banner} testID="live-comments-status">
+          <Text style={overlayStyles.bannerText} accessibilityRole={unavailable ? 'alert' : undefined}>
+            {unavailable ? COMMENTS_UNAVAILABLE_TEXT : 'Reconnecting…'}
+          </Text>
         </View>
       ) : null}
       <FlatList

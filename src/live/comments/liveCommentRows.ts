@@ -55,18 +55,21 @@ export function toLiveComment(row: unknown): LiveComment | null {
   return { key: id === undefined ? `row-${unkeyed}` : `id-${String(id)}`, id, username, comment };
 }
 
+/** The row of an insert's answer that is the row sent, as the table stored it; undefined when none is. */
+export function rowInAnswer(data: unknown, sent: { livestream_id: string; username: string | null; comment: string }): Record<string, unknown> | undefined {
+  if (!Array.isArray(data)) return undefined;
+  for (const row of data as unknown[]) {
+    const record = asRecord(row);
+    if (record !== undefined && record.livestream_id === sent.livestream_id && record.comment === sent.comment && (record.username ?? null) === sent.username) {
+      return record;
+    }
+  }
+  return undefined;
+}
+
 /** Whether an insert's answer holds the row that was sent, as the table stored it. */
 export function answerHoldsRow(data: unknown, sent: { livestream_id: string; username: string | null; comment: string }): boolean {
-  if (!Array.isArray(data)) return false;
-  return data.some((row: unknown) => {
-    const record = asRecord(row);
-    return (
-      record !== undefined &&
-      record.livestream_id === sent.livestream_id &&
-      record.comment === sent.comment &&
-      (record.username ?? null) === sent.username
-    );
-  });
+  return rowInAnswer(data, sent) !== undefined;
 }
 
 function numericId(comment: LiveComment): number | undefined {
