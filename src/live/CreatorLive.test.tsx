@@ -429,6 +429,52 @@ describe("CreatorLive: the creator's chat, gifts and the end", () => {
     expect(navigateTo).toHaveBeenCalledWith('Home');
   });
 
+  it('tells the viewers of the end only once the live service says the stream is off air (a web encoder still sending)', async () => {
+    await renderBroadcast();
+    await act(async () => undefined);
+    statusOf.mockResolvedValue({ ...STREAM, isActive: true });
+    press('End stream');
+    await act(async () => {
+      jest.mocked(showAlert).mock.calls[0][2]?.[1].onPress?.();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('Your stream has ended')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    expect(channel()?.sent).toEqual([]);
+    // The encoder stops: told within a second, once.
+    statusOf.mockResolvedValue({ ...STREAM, isActive: false });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(channel()?.sent).toEqual([{ event: 'stream_end', payload: {} }]);
+    const asked = statusOf.mock.calls.length;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    expect(channel()?.sent).toHaveLength(1);
+    // Asked no more for the end (the on-air poll has stopped with the figures shown).
+    expect(statusOf.mock.calls.length).toBe(asked);
+  });
+
+  it('stops waiting for the stream to go off air when the screen closes', async () => {
+    const view = await renderBroadcast();
+    await act(async () => undefined);
+    statusOf.mockResolvedValue({ ...STREAM, isActive: true });
+    press('End stream');
+    await act(async () => {
+      jest.mocked(showAlert).mock.calls[0][2]?.[1].onPress?.();
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    view.unmount();
+    const asked = statusOf.mock.calls.length;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    expect(statusOf.mock.calls.length).toBe(asked);
+  });
+
   it('"Cancel" leaves the stream as it is', async () => {
     await renderBroadcast();
     press('Start Streaming');

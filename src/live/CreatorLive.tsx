@@ -6,7 +6,7 @@ import type { TabParamList } from '../navigation/routes';
 import { navigateTo } from '../navigation/navigateTo';
 import { getStream, ingestUrl, streamIsActive, streamKey, streamName } from '../server/liveClient';
 import { useCurrentUser } from '../server/queries/useCurrentUser';
-import { announceOnStream, useViewerCount } from '../server/realtime/viewerPresence';
+import { useViewerCount } from '../server/realtime/viewerPresence';
 import { asRecord, profilePoints, recordId, type JsonRecord } from '../server/records';
 import { StoredKeys } from '../storage/keys';
 import { getStoredData } from '../storage/storedData';
@@ -24,6 +24,7 @@ import { useLiveComments } from './comments/useLiveComments';
 import { ViewerCountBadge } from './presence/ViewerCountBadge';
 import { formatLength, markStreamEnded, pointsReceived, type StreamFigures } from './streamFigures';
 import { useAnnouncedGifts } from './useAnnouncedGifts';
+import { announceEndWhenOffAir } from './announceEndWhenOffAir';
 import { log } from '../log';
 import { Ionicons } from '../ui/icons';
 import { TYPE } from '../ui/typeScale';
@@ -166,6 +167,8 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
     return undefined;
   }, [focused]);
   useEffect(() => stopPublisher, []);
+  const stopEndAnnouncement = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopEndAnnouncement.current?.(), []);
 
   const startStreaming = () => {
     if (key === undefined) {
@@ -196,7 +199,8 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
     const endedAt = Date.now();
     if (id !== undefined) {
       markStreamEnded(id);
-      await announceOnStream(id, { kind: 'end' });
+      stopEndAnnouncement.current?.();
+      stopEndAnnouncement.current = announceEndWhenOffAir(id);
     }
     let lastBalance = balance;
     try {

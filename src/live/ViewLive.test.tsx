@@ -254,20 +254,66 @@ describe('when the stream breaks or ends', () => {
     expect(screen.getByTestId('node-player')).toBeTruthy();
   });
 
-  it("the creator's end on the stream's channel ends it at once, and only a fresh broadcast plays again", async () => {
+  const announceEnd = () => act(() => setup.fake.broadcast('viewers:s1', { type: 'broadcast', event: 'stream_end', payload: {} }));
+
+  it("the creator's end on the stream's channel, once the live service says it is off air, ends it at once; only a fresh broadcast plays again", async () => {
     await renderPlaying();
     await act(async () => undefined);
-    act(() => setup.fake.broadcast('viewers:s1', { type: 'broadcast', event: 'stream_end', payload: {} }));
-    expect(screen.getByText('This stream has ended')).toBeTruthy();
-    // The web creator's encoder may still be sending for a while: still ended.
-    await wait(STREAM_STATUS_POLL_MS * 2);
-    expect(screen.getByText('This stream has ended')).toBeTruthy();
     mockGetStream.mockResolvedValue({ ...STREAM, isActive: false });
+    announceEnd();
+    await act(async () => undefined);
+    expect(screen.getByText('This stream has ended')).toBeTruthy();
     await wait(STREAM_STATUS_POLL_MS);
     mockGetStream.mockResolvedValue({ ...STREAM, isActive: true });
     await wait(STREAM_STATUS_POLL_MS);
     expect(screen.queryByText('This stream has ended')).toBeNull();
     expect(screen.getByTestId('node-player')).toBeTruthy();
+  });
+
+  it('an end announced on a stream the live service says is on air is ignored and logged, still playing 30 s later', async () => {
+    await renderPlaying();
+    await act(async () => undefined);
+    announceEnd();
+    await act(async () => undefined);
+    expect(screen.queryByText('This stream has ended')).toBeNull();
+    expect(log).toHaveBeenCalledWith('Ignored a stream end the live service does not confirm:', 's1');
+    await wait(30_000);
+    expect(screen.queryByText('This stream has ended')).toBeNull();
+    expect(screen.getByTestId('node-player')).toBeTruthy();
+  });
+
+  it.each<[string, boolean, () => Promise<JsonRecord>]>([
+    ['forgets it (404)', true, () => Promise.reject(new LiveServiceError(404, '{"errors":["not found"]}'))],
+    ['does not answer', false, () => Promise.reject(new TypeError('Network request failed'))],
+    ['answers a record without isActive', true, () => Promise.resolve({ id: 's1' })],
+    ['answers isActive "false" as text', true, () => Promise.resolve({ ...STREAM, isActive: 'false' })],
+  ])('an announced end when the live service %s: ended %s', async (_case, ended, answer) => {
+    await renderPlaying();
+    await act(async () => undefined);
+    mockGetStream.mockImplementation(answer);
+    announceEnd();
+    await act(async () => undefined);
+    expect(screen.queryByText('This stream has ended') !== null).toBe(ended);
+  });
+
+  it('a flood of announced ends asks the live service once every 5 s at most', async () => {
+    await renderPlaying();
+    await act(async () => undefined);
+    for (const round of [1, 2]) {
+      const asked = mockGetStream.mock.calls.length;
+      for (let n = 0; n < 20; n += 1) announceEnd();
+      await act(async () => undefined);
+      expect(mockGetStream.mock.calls.length - asked).toBe(1);
+      expect(screen.queryByText('This stream has ended')).toBeNull();
+      // A second later, with the first check answered, another announcement is not checked either.
+      await wait(1000);
+      const later = mockGetStream.mock.calls.length;
+      announceEnd();
+      await act(async () => undefined);
+      expect(mockGetStream.mock.calls.length).toBe(later);
+      // The next check is open once 5 s have gone by since the last (the status poll asks on its own meanwhile).
+      await wait(4000 + round);
+    }
   });
 
   it('a service that does not answer ends nothing: the player goes on by itself', async () => {
