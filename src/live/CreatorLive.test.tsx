@@ -261,7 +261,7 @@ describe('CreatorLive options', () => {
   }
 
   it('hides and shows the comments, the label following', async () => {
-    comments.mockReturnValue({ comments: [{ key: 'id-1', id: 1, username: 'ann', comment: 'hi there' }], reconnecting: false, unavailable: false, send: jest.fn() });
+    comments.mockReturnValue({ comments: [{ key: 'id-1', id: 1, username: 'ann', signedAs: 'ann', comment: 'hi there' }], reconnecting: false, unavailable: false, send: jest.fn() });
     await renderBroadcast();
     expect(screen.getByTestId('comments-overlay')).toHaveTextContent('hi there');
     await openOptions();
@@ -395,9 +395,9 @@ describe("CreatorLive: the creator's chat, gifts and the end", () => {
 
   it('"End stream" asks first; ending stops the publish, tells the viewers and shows what the stream did', async () => {
     const others = [
-      { key: 'a', id: 1, username: 'ann', comment: 'hi' },
-      { key: 'b', id: 2, username: 'mira', comment: 'welcome' },
-      { key: 'c', id: 3, username: 'bob', comment: 'hey' },
+      { key: 'a', id: 1, username: 'ann', signedAs: 'ann', comment: 'hi' },
+      { key: 'b', id: 2, username: 'mira', signedAs: 'mira', comment: 'welcome' },
+      { key: 'c', id: 3, username: 'bob', signedAs: 'bob', comment: 'hey' },
     ];
     comments.mockReturnValue({ comments: others, reconnecting: false, unavailable: false, send: jest.fn() });
     await renderBroadcast();

@@ -1,5 +1,5 @@
 import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { TabParamList } from '../navigation/routes';
@@ -7,7 +7,7 @@ import { navigateTo } from '../navigation/navigateTo';
 import { getStream, ingestUrl, streamIsActive, streamKey, streamName } from '../server/liveClient';
 import { useCurrentUser } from '../server/queries/useCurrentUser';
 import { useViewerCount } from '../server/realtime/viewerPresence';
-import { asRecord, profilePoints, recordId, type JsonRecord } from '../server/records';
+import { asRecord, profileDisplayName, profilePoints, recordId, type JsonRecord } from '../server/records';
 import { StoredKeys } from '../storage/keys';
 import { getStoredData } from '../storage/storedData';
 import { useExclusiveAction } from '../ui/useExclusiveAction';
@@ -120,6 +120,9 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
   const viewers = useViewerCount(id);
   const { user, mutate } = useCurrentUser(identity?.userId);
   const ownName = identity?.username ?? null;
+  const ownDisplayName = user === undefined ? null : (profileDisplayName(user) ?? null);
+  // The creator's own rows, signed with their user name, show under their display name.
+  const creator = useMemo(() => (ownName === null ? null : { username: ownName, displayName: ownDisplayName }), [ownName, ownDisplayName]);
   const balance = user === undefined ? null : profilePoints(user);
   // A gift announced on the stream: the balance is asked again, the content server has the truth.
   const refreshBalance = useCallback(() => {
@@ -245,7 +248,7 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
           />
         )}
         <View style={local.stage} pointerEvents="box-none">
-          {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} unavailable={unavailable} creatorName={ownName} />}
+          {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} unavailable={unavailable} creator={creator} />}
           <DonationsStrip gifts={gifts} />
           <View style={local.secondRow} pointerEvents="box-none">
             <View style={local.balance} testID="creator-balance">

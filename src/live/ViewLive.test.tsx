@@ -43,7 +43,7 @@ jest.mock('../server/backendClient', () => ({
   backendClient: {
     get: jest.fn((path: string) =>
       path === '/wp-json/creators/v1/user/9'
-        ? Promise.resolve({ status: 200, data: JSON.stringify({ id: 9, user_nicename: 'mira', meta: { mycred_default: 10 } }), headers: {} })
+        ? Promise.resolve({ status: 200, data: JSON.stringify({ id: 9, user_nicename: 'mira', display_name: 'Mira Stone', meta: { mycred_default: 10 } }), headers: {} })
         : Promise.reject(new Error(`unexpected ${path}`)),
     ),
     post: jest.fn(),
@@ -407,13 +407,14 @@ describe('the comment field', () => {
 });
 
 describe('the options and gift sheets', () => {
-  it("marks the creator's comments as theirs", async () => {
+  it("marks the creator's comments as theirs, under their display name", async () => {
     await renderPlaying();
     await act(async () => undefined);
     act(() => {
       setup.fake.write({ livestream_id: 's1', username: 'mira', comment: 'thanks for coming' });
+      setup.fake.write({ livestream_id: 's1', username: 'Mira Stone', comment: 'me too' });
     });
-    expect(commentRows()).toEqual(['ann: hello all', 'Creator mira: thanks for coming']);
+    expect(commentRows()).toEqual(['ann: hello all', 'Creator Mira Stone: thanks for coming', 'Mira Stone: me too']);
   });
 
   it('hidden comments are still collected and all show again', async () => {

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { Colors, hp } from '../../ui';
-import type { LiveComment } from './liveCommentRows';
+import { isCreatorRow, type LiveComment, type StreamCreator } from './liveCommentRows';
 import { TYPE } from '../../ui/typeScale';
 import { Isolated } from '../../ui/Isolated';
 
@@ -11,8 +11,8 @@ type Props = {
   reconnecting: boolean;
   /** The service is full for now: said instead of reconnecting. */
   unavailable?: boolean;
-  /** The stream's creator's user name: their comments are marked as theirs. */
-  creatorName?: string | null;
+  /** The stream's creator: their comments are marked as theirs and shown under their display name. */
+  creator?: StreamCreator | null;
 };
 
 /** How close to the end (in points) still counts as reading the newest comment. */
@@ -24,7 +24,7 @@ export const CREATOR_MARK = 'Creator';
 /** Said while the realtime service refuses the comment channel for one of its limits. */
 export const COMMENTS_UNAVAILABLE_TEXT = 'Live comments are unavailable right now. Your comments are still sent.';
 
-function CommentRow({ item, byCreator }: { item: LiveComment; byCreator: boolean }) {
+function CommentRow({ item, byCreator, creatorName }: { item: LiveComment; byCreator: boolean; creatorName: string | null }) {
   return (
     <Text style={overlayStyles.row} testID="live-comment">
       {byCreator ? (
@@ -33,7 +33,7 @@ function CommentRow({ item, byCreator }: { item: LiveComment; byCreator: boolean
         </Text>
       ) : null}
       {byCreator ? ' ' : null}
-      <Isolated style={overlayStyles.name}>{item.username ?? ''}</Isolated>
+      <Isolated style={overlayStyles.name}>{(byCreator ? creatorName : null) ?? item.username ?? ''}</Isolated>
       {': '}
       <Isolated>{item.comment}</Isolated>
     </Text>
@@ -46,11 +46,19 @@ const keyOf = (item: LiveComment) => item.key;
  * The live comments over the bottom of the video. It follows new comments while the reader is at
  * the newest one; once they scroll back it stays put and offers a pill that takes them to the end.
  */
-export function LiveCommentsOverlay({ comments, reconnecting, unavailable = false, creatorName = null }: Props) {
+export function LiveCommentsOverlay({ comments, reconnecting, unavailable = false, creator = null }: Props) {
   const list = useRef<FlatList<LiveComment>>(null);
+  const creatorName = creator?.displayName ?? null;
+  const creatorUsername = creator?.username ?? null;
   const renderItem = useCallback(
-    ({ item }: { item: LiveComment }) => <CommentRow item={item} byCreator={creatorName !== null && item.username === creatorName} />,
-    [creatorName],
+    ({ item }: { item: LiveComment }) => (
+      <CommentRow
+        item={item}
+        byCreator={isCreatorRow(item, creatorUsername === null ? null : { username: creatorUsername, displayName: creatorName })}
+        creatorName={creatorName}
+      />
+    ),
+    [creatorName, creatorUsername],
   );
   const atEnd = useRef(true);
   const lastOffset = useRef(0);
