@@ -314,8 +314,8 @@ describe('CreatorLive surroundings', () => {
     await renderBroadcast(STREAM, store);
     const chips = screen.getAllByTestId('donation-chip');
     expect(chips).toHaveLength(2);
-    expect(chips[0]).toHaveTextContent(`${isolate('bob')}: 20`);
-    expect(chips[1]).toHaveTextContent(`${isolate('ann')}: 5`);
+    expect(chips[0]).toHaveTextContent(`${isolate('bob')} sent 20 points`);
+    expect(chips[1]).toHaveTextContent(`${isolate('ann')} sent 5 points`);
   });
 
   it('marks the stream live once the service sees the publish, asking again while in view', async () => {
@@ -391,6 +391,67 @@ describe("CreatorLive: the creator's chat, gifts and the end", () => {
     });
     expect(screen.getAllByTestId('donation-chip')[0]).toHaveTextContent(`${isolate('demo')} sent 50 points`);
     expect(screen.getByText('Your balance: 1310 points')).toBeTruthy();
+  });
+
+  const balanceReads = () =>
+    jest.mocked(jest.requireMock<{ backendClient: { get: jest.Mock } }>('../server/backendClient').backendClient.get).mock.calls.length;
+  const announceGift = (username: string, amount: number) =>
+    fake.broadcast('viewers:st-1', { type: 'broadcast', event: 'gift', payload: { username, amount } });
+
+  it('shows no gift the balance does not show: a forged one, or one bigger than the rise', async () => {
+    await renderBroadcast();
+    await act(async () => undefined);
+    mockBalances.splice(0, mockBalances.length, 1290);
+    await act(async () => {
+      announceGift('Official Kolmira Team', 1_000_000_000);
+      announceGift('demo', 50);
+      announceGift('ann', 30);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    // A rise of 30 proves the gift of 30 only.
+    expect(screen.getAllByTestId('donation-chip')).toHaveLength(1);
+    expect(screen.getAllByTestId('donation-chip')[0]).toHaveTextContent(`${isolate('ann')} sent 30 points`);
+    // The others wait a while for a rise that never comes, and are dropped.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20_000);
+    });
+    expect(screen.getAllByTestId('donation-chip')).toHaveLength(1);
+  });
+
+  it('reads the balance at most once in 3 s however many gifts are announced, and shows each once the balance proves it', async () => {
+    await renderBroadcast();
+    await act(async () => undefined);
+    for (const round of [1, 2]) {
+      const before = balanceReads();
+      mockBalances.splice(0, mockBalances.length, 1260 + round * 100);
+      await act(async () => {
+        for (let n = 0; n < 20; n += 1) announceGift('demo', 5);
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(balanceReads() - before).toBe(1);
+      // Twenty gifts of 5 in a rise of 100: all of them.
+      expect(screen.getAllByTestId('donation-chip')).toHaveLength(round * 20);
+      await act(async () => {
+        for (let n = 0; n < 20; n += 1) announceGift('ann', 1000);
+        await jest.advanceTimersByTimeAsync(2900);
+      });
+      expect(balanceReads() - before).toBe(1);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+      expect(balanceReads() - before).toBe(2);
+      // Unproven, they are asked about every 3 s until dropped, then no more.
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(30_000);
+      });
+      const settled = balanceReads();
+      expect(settled - before).toBeLessThanOrEqual(8);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(30_000);
+      });
+      expect(balanceReads()).toBe(settled);
+      expect(screen.getAllByTestId('donation-chip')).toHaveLength(round * 20);
+    }
   });
 
   it('"End stream" asks first; ending stops the publish, tells the viewers and shows what the stream did', async () => {

@@ -23,7 +23,7 @@ import { liveThreadId } from './comments/threadId';
 import { useLiveComments } from './comments/useLiveComments';
 import { ViewerCountBadge } from './presence/ViewerCountBadge';
 import { formatLength, markStreamEnded, pointsReceived, type StreamFigures } from './streamFigures';
-import { useAnnouncedGifts } from './useAnnouncedGifts';
+import { useVerifiedGifts } from './useVerifiedGifts';
 import { announceEndWhenOffAir } from './announceEndWhenOffAir';
 import { log } from '../log';
 import { Ionicons } from '../ui/icons';
@@ -124,11 +124,12 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
   // The creator's own rows, signed with their user name, show under their display name.
   const creator = useMemo(() => (ownName === null ? null : { username: ownName, displayName: ownDisplayName }), [ownName, ownDisplayName]);
   const balance = user === undefined ? null : profilePoints(user);
-  // A gift announced on the stream: the balance is asked again, the content server has the truth.
-  const refreshBalance = useCallback(() => {
-    mutate().catch((error: unknown) => log('Error refreshing balance:', error));
+  // A gift announced on the stream shows once the balance, the content server's truth, has risen by it.
+  const readBalance = useCallback(async () => {
+    const fresh: unknown = await mutate();
+    return fresh === undefined ? null : profilePoints(fresh);
   }, [mutate]);
-  const { gifts } = useAnnouncedGifts(id, refreshBalance);
+  const gifts = useVerifiedGifts(id, balance, readBalance);
 
   // What the stream did, for the figures at its end.
   const onAirSince = useRef<number | null>(null);

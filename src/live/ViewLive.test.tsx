@@ -472,7 +472,7 @@ describe('the options and gift sheets', () => {
     fireEvent.press(screen.getByText('give 100'));
     fireEvent.press(screen.getByLabelText('Close'));
     await act(async () => undefined);
-    expect(screen.getAllByTestId('donation-chip').map(textOf)).toEqual(['demo: 100', 'demo: 50']);
+    expect(screen.getAllByTestId('donation-chip').map(textOf)).toEqual(['demo sent 100 points', 'demo sent 50 points']);
     const channel = setup.fake.openChannels().find((each) => each.name === 'viewers:s1');
     expect(channel?.sent).toEqual([
       { event: 'gift', payload: { username: 'demo', amount: 50 } },
@@ -497,7 +497,7 @@ describe('the options and gift sheets', () => {
     gift({ username: '', amount: 5 });
     for (const bad of [{ username: 'x', amount: -5 }, { username: 'x', amount: '50' }, { username: 'x', amount: 1.5 }, { username: 'x' }, { username: 'x', amount: 1e12 }, null, 'text']) gift(bad);
     gift({ username: 'x', amount: 5 }, 'cheer');
-    expect(screen.getAllByTestId('donation-chip').map(textOf)).toEqual(['Someone sent 5 points', 'demo: 50', 'ann sent 20 points']);
+    expect(screen.getAllByTestId('donation-chip').map(textOf)).toEqual(['Someone sent 5 points', 'demo sent 50 points', 'ann sent 20 points']);
     expect(screen.queryByText('This stream has ended')).toBeNull();
   });
 });
