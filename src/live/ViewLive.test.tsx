@@ -406,6 +406,37 @@ describe('the comment field', () => {
   });
 });
 
+describe('a realtime service full for now', () => {
+  it('keeps playing, says live comments are unavailable, shows a comment sent meanwhile, and recovers', async () => {
+    setup.fake.refuseJoins(new Error('ConnectionRateLimitReached: Too many connected users'));
+    await renderPlaying();
+    await act(async () => undefined);
+    expect(screen.getByTestId('node-player')).toBeTruthy();
+    expect(screen.getByText('Live comments are unavailable right now. Your comments are still sent.')).toBeTruthy();
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+    fireEvent.changeText(field(), 'anyone there?');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send comment'));
+    });
+    expect(commentRows()).toEqual(['ann: hello all', 'demo: anyone there?']);
+    // Refused at 0, 2 and 6 s behind the loading view: the next try is 8 s after the last.
+    setup.fake.refuseJoins(null);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5900);
+    });
+    expect(screen.getByText('Live comments are unavailable right now. Your comments are still sent.')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.queryByText('Live comments are unavailable right now. Your comments are still sent.')).toBeNull();
+    act(() => {
+      setup.fake.write({ livestream_id: 's1', username: 'bo', comment: 'back again' });
+    });
+    expect(commentRows()).toEqual(['ann: hello all', 'demo: anyone there?', 'bo: back again']);
+    expect(screen.getByTestId('node-player')).toBeTruthy();
+  });
+});
+
 describe('the options and gift sheets', () => {
   it("marks the creator's comments as theirs, under their display name", async () => {
     await renderPlaying();
