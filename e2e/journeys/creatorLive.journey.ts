@@ -52,7 +52,7 @@ async function chipShown(page: Page, text: string): Promise<boolean> {
 }
 
 const chatGiftsEnd: Journey = {
-  name: "creator live: the creator's own comment reaches both viewers marked, a gift shows on the broadcast screen within 2 s with the raised balance, and End stream ends it for every viewer within 5 s with the stream's figures",
+  name: "creator live: the creator's own comment reaches both viewers marked, a gift shows on the broadcast screen within 2 s with the raised balance, and End stream shows the stream's figures and ends it for every viewer within 5 s of the encoder stopping",
   timeoutMs: 240_000,
   async run(ctx) {
     const { page } = ctx;
