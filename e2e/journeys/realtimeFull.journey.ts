@@ -2,12 +2,14 @@
  * A realtime project at its connected-user cap: 200 sockets holding the public key take every place.
  * The viewer still plays the stream, says that live comments are unavailable, shows its own comment
  * from the insert's answer, and once users leave joins again by itself and shows others' comments.
+ * And what anyone holding the public key can broadcast on a stream's channel: a forged end of a
+ * stream on air and a forged gift change nothing on the screens that check them.
  */
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { check, until, visible, type Journey, type JourneyContext } from '../harness';
-import { liveCard, passViewerLoading, publishUntilActive, streamIsActive } from '../liveSteps';
+import { broadcastThroughGoLive, liveCard, passViewerLoading, publishUntilActive, streamIsActive } from '../liveSteps';
 
 const UNAVAILABLE = 'Live comments are unavailable right now. Your comments are still sent.';
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR;
@@ -90,4 +92,51 @@ const full: Journey = {
   },
 };
 
-export const journeys: Journey[] = [full];
+/** A broadcast on the stream's public channel through the service's REST endpoint, as any holder of the key can send. */
+async function forge(ctx: JourneyContext, streamId: string, event: string, payload: Record<string, unknown>): Promise<void> {
+  const answer = await fetch(`${ctx.services.urls.realtime}/realtime/v1/api/broadcast`, {
+    method: 'POST',
+    headers: { apikey: ctx.services.credentials.realtimeAnonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ messages: [{ topic: `viewers:${streamId}`, event, payload, private: false }] }),
+  });
+  check(answer.status === 202, `the forged ${event} was answered ${answer.status}`);
+}
+
+const forged: Journey = {
+  name: 'realtime forged: a stream_end broadcast on a stream on air leaves the viewer playing, and a forged gift never shows on the creator\'s screen',
+  timeoutMs: 150_000,
+  async run(ctx) {
+    const { page } = ctx;
+    const streamName = 'Forged Signals Live';
+    const stream = await broadcastThroughGoLive(ctx, page, streamName, 'For the forged announcements');
+    const publisher = await publishUntilActive(ctx, stream, streamIsActive);
+    try {
+      const viewer = await ctx.newPage();
+      const account = ctx.services.accounts.viewer;
+      await ctx.forPage(viewer).open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(account.id), username: account.username });
+      await (await liveCard(viewer, streamName)).click();
+      await passViewerLoading(viewer);
+      await until('the viewer never played', () => videoPlays(viewer));
+      await until('the broadcaster never counted the viewer', () => visible(page.getByText('1 watching', { exact: true })).isVisible());
+
+      const gift = 'Official Kolmira Team sent 1000000000 points';
+      const chips = (on: Page) => on.evaluate(() => Array.from(document.querySelectorAll('[data-testid="donation-chip"]')).map((chip) => chip.textContent ?? ''));
+      for (let round = 0; round < 2; round += 1) {
+        await forge(ctx, stream.id, 'stream_end', {});
+        await forge(ctx, stream.id, 'gift', { username: 'Official Kolmira Team', amount: 1_000_000_000 });
+      }
+      // The viewer heard both (its gift strip shows what phones announce), so the end was heard too.
+      await until('the viewer never heard the forged announcements', async () => (await chips(viewer)).includes(gift));
+      await viewer.waitForTimeout(6000);
+      const ended = viewer.getByText('This stream has ended', { exact: true }).filter({ visible: true });
+      check(!(await ended.isVisible()), 'a forged end ended the stream on the viewer');
+      check(await videoPlays(viewer), 'the viewer stopped playing after a forged end');
+      check(!(await chips(page)).includes(gift), "a forged gift showed on the creator's screen");
+      check(await streamIsActive(ctx, stream.id), 'the stream went off air by itself');
+    } finally {
+      await publisher.stop();
+    }
+  },
+};
+
+export const journeys: Journey[] = [full, forged];
