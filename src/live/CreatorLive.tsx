@@ -1,13 +1,13 @@
 import { useIsFocused, useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { TabParamList } from '../navigation/routes';
 import { navigateTo } from '../navigation/navigateTo';
 import { getStream, ingestUrl, streamIsActive, streamKey, streamName } from '../server/liveClient';
 import { useCurrentUser } from '../server/queries/useCurrentUser';
-import { announceOnStream, useViewerCount } from '../server/realtime/viewerPresence';
-import { asRecord, profilePoints, recordId, type JsonRecord } from '../server/records';
+import { useViewerCount } from '../server/realtime/viewerPresence';
+import { asRecord, profileDisplayName, profilePoints, recordId, type JsonRecord } from '../server/records';
 import { StoredKeys } from '../storage/keys';
 import { getStoredData } from '../storage/storedData';
 import { useExclusiveAction } from '../ui/useExclusiveAction';
@@ -23,7 +23,8 @@ import { liveThreadId } from './comments/threadId';
 import { useLiveComments } from './comments/useLiveComments';
 import { ViewerCountBadge } from './presence/ViewerCountBadge';
 import { formatLength, markStreamEnded, pointsReceived, type StreamFigures } from './streamFigures';
-import { useAnnouncedGifts } from './useAnnouncedGifts';
+import { useVerifiedGifts } from './useVerifiedGifts';
+import { announceEndWhenOffAir } from './announceEndWhenOffAir';
 import { log } from '../log';
 import { Ionicons } from '../ui/icons';
 import { TYPE } from '../ui/typeScale';
@@ -114,17 +115,21 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
   const [optionsOpen, setOptionsOpen] = useState(false);
   const [figures, setFigures] = useState<StreamFigures | null>(null);
   const identity = useIdentity();
-  const { comments, reconnecting, send } = useLiveComments(liveThreadId(stream));
+  const { comments, reconnecting, unavailable, send } = useLiveComments(liveThreadId(stream));
   const onAir = useOnAir(id === undefined ? undefined : String(id), focused && figures === null);
   const viewers = useViewerCount(id);
   const { user, mutate } = useCurrentUser(identity?.userId);
   const ownName = identity?.username ?? null;
+  const ownDisplayName = user === undefined ? null : (profileDisplayName(user) ?? null);
+  // The creator's own rows, signed with their user name, show under their display name.
+  const creator = useMemo(() => (ownName === null ? null : { username: ownName, displayName: ownDisplayName }), [ownName, ownDisplayName]);
   const balance = user === undefined ? null : profilePoints(user);
-  // A gift announced on the stream: the balance is asked again, the content server has the truth.
-  const refreshBalance = useCallback(() => {
-    mutate().catch((error: unknown) => log('Error refreshing balance:', error));
+  // A gift announced on the stream shows once the balance, the content server's truth, has risen by it.
+  const readBalance = useCallback(async () => {
+    const fresh: unknown = await mutate();
+    return fresh === undefined ? null : profilePoints(fresh);
   }, [mutate]);
-  const { gifts } = useAnnouncedGifts(id, refreshBalance);
+  const gifts = useVerifiedGifts(id, balance, readBalance);
 
   // What the stream did, for the figures at its end.
   const onAirSince = useRef<number | null>(null);
@@ -166,6 +171,8 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
     return undefined;
   }, [focused]);
   useEffect(() => stopPublisher, []);
+  const stopEndAnnouncement = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopEndAnnouncement.current?.(), []);
 
   const startStreaming = () => {
     if (key === undefined) {
@@ -196,7 +203,8 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
     const endedAt = Date.now();
     if (id !== undefined) {
       markStreamEnded(id);
-      await announceOnStream(id, { kind: 'end' });
+      stopEndAnnouncement.current?.();
+      stopEndAnnouncement.current = announceEndWhenOffAir(id);
     }
     let lastBalance = balance;
     try {
@@ -241,7 +249,7 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
           />
         )}
         <View style={local.stage} pointerEvents="box-none">
-          {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} creatorName={ownName} />}
+          {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} unavailable={unavailable} creator={creator} />}
           <DonationsStrip gifts={gifts} />
           <View style={local.secondRow} pointerEvents="box-none">
             <View style={local.balance} testID="creator-balance">
