@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { Profiler, type ReactNode } from 'react';
 import { FlatList, Text } from 'react-native';
 
-import { reply } from '../jest/axiosReplies';
+import { reply } from '../jest/backendReplies';
 import { renderWithProviders } from '../jest/render';
 import { navigateTo, navigationRef } from '../src/navigation/navigateTo';
 import { backendClient } from '../src/server/backendClient';
