@@ -4,6 +4,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -152,20 +153,27 @@ async function main(): Promise<number> {
   }
   ensureWebExport();
 
+  // Journeys share no state across sets of services: each worker has its own services, reset before
+  // each of its journeys, and its own browser; the web export is served once for all.
+  const workers = Math.max(1, Math.min(journeys.length, Number(process.env.E2E_WORKERS) || defaultWorkers()));
   let web: StaticServer | undefined;
-  let services: RunningServices | undefined;
-  let browser: Browser | undefined;
+  const running: { services?: RunningServices; browser?: Browser }[] = [];
   const stopAll = async () => {
-    await browser?.close().catch(() => undefined);
+    await Promise.all(
+      running.map(async (worker) => {
+        await worker.browser?.close().catch(() => undefined);
+        await worker.services?.stop().catch(() => undefined);
+        worker.browser = worker.services = undefined;
+      }),
+    );
     await web?.stop().catch(() => undefined);
-    await services?.stop().catch(() => undefined);
-    browser = web = services = undefined;
+    web = undefined;
   };
   let interrupted = false;
   const onSignal = () => {
     if (interrupted) process.exit(130);
     interrupted = true;
-    console.log('\nInterrupted: stopping the browser, the web server and the services.');
+    console.log('\nInterrupted: stopping the browsers, the web server and the services.');
     void stopAll().finally(() => process.exit(130));
   };
   process.on('SIGINT', onSignal);
@@ -173,21 +181,33 @@ async function main(): Promise<number> {
 
   try {
     web = await serveStatic(WEB_DIR);
-    services = await startServices();
-    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-    console.log(`Web build at ${web.url}, content server at ${services.urls.content}; ${journeys.length} journeys`);
+    const served = web;
+    console.log(`Web build at ${served.url}; ${journeys.length} journeys on ${workers} worker${workers === 1 ? '' : 's'}`);
+    const queue = [...journeys];
     let passed = 0;
     let failed = 0;
-    for (const journey of journeys) {
-      if (interrupted) break;
-      if (await runJourney(browser, services, web.url, journey)) passed += 1;
-      else failed += 1;
-    }
+    await Promise.all(
+      Array.from({ length: workers }, async () => {
+        const worker: { services?: RunningServices; browser?: Browser } = {};
+        running.push(worker);
+        worker.services = await startServices();
+        worker.browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+        for (let journey = queue.shift(); journey && !interrupted; journey = queue.shift()) {
+          if (await runJourney(worker.browser, worker.services, served.url, journey)) passed += 1;
+          else failed += 1;
+        }
+      }),
+    );
     console.log(`${passed} passed, ${failed} failed`);
     return failed === 0 && !interrupted ? 0 : 1;
   } finally {
     await stopAll();
   }
+}
+
+/** A worker for about every four cores: a journey keeps a browser, the services and ffmpeg busy. */
+function defaultWorkers(): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
 }
 
 main().then(
