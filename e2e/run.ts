@@ -2,7 +2,7 @@
  * Browser journeys: the web export in Chromium against freshly started local services.
  *   npx tsx e2e/run.ts [name filter]
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -152,28 +152,25 @@ async function main(): Promise<number> {
     return 1;
   }
   ensureWebExport();
-
-  // Journeys share no state across sets of services: each worker has its own services, reset before
-  // each of its journeys, and its own browser; the web export is served once for all.
+  const shard = process.env.E2E_SHARD;
   const workers = Math.max(1, Math.min(journeys.length, Number(process.env.E2E_WORKERS) || defaultWorkers()));
+  if (shard === undefined && workers > 1) return runShards(filter, workers, journeys.length);
+  const mine = shard === undefined ? journeys : journeys.filter((_, index) => index % workers === Number(shard));
+
   let web: StaticServer | undefined;
-  const running: { services?: RunningServices; browser?: Browser }[] = [];
+  let services: RunningServices | undefined;
+  let browser: Browser | undefined;
   const stopAll = async () => {
-    await Promise.all(
-      running.map(async (worker) => {
-        await worker.browser?.close().catch(() => undefined);
-        await worker.services?.stop().catch(() => undefined);
-        worker.browser = worker.services = undefined;
-      }),
-    );
+    await browser?.close().catch(() => undefined);
     await web?.stop().catch(() => undefined);
-    web = undefined;
+    await services?.stop().catch(() => undefined);
+    browser = web = services = undefined;
   };
   let interrupted = false;
   const onSignal = () => {
     if (interrupted) process.exit(130);
     interrupted = true;
-    console.log('\nInterrupted: stopping the browsers, the web server and the services.');
+    console.log('\nInterrupted: stopping the browser, the web server and the services.');
     void stopAll().finally(() => process.exit(130));
   };
   process.on('SIGINT', onSignal);
@@ -181,23 +178,16 @@ async function main(): Promise<number> {
 
   try {
     web = await serveStatic(WEB_DIR);
-    const served = web;
-    console.log(`Web build at ${served.url}; ${journeys.length} journeys on ${workers} worker${workers === 1 ? '' : 's'}`);
-    const queue = [...journeys];
+    services = await startServices();
+    browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+    console.log(`Web build at ${web.url}, content server at ${services.urls.content}; ${mine.length} journeys`);
     let passed = 0;
     let failed = 0;
-    await Promise.all(
-      Array.from({ length: workers }, async () => {
-        const worker: { services?: RunningServices; browser?: Browser } = {};
-        running.push(worker);
-        worker.services = await startServices();
-        worker.browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-        for (let journey = queue.shift(); journey && !interrupted; journey = queue.shift()) {
-          if (await runJourney(worker.browser, worker.services, served.url, journey)) passed += 1;
-          else failed += 1;
-        }
-      }),
-    );
+    for (const journey of mine) {
+      if (interrupted) break;
+      if (await runJourney(browser, services, web.url, journey)) passed += 1;
+      else failed += 1;
+    }
     console.log(`${passed} passed, ${failed} failed`);
     return failed === 0 && !interrupted ? 0 : 1;
   } finally {
@@ -208,6 +198,44 @@ async function main(): Promise<number> {
 /** A worker for about every four cores: a journey keeps a browser, the services and ffmpeg busy. */
 function defaultWorkers(): number {
   return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+}
+
+/**
+ * The journeys split among worker processes, each with its own web server, services and browser
+ * (the RTMP server keeps its publishers per process, so two sets of services in one process would
+ * refuse each other's streams). A journey's lines come out whole, each prefixed by its worker.
+ */
+async function runShards(filter: string | undefined, workers: number, total: number): Promise<number> {
+  console.log(`${total} journeys on ${workers} workers`);
+  const results = await Promise.all(
+    Array.from(
+      { length: workers },
+      (_, index) =>
+        new Promise<{ code: number; passed: number; failed: number }>((done) => {
+          const child = spawn(process.execPath, [...process.execArgv, __filename, ...(filter ? [filter] : [])], {
+            env: { ...process.env, E2E_SHARD: String(index), E2E_WORKERS: String(workers) },
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          let passed = 0;
+          let failed = 0;
+          let pending = '';
+          child.stdout.on('data', (chunk: Buffer) => {
+            const lines = (pending + chunk.toString('utf8')).split('\n');
+            pending = lines.pop() ?? '';
+            for (const line of lines) {
+              const counts = /^(\d+) passed, (\d+) failed$/.exec(line);
+              if (counts) [passed, failed] = [Number(counts[1]), Number(counts[2])];
+              else console.log(`[${index + 1}] ${line}`);
+            }
+          });
+          child.on('close', (code) => done({ code: code ?? 1, passed, failed }));
+        }),
+    ),
+  );
+  const passed = results.reduce((sum, result) => sum + result.passed, 0);
+  const failed = results.reduce((sum, result) => sum + result.failed, 0);
+  console.log(`${passed} passed, ${failed} failed`);
+  return results.every((result) => result.code === 0) && passed === total ? 0 : 1;
 }
 
 main().then(
