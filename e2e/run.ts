@@ -10,7 +10,9 @@ import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServices, type RunningServices } from '../local-services';
+import { DEFAULT_SAMPLES_DIR, startServices, type RunningServices } from '../local-services';
+import { findFfmpeg } from '../local-services/media/ffmpeg';
+import { ensureSampleVideos } from '../local-services/media/sampleVideos';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { journeyContext, type ConsoleLine, type Journey } from './harness';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -207,6 +209,10 @@ function defaultWorkers(): number {
  */
 async function runShards(filter: string | undefined, workers: number, total: number): Promise<number> {
   console.log(`${total} journeys on ${workers} workers`);
+  // Made once before the workers start: two makers would each rename their own encoding into place,
+  // and a video read in ranges across both fails to decode.
+  const ffmpeg = findFfmpeg();
+  if (ffmpeg) await ensureSampleVideos(DEFAULT_SAMPLES_DIR, ffmpeg);
   const results = await Promise.all(
     Array.from(
       { length: workers },
