@@ -5,8 +5,9 @@ import { LoadingView } from './LoadingView';
 
 type Preload = () => Promise<void>;
 
-/** The screens to fetch ahead once the first screen is idle. */
+/** The screens to fetch ahead once the first screen is idle, and every lazy screen. */
 const aheadOfUse = new Set<Preload>();
+const everyScreen = new Set<Preload>();
 
 /**
  * A screen whose code loads when a user first opens it: on the web it comes in a chunk of its own,
@@ -43,6 +44,7 @@ export function lazyScreen<Props extends object>(
       (error: unknown) => log('Error fetching a screen ahead:', error),
     );
   if (ahead) aheadOfUse.add(preload);
+  everyScreen.add(preload);
   return Object.assign(LazyScreen, { preload });
 }
 
@@ -69,4 +71,9 @@ export function useFetchAheadWhenIdle(): void {
       if (idleId !== undefined) idle.cancelIdleCallback?.(idleId);
     };
   }, []);
+}
+
+/** Fetches every lazy screen made so far (tests: screens then draw at once, as a warm app draws them). */
+export function fetchEveryScreen(): Promise<void> {
+  return Promise.all([...everyScreen].map((preload) => preload())).then(() => undefined);
 }
