@@ -20,7 +20,7 @@ import {
   NOT_FOUND_PAGE,
   postPage,
 } from './pages';
-import { relevanceOrder, searchClause } from './postSearch';
+import { registerSearch, relevanceOrder, searchClause } from './postSearch';
 import { hashPassword, sameSecret, verifyPassword } from './passwords';
 import { seedContentServer, type SeedSize } from './seed';
 import {
@@ -80,12 +80,12 @@ function toInt(value: unknown): number | null {
 
 /** The request's parameters: the query, overlaid by a JSON or form body, as WordPress merges them. */
 async function readParams(ctx: RequestContext): Promise<Params> {
-  const params: Params = Object.fromEntries(ctx.url.searchParams);
+  const params = paramsOf(ctx.url.searchParams);
   const type = ctx.req.headers['content-type'] ?? '';
   const body = await ctx.body();
   if (body.length === 0) return params;
   if (/application\/x-www-form-urlencoded/i.test(type)) {
-    return { ...params, ...Object.fromEntries(new URLSearchParams(body.toString('utf8'))) };
+    return paramsOf(params, Object.fromEntries(new URLSearchParams(body.toString('utf8'))));
   }
   const read = readJson(body);
   if (!read.ok) {
@@ -93,7 +93,19 @@ async function readParams(ctx: RequestContext): Promise<Params> {
     throw wpError(400, 'rest_invalid_json', 'Invalid JSON body passed.', { json_error_code: code, json_error_message: message });
   }
   const parsed = read.value;
-  return isRecord(parsed) ? { ...params, ...parsed } : params;
+  return isRecord(parsed) ? paramsOf(params, parsed) : params;
+}
+
+/**
+ * Parameters keyed by the names a client sent, in an object without a prototype: a name such as
+ * "constructor" is then absent unless sent, never a function inherited from Object.prototype.
+ */
+function paramsOf(...sources: (URLSearchParams | Params)[]): Params {
+  const params = Object.create(null) as Params;
+  for (const source of sources) {
+    for (const [name, value] of source instanceof URLSearchParams ? source.entries() : Object.entries(source)) params[name] = value;
+  }
+  return params;
 }
 
 function requiredText(params: Params, name: string): string {
@@ -177,6 +189,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
   const { db, credentials } = options;
   const media = new MediaLibrary(db);
   const router = new Router();
+  registerSearch(db);
 
   /** The app authenticates every request as the one server account with its application password. */
   function requireApiAuth(ctx: RequestContext, optional = false) {
@@ -617,6 +630,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     uploadsDir: options.uploadsDir,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     signedIn,
+    log: options.log,
   });
 
   router.get('/media/videos/:file', (ctx) => {

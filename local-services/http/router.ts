@@ -88,7 +88,7 @@ export class Router {
       if (route.method !== wanted) continue;
       const found = route.pattern.exec(pathname);
       if (!found) continue;
-      const params: Record<string, string> = {};
+      const params = Object.create(null) as Record<string, string>;
       route.names.forEach((name, index) => {
         params[name] = safeDecode(found[index + 1] ?? '');
       });
