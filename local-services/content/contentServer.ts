@@ -21,7 +21,7 @@ import {
   postPage,
 } from './pages';
 import { registerSearch, relevanceOrder, searchClause } from './postSearch';
-import { hashPassword, sameSecret, verifyPassword } from './passwords';
+import { hashPassword, hashPasswordNow, sameSecret, verifyPassword } from '../shared/passwords';
 import { seedContentServer, type SeedSize } from './seed';
 import {
   absolute,
@@ -468,10 +468,19 @@ export function createContentServer(options: ContentServerOptions): HttpService 
       | (UserRow & { password_hash: string })
       | undefined;
     // Hash even for an unknown name, so the answer time does not tell which names exist.
-    const valid = verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+    const valid = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
     if (!user || !valid) throw wpError(403, 'invalid_credentials', 'Invalid username or password.');
     sendJson(ctx.res, 200, { success: true, message: 'Login successful', user: wpUser(user) });
   });
+
+  function refuseTaken(username: string, email: string) {
+    if (db.prepare('SELECT 1 FROM users WHERE login = ?').get(username)) {
+      throw wpError(400, 'existing_user_login', 'Sorry, that username already exists!');
+    }
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      throw wpError(400, 'existing_user_email', 'Sorry, that email address is already used!');
+    }
+  }
 
   router.post('/wp-json/wp/v2/register', async (ctx) => {
     requireApiAuth(ctx);
@@ -483,20 +492,18 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     if (!/^[a-z0-9 _.\-@]{1,60}$/i.test(username)) throw wpError(400, 'invalid_username', 'Sorry, that username is not allowed.');
     if (password === '') throw wpError(400, 'empty_user_pass', 'Please enter a password.');
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw wpError(400, 'invalid_email', 'The email address is not correct.');
-    if (db.prepare('SELECT 1 FROM users WHERE login = ?').get(username)) {
-      throw wpError(400, 'existing_user_login', 'Sorry, that username already exists!');
-    }
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-      throw wpError(400, 'existing_user_email', 'Sorry, that email address is already used!');
-    }
+    refuseTaken(username, email);
     const nicename = username.toLowerCase().replace(/[^a-z0-9_.-]+/g, '-');
+    const hash = await hashPassword(password);
+    // Another request may have taken the name or the address while the hash was made.
+    refuseTaken(username, email);
     const id = Number(
       db
         .prepare(
           `INSERT INTO users (login, nicename, email, display_name, password_hash, registered, role)
            VALUES (?, ?, ?, ?, ?, ?, 'subscriber')`,
         )
-        .run(username, nicename, email, username, hashPassword(password), nowGmt()).lastInsertRowid,
+        .run(username, nicename, email, username, hash, nowGmt()).lastInsertRowid,
     );
     sendJson(ctx.res, 200, { success: true, message: 'User registered successfully', user_id: id });
   });
@@ -729,4 +736,4 @@ export function resetContentServer(db: Db, uploadsDir: string, size?: SeedSize):
   rmSync(uploadsDir, { recursive: true, force: true });
 }
 
-const UNKNOWN_USER_HASH = hashPassword('no user has this password');
+const UNKNOWN_USER_HASH = hashPasswordNow('no user has this password');

@@ -1,4 +1,4 @@
-import { sameSecret } from '../content/passwords';
+import { sameSecret } from '../shared/passwords';
 import { isRecord, parseJson, send, sendJson, type RequestContext, type Router } from '../http/router';
 import { COLUMN_NAMES, PgError, permissionDenied, timestamptz, type CommentRow, type CommentsTable } from './commentsTable';
 import { readInsertBody } from './pgJson';
