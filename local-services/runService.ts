@@ -16,7 +16,7 @@ export const SERVICE_NAMES: readonly ServiceName[] = ['content', 'live', 'realti
 /** Where `npm run services` keeps its data across restarts; `KOLMIRA_DATA_DIR` moves it (the tests do). */
 export const DATA_DIR = process.env.KOLMIRA_DATA_DIR || join(__dirname, 'data');
 
-/** The supervisor names its run's folder of live segments in this variable. */
+/** The supervisor names its run's folder of live segments in this variable (read as process.env.KOLMIRA_HLS_DIR). */
 export const HLS_DIR_VARIABLE = 'KOLMIRA_HLS_DIR';
 
 /** What a service process tells the supervisor once it serves. */
@@ -46,7 +46,7 @@ async function main() {
   if (!SERVICE_NAMES.includes(name)) throw new Error(`unknown service "${name}"`);
   const { web: _web, ...ports } = portsFromEnv();
   // Started without a supervisor's folder, the process makes its own and removes it when it stops.
-  const givenHls = process.env[HLS_DIR_VARIABLE];
+  const givenHls = process.env.KOLMIRA_HLS_DIR;
   const hlsDir = givenHls || (name === 'live' ? mkdtempSync(join(tmpdir(), 'kolmira-hls-')) : undefined);
   const services = await startServices({
     only: name,

@@ -61,6 +61,17 @@ export interface ContentServerOptions {
 type Params = Record<string, unknown>;
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/*
+ * A post's size. WordPress stores a title in a TEXT column and refuses one past its 65,535 bytes
+ * (wpdb checks the column's length: "Could not insert post into the database."); its content is a
+ * LONGTEXT, with no limit short of 4 GB, so what bounds a post is the request: PHP's default
+ * post_max_size of 8 MB ("8M", 8,388,608 bytes), past which the body is not read.
+ */
+const MAX_POST_BODY_BYTES = 8 * 1024 * 1024;
+const MAX_TITLE_BYTES = 65_535;
+/** wp_get_comment_fields_max_lengths: a comment's content. */
+const MAX_COMMENT_BYTES = 65_525;
+const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
 /** The post statuses a list may ask for by name. */
 const POST_STATUSES = ['publish', 'future', 'draft', 'pending', 'private', 'trash'];
 /** The site account the app signs in as (`API_USERNAME`), the seed's administrator. */
@@ -79,10 +90,10 @@ function toInt(value: unknown): number | null {
 }
 
 /** The request's parameters: the query, overlaid by a JSON or form body, as WordPress merges them. */
-async function readParams(ctx: RequestContext): Promise<Params> {
+async function readParams(ctx: RequestContext, limit?: number): Promise<Params> {
   const params = paramsOf(ctx.url.searchParams);
   const type = ctx.req.headers['content-type'] ?? '';
-  const body = await ctx.body();
+  const body = await ctx.body(limit);
   if (body.length === 0) return params;
   if (/application\/x-www-form-urlencoded/i.test(type)) {
     return paramsOf(params, Object.fromEntries(new URLSearchParams(body.toString('utf8'))));
@@ -395,7 +406,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
 
   // WordPress's order of checks: parameter types, the account, the author, the post, the text, duplicates.
   router.post('/wp-json/wp/v2/comments', async (ctx) => {
-    const params = await readParams(ctx);
+    const params = await readParams(ctx, MAX_POST_BODY_BYTES);
     const postId = params.post === undefined ? 0 : toInt(params.post);
     if (postId === null) throw invalidParam('post', 'post is not of type integer.');
     const authorId = params.author === undefined ? null : toInt(params.author);
@@ -421,6 +432,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     }
     const authorName = givenName ?? writer.display_name;
     const text = content.trim();
+    if (bytes(text) > MAX_COMMENT_BYTES) throw wpError(400, 'comment_content_column_length', 'Comment field exceeds maximum length allowed.');
     const duplicate = db
       .prepare("SELECT 1 FROM comments WHERE post_id = ? AND content = ? AND status != 'trash' AND (author_name = ? OR author_id = ?)")
       .get(post.id, text, authorName, writer.id);
@@ -554,10 +566,11 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     const id = toInt(ctx.params.id);
     const post = id === null ? undefined : postById(id);
     if (!post || post.type !== 'vidmov_video') throw wpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
-    const params = await readParams(ctx);
+    const params = await readParams(ctx, MAX_POST_BODY_BYTES);
     const title = optionalText(params, 'title');
     const content = optionalText(params, 'content');
     const videoUrl = optionalText(params, 'video_url');
+    if (title !== undefined && bytes(title) > MAX_TITLE_BYTES) throw wpError(500, 'db_update_error', 'Could not update post in the database.');
     db.prepare(
       `UPDATE posts SET title = COALESCE(?, title), content = COALESCE(?, content), video_url = COALESCE(?, video_url), modified_gmt = ?
        WHERE id = ?`,
@@ -573,7 +586,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
   // Go Live files its post without the site credential, as the real site allows.
   router.post('/wp-json/wp/v2/vidmov_video_upload', async (ctx) => {
     requireApiAuth(ctx, true);
-    const params = await readParams(ctx);
+    const params = await readParams(ctx, MAX_POST_BODY_BYTES);
     const title = optionalText(params, 'title') ?? '';
     const content = optionalText(params, 'content') ?? '';
     if (title.trim() === '' && content.trim() === '') throw wpError(400, 'empty_content', 'Content, title, and excerpt are empty.');
@@ -595,6 +608,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     const authorId = params.author === undefined ? 0 : toInt(params.author);
     if (authorId === null) throw invalidParam('author', 'author is not of type integer.');
     if (authorId !== 0 && !userById(authorId)) throw wpError(400, 'rest_invalid_author', 'Invalid author ID.');
+    if (bytes(title) > MAX_TITLE_BYTES) throw wpError(500, 'db_insert_error', 'Could not insert post into the database.');
     const now = nowGmt();
     const slugBase = title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'live';
     const id = Number(
