@@ -62,6 +62,12 @@ describe('field names named after object properties', () => {
     }
   });
 
+  it.each(['constructor', '__proto__', 'toString'])('orderby=%s is refused as an unknown order', async (name) => {
+    const unknown = await answerOf('/wp-json/wp/v2/vidmov_video?orderby=nosuchorder');
+    expect(unknown.status).toBe(400);
+    expect(await answerOf(`/wp-json/wp/v2/vidmov_video?orderby=${name}`)).toEqual(unknown);
+  });
+
   it.each(['constructor.x', '__proto__.x', 'toString.x'])('the realtime table refuses the filter operator %s as unknown', async (filter) => {
     const answer = await fetch(`${services.urls.realtime}/rest/v1/comments?select=*&livestream_id=${filter}`, {
       headers: { apikey: services.credentials.realtimeAnonKey },

@@ -72,6 +72,8 @@ const MAX_TITLE_BYTES = 65_535;
 /** wp_get_comment_fields_max_lengths: a comment's content. */
 const MAX_COMMENT_BYTES = 65_525;
 const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+/** The columns of `orderby`: a Map, so that "constructor" or "__proto__" is unknown like any other name. */
+const ORDER_COLUMNS = new Map(Object.entries({ date: 'p.date_gmt', id: 'p.id', title: 'p.title', modified: 'p.modified_gmt', relevance: 'p.date_gmt' }));
 /** The post statuses a list may ask for by name. */
 const POST_STATUSES = ['publish', 'future', 'draft', 'pending', 'private', 'trash'];
 /** The site account the app signs in as (`API_USERNAME`), the seed's administrator. */
@@ -295,7 +297,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     if (orderBy === 'relevance' && !search) {
       throw wpError(400, 'rest_no_search_term_defined', 'You need to define a search term to order by relevance.');
     }
-    const column = { date: 'p.date_gmt', id: 'p.id', title: 'p.title', modified: 'p.modified_gmt', relevance: 'p.date_gmt' }[String(orderBy)];
+    const column = ORDER_COLUMNS.get(String(orderBy));
     if (!column) throw invalidParam('orderby', 'orderby is not one of date, id, title and modified.');
     const relevance = orderBy === 'relevance' && search ? relevanceOrder(search) : { order: '', args: [] };
     const clause = where.join(' AND ');
