@@ -63,18 +63,19 @@ async function main() {
     log: timestamped,
   });
   let stopping = false;
-  const stop = () => {
+  /** `orphaned`: the supervisor is gone (killed outright), so no one else will remove the run's segments. */
+  const stop = (orphaned: boolean) => {
     if (stopping) return;
     stopping = true;
     void services.stop().finally(() => {
-      if (!givenHls && hlsDir) rmSync(hlsDir, { recursive: true, force: true });
+      if (hlsDir && (!givenHls || orphaned)) rmSync(hlsDir, { recursive: true, force: true });
       process.exit(0);
     });
   };
-  process.on('SIGTERM', stop);
+  process.on('SIGTERM', () => stop(false));
   // Ctrl-C reaches every process of the terminal: the supervisor stops this one in its turn.
   process.on('SIGINT', () => undefined);
-  process.on('disconnect', stop);
+  process.on('disconnect', () => stop(true));
   const ready: ReadyMessage = { ready: true, ffmpeg: services.ffmpeg };
   process.send?.(ready);
 }

@@ -92,8 +92,8 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-const pids = () => {
-  const found = /pids: content server (\d+), live video service (\d+), realtime table (\d+)/.exec(output);
+const pids = (text = output) => {
+  const found = /pids: content server (\d+), live video service (\d+), realtime table (\d+)/.exec(text);
   if (!found) throw new Error(`no pids in: ${output}`);
   return { content: Number(found[1]), live: Number(found[2]), realtime: Number(found[3]) };
 };
@@ -150,8 +150,12 @@ it('keeps live segments in a folder of its own, which no second run shares and w
     const theirs = segmentsDir(other.output());
     expect(theirs).not.toBe(own);
     expect(existsSync(theirs)).toBe(true);
-    expect(await stopped(other.child)).toBe(0);
-    expect([existsSync(theirs), existsSync(own)]).toEqual([false, true]);
+    // Killed outright, the supervisor cannot clean up: its live service, left without it, removes the folder.
+    const services = pids(other.output());
+    const supervisorPid = Number(readFileSync(`/proc/${services.live}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')[1]);
+    process.kill(supervisorPid, 'SIGKILL');
+    await waitFor(() => !existsSync(theirs) && [services.content, services.live, services.realtime].every((pid) => !isAlive(pid)), 15_000);
+    expect(existsSync(own)).toBe(true);
   } finally {
     await stopped(other.child);
     rmSync(otherData, { recursive: true, force: true });
