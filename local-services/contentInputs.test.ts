@@ -3,15 +3,24 @@
  * visitor: field names that would write into Object.prototype, a long search term against a large post,
  * posts past their size, and a crowd of logins. None may change a later answer or hold up another request.
  */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { startServices, type RunningServices } from './index';
 
 let services: RunningServices;
+let dataDir: string;
 const logged: string[] = [];
 
 beforeAll(async () => {
-  services = await startServices({ ffmpeg: false, log: (line) => logged.push(line) });
+  dataDir = mkdtempSync(join(tmpdir(), 'kolmira-inputs-test-'));
+  services = await startServices({ ffmpeg: false, dataDir, log: (line) => logged.push(line) });
 });
-afterAll(() => services.stop());
+afterAll(async () => {
+  await services.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 const basicAuth = () => `Basic ${Buffer.from(`${services.credentials.apiUsername}:${services.credentials.apiAppPassword}`).toString('base64')}`;
 const get = (path: string) => fetch(`${services.urls.content}${path}`);
@@ -218,8 +227,32 @@ describe('upload names', () => {
   });
 });
 
+describe('an upload the disk refuses', () => {
+  it('is answered as WordPress answers it and logged by number, without its path', async () => {
+    // A file where the month's folder should be: the folder cannot be made.
+    const now = new Date();
+    const year = join(dataDir, 'uploads', String(now.getUTCFullYear()));
+    mkdirSync(year, { recursive: true });
+    const month = join(year, String(now.getUTCMonth() + 1).padStart(2, '0'));
+    rmSync(month, { recursive: true, force: true });
+    writeFileSync(month, 'in the way');
+    const send = () =>
+      fetch(`${services.urls.content}/wp-json/wp/v2/media`, {
+        method: 'POST',
+        headers: { Authorization: basicAuth(), 'Content-Type': 'video/mp4', 'Content-Disposition': 'attachment; filename="refused.mp4"' },
+        body: new Uint8Array(Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])),
+      });
+    const before = logged.length;
+    const refused = await send();
+    expect([refused.status, ((await refused.json()) as { code: string }).code]).toEqual([500, 'rest_upload_sideload_error']);
+    expect(logged.slice(before)).toEqual([expect.stringMatching(/^Upload \d+ could not be stored \(E[A-Z]+\)$/)]);
+    rmSync(month);
+    expect((await send()).status).toBe(201);
+  });
+});
+
 describe('the log of all the above', () => {
   it('holds no file path nor a long text of a client', () => {
-    expect(logged.filter((line) => line.includes('/tmp/') || line.length > 300)).toEqual([]);
+    expect(logged.filter((line) => line.includes(tmpdir()) || line.includes(dataDir) || line.length > 300)).toEqual([]);
   });
 });

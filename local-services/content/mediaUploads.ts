@@ -332,7 +332,8 @@ export function registerMediaRoutes(router: Router, options: MediaRoutesOptions)
       return name;
     } catch (error) {
       failures += 1;
-      const code = error instanceof Error && 'code' in error ? String(error.code) : 'unknown';
+      // Errors of node's own modules may come from another realm (a test's sandbox): read, not instanceof.
+      const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'unknown';
       options.log?.(`Upload ${failures} could not be stored (${code})`);
       throw wpError(500, 'rest_upload_sideload_error', `The uploaded file could not be moved to wp-content/uploads/${folder}.`);
     }

@@ -52,7 +52,10 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
     void handle(req, res).catch((error: unknown) => {
       // An error's message may hold file paths and whatever the client sent: the log keeps its kind.
       failures += 1;
-      const kind = error instanceof Error ? `${error.name}${'code' in error ? ` ${String(error.code)}` : ''}` : typeof error;
+      const kind =
+        typeof error === 'object' && error !== null
+          ? `${'name' in error ? String(error.name) : 'Error'}${'code' in error ? ` ${String(error.code)}` : ''}`
+          : typeof error;
       options.log?.(`Unexpected failure ${failures} (${kind}) on a ${(req.method ?? 'GET').slice(0, 10)} request`);
       try {
         if (!res.headersSent) sendJson(res, 500, { message: 'internal error' });
