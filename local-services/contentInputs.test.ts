@@ -172,6 +172,37 @@ describe('a long search against a large post', () => {
   }, 60_000);
 });
 
+describe('a large post in the lists', () => {
+  it('is rendered once, so that each later list is answered quickly, and again once edited', async () => {
+    await services.reset();
+    const prose = 'Hello "world" -- it\'s <b>x</b> and more words here.\n\n';
+    const filed = await filePost({ title: 'long read', content: prose.repeat(110_000), status: 'publish' });
+    expect(filed.status).toBe(201);
+    const { id } = (await filed.json()) as { id: number };
+    const newest = async () => {
+      const started = performance.now();
+      const [first] = (await (await get('/wp-json/wp/v2/vidmov_video?per_page=1')).json()) as { id: number; content: { rendered: string }; excerpt: { rendered: string } }[];
+      return { ms: performance.now() - started, first };
+    };
+    for (let round = 0; round < 3; round += 1) {
+      const { ms, first } = await newest();
+      expect(ms).toBeLessThan(1500);
+      expect(first.id).toBe(id);
+      expect(first.content.rendered.startsWith('<p>Hello &#8220;world&#8221; &#8212; it&#8217;s <b>x</b> and more words here.</p>\n')).toBe(true);
+      expect(first.excerpt.rendered).toMatch(/^<p>Hello &#8220;world&#8221; &#8212; it&#8217;s x and more words here\. Hello .* \[&hellip;\]<\/p>\n$/);
+    }
+    const edited = await fetch(`${services.urls.content}/wp-json/wp/v2/vidmov_video_update/${id}`, {
+      method: 'POST',
+      headers: { Authorization: basicAuth(), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ content: `Edited. ${prose.repeat(110_000)}` }),
+    });
+    expect(edited.status).toBe(200);
+    const { first } = await newest();
+    expect(first.content.rendered.startsWith('<p>Edited. Hello')).toBe(true);
+    expect(first.excerpt.rendered.startsWith('<p>Edited. Hello')).toBe(true);
+  }, 60_000);
+});
+
 describe('passwords checked off the event loop', () => {
   it('answers another request quickly while 40 logins are checked, and each login as before', async () => {
     // Without the large posts of the tests above, whose rendering alone takes a list a while.

@@ -177,8 +177,11 @@ export const renderTitle = (title: string) => texturize(normalizeEntities(title)
 export const renderContent = (content: string) => autop(texturize(normalizeEntities(content)));
 
 /** The excerpt: the body's first 55 words, tags dropped, with WordPress's "[…]" when cut. */
-export function renderExcerpt(content: string): string {
-  const words = renderContent(content)
+export const renderExcerpt = (content: string) => excerptOf(renderContent(content));
+
+/** The excerpt of a body already rendered (a large body is worth rendering only once). */
+export function excerptOf(rendered: string): string {
+  const words = rendered
     .replace(/<[^>]*>/g, '')
     .split(/\s+/)
     .filter(Boolean);
