@@ -213,15 +213,19 @@ function multipartFile(body: Body, boundary: string): { start: number; end: numb
 /** Copies bytes [start, end) of one file into another. */
 function copyRange(from: string, to: string, start: number, end: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    if (end <= start) {
-      createWriteStream(to).end(resolve);
-      return;
-    }
     const out = createWriteStream(to);
     out.on('error', reject);
     out.on('finish', () => resolve());
+    if (end <= start) {
+      out.end();
+      return;
+    }
+    // A source that fails leaves its destination open unless it is closed here.
     createReadStream(from, { start, end: end - 1 })
-      .on('error', reject)
+      .on('error', (error) => {
+        out.destroy();
+        reject(error);
+      })
       .pipe(out);
   });
 }
