@@ -1,0 +1,29 @@
+import { Platform, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+
+/** A key press as a desktop browser reports it in a text field. */
+export type FieldKeyPress = { key: string; shiftKey?: boolean; isComposing?: boolean };
+
+/**
+ * Whether a key press in a message field sends the message, as the chat and comment boxes of the
+ * desktop sites have it: Enter sends, Shift+Enter starts a new line, and an Enter that ends an input
+ * method's composing (a word of Japanese, say) only ends it.
+ */
+export function pressSends(press: FieldKeyPress): boolean {
+  return press.key === 'Enter' && press.shiftKey !== true && press.isComposing !== true;
+}
+
+type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>;
+
+/**
+ * The key handler of a multi-line message field: on the web Enter sends (and adds no line). A phone's
+ * keyboard has no Shift+Enter, so its Enter keeps making a new line and the send button sends.
+ */
+export function enterToSend(send: () => void, platform: string = Platform.OS): ((event: KeyEvent) => void) | undefined {
+  if (platform !== 'web') return undefined;
+  return (event) => {
+    const { key, shiftKey, isComposing } = event.nativeEvent;
+    if (!pressSends({ key, shiftKey, isComposing })) return;
+    event.preventDefault();
+    send();
+  };
+}
