@@ -12,18 +12,17 @@ export function pressSends(press: FieldKeyPress): boolean {
   return press.key === 'Enter' && press.shiftKey !== true && press.isComposing !== true;
 }
 
-type KeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>;
+export type FieldKeyEvent = NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean }>;
 
 /**
- * The key handler of a multi-line message field: on the web Enter sends (and adds no line). A phone's
- * keyboard has no Shift+Enter, so its Enter keeps making a new line and the send button sends.
+ * For the key handler of a multi-line message field: whether this press sends. On the web Enter
+ * sends and adds no line; a phone's keyboard has no Shift+Enter, so its Enter keeps making a new
+ * line and the send button sends.
  */
-export function enterToSend(send: () => void, platform: string = Platform.OS): ((event: KeyEvent) => void) | undefined {
-  if (platform !== 'web') return undefined;
-  return (event) => {
-    const { key, shiftKey, isComposing } = event.nativeEvent;
-    if (!pressSends({ key, shiftKey, isComposing })) return;
-    event.preventDefault();
-    send();
-  };
+export function takeEnterToSend(event: FieldKeyEvent, platform: string = Platform.OS): boolean {
+  if (platform !== 'web') return false;
+  const { key, shiftKey, isComposing } = event.nativeEvent;
+  if (!pressSends({ key, shiftKey, isComposing })) return false;
+  event.preventDefault();
+  return true;
 }

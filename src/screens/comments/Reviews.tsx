@@ -21,7 +21,7 @@ import { showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { ListEnd } from '../../ui/ListEnd';
 import { useNearEnd } from '../../ui/useNearEnd';
-import { enterToSend } from '../../ui/enterToSend';
+import { takeEnterToSend, type FieldKeyEvent } from '../../ui/enterToSend';
 import { commentFailure, isDuplicateComment } from './commentFailure';
 import { threadComments, type CommentRow as ThreadRow } from './commentThreads';
 import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, validateComment } from './commentRules';
@@ -143,11 +143,10 @@ export function Reviews({ postId, onCount }: { postId: unknown; onCount?: (count
     setError('');
   }, []);
   // A desktop's Enter sends, as the send button does: never a blank comment.
-  const sendOnEnter = useMemo(
-    () =>
-      enterToSend(() => {
-        if (typed.current.trim() !== '') void handleSubmit();
-      }),
+  const sendOnEnter = useCallback(
+    (event: FieldKeyEvent) => {
+      if (takeEnterToSend(event) && typed.current.trim() !== '') void handleSubmit();
+    },
     [handleSubmit],
   );
 
