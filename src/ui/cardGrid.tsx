@@ -1,5 +1,5 @@
-import { useMemo } from 'react';
-import { View, type ListRenderItem, type ViewStyle } from 'react-native';
+import { useMemo, type ReactNode } from 'react';
+import { StyleSheet, View, type ListRenderItem, type ViewStyle } from 'react-native';
 
 import { gridColumnsFor } from './column';
 import { useWideLayout } from './wideLayout';
@@ -31,3 +31,23 @@ export function useCardGrid<T>(renderCard: ListRenderItem<T>, name: string, minC
     return { columns, listKey, renderItem, columnWrapperStyle: gridRow };
   }, [columns, name, renderCard]);
 }
+
+/**
+ * A short list's cards in rows that wrap (a page's own few videos), as many to a row as hold
+ * `minCardWidth` each in the width the grid is given.
+ */
+export function WrapGrid({ children, width, minCardWidth, gap = 15 }: { children: ReactNode[]; width: number; minCardWidth: number; gap?: number }) {
+  const columns = gridColumnsFor(width + gap, minCardWidth + gap);
+  const cell: ViewStyle = { width: `${100 / columns}%`, paddingHorizontal: gap / 2, paddingBottom: gap };
+  return (
+    <View testID="wrap-grid" style={[wrap.grid, { marginHorizontal: -gap / 2 }]}>
+      {children.map((child, index) => (
+        <View key={index} style={cell}>
+          {child}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const wrap = StyleSheet.create({ grid: { flexDirection: 'row', flexWrap: 'wrap' } });
