@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors, hp } from '../../ui';
 import type { LiveComment } from './liveCommentRows';
@@ -11,6 +11,8 @@ type Props = {
   reconnecting: boolean;
   /** The stream's creator's user name: their comments are marked as theirs. */
   creatorName?: string | null;
+  /** In place of the overlay's place over the video (a wide window's chat column). */
+  style?: StyleProp<ViewStyle>;
 };
 
 /** How close to the end (in points) still counts as reading the newest comment. */
@@ -41,7 +43,7 @@ const keyOf = (item: LiveComment) => item.key;
  * The live comments over the bottom of the video. It follows new comments while the reader is at
  * the newest one; once they scroll back it stays put and offers a pill that takes them to the end.
  */
-export function LiveCommentsOverlay({ comments, reconnecting, creatorName = null }: Props) {
+export function LiveCommentsOverlay({ comments, reconnecting, creatorName = null, style }: Props) {
   const list = useRef<FlatList<LiveComment>>(null);
   const renderItem = useCallback(
     ({ item }: { item: LiveComment }) => <CommentRow item={item} byCreator={creatorName !== null && item.username === creatorName} />,
@@ -79,7 +81,7 @@ export function LiveCommentsOverlay({ comments, reconnecting, creatorName = null
   }, []);
 
   return (
-    <View style={overlayStyles.overlay} pointerEvents="box-none" testID="live-comments-overlay">
+    <View style={[overlayStyles.overlay, style]} pointerEvents="box-none" testID="live-comments-overlay">
       {reconnecting ? (
         <View style={overlayStyles.banner}>
           <Text style={overlayStyles.bannerText}>Reconnecting…</Text>
