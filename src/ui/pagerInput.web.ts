@@ -1,0 +1,45 @@
+import { useEffect, useRef } from 'react';
+
+import { pagerStep, WHEEL_PAUSE_MS } from './pagerSteps';
+
+/** Whether the slides show their own Previous and Next controls (a desktop's mouse has no swipe). */
+export const SHOWS_PAGER_BUTTONS = true;
+
+/**
+ * A browser's ways to page slides that a swipe gives a phone: the left and right arrow keys, and
+ * the mouse wheel (one slide per turn, a pause before the next). Typing in a field is left alone.
+ */
+export function usePagerInput(handlers: { onPrevious: () => void; onNext: () => void }): void {
+  const latest = useRef(handlers);
+  useEffect(() => {
+    latest.current = handlers;
+  });
+  useEffect(() => {
+    if (typeof window === 'undefined') return undefined;
+    let lastWheel = -Infinity;
+    const move = (step: -1 | 1 | 0) => {
+      if (step < 0) latest.current.onPrevious();
+      else if (step > 0) latest.current.onNext();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      const target = event.target as HTMLElement | null;
+      if (target && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))) return;
+      const step = pagerStep({ key: event.key, ctrlKey: event.ctrlKey, metaKey: event.metaKey, altKey: event.altKey });
+      if (step === 0) return;
+      event.preventDefault();
+      move(step);
+    };
+    const onWheel = (event: WheelEvent) => {
+      const step = pagerStep({ deltaX: event.deltaX, deltaY: event.deltaY });
+      if (step === 0 || event.timeStamp - lastWheel < WHEEL_PAUSE_MS) return;
+      lastWheel = event.timeStamp;
+      move(step);
+    };
+    window.addEventListener('keydown', onKey);
+    window.addEventListener('wheel', onWheel, { passive: true });
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('wheel', onWheel);
+    };
+  }, []);
+}
