@@ -27,7 +27,7 @@ describe.each<{ card: string; element: ReactElement; shown: string; heard: strin
   { card: 'live card', element: <LiveStreamItem creator={{ id: 's', name: 'Newcomer night' }} />, shown: 'Newcome...', heard: 'Newcomer night' },
   {
     card: 'event card',
-    element: <EventsItem item={{ id: 9, title: LONG_TITLE, date: '2024-10-05', time: '8 PM', location: 'Hall', link: '/e', image: 'https://site.test/e.jpg' }} />,
+    element: <EventsItem item={{ id: 9, title: LONG_TITLE, description: 'A night', date: '2024-10-05', time: '8 PM', location: 'Hall', link: '/e', image: 'https://site.test/e.jpg' }} />,
     shown: 'One two three four five six seven...',
     heard: LONG_TITLE,
   },
