@@ -43,36 +43,43 @@ async function openWith(ctx: JourneyContext, path: string, stored: Record<string
 const openAs = (ctx: JourneyContext, path: string, account: Account) => openWith(ctx, path, loggedIn(account));
 
 /**
- * How wide the screen's content lies: from the leftmost to the rightmost text, picture or player a
- * person sees, between the header's band and the tab bar's (those span the window on any screen).
+ * How wide the screen's content lies: from the leftmost to the rightmost text, picture, player or
+ * control a person sees, between the header's band and the tab bar's (those span the window on any screen).
  */
 function contentSpan(page: Page): Promise<{ left: number; right: number }> {
+  // No functions inside: the page runs this source as it is, without the build's helpers.
   return page.evaluate(() => {
     const top = 80;
     const bottom = window.innerHeight - 100;
-    let left = Infinity;
-    let right = -Infinity;
-    const take = (box: DOMRect, element: Element) => {
-      if (box.width < 1 || box.height < 1 || box.bottom < top || box.top > bottom) return;
-      if (box.right <= 0 || box.left >= window.innerWidth) return;
-      const x = Math.min(Math.max((box.left + box.right) / 2, 0), window.innerWidth - 1);
-      const y = Math.min(Math.max((box.top + box.bottom) / 2, top), bottom);
-      const hit = document.elementFromPoint(x, y);
-      if (!hit || !(element.contains(hit) || hit.contains(element))) return;
-      left = Math.min(left, Math.max(box.left, 0));
-      right = Math.max(right, Math.min(box.right, window.innerWidth));
-    };
+    const found: { box: DOMRect; element: Element }[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent || (node.textContent ?? '').trim() === '' || !parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const line of Array.from(range.getClientRects())) take(line, parent);
+      for (const line of Array.from(range.getClientRects())) found.push({ box: line, element: parent });
     }
     for (const media of Array.from(document.querySelectorAll('img, video'))) {
       const box = media.getBoundingClientRect();
-      if (box.width > 40 && box.height > 40) take(box, media);
+      if (box.width > 40 && box.height > 40) found.push({ box, element: media });
+    }
+    // Rows and controls a person reads and presses, short of the window-wide frames around them.
+    for (const control of Array.from(document.querySelectorAll('[role="button"], [role="link"], [role="switch"], input, textarea'))) {
+      const box = control.getBoundingClientRect();
+      if (box.width < window.innerWidth * 0.95) found.push({ box, element: control });
+    }
+    let left = Infinity;
+    let right = -Infinity;
+    for (const { box, element } of found) {
+      if (box.width < 1 || box.height < 1 || box.bottom < top || box.top > bottom) continue;
+      if (box.right <= 0 || box.left >= window.innerWidth) continue;
+      const x = Math.min(Math.max((box.left + box.right) / 2, 0), window.innerWidth - 1);
+      const y = Math.min(Math.max((box.top + box.bottom) / 2, top), bottom);
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(element.contains(hit) || hit.contains(element))) continue;
+      left = Math.min(left, Math.max(box.left, 0));
+      right = Math.max(right, Math.min(box.right, window.innerWidth));
     }
     return { left, right };
   });
@@ -121,11 +128,14 @@ const fillsTheWindow: Journey = {
         await openAs(ctx, '/go-live', creator);
         const proceed = visible(page.getByRole('button', { name: 'Proceed', exact: true }));
         const nameField = visible(page.getByPlaceholder('Enter Stream Name'));
-        await until('Go Live showed no stream form', async () => {
-          if (await nameField.isVisible()) return true;
+        // The demo creator is on air (the viewer below watches them): Go Live offers the way back first.
+        const another = visible(page.getByRole('button', { name: 'Create another stream', exact: true }));
+        await until('Go Live did not say the stream is on air', async () => {
           if (await proceed.isVisible()) await proceed.click();
-          return false;
+          return another.isVisible();
         });
+        await another.click();
+        await nameField.waitFor({ state: 'visible' });
         // From 768 px the camera's picture lies beside the form, not under it.
         const preview = page.getByTestId('go-live-preview');
         if (size.width >= 768) {
@@ -179,23 +189,20 @@ const menuPanel: Journey = {
   },
 };
 
-/** The slide titles whose middle is in the window and not covered. */
-function slidesInView(page: Page): Promise<string[]> {
-  const titles = ['Experience the Unfiltered', 'Go Live and Uncensored', 'Join Kolmira Today'];
-  return page.evaluate((wanted) => {
-    const seen: string[] = [];
-    for (const element of Array.from(document.querySelectorAll('div[dir="auto"]'))) {
-      const text = element.textContent ?? '';
-      if (!wanted.includes(text) || seen.includes(text)) continue;
-      const box = element.getBoundingClientRect();
-      const x = box.left + box.width / 2;
-      const y = box.top + box.height / 2;
-      if (box.width === 0 || x < 0 || x >= window.innerWidth || y < 0 || y >= window.innerHeight) continue;
-      const hit = document.elementFromPoint(x, y);
-      if (hit && (element.contains(hit) || hit.contains(element))) seen.push(text);
-    }
-    return seen;
-  }, titles);
+const SLIDE_TITLES = ['Experience the Unfiltered', 'Go Live and Uncensored', 'Join Kolmira Today'];
+
+/** The slide titles whose middle lies inside the slides' column (the others wait beside it, clipped). */
+async function slidesInView(page: Page): Promise<string[]> {
+  const column = await page.getByTestId('phone-column').filter({ visible: true }).first().boundingBox();
+  if (!column) return [];
+  const seen: string[] = [];
+  for (const title of SLIDE_TITLES) {
+    const box = await exactText(page, title).first().boundingBox();
+    if (!box) continue;
+    const middle = box.x + box.width / 2;
+    if (middle > column.x && middle < column.x + column.width) seen.push(title);
+  }
+  return seen;
 }
 
 async function expectSlide(page: Page, title: string, after: string): Promise<void> {

@@ -8,7 +8,7 @@ import { asRecord, recordId, type JsonRecord } from '../server/records';
 import { createdPostId, sendVideoPost } from '../server/videoPost';
 import { StoredKeys } from '../storage/keys';
 import { getStoredData } from '../storage/storedData';
-import { Button, Colors, Container, hp, Input, styles, useWideLayout } from '../ui';
+import { Button, Colors, COLUMN_MAX_WIDTH, Container, hp, Input, styles, useWideLayout } from '../ui';
 import { PAGE_MAX_WIDTH } from '../ui/column';
 import { PublisherView } from './PublisherView';
 import { showAlert } from '../alert';
@@ -111,7 +111,7 @@ function OwnStreamOrForm() {
   if (own === null || creatingAnother) return <GoLiveForm />;
   return (
     <Container>
-      <ScrollView contentContainerStyle={local.content}>
+      <ScrollView contentContainerStyle={[local.content, local.narrow]}>
         <Text style={[styles.title, local.heading]}>Your stream is on air</Text>
         <Text style={[styles.title_2, local.ownName]}>{streamName(own) ?? 'Live'}</Text>
         <Button title="Back to your stream" onPress={() => navigateTo('CreatorLive', { streamData: own })} />
@@ -234,6 +234,8 @@ function GoLiveForm() {
 const local = StyleSheet.create({
   // Room at the bottom for the tab bar that floats over the screens.
   content: { padding: 20, paddingBottom: hp(14) },
+  // Two buttons and a line: a phone's width in the middle of a wide window.
+  narrow: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   sideBySide: { flexDirection: 'row', alignItems: 'flex-start', gap: 32, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
   formColumn: { flex: 1, minWidth: 0 },
   previewColumn: { flex: 1, minWidth: 0, gap: 8 },
