@@ -176,7 +176,7 @@ const local = StyleSheet.create({
   blockedRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   name: { flex: 1, marginLeft: 10 },
-  unblock: { backgroundColor: Colors.primary, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  unblock: { minHeight: 44, justifyContent: 'center', backgroundColor: Colors.primary, borderRadius: 8, paddingHorizontal: 12 },
   unblockText: { color: Colors.white, fontFamily: 'Play-Bold' },
   row: {
     flexDirection: 'row',
