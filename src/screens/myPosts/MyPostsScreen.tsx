@@ -60,7 +60,8 @@ export function MyPostsScreen() {
           <Text style={[styles.title, styles.spacingMD]}>My Videos </Text>
           {Number.isSafeInteger(Number(userId)) && Number(userId) > 0 && <UploadVideo author={Number(userId)} />}
           {creatorVideos.length === 0 ? (
-            <EmptyText text="This User has not uploaded any videos yet" />
+            // The user's own page speaks to them.
+            <EmptyText text="You have not uploaded any videos yet" />
           ) : roomy ? (
             <WrapGrid width={gridWidth} minCardWidth={280}>
               {creatorVideos.map((video, index) => (
