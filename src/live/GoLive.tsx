@@ -122,11 +122,28 @@ function OwnStreamOrForm() {
   );
 }
 
+/** Whether the screen is the one in front: a tab left behind keeps its state, and must let the camera go. */
+function useInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [inFront, setInFront] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const stopFocus = navigation.addListener('focus', () => setInFront(true));
+    const stopBlur = navigation.addListener('blur', () => setInFront(false));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  return inFront;
+}
+
 function GoLiveForm() {
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [record, setRecord] = useState(false);
   const { roomy } = useWideLayout();
+  const inFront = useInFront();
 
   const clearForm = () => {
     setName('');
@@ -220,7 +237,7 @@ function GoLiveForm() {
           {roomy && (
             <View style={local.previewColumn}>
               <View style={local.preview} testID="go-live-preview">
-                <PublisherView url="" />
+                {inFront && <PublisherView url="" />}
               </View>
               <Text style={local.hint}>Your camera, as your viewers will see you once you are live.</Text>
             </View>
