@@ -210,7 +210,7 @@ async function expectSlide(page: Page, title: string, after: string): Promise<vo
 }
 
 const desktopSlides: Journey = {
-  name: 'wide: on a 1280 px desktop the arrow keys, the wheel, the dots and Previous/Next move the first-launch slides, and the arrow shows it is working',
+  name: 'wide: on a 1280 px desktop the arrow keys, the wheel, a drag, the dots and Previous/Next move the first-launch slides, and the arrow shows it is working',
   async run(ctx) {
     const { page } = ctx;
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -230,6 +230,13 @@ const desktopSlides: Journey = {
       await page.mouse.move(640, 300);
       await page.mouse.wheel(0, 120);
       await expectSlide(page, 'Go Live and Uncensored', 'a turn of the wheel');
+      // A drag with the mouse, rightwards: the slide before comes back.
+      await page.mouse.move(500, 300);
+      await page.mouse.down();
+      await page.mouse.move(650, 300, { steps: 5 });
+      await page.mouse.move(800, 300, { steps: 5 });
+      await page.mouse.up();
+      await expectSlide(page, 'Experience the Unfiltered', 'a drag to the right');
       await visible(page.getByRole('button', { name: 'Slide 3 of 3', exact: true })).click();
       await expectSlide(page, 'Join Kolmira Today', 'the third dot');
       check((await page.getByRole('button', { name: 'Next slide', exact: true }).count()) === 0, 'the last slide offers a Next slide');

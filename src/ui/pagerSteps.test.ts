@@ -1,4 +1,4 @@
-import { pagerStep } from './pagerSteps';
+import { dragStep, pagerStep } from './pagerSteps';
 
 describe('pagerStep', () => {
   it.each([
@@ -20,5 +20,20 @@ describe('pagerStep', () => {
     { input: { deltaX: -80, deltaY: -80 }, step: 0 },
   ])('$input gives $step', ({ input, step }) => {
     expect(pagerStep(input)).toBe(step);
+  });
+});
+
+describe('dragStep', () => {
+  it.each([
+    // Dragged leftwards the next slide comes in, as under a finger.
+    { from: 600, to: 400, step: 1 },
+    { from: 400, to: 600, step: -1 },
+    { from: 500, to: 440, step: 1 },
+    // A click that wandered a little is no drag.
+    { from: 500, to: 441, step: 0 },
+    { from: 500, to: 559, step: 0 },
+    { from: 500, to: 500, step: 0 },
+  ])('from x $from to $to gives $step', ({ from, to, step }) => {
+    expect(dragStep(from, to)).toBe(step);
   });
 });

@@ -20,3 +20,13 @@ export function pagerStep(input: PagerPress): -1 | 0 | 1 {
   if (Math.abs(dx) >= Math.abs(dy) || Math.abs(dy) < WHEEL_MIN_DELTA) return 0;
   return dy > 0 ? 1 : -1;
 }
+
+/** A mouse drag shorter than this is a click that wandered, not a swipe. */
+const DRAG_MIN_DISTANCE = 60;
+
+/** The slide step a mouse drag across the slides asks for: dragged leftwards, the next slide comes in. */
+export function dragStep(fromX: number, toX: number): -1 | 0 | 1 {
+  const distance = toX - fromX;
+  if (Math.abs(distance) < DRAG_MIN_DISTANCE) return 0;
+  return distance < 0 ? 1 : -1;
+}
