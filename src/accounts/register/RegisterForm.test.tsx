@@ -109,7 +109,16 @@ describe('RegisterForm', () => {
   it.each([
     { name: 'empty fields', fields: ['', '', ''], marked: ['Please enter a username.', 'Please enter your email.', 'Please enter a password.'] },
     { name: 'a bad e-mail', fields: ['newuser', 'new.user@example', 'pw'], marked: ['Please enter a valid email address.'] },
-    { name: 'a name the server does not allow', fields: ['new/user', 'a@b.test', 'pw'], marked: ['Use up to 60 letters, digits, spaces and . _ - @ only.'] },
+    { name: 'a name the server does not allow', fields: ['new/user', 'ab@b.test', 'pw'], marked: ['Use up to 60 letters, digits, spaces and . _ - @ only.'] },
+    { name: 'a name of 61 characters', fields: ['n'.repeat(61), 'ab@b.test', 'pw'], marked: ['Use up to 60 letters, digits, spaces and . _ - @ only.'] },
+    { name: 'a name with an accent', fields: ['josé', 'ab@b.test', 'pw'], marked: ['Use up to 60 letters, digits, spaces and . _ - @ only.'] },
+    { name: 'a name ending in a blank', fields: ['newuser ', 'ab@b.test', 'pw'], marked: ['A username cannot start or end with a space, or have two in a row.'] },
+    { name: 'a name with two blanks in a row', fields: ['new  user', 'ab@b.test', 'pw'], marked: ['A username cannot start or end with a space, or have two in a row.'] },
+    { name: 'an address of 5 characters', fields: ['newuser', 'a@b.c', 'pw'], marked: ['Please enter a valid email address.'] },
+    { name: 'an address with two dots in a row', fields: ['newuser', 'someone@example..test', 'pw'], marked: ['Please enter a valid email address.'] },
+    { name: 'a domain part ending in a hyphen', fields: ['newuser', 'someone@example-.test', 'pw'], marked: ['Please enter a valid email address.'] },
+    { name: 'an address with a blank before it', fields: ['newuser', ' someone@example.test', 'pw'], marked: ['Please enter a valid email address.'] },
+    { name: 'a password with a backslash', fields: ['newuser', 'someone@example.test', 'pa\\ss'], marked: ['A password cannot contain the "\\" character.'] },
   ])('$name: sends nothing and marks the field at fault', async ({ fields: [username, email, password], marked }) => {
     await openRegister();
     fireEvent.changeText(screen.getByLabelText('Username'), username);
@@ -120,6 +129,20 @@ describe('RegisterForm', () => {
     expect(post).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
     expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toEqual(marked);
+  });
+
+  it.each([
+    { name: 'a one-letter name and a one-digit password', fields: ['a', 'a1@example.test', '1'] },
+    { name: 'a 60-character name with blanks and . _ - @', fields: [`${'n'.repeat(50)} x.y@z_w-v`, "o'neil+tag@my-site.example.test", 'p'] },
+  ])('sends what the server takes: $name', async ({ fields: [username, email, password] }) => {
+    post.mockResolvedValue({ status: 200, data: { success: true, user_id: 40 } });
+    await openRegister();
+    fireEvent.changeText(screen.getByLabelText('Username'), username);
+    fireEvent.changeText(screen.getByLabelText('Email'), email);
+    fireEvent.changeText(screen.getByLabelText('Password'), password);
+    fireEvent(agreementSwitch(), 'valueChange', true);
+    await act(async () => fireEvent.press(registerButton()));
+    expect(post).toHaveBeenCalledWith('/wp-json/wp/v2/register', { username, email, password });
   });
 
   it('marks the field a refusal is about, in the server\'s words', async () => {
