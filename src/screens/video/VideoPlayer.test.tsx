@@ -147,16 +147,32 @@ describe("a post's player on the phone", () => {
     expect(onEnded).toHaveBeenCalledTimes(1);
   });
 
-  it('starts at the position given, seeks again once ready when the first seek was dropped, and only once', () => {
+  it('starts at the position given once the source is ready, and only once', () => {
     render(<VideoPlayer source={{ uri: FILE }} shouldPlay startAt={40} />);
-    expect(mockPlayer.currentTime).toBe(40);
-    mockPlayer.currentTime = 0;
     act(() => mockPlayer.emit('statusChange', { status: 'readyToPlay' }));
     expect(mockPlayer.currentTime).toBe(40);
     // The user went back to the start: a later ready (after buffering) leaves that alone.
     mockPlayer.currentTime = 0;
     act(() => mockPlayer.emit('statusChange', { status: 'readyToPlay' }));
     expect(mockPlayer.currentTime).toBe(0);
+  });
+
+  it.each([
+    { name: 'past the end', startAt: 9999999, startFallback: 40, expected: 40 },
+    { name: 'at the end', startAt: 100, startFallback: 40, expected: 40 },
+    { name: 'past the end with no fallback', startAt: 9999999, startFallback: 0, expected: 0 },
+    { name: 'past the end with a fallback past it too', startAt: 9999999, startFallback: 120, expected: 0 },
+    { name: 'just before the end', startAt: 99, startFallback: 40, expected: 99 },
+  ])('a start $name of a 100 s video starts at $expected', ({ startAt, startFallback, expected }) => {
+    for (const ready of [1, 2]) {
+      mockPlayer.currentTime = 0;
+      const view = render(<VideoPlayer source={{ uri: FILE }} shouldPlay startAt={startAt} startFallback={startFallback} />);
+      expect(mockPlayer.currentTime).toBe(0);
+      act(() => mockPlayer.emit('statusChange', { status: 'readyToPlay' }));
+      // The round shows in a failure: a second player starts the same.
+      expect([ready, mockPlayer.currentTime]).toEqual([ready, expected]);
+      view.unmount();
+    }
   });
 
   it('gives the page a seek, and picture-in-picture only when asked for', () => {
