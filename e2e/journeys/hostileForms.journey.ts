@@ -134,4 +134,69 @@ export const journeys: Journey[] = [
       await clearFaults(services.urls.content);
     },
   },
+  {
+    name: 'hostile forms: half an emoji typed into Home\'s search is searched for, and the page stays',
+    async run(ctx) {
+      const { page, services } = ctx;
+      await openAppAt(ctx, '/', loggedIn(services.accounts.viewer));
+      const field = visible(page.getByPlaceholder('Search creators or videos...'));
+      await field.waitFor({ timeout: 20_000 });
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        // A search's answer stands for a while: each width types texts of its own.
+        const texts = [
+          { typed: `ab${size.width}\uD800`, sent: `search=ab${size.width}%EF%BF%BD` },
+          { typed: `\uDE00kai${size.width}`, sent: `search=%EF%BF%BDkai${size.width}` },
+        ];
+        for (const { typed, sent } of texts) {
+          await forgetRequests(services.urls.content);
+          // As a paste puts it in: the field's value, then its input event.
+          const held = await field.evaluate((input: HTMLInputElement, value: string) => {
+            const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+            setValue?.call(input, value);
+            input.dispatchEvent(new Event('input', { bubbles: true }));
+            return input.value === value;
+          }, typed);
+          check(held, `${size.width} wide: the field does not hold the typed text`);
+          await until(`${size.width} wide: no search for ${sent} was sent`, async () =>
+            (await recentRequests(services.urls.content)).some((request) => request.path === '/wp-json/wp/v2/vidmov_video' && request.query.includes(sent)),
+          );
+          await page.waitForTimeout(500);
+          check(await field.isVisible(), `${size.width} wide: the search field is gone after ${sent}`);
+          check((await page.getByText('Something went wrong on this screen.').count()) === 0, `${size.width} wide: Home failed on ${sent}`);
+          const shown = await page.evaluate(() => document.body.innerText.trim().length);
+          check(shown > 100, `${size.width} wide: the page is blank after ${sent}`);
+        }
+        await shot(page, `search-${size.width}`);
+      }
+    },
+  },
+  {
+    name: 'hostile forms: a moment past the video\'s end starts at the kept position, keeps it, and opens no next video',
+    timeoutMs: 120_000,
+    async run(ctx) {
+      const { page, services } = ctx;
+      const { viewer } = services.accounts;
+      const videos = (await contentJson(ctx, '/wp-json/wp/v2/vidmov_video?per_page=100')) as Record<string, unknown>[];
+      const video = videos.find((entry) => String(entry.video_url ?? '').endsWith('/sample-long.mp4'));
+      check(video !== undefined, 'no seeded video plays sample-long.mp4');
+      const key = `watch_history_${viewer.id}`;
+      const kept = JSON.stringify([{ id: video.id, position: 40, duration: 100, watchedAt: Date.now(), title: 'Golden hour' }]);
+      for (const t of ['9999999', '100', 'soon']) {
+        await openAppAt(ctx, `/video/${String(video.id)}?t=${t}`, { ...loggedIn(viewer), [key]: kept });
+        const player = visible(page.locator('video'));
+        await player.waitFor({ timeout: 20_000 });
+        await until(`t=${t}: the video did not load`, () => player.evaluate((element: HTMLVideoElement) => element.readyState >= 1 && element.duration > 0));
+        await page.waitForTimeout(3000);
+        const state = await player.evaluate((element: HTMLVideoElement) => ({ at: element.currentTime, ended: element.ended }));
+        check(!state.ended && state.at >= 39 && state.at < 60, `t=${t}: the video is at ${state.at} s (ended: ${String(state.ended)}), not near 0:40`);
+        check((await page.getByText(/^Up next/).count()) === 0, `t=${t}: a next video is offered`);
+        check(page.url().includes(`/video/${String(video.id)}`), `t=${t}: the page moved to ${page.url()}`);
+        const stored = JSON.parse((await page.evaluate((name) => window.localStorage.getItem(name), key)) ?? '[]') as { id: unknown; position: number }[];
+        const entry = stored.find((each) => each.id === video.id);
+        check(entry !== undefined && entry.position >= 40 && entry.position < 60, `t=${t}: the kept position became ${JSON.stringify(entry)}`);
+        if (t === '9999999') await shot(page, 'moment-past-end');
+      }
+    },
+  },
 ];
