@@ -150,17 +150,19 @@ export const journeys: Journey[] = [
         ];
         for (const { typed, sent } of texts) {
           await forgetRequests(services.urls.content);
-          // As a paste puts it in: the field's value, then its input event.
-          const held = await field.evaluate((input: HTMLInputElement, value: string) => {
-            const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-            setValue?.call(input, value);
-            input.dispatchEvent(new Event('input', { bubbles: true }));
-            return input.value === value;
-          }, typed);
-          check(held, `${size.width} wide: the field does not hold the typed text`);
-          await until(`${size.width} wide: no search for ${sent} was sent`, async () =>
-            (await recentRequests(services.urls.content)).some((request) => request.path === '/wp-json/wp/v2/vidmov_video' && request.query.includes(sent)),
-          );
+          // As a paste puts it in: the field's value, then its input event. A field the new width
+          // has just drawn anew may miss it: it is put in again until the field holds it.
+          await until(`${size.width} wide: no search for ${sent} was sent`, async () => {
+            await field.evaluate((input: HTMLInputElement, value: string) => {
+              if (input.value === value) return;
+              const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+              setValue?.call(input, value);
+              input.dispatchEvent(new Event('input', { bubbles: true }));
+            }, typed);
+            const requests = await recentRequests(services.urls.content);
+            return requests.some((request) => request.path === '/wp-json/wp/v2/vidmov_video' && request.query.includes(sent));
+          });
+          check((await field.inputValue()) === typed, `${size.width} wide: the field does not hold the typed text`);
           await page.waitForTimeout(500);
           check(await field.isVisible(), `${size.width} wide: the search field is gone after ${sent}`);
           check((await page.getByText('Something went wrong on this screen.').count()) === 0, `${size.width} wide: Home failed on ${sent}`);
