@@ -12,6 +12,8 @@ const mockPlayer = {
   replaced: [] as string[],
   plays: 0,
   isLive: false,
+  /** The player's state when the page first looks (a cached source may be ready at once). */
+  status: 'loading',
   /** What the page's settings did to the player. */
   currentTime: 0,
   duration: 100,
@@ -38,6 +40,9 @@ jest.mock('expo-video', () => {
     },
     get duration() {
       return mockPlayer.duration;
+    },
+    get status() {
+      return mockPlayer.status;
     },
     set timeUpdateEventInterval(value: number) {
       mockPlayer.timeUpdateEventInterval = value;
@@ -78,6 +83,7 @@ beforeEach(() => {
   mockPlayer.replaced = [];
   mockPlayer.plays = 0;
   mockPlayer.isLive = false;
+  mockPlayer.status = 'loading';
   mockPlayer.currentTime = 0;
   mockPlayer.duration = 100;
   mockPlayer.timeUpdateEventInterval = 0;
@@ -173,6 +179,18 @@ describe("a post's player on the phone", () => {
       expect([ready, mockPlayer.currentTime]).toEqual([ready, expected]);
       view.unmount();
     }
+  });
+
+  it.each([
+    { name: 'a start within the video', startAt: 40, expected: 40 },
+    { name: 'a start past its end', startAt: 9999999, expected: 25 },
+  ])('takes $name at once from a player already ready, and not again', ({ startAt, expected }) => {
+    mockPlayer.status = 'readyToPlay';
+    render(<VideoPlayer source={{ uri: FILE }} shouldPlay startAt={startAt} startFallback={25} />);
+    expect(mockPlayer.currentTime).toBe(expected);
+    mockPlayer.currentTime = 0;
+    act(() => mockPlayer.emit('statusChange', { status: 'readyToPlay' }));
+    expect(mockPlayer.currentTime).toBe(0);
   });
 
   it('gives the page a seek, and picture-in-picture only when asked for', () => {
