@@ -7,6 +7,7 @@ import type { TabParamList } from '../navigation/routes';
 import { Colors, PhoneColumn, TYPE } from '../ui';
 import { GO_LIVE_SIZE, TAB_BAR_HEIGHT } from '../ui/tabBar';
 import { lazyScreen, useFetchAheadWhenIdle } from '../ui/lazyScreen';
+import { ScreenBoundary } from '../ui/ScreenBoundary';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -41,7 +42,9 @@ const tab = (pair: IconPair, label: string) => ({ tabBarIcon: icon(pair, local.i
 
 /** The tabs lay themselves out for a wide window; the broadcast screen keeps a phone's column in its middle. */
 function tabScreenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
-  return route.name === 'CreatorLive' ? <PhoneColumn>{children}</PhoneColumn> : children;
+  // Each tab has its own guard: a tab that throws leaves the bar and the other tabs working.
+  const guarded = <ScreenBoundary>{children}</ScreenBoundary>;
+  return route.name === 'CreatorLive' ? <PhoneColumn>{guarded}</PhoneColumn> : guarded;
 }
 
 export function MainNavigator() {

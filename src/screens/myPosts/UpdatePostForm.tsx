@@ -7,6 +7,7 @@ import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { backendClient, failedReply } from '../../server/backendClient';
 import type { RecordId } from '../../server/records';
 import { log } from '../../log';
+import { encodeAddressPart } from '../../server/wellFormed';
 
 export type UpdatePostFormProps = {
   postTitle: string;
@@ -30,7 +31,7 @@ export function UpdatePostForm({ postTitle, postContent, postId, postVideoUrl, o
   const [titleMissing, setTitleMissing] = useState(false);
   const [update, loading] = useExclusiveAction(async () => {
     try {
-      const reply = await backendClient.post(`/wp-json/wp/v2/vidmov_video_update/${encodeURIComponent(String(postId))}`, {
+      const reply = await backendClient.post(`/wp-json/wp/v2/vidmov_video_update/${encodeAddressPart(String(postId))}`, {
         title,
         video_url: videoUrl,
         content,

@@ -48,7 +48,8 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style }: Pro
 
   const { onEnded: keepEnd } = watch;
   const onEnded = useCallback(() => {
-    keepEnd();
+    // A video that was never played (opened at its end) offers no next one.
+    if (!keepEnd()) return;
     void readAutoplayNext().then((on) => {
       const offered = nextRef.current;
       if (on && offered && mounted.current) setUpNext(offered);
@@ -72,6 +73,7 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style }: Pro
             shouldPlay
             useNativeControls
             startAt={watch.startAt}
+            startFallback={watch.startFallback}
             onProgress={watch.onProgress}
             onEnded={onEnded}
             controlRef={control}
