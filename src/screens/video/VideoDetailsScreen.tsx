@@ -1,5 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { videoLink } from '../../navigation/linking';
@@ -42,6 +43,7 @@ import { useIsBlocked } from '../community/useBlock';
 import { useSubscribe } from '../community/useSubscribe';
 import { shareMessage } from './shareMessage';
 import { useHardwareBack } from './useHardwareBack';
+import { noteVisit, pickUpNext } from './sitting';
 import { linkStart } from './useWatchProgress';
 import { WatchedVideo } from './WatchedVideo';
 import { Ionicons } from '../../ui/icons';
@@ -106,6 +108,9 @@ function VideoPage({ item, start }: { item: PostRecord; start: number | undefine
   const [reportShown, setReportShown] = useState(false);
   // What the comments sheet last counted: the record's count is as old as the list it came in.
   const [sheetCount, setSheetCount] = useState<number | null>(null);
+  // Another screen over the page pauses the video; the next video waits for the page to be in front.
+  const inFront = useIsFocused();
+  useEffect(() => noteVisit(postId), [postId]);
 
   // One sheet at a time: opening one closes the other.
   const openComments = useCallback(() => {
@@ -128,7 +133,15 @@ function VideoPage({ item, start }: { item: PostRecord; start: number | undefine
   return (
     <View style={[local.screen, wide && local.wide]}>
       <ScrollView style={local.main} contentContainerStyle={local.content}>
-        <Media item={item} width={mainWidth} start={start} next={recommended[0]} positionRef={positionRef} />
+        <Media
+          item={item}
+          width={mainWidth}
+          start={start}
+          next={pickUpNext(recommended, postId)}
+          positionRef={positionRef}
+          inFront={inFront}
+          sheetOpen={commentsShown || reportShown}
+        />
         <Details item={item} positionRef={positionRef} onReport={openReport} />
         <AuthorRow item={item} />
         <View style={local.section}>
@@ -168,15 +181,34 @@ function commentsColumnWidth(frameWidth: number): number {
   return Math.round(Math.min(Math.max(frameWidth / 3, 360), 480));
 }
 
-type MediaProps = { item: PostRecord; width: number; start: number | undefined; next: JsonRecord | undefined; positionRef: RefObject<number> };
+type MediaProps = {
+  item: PostRecord;
+  width: number;
+  start: number | undefined;
+  next: JsonRecord | undefined;
+  positionRef: RefObject<number>;
+  inFront: boolean;
+  sheetOpen: boolean;
+};
 
-const Media = memo(function Media({ item, width, start, next, positionRef }: MediaProps) {
+const Media = memo(function Media({ item, width, start, next, positionRef, inFront, sheetOpen }: MediaProps) {
   const video = postVideoUrl(item);
   const picture = postFeaturedImage(item);
   // 16:9 across its column, but never more than half of the window's height (a landscape window).
   const box = { width, height: Math.min((width * 9) / 16, hp(50)) };
   if (video !== undefined) {
-    return <WatchedVideo item={item} uri={video} start={start} next={next} positionRef={positionRef} style={[local.media, box]} />;
+    return (
+      <WatchedVideo
+        item={item}
+        uri={video}
+        start={start}
+        next={next}
+        positionRef={positionRef}
+        style={[local.media, box]}
+        inFront={inFront}
+        sheetOpen={sheetOpen}
+      />
+    );
   }
   if (picture !== undefined) return <SimpleCachedImage uri={picture} style={[local.media, box]} />;
   return (

@@ -28,15 +28,20 @@ export function VideoPlayer({
   onEnded,
   controlRef,
   pictureInPicture = false,
+  held = false,
 }: VideoPlayerProps) {
   const uri = source.uri;
   const [notice, setNotice] = useState<LiveNotice | null>(null);
+  // Whether the page holds the player, and whether the hold is what stopped it (to play on after).
+  const hold = useRef({ held, stopped: false });
+  hold.current.held = held;
   const player = useVideoPlayer(uri, (created) => {
     created.playbackRate = rate;
     created.muted = isMuted;
     created.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
     if (startAt > 0) created.currentTime = startAt;
-    if (shouldPlay) created.play();
+    if (shouldPlay && hold.current.held) hold.current.stopped = true;
+    else if (shouldPlay) created.play();
   });
   const startFrom = useRef(startAt);
   const progress = useEffectEvent((currentTime: number) => onProgress?.(currentTime, player.duration));
@@ -66,6 +71,24 @@ export function VideoPlayer({
       if (controlRef) controlRef.current = null;
     };
   }, [player, controlRef]);
+
+  // Leaving the app is the system's: the player pauses in the background unless it plays in its
+  // picture-in-picture window. Another screen over the page is the page's hold.
+  useEffect(() => {
+    try {
+      if (held) {
+        if (player.playing) {
+          hold.current.stopped = true;
+          player.pause();
+        }
+      } else if (hold.current.stopped) {
+        hold.current.stopped = false;
+        player.play();
+      }
+    } catch (error) {
+      log('Error pausing or playing the video:', error);
+    }
+  }, [player, held]);
 
   useEffect(() => {
     if (!isPlaylist(uri)) return undefined;
