@@ -32,16 +32,14 @@ export function VideoPlayer({
 }: VideoPlayerProps) {
   const uri = source.uri;
   const [notice, setNotice] = useState<LiveNotice | null>(null);
-  // Whether the page holds the player, and whether the hold is what stopped it (to play on after).
-  const hold = useRef({ held, stopped: false });
-  hold.current.held = held;
+  // Whether the hold is what stopped the player (to play on after): a player made while held waits.
+  const stoppedByHold = useRef(shouldPlay && held);
   const player = useVideoPlayer(uri, (created) => {
     created.playbackRate = rate;
     created.muted = isMuted;
     created.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
     if (startAt > 0) created.currentTime = startAt;
-    if (shouldPlay && hold.current.held) hold.current.stopped = true;
-    else if (shouldPlay) created.play();
+    if (shouldPlay && !held) created.play();
   });
   const startFrom = useRef(startAt);
   const progress = useEffectEvent((currentTime: number) => onProgress?.(currentTime, player.duration));
@@ -78,11 +76,11 @@ export function VideoPlayer({
     try {
       if (held) {
         if (player.playing) {
-          hold.current.stopped = true;
+          stoppedByHold.current = true;
           player.pause();
         }
-      } else if (hold.current.stopped) {
-        hold.current.stopped = false;
+      } else if (stoppedByHold.current) {
+        stoppedByHold.current = false;
         player.play();
       }
     } catch (error) {

@@ -38,7 +38,7 @@ export function VideoPlayer({
   // The start is the source's: taken when the source loads, not when the page changes its mind.
   const startFrom = useRef(startAt);
   const pipShown = useWebPlayerExtras(video, { onProgress, onEnded, controlRef, pictureInPicture, shortcuts });
-  const hold = useHeldPlayback(video, held);
+  const mayStart = useHeldPlayback(video, held);
 
   useEffect(() => {
     const element = video.current;
@@ -52,7 +52,7 @@ export function VideoPlayer({
     };
     if (from > 0) element.addEventListener('loadedmetadata', seekToStart, { once: true });
     const start = () => {
-      if (!shouldPlay || !hold.mayStart()) return;
+      if (!shouldPlay || !mayStart()) return;
       // A browser may refuse to start with sound before the user touched the page: the controls stay.
       element.play().catch((error: unknown) => log('Error starting the video:', error));
     };
@@ -121,7 +121,7 @@ export function VideoPlayer({
       element.load();
       setNotice(null);
     };
-  }, [uri, shouldPlay, hold]);
+  }, [uri, shouldPlay, mayStart]);
 
   useEffect(() => {
     const element = video.current;

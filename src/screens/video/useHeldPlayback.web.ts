@@ -1,18 +1,16 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 
 import { log } from '../../log';
 
-export type PlaybackHold = {
-  /** Whether the video may start now (false while held: it starts when the hold ends). */
-  mayStart: () => boolean;
-};
+/** Whether the video may start now (false while held: it starts when the hold ends). */
+export type MayStart = () => boolean;
 
 /**
  * Pauses the page's video while the page holds it (another screen covers it) or the browser's tab
  * is hidden, unless it plays in its picture-in-picture window. When the hold ends, it plays again
  * only if the hold is what stopped it: a video the user paused stays paused.
  */
-export function useHeldPlayback(video: RefObject<HTMLVideoElement | null>, heldByPage: boolean): PlaybackHold {
+export function useHeldPlayback(video: RefObject<HTMLVideoElement | null>, heldByPage: boolean): MayStart {
   const state = useRef({ held: heldByPage, stopped: false });
 
   useEffect(() => {
@@ -38,13 +36,10 @@ export function useHeldPlayback(video: RefObject<HTMLVideoElement | null>, heldB
     return () => document.removeEventListener('visibilitychange', update);
   }, [video, heldByPage]);
 
-  const hold = useRef<PlaybackHold>({
-    mayStart: () => {
-      // A start asked for while held waits for the hold to end.
-      if (!state.current.held) return true;
-      state.current.stopped = true;
-      return false;
-    },
-  });
-  return hold.current;
+  return useCallback(() => {
+    // A start asked for while held waits for the hold to end.
+    if (!state.current.held) return true;
+    state.current.stopped = true;
+    return false;
+  }, []);
 }
