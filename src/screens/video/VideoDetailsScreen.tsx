@@ -6,6 +6,7 @@ import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { videoLink } from '../../navigation/linking';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/routes';
+import { usePostChange, usePostRecord } from '../../server/queries/postChanges';
 import { useSimilarVideos } from '../../server/queries/useSimilarVideos';
 import {
   asRecord,
@@ -81,7 +82,8 @@ function pageKey(record: JsonRecord): string {
 
 /** The page of one video post: player, details, follow, share, report, comments and recommendations. */
 export function VideoDetailsScreen({ route, navigation }: Props) {
-  const item = asRecord(route.params?.item);
+  // The record the page was opened with, with the edits and comments made since in the app.
+  const item = usePostRecord(asRecord(route.params?.item));
   const goBack = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
@@ -108,6 +110,16 @@ function VideoPage({ item, start }: { item: PostRecord; start: number | undefine
   const [reportShown, setReportShown] = useState(false);
   // What the comments sheet last counted: the record's count is as old as the list it came in.
   const [sheetCount, setSheetCount] = useState<number | null>(null);
+  const changePost = usePostChange();
+  const listedCount = postCommentCount(item);
+  // The lists that show the post count what the sheet counts.
+  const onCount = useCallback(
+    (count: number) => {
+      setSheetCount(count);
+      if (postId !== undefined && count > listedCount) void changePost({ kind: 'commented', id: postId, count });
+    },
+    [postId, listedCount, changePost],
+  );
   // Another screen over the page pauses the video; the next video waits for the page to be in front.
   const inFront = useIsFocused();
   useEffect(() => noteVisit(postId), [postId]);
@@ -125,7 +137,7 @@ function VideoPage({ item, start }: { item: PostRecord; start: number | undefine
   const closeReport = useCallback(() => setReportShown(false), []);
   const tryAgain = useCallback(() => void mutate().catch(() => undefined), [mutate]);
   // A password-protected post's comments are not for this reader: the panel says so instead.
-  const comments = postIsProtected(item) ? <ProtectedPostNotice /> : <Reviews postId={postId} onCount={setSheetCount} />;
+  const comments = postIsProtected(item) ? <ProtectedPostNotice /> : <Reviews postId={postId} onCount={onCount} />;
 
   if (isLoading) return <LoadingView />;
   // A laptop's window has the room to keep the comments beside the video, as the video sites do.
