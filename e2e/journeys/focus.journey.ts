@@ -136,15 +136,17 @@ const editedTitle: Journey = {
     const index = entries.findIndex((entry) => Number(entry.id) === Number(own.id));
     check(index >= 0, 'the profile does not list the video');
 
+    // What Home and My Posts show before each round's edit (the last round's edit after the first).
+    let before = { home: wordCut(titleOf(own), 7), myPosts: String(entries[index].title) };
     for (const size of [SIZES[0], SIZES[2]]) {
       const at = `${size.width}x${size.height}`;
       const edited = `Edited at ${size.width} ${Date.now() % 10_000}`;
       await page.setViewportSize(size);
       await openAppAt(ctx, '/', loggedIn(creator));
       await visible(page.getByPlaceholder('Search creators or videos...')).waitFor({ timeout: 20_000 });
-      await seeText(page, wordCut(titleOf(own), 7), `the show on Home before the edit at ${at}`);
+      await seeText(page, before.home, `the show on Home before the edit at ${at}`);
       await visible(tabBar(page).getByRole('tab', { name: 'My Posts', exact: true })).click();
-      await seeText(page, String(entries[index].title), `the video on My Posts at ${at}`);
+      await seeText(page, before.myPosts, `the video on My Posts at ${at}`);
 
       // From here on the lists' own queries get no answer: what shows comes from the edit.
       await page.route(
@@ -162,6 +164,7 @@ const editedTitle: Journey = {
       await seeText(page, edited, `the edited title on Home at ${at}`);
       await page.screenshot({ path: `e2e/artifacts/focus-edited-${at}.png` });
       await page.unrouteAll({ behavior: 'ignoreErrors' });
+      before = { home: edited, myPosts: edited };
     }
   },
 };
