@@ -32,6 +32,15 @@ async function seePlaying(page: Page, what: string): Promise<void> {
   });
 }
 
+/** What the browser tells a page whose tab the user leaves and comes back to. */
+async function setTabHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', { value: hide ? 'hidden' : 'visible', configurable: true });
+    Object.defineProperty(document, 'hidden', { value: hide, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 async function seeRoute(page: Page, prefix: string, what: string): Promise<void> {
   await until(`${what}: the address is not ${prefix}…`, async () => new URL(page.url()).pathname.startsWith(prefix));
 }
@@ -88,6 +97,12 @@ const coveredVideo: Journey = {
       await goBack(page);
       await seeRoute(page, address, `back on the video at ${at}`);
       await seePlaying(page, `the video after Back at ${at}`);
+
+      // The browser's tab hidden and shown again, as when the user switches tabs.
+      await setTabHidden(page, true);
+      await until(`at ${at} the video plays on in a hidden tab`, async () => (await playerState(page)).paused);
+      await setTabHidden(page, false);
+      await seePlaying(page, `the video back in the tab at ${at}`);
 
       // The end under the creator page, with its Donate sheet open: nothing moves the user.
       await endPlayer(page);
