@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { reply, refused } from '../../../jest/axiosReplies';
 import { renderWithProviders } from '../../../jest/render';
 import { navigateTo, navigationRef } from '../../navigation/navigateTo';
 import { backendClient } from '../../server/backendClient';
+import { forgetPostChanges, usePostRecord } from '../../server/queries/postChanges';
 import type { JsonRecord } from '../../server/records';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { forgetVisits } from './sitting';
@@ -41,15 +42,18 @@ const first = post(41, 'Rooftops');
 const second = post(51, 'Skate park');
 const third = post(61, 'Solar shed');
 let recommendations: Record<number, JsonRecord[]>;
+let comments: JsonRecord[];
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   forgetVisits();
+  forgetPostChanges();
   mockPlayers.clear();
   recommendations = { 41: [second, third], 51: [first], 61: [] };
+  comments = [];
   get.mockReset();
   get.mockImplementation(async (path: string) => {
-    if (path.startsWith('/wp-json/wp/v2/comments')) return reply(200, []);
+    if (path.startsWith('/wp-json/wp/v2/comments')) return reply(200, comments);
     const id = Object.keys(recommendations).find((key) => path === SIMILAR(Number(key)));
     if (id === undefined) throw refused(404);
     return reply(200, recommendations[Number(id)]);
@@ -175,5 +179,23 @@ describe('the chain of videos nobody asked for ends', () => {
     } else {
       expect(openedItem()).toBe(expected);
     }
+  });
+});
+
+describe('what the comments sheet counts', () => {
+  const comment = (id: number) => ({ id, status: 'approved', author_name: 'nora', content: { rendered: `<p>note ${id}</p>` } });
+  it.each([
+    ['more than the record said: the post counts them wherever it is shown', 1, [1, 2], '2 Comments', 2],
+    ['fewer than the record said: the record keeps its count', 3, [1], '1 Comment', 3],
+  ])('%s', async (_case, counted, ids, sheet, listed) => {
+    comments = ids.map(comment);
+    const record = { ...third, comment_count: counted };
+    await openPage(record);
+    fireEvent.press(screen.getByText(`Comments (${record.comment_count}) `));
+    await act(async () => undefined);
+    await act(async () => undefined);
+    expect(screen.getByText(sheet)).toBeTruthy();
+    const elsewhere = renderHook(() => usePostRecord(record));
+    expect(elsewhere.result.current?.comment_count).toBe(listed);
   });
 });
