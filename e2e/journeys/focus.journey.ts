@@ -1,6 +1,6 @@
 /*
- * What belongs to the screen in front, in the browser: a video pauses under another screen and plays
- * on after Back; "Up next" waits under another screen and under an open sheet; an edit shows on My
+ * What belongs to the screen in front, in the browser: a video pauses under another screen or in a hidden
+ * tab and plays on after; "Up next" waits under another screen and under an open sheet; an edit shows on My
  * Posts and Home at once; a search for a creator's name lists the creator's videos, first on a phone.
  */
 
@@ -118,21 +118,41 @@ const coveredVideo: Journey = {
       // Back in front: the countdown goes on and opens the next video.
       await until(`at ${at} the next video did not open after Back`, async () => !new URL(page.url()).pathname.startsWith(address), 15_000);
 
-      // The comments sheet of a phone-sized page stays open over the end.
-      if (size.width < 1024) {
-        await openAppAt(ctx, address, loggedIn(ctx.services.accounts.viewer));
-        await seePlaying(page, `the video before its comments at ${at}`);
-        await visible(page.getByText(/^Comments \(\d+\)/)).click();
-        await seeText(page, 'Reviews', `the comments sheet at ${at}`);
-        await anyPlayer(page).evaluate((element: HTMLVideoElement) => {
-          element.currentTime = Math.max(0, element.duration - 0.4);
-        });
-        await until(`at ${at} the video did not end under its sheet`, async () => (await playerState(page)).ended);
-        await page.waitForTimeout(7000);
-        check(new URL(page.url()).pathname === address, `at ${at} the next video opened over the comments: ${page.url()}`);
-        await seeText(page, 'Reviews', `the comments sheet after 7 s at ${at}`);
-        await page.screenshot({ path: `e2e/artifacts/focus-comments-${at}.png` });
-      }
+    }
+  },
+};
+
+/** A seeded post that holds this many comments after the reset below (some answering others). */
+const COMMENTS = 130;
+
+const endUnderComments: Journey = {
+  name: 'focus: at 390 and 768 a video that ends under its sheet of 130 comments leaves the sheet open and the page where it is',
+  timeoutMs: 150_000,
+  async run(ctx) {
+    const { page } = ctx;
+    await ctx.services.reset({ comments: COMMENTS });
+    const address = '/video/2101';
+    for (const size of [SIZES[0], SIZES[1]]) {
+      const at = `${size.width}x${size.height}`;
+      await page.setViewportSize(size);
+      await openAppAt(ctx, address, loggedIn(ctx.services.accounts.viewer));
+      await seePlaying(page, `the video before its comments at ${at}`);
+      await (await seeText(page, `Comments (${COMMENTS}) `, `the comments row at ${at}`)).click();
+      await seeText(page, `${COMMENTS} Comments`, `the comments sheet at ${at}`);
+      // Reading down the list while the video ends behind the sheet.
+      await page.mouse.move(size.width / 2, size.height * 0.6);
+      await page.mouse.wheel(0, 1500);
+      await anyPlayer(page).evaluate((element: HTMLVideoElement) => {
+        element.currentTime = Math.max(0, element.duration - 0.4);
+      });
+      await until(`at ${at} the video did not end under its sheet`, async () => (await playerState(page)).ended);
+      await page.waitForTimeout(7000);
+      check(new URL(page.url()).pathname === address, `at ${at} the next video opened over the comments: ${page.url()}`);
+      await seeText(page, `${COMMENTS} Comments`, `the comments sheet after 7 s at ${at}`);
+      await page.screenshot({ path: `e2e/artifacts/focus-comments-${at}.png` });
+      // Closed, the page is in front again: the countdown goes on and the next video opens.
+      await visible(page.getByRole('button', { name: 'Close', exact: true })).click();
+      await until(`at ${at} the next video did not open once the sheet closed`, async () => new URL(page.url()).pathname !== address, 15_000);
     }
   },
 };
@@ -217,4 +237,4 @@ const creatorSearch: Journey = {
 
 const fileSafe = (text: string) => text.replace(/[^a-z0-9]+/gi, '');
 
-export const journeys: Journey[] = [coveredVideo, editedTitle, creatorSearch];
+export const journeys: Journey[] = [coveredVideo, endUnderComments, editedTitle, creatorSearch];
