@@ -12,6 +12,7 @@ import { APP_WEB_URL } from '../../config/settings';
 import { backendClient } from '../../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { showToast } from '../../ui/toast';
+import { forgetVisits } from './sitting';
 import { VideoDetailsScreen } from './VideoDetailsScreen';
 import { blockCreator, unblockCreator } from '../community/blockedCreators';
 import type { VideoPlayerProps } from './videoPlayerProps';
@@ -82,6 +83,7 @@ const pressHardwareBack = () => {
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   playerMounts.length = 0;
+  forgetVisits();
   jest.mocked(showToast).mockReset();
   answers = { [SIMILAR(41)]: similar, [SIMILAR(42)]: [], [SIMILAR(5)]: [] };
   get.mockReset();
@@ -164,6 +166,7 @@ describe('what the page shows', () => {
       startFallback: 0,
       pictureInPicture: true,
       shortcuts: true,
+      held: false,
       controlRef: { current: null },
       style: expect.anything(),
     });

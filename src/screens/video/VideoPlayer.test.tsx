@@ -11,6 +11,8 @@ const mockPlayer = {
   listeners: new Map<string, Listener[]>(),
   replaced: [] as string[],
   plays: 0,
+  pauses: 0,
+  playing: false,
   isLive: false,
   /** The player's state when the page first looks (a cached source may be ready at once). */
   status: 'loading',
@@ -47,8 +49,16 @@ jest.mock('expo-video', () => {
     set timeUpdateEventInterval(value: number) {
       mockPlayer.timeUpdateEventInterval = value;
     },
+    get playing() {
+      return mockPlayer.playing;
+    },
     play: () => {
       mockPlayer.plays += 1;
+      mockPlayer.playing = true;
+    },
+    pause: () => {
+      mockPlayer.pauses += 1;
+      mockPlayer.playing = false;
     },
     replace: (uri: string) => mockPlayer.replaced.push(uri),
     addListener: (event: string, listener: Listener) => {
@@ -82,6 +92,8 @@ beforeEach(() => {
   mockPlayer.listeners.clear();
   mockPlayer.replaced = [];
   mockPlayer.plays = 0;
+  mockPlayer.pauses = 0;
+  mockPlayer.playing = false;
   mockPlayer.isLive = false;
   mockPlayer.status = 'loading';
   mockPlayer.currentTime = 0;
@@ -204,5 +216,38 @@ describe("a post's player on the phone", () => {
     expect(controlRef.current).toBeNull();
     render(<VideoPlayer source={{ uri: FILE }} />);
     expect(mockPlayer.viewProps).toMatchObject({ allowsPictureInPicture: false, startsPictureInPictureAutomatically: false });
+  });
+});
+
+describe('a player the page holds (another screen over it)', () => {
+  const FILE = 'http://127.0.0.1:8787/media/sample-1.mp4';
+
+  it('pauses while held and plays on when released, each time it is covered', () => {
+    const view = render(<VideoPlayer source={{ uri: FILE }} shouldPlay />);
+    expect(mockPlayer.plays).toBe(1);
+    for (let round = 1; round <= 2; round += 1) {
+      view.rerender(<VideoPlayer source={{ uri: FILE }} shouldPlay held />);
+      expect(mockPlayer.playing).toBe(false);
+      expect(mockPlayer.pauses).toBe(round);
+      view.rerender(<VideoPlayer source={{ uri: FILE }} shouldPlay />);
+      expect(mockPlayer.playing).toBe(true);
+      expect(mockPlayer.plays).toBe(1 + round);
+    }
+  });
+
+  it('leaves a video the user paused paused after the hold', () => {
+    const view = render(<VideoPlayer source={{ uri: FILE }} shouldPlay />);
+    mockPlayer.playing = false;
+    view.rerender(<VideoPlayer source={{ uri: FILE }} shouldPlay held />);
+    view.rerender(<VideoPlayer source={{ uri: FILE }} shouldPlay />);
+    expect(mockPlayer.plays).toBe(1);
+    expect(mockPlayer.pauses).toBe(0);
+  });
+
+  it('made while held, it waits for the release to start', () => {
+    const view = render(<VideoPlayer source={{ uri: FILE }} shouldPlay held />);
+    expect(mockPlayer.plays).toBe(0);
+    view.rerender(<VideoPlayer source={{ uri: FILE }} shouldPlay />);
+    expect(mockPlayer.plays).toBe(1);
   });
 });

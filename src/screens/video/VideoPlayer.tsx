@@ -29,14 +29,17 @@ export function VideoPlayer({
   onEnded,
   controlRef,
   pictureInPicture = false,
+  held = false,
 }: VideoPlayerProps) {
   const uri = source.uri;
   const [notice, setNotice] = useState<LiveNotice | null>(null);
+  // Whether the hold is what stopped the player (to play on after): a player made while held waits.
+  const stoppedByHold = useRef(shouldPlay && held);
   const player = useVideoPlayer(uri, (created) => {
     created.playbackRate = rate;
     created.muted = isMuted;
     created.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
-    if (shouldPlay) created.play();
+    if (shouldPlay && !held) created.play();
   });
   const startFrom = useRef({ at: startAt, fallback: startFallback });
   const progress = useEffectEvent((currentTime: number) => onProgress?.(currentTime, player.duration));
@@ -72,6 +75,24 @@ export function VideoPlayer({
       if (controlRef) controlRef.current = null;
     };
   }, [player, controlRef]);
+
+  // Leaving the app is the system's: the player pauses in the background unless it plays in its
+  // picture-in-picture window. Another screen over the page is the page's hold.
+  useEffect(() => {
+    try {
+      if (held) {
+        if (player.playing) {
+          stoppedByHold.current = true;
+          player.pause();
+        }
+      } else if (stoppedByHold.current) {
+        stoppedByHold.current = false;
+        player.play();
+      }
+    } catch (error) {
+      log('Error pausing or playing the video:', error);
+    }
+  }, [player, held]);
 
   useEffect(() => {
     if (!isPlaylist(uri)) return undefined;

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { CONTENT_FIT, isPlaylist, PLAYLIST_RETRY_MS, startWithin, type LiveNotice, type VideoPlayerProps } from './videoPlayerProps';
 import { VideoNotice } from './VideoNotice';
+import { useHeldPlayback } from './useHeldPlayback.web';
 import { useWebPlayerExtras, WebPictureInPictureButton } from './webPlayerExtras';
 import { log } from '../../log';
 
@@ -30,6 +31,7 @@ export function VideoPlayer({
   controlRef,
   pictureInPicture = false,
   shortcuts = false,
+  held = false,
 }: VideoPlayerProps) {
   const video = useRef<HTMLVideoElement>(null);
   const uri = source.uri;
@@ -37,6 +39,7 @@ export function VideoPlayer({
   // The start is the source's: taken when the source loads, not when the page changes its mind.
   const startFrom = useRef({ at: startAt ?? 0, fallback: startFallback });
   const pipShown = useWebPlayerExtras(video, { onProgress, onEnded, controlRef, pictureInPicture, shortcuts });
+  const mayStart = useHeldPlayback(video, held);
 
   useEffect(() => {
     const element = video.current;
@@ -52,7 +55,7 @@ export function VideoPlayer({
     };
     if (from > 0) element.addEventListener('loadedmetadata', seekToStart, { once: true });
     const start = () => {
-      if (!shouldPlay) return;
+      if (!shouldPlay || !mayStart()) return;
       // A browser may refuse to start with sound before the user touched the page: the controls stay.
       element.play().catch((error: unknown) => log('Error starting the video:', error));
     };
@@ -121,7 +124,7 @@ export function VideoPlayer({
       element.load();
       setNotice(null);
     };
-  }, [uri, shouldPlay]);
+  }, [uri, shouldPlay, mayStart]);
 
   useEffect(() => {
     const element = video.current;

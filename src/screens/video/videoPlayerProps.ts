@@ -33,6 +33,11 @@ export type VideoPlayerProps = {
   pictureInPicture?: boolean;
   /** The web page's keys for the player (playerKeys.ts); nothing on phones. */
   shortcuts?: boolean;
+  /**
+   * Paused by the page (another screen covers it): it plays on when released, if this is what
+   * stopped it. A video the user paused stays paused.
+   */
+  held?: boolean;
 };
 
 export const CONTENT_FIT = { contain: 'contain', cover: 'cover', stretch: 'fill' } as const;
