@@ -201,15 +201,16 @@ type BottomProps = {
   /** The shows' next page is coming, or failed. */
   loadingMore: boolean;
   failedMore: boolean;
+  pausedMore: boolean;
   onRetry: () => void;
 };
 
 /** Below the shows list: its end, the news link row and the latest news. */
-const HomeBottom = memo(function HomeBottom({ news, loadingMore, failedMore, onRetry }: BottomProps) {
+const HomeBottom = memo(function HomeBottom({ news, loadingMore, failedMore, pausedMore, onRetry }: BottomProps) {
   const newsKeys = useRecordKeys(news);
   return (
     <View>
-      <ListEnd loading={loadingMore} failed={failedMore} onRetry={onRetry} />
+      <ListEnd loading={loadingMore} failed={failedMore} paused={pausedMore} onRetry={onRetry} />
       <SectionTitle title="Hot Latest News for you " />
       <Pressable accessibilityRole="link" style={[styles.flexRow, local.gossips]} onPress={openNews}>
         <Ionicons name="heart" size={18} color={Colors.primary} />
@@ -352,7 +353,13 @@ export function Home() {
           />
         }
         ListFooterComponent={
-          <HomeBottom news={posts ?? NO_POSTS} loadingMore={more.loadingMore} failedMore={more.failedMore} onRetry={more.retryMore} />
+          <HomeBottom
+            news={posts ?? NO_POSTS}
+            loadingMore={more.loadingMore}
+            failedMore={more.failedMore}
+            pausedMore={more.pausedMore}
+            onRetry={more.retryMore}
+          />
         }
         // The next page is asked about two screens ahead of the end of the shows.
         {...nearEnd}

@@ -43,9 +43,9 @@ function renderList(source: PagedSource, first: JsonRecord[] | undefined, refres
 }
 
 /** Asks for the next page and lets its answer land. */
-async function more(result: { current: { loadMore: () => void } }) {
+async function more(result: { current: { loadMore: (byScroll: boolean) => void } }) {
   await act(async () => {
-    result.current.loadMore();
+    result.current.loadMore(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
@@ -65,8 +65,8 @@ describe('usePagedList', () => {
     expect(result.current).toMatchObject({ hasMore: true, total: 6 });
     // Two calls before the answer: one request.
     await act(async () => {
-      result.current.loadMore();
-      result.current.loadMore();
+      result.current.loadMore(true);
+      result.current.loadMore(true);
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     await more(result);
