@@ -9,7 +9,7 @@ function setup(count: number) {
   const onNearEnd = jest.fn();
   const view = renderHook(({ rows, round }: { rows: number; round: number }) => useNearEnd(onNearEnd, rows, round), { initialProps: { rows: count, round: 1 } });
   const seen = (...indexes: number[]) => view.result.current.onViewableItemsChanged(inView(...indexes));
-  return { onNearEnd, seen, rerender: (rows: number, round: number) => view.rerender({ rows, round }) };
+  return { onNearEnd, seen, view: () => view.result.current, rerender: (rows: number, round: number) => view.rerender({ rows, round }) };
 }
 
 describe('useNearEnd', () => {
@@ -34,21 +34,34 @@ describe('useNearEnd', () => {
     expect(onNearEnd).toHaveBeenCalledTimes(1);
   });
 
-  it('asks once for each last row seen and each page held, the counts of the latest render', () => {
-    const { onNearEnd, seen, rerender } = setup(10);
+  it('asks once for each last row seen and each page held, saying whether the user scrolled there', () => {
+    const { onNearEnd, seen, rerender, view } = setup(10);
+    const calls = () => onNearEnd.mock.calls.map(([byScroll]) => byScroll as boolean);
     seen(7, 8);
-    seen(8);
-    expect(onNearEnd).toHaveBeenCalledTimes(1);
-    seen(8, 9);
-    expect(onNearEnd).toHaveBeenCalledTimes(2);
-    // A page that added nothing new, while the user stays at the end: asked again at once.
+    seen(7, 8);
+    expect(calls()).toEqual([true]);
+    // A page that added nothing new, while the user stays at the end: asked again at once, not by a scroll.
     rerender(10, 2);
-    expect(onNearEnd).toHaveBeenCalledTimes(3);
+    expect(calls()).toEqual([true, false]);
     seen(8, 9);
-    expect(onNearEnd).toHaveBeenCalledTimes(3);
+    expect(calls()).toEqual([true, false, true]);
     // A page that added ten rows: the same rows are far from the end now.
     rerender(20, 3);
-    seen(9, 10);
-    expect(onNearEnd).toHaveBeenCalledTimes(3);
+    seen(8, 9, 10);
+    expect(calls()).toEqual([true, false, true]);
+    // Rows that appear below the first in view (a tall screen) are no scroll.
+    seen(8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19);
+    expect(calls()).toEqual([true, false, true, false]);
+    // The list's end drawn, no row in view: asked with the last row taken as seen.
+    rerender(60, 4);
+    expect(calls()).toHaveLength(4);
+    view().onEndReached();
+    expect(calls()).toEqual([true, false, true, false, false]);
+  });
+
+  it('takes the list\'s first call of its end reached, before any row was told, as the user\'s arrival', () => {
+    const { onNearEnd, view } = setup(3);
+    view().onEndReached();
+    expect(onNearEnd.mock.calls).toEqual([[true]]);
   });
 });

@@ -30,7 +30,8 @@ export function useNearEnd(onNearEnd: (byScroll: boolean) => void, count: number
       if (!view) return;
       const now = latest.current;
       const at = `${now.pages}:${view.last}`;
-      if (now.count - 1 - view.last < screens * view.shown && asked.current !== at) {
+      // Asked once per row and page count; a scroll near the end always asks (the owner may have paused).
+      if (now.count - 1 - view.last < screens * view.shown && (asked.current !== at || byScroll)) {
         asked.current = at;
         now.onNearEnd(byScroll);
       }
@@ -63,7 +64,8 @@ export function useNearEnd(onNearEnd: (byScroll: boolean) => void, count: number
     // Taken as the last row seen: the list draws its end only after its last row.
     const view = seen.current;
     seen.current = { first: view?.first ?? 0, last: Math.max(now.count - 1, 0), shown: Math.max(view?.shown ?? 1, 1) };
-    consider(false);
+    // The list's first sight of its end counts as the user's arrival there.
+    consider(view === null);
   }, [consider]);
   return { onViewableItemsChanged, viewabilityConfig: VIEWABILITY, onEndReached, onEndReachedThreshold: END_REACHED_SCREENS };
 }
