@@ -6,7 +6,7 @@
  * page 2 has arrived, so that page 1 lands after it.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { decodeHTML } from 'entities';
@@ -80,17 +80,15 @@ afterAll(async () => {
 /** A page of the app as the logged-in viewer, its content from WordPress. */
 async function openAppAt(path: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  await context.addInitScript((settings) => {
-    (globalThis as { __KOLMIRA_SETTINGS__?: unknown }).__KOLMIRA_SETTINGS__ = settings;
-  }, { ...services.settings, API_URL: SITE });
+  // Scripts for the page go as text: this file is compiled for Node, and its helpers do not exist there.
+  await context.addInitScript({ content: `globalThis.__KOLMIRA_SETTINGS__ = ${JSON.stringify({ ...services.settings, API_URL: SITE })};` });
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push(error.message));
   await page.goto(`${web.url}${BLANK_PAGE_PATH}`);
   const { viewer } = services.accounts;
-  await page.evaluate((entries) => {
-    for (const [key, value] of Object.entries(entries)) window.localStorage.setItem(key, value);
-  }, { isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
+  const stored = { isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username };
+  await page.evaluate(`for (const [key, value] of Object.entries(${JSON.stringify(stored)})) window.localStorage.setItem(key, value);`);
   await page.goto(`${web.url}${path}`);
   return { context, page, problems };
 }
@@ -101,6 +99,7 @@ async function openAppAt(path: string): Promise<{ context: BrowserContext; page:
  */
 function page1AfterPage2(page: Page, list: string): Promise<string> {
   let page2: Promise<unknown> | null = null;
+  let held = false;
   const origin = new URL(SITE).origin;
   const ofList = (url: URL) => url.origin === origin && url.pathname === list;
   return new Promise((resolveHeld) => {
@@ -110,19 +109,42 @@ function page1AfterPage2(page: Page, list: string): Promise<string> {
         page2 = request.response();
       }
     });
-    const hold = async (route: Route) => {
+    void page.route(ofList, async (route: Route) => {
       const url = new URL(route.request().url());
-      if (page2 === null || url.searchParams.has('page') || url.searchParams.has('search') || route.request().method() !== 'GET') {
+      const poll = page2 !== null && !held && !url.searchParams.has('page') && !url.searchParams.has('search') && route.request().method() === 'GET';
+      if (!poll) {
         await route.continue();
         return;
       }
-      await page.unroute(ofList, hold);
+      held = true;
       await page2;
       await route.continue();
       resolveHeld(url.href);
-    };
-    void page.route(ofList, hold);
+    });
   });
+}
+
+/** The pages of `list` the page asked for after the first (`page=` given), in order. */
+function pagesAsked(page: Page, list: string): string[] {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    const number = url.searchParams.get('page');
+    if (url.pathname === list && request.method() === 'GET' && number !== null && !url.searchParams.has('search')) asked.push(number);
+  });
+  return asked;
+}
+
+/** Runs the steps; on a failure the screen is kept beside the journeys' screenshots. */
+async function keepingTheScreen(page: Page, name: string, steps: () => Promise<void>): Promise<void> {
+  try {
+    await steps();
+  } catch (error) {
+    const folder = join(ROOT, 'e2e', 'artifacts');
+    mkdirSync(folder, { recursive: true });
+    await page.screenshot({ path: join(folder, `${name}.png`) }).catch(() => undefined);
+    throw error;
+  }
 }
 
 /** Scrolls by the wheel over the point until the text is on screen. */
@@ -144,52 +166,60 @@ describe('the web app on its own origin against WordPress', () => {
     expect(Number(answer.headers.get('x-wp-totalpages'))).toBeGreaterThan(1);
   });
 
-  it('Home reaches the oldest show, with a poll of page 1 landing after page 2', async () => {
+  it('Home reaches the oldest show, each page asked once, with a poll of page 1 landing after page 2', async () => {
     const all = await site('/wp-json/wp/v2/vidmov_video?per_page=100');
     const shows = all.body as Json[];
     expect(shows.length).toBeGreaterThan(10);
     const oldest = textOf((shows[shows.length - 1].title as Json).rendered);
     const { context, page, problems } = await openAppAt('/');
     try {
+      const asked = pagesAsked(page, '/wp-json/wp/v2/vidmov_video');
       const held = page1AfterPage2(page, '/wp-json/wp/v2/vidmov_video');
-      await page.getByPlaceholder('Search creators or videos...').first().waitFor({ state: 'visible', timeout: 30_000 });
-      // Home polls page 1 every 5 s: the one after page 2 is held until page 2 is in.
-      await wheelUntil(page, oldest, { x: 195, y: 500 }, 90_000);
-      await expect(held).resolves.toContain('per_page=10');
-      // The show stays after page 1 came back, and the list ends there.
-      await page.waitForTimeout(6000);
-      expect(await onTop(exactText(page, oldest))).not.toBeNull();
+      await keepingTheScreen(page, 'wordpress-home-paging', async () => {
+        await page.getByPlaceholder('Search creators or videos...').first().waitFor({ state: 'visible', timeout: 30_000 });
+        await wheelUntil(page, oldest, { x: 195, y: 500 }, 60_000);
+        // Home polls page 1 every 5 s: the one after page 2 was held until page 2 was in.
+        await expect(held).resolves.toContain('per_page=10');
+        await page.waitForTimeout(6000);
+        expect(await onTop(exactText(page, oldest))).not.toBeNull();
+      });
+      const pages = Math.ceil(shows.length / 10);
+      expect(asked).toEqual(Array.from({ length: pages - 1 }, (_, index) => String(index + 2)));
       expect(problems).toEqual([]);
     } finally {
       await context.close();
     }
-  }, 180_000);
+  }, 150_000);
 
   it('the comments sheet reaches the oldest of 130 comments, with page 1 asked again after page 2', async () => {
     const { context, page, problems } = await openAppAt(`/video/${videoId}`);
     try {
+      const asked = pagesAsked(page, '/wp-json/wp/v2/comments');
       const held = page1AfterPage2(page, '/wp-json/wp/v2/comments');
-      const row = page.getByText(`Comments (${COMMENTS})`, { exact: false }).first();
-      await row.waitFor({ state: 'visible', timeout: 30_000 });
-      await row.click();
-      await exactText(page, commentText(COMMENTS)).first().waitFor({ state: 'visible', timeout: 20_000 });
-      // The sheet's page 1 is asked again on focus (its 30 s refresh would be slow to wait for).
-      const refocus = setInterval(() => void page.evaluate(() => window.dispatchEvent(new Event('focus'))).catch(() => undefined), 1000);
-      try {
-        const sheetRow = await onTop(exactText(page, commentText(COMMENTS)));
-        const box = await sheetRow?.boundingBox();
-        await wheelUntil(page, commentText(1), { x: 195, y: box ? box.y + box.height / 2 : 600 }, 90_000);
-        await expect(held).resolves.toContain('per_page=100');
-      } finally {
-        clearInterval(refocus);
-      }
-      await page.waitForTimeout(2000);
-      expect(await onTop(exactText(page, commentText(1)))).not.toBeNull();
-      // A reply from page 2 shows too (every fifth answers one).
-      expect(await onTop(exactText(page, commentText(5)))).not.toBeNull();
+      await keepingTheScreen(page, 'wordpress-comments-paging', async () => {
+        const row = page.getByText(`Comments (${COMMENTS})`, { exact: false }).first();
+        await row.waitFor({ state: 'visible', timeout: 30_000 });
+        await row.click();
+        await exactText(page, commentText(COMMENTS)).first().waitFor({ state: 'visible', timeout: 20_000 });
+        // The sheet's page 1 is asked again on focus (its 30 s refresh would be slow to wait for).
+        const refocus = setInterval(() => void page.evaluate("window.dispatchEvent(new Event('focus'))").catch(() => undefined), 1000);
+        try {
+          const sheetRow = await onTop(exactText(page, commentText(COMMENTS)));
+          const box = await sheetRow?.boundingBox();
+          await wheelUntil(page, commentText(1), { x: 195, y: box ? box.y + box.height / 2 : 600 }, 60_000);
+          await expect(held).resolves.toContain('per_page=100');
+        } finally {
+          clearInterval(refocus);
+        }
+        await page.waitForTimeout(2000);
+        expect(await onTop(exactText(page, commentText(1)))).not.toBeNull();
+        // A reply from page 2 shows too (every fifth answers one).
+        expect(await onTop(exactText(page, commentText(5)))).not.toBeNull();
+      });
+      expect(asked).toEqual(['2']);
       expect(problems).toEqual([]);
     } finally {
       await context.close();
     }
-  }, 180_000);
+  }, 150_000);
 });
