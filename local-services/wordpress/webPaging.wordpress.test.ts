@@ -77,9 +77,25 @@ afterAll(async () => {
   if (videoId) await site(`/wp-json/wp/v2/vidmov_video/${videoId}?force=true`, { method: 'DELETE' });
 }, 60_000);
 
-/** A page of the app as the logged-in viewer, its content from WordPress. */
-async function openAppAt(path: string): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
+/**
+ * A page of the app as the logged-in viewer, its content from WordPress. `hideTotals`: the site's
+ * answers reach the page without their Access-Control-Expose-Headers, as through a front that drops
+ * it: the page cannot read the list totals then.
+ */
+async function openAppAt(path: string, hideTotals: boolean): Promise<{ context: BrowserContext; page: Page; problems: string[] }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  if (hideTotals) {
+    const origin = new URL(SITE).origin;
+    await context.route(
+      (url) => url.origin === origin,
+      async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['access-control-expose-headers'];
+        await route.fulfill({ response, headers });
+      },
+    );
+  }
   // Scripts for the page go as text: this file is compiled for Node, and its helpers do not exist there.
   await context.addInitScript({ content: `globalThis.__KOLMIRA_SETTINGS__ = ${JSON.stringify({ ...services.settings, API_URL: SITE })};` });
   const page = await context.newPage();
@@ -113,12 +129,12 @@ function page1AfterPage2(page: Page, list: string): Promise<string> {
       const url = new URL(route.request().url());
       const poll = page2 !== null && !held && !url.searchParams.has('page') && !url.searchParams.has('search') && route.request().method() === 'GET';
       if (!poll) {
-        await route.continue();
+        await route.fallback();
         return;
       }
       held = true;
       await page2;
-      await route.continue();
+      await route.fallback();
       resolveHeld(url.href);
     });
   });
@@ -166,24 +182,35 @@ describe('the web app on its own origin against WordPress', () => {
     expect(Number(answer.headers.get('x-wp-totalpages'))).toBeGreaterThan(1);
   });
 
-  it('Home reaches the oldest show, each page asked once, with a poll of page 1 landing after page 2', async () => {
+  const TOTALS = [
+    ['with the totals readable', false],
+    ['with the totals hidden from the page', true],
+  ] as const;
+
+  it.each(TOTALS)('Home reaches the oldest show %s, each page asked once, with a poll of page 1 landing after page 2', async (_case, hideTotals) => {
     const all = await site('/wp-json/wp/v2/vidmov_video?per_page=100');
     const shows = all.body as Json[];
     expect(shows.length).toBeGreaterThan(10);
     const oldest = textOf((shows[shows.length - 1].title as Json).rendered);
-    const { context, page, problems } = await openAppAt('/');
+    const { context, page, problems } = await openAppAt('/', hideTotals);
     try {
       const asked = pagesAsked(page, '/wp-json/wp/v2/vidmov_video');
       const held = page1AfterPage2(page, '/wp-json/wp/v2/vidmov_video');
       await keepingTheScreen(page, 'wordpress-home-paging', async () => {
         await page.getByPlaceholder('Search creators or videos...').first().waitFor({ state: 'visible', timeout: 30_000 });
+        // What the page itself can read of a list's totals (the news list, so no video page is asked).
+        const total = await page.evaluate(
+          `fetch(${JSON.stringify(`${SITE}/wp-json/wp/v2/posts?per_page=1`)}, { headers: { Authorization: ${JSON.stringify(siteAuth)} } }).then((answer) => answer.headers.get('x-wp-total'))`,
+        );
+        expect(total === null).toBe(hideTotals);
         await wheelUntil(page, oldest, { x: 195, y: 500 }, 60_000);
         // Home polls page 1 every 5 s: the one after page 2 was held until page 2 was in.
         await expect(held).resolves.toContain('per_page=10');
         await page.waitForTimeout(6000);
         expect(await onTop(exactText(page, oldest))).not.toBeNull();
       });
-      const pages = Math.ceil(shows.length / 10);
+      // Without the totals a full last page may have more behind it: one page past it is asked (and is the end).
+      const pages = Math.ceil(shows.length / 10) + (hideTotals && shows.length % 10 === 0 ? 1 : 0);
       expect(asked).toEqual(Array.from({ length: pages - 1 }, (_, index) => String(index + 2)));
       expect(problems).toEqual([]);
     } finally {
@@ -191,8 +218,8 @@ describe('the web app on its own origin against WordPress', () => {
     }
   }, 150_000);
 
-  it('the comments sheet reaches the oldest of 130 comments, with page 1 asked again after page 2', async () => {
-    const { context, page, problems } = await openAppAt(`/video/${videoId}`);
+  it.each(TOTALS)('the comments sheet reaches the oldest of 130 comments %s, with page 1 asked again after page 2', async (_case, hideTotals) => {
+    const { context, page, problems } = await openAppAt(`/video/${videoId}`, hideTotals);
     try {
       const asked = pagesAsked(page, '/wp-json/wp/v2/comments');
       const held = page1AfterPage2(page, '/wp-json/wp/v2/comments');
