@@ -1,5 +1,5 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import type { ViewToken } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native';
 
 /** Rows count as seen as soon as any part of them is on screen. */
 const VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
@@ -7,7 +7,7 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 1, minimumViewTime: 0 };
 const END_REACHED_SCREENS = 0.5;
 
 /**
- * The props that tell a vertical list's owner when the user nears the end of its `count` rows:
+ * The props that tell a list's owner when the user nears the end of its `count` rows:
  * when the rows after the last one on screen are fewer than `screens` screens of rows (as many as
  * were on screen at once). Read from the rows in view, not from the list's size: the list measures only
  * rows it has drawn, so its size is always near its end and would fetch page after page ahead. The
@@ -16,23 +16,29 @@ const END_REACHED_SCREENS = 0.5;
  *
  * `onNearEnd(byScroll)` is called once for each last row seen and each count of `pages` the owner
  * holds, so a page that lands while the user waits at the end asks for the next one if the end is
- * still near. `byScroll` is true only when the user moved the rows in view (their first row changed):
- * rows that appear below as a page lands are no scroll, and the owner limits what it asks then.
+ * still near. `byScroll` is true only when the user scrolled toward the end since the last call (the
+ * distance to the end shrank): rows that land below, or above an end the browser keeps in place (its
+ * scroll anchoring moves the rows in view, not the distance), are no scroll, and the owner limits
+ * what it asks then.
  */
 export function useNearEnd(onNearEnd: (byScroll: boolean) => void, count: number, pages: number, screens = 2) {
   const latest = useRef({ onNearEnd, count, pages });
   // The rows on screen and how many rows were on screen at most, as the list last told.
-  const seen = useRef<{ first: number; last: number; shown: number } | null>(null);
+  const seen = useRef<{ last: number; shown: number } | null>(null);
   const asked = useRef('');
+  // The distance to the list's end at its last scroll event, and whether the user came closer since the last call.
+  const scrolled = useRef({ distance: Infinity, closer: false });
   const consider = useCallback(
-    (byScroll: boolean) => {
+    (arrived: boolean) => {
       const view = seen.current;
       if (!view) return;
       const now = latest.current;
       const at = `${now.pages}:${view.last}`;
+      const byScroll = arrived || scrolled.current.closer;
       // Asked once per row and page count; a scroll near the end always asks (the owner may have paused).
       if (now.count - 1 - view.last < screens * view.shown && (asked.current !== at || byScroll)) {
         asked.current = at;
+        scrolled.current.closer = false;
         now.onNearEnd(byScroll);
       }
     },
@@ -51,11 +57,11 @@ export function useNearEnd(onNearEnd: (byScroll: boolean) => void, count: number
       const indexes = viewableItems.map((token) => token.index).filter((index): index is number => typeof index === 'number');
       if (indexes.length === 0) return;
       const before = seen.current;
-      const first = Math.min(...indexes);
       // A screen's worth is the most rows seen on screen at once: near the end the list's footer
       // takes part of the screen, and rows not drawn yet count for nothing there.
-      seen.current = { first, last: Math.max(...indexes), shown: Math.max(indexes.length, before?.shown ?? 0) };
-      consider(before === null || before.first !== first);
+      seen.current = { last: Math.max(...indexes), shown: Math.max(indexes.length, before?.shown ?? 0) };
+      // The list's first report is the user's arrival at it.
+      consider(before === null);
     },
     [consider],
   );
@@ -63,9 +69,18 @@ export function useNearEnd(onNearEnd: (byScroll: boolean) => void, count: number
     const now = latest.current;
     // Taken as the last row seen: the list draws its end only after its last row.
     const view = seen.current;
-    seen.current = { first: view?.first ?? 0, last: Math.max(now.count - 1, 0), shown: Math.max(view?.shown ?? 1, 1) };
+    seen.current = { last: Math.max(now.count - 1, 0), shown: Math.max(view?.shown ?? 1, 1) };
     // The list's first sight of its end counts as the user's arrival there.
     consider(view === null);
   }, [consider]);
-  return { onViewableItemsChanged, viewabilityConfig: VIEWABILITY, onEndReached, onEndReachedThreshold: END_REACHED_SCREENS };
+  const onScroll = useCallback(({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // Along the list's one axis (the other stays the same): a row across works alike.
+    const { contentSize, layoutMeasurement, contentOffset } = nativeEvent;
+    const distance = contentSize.height - layoutMeasurement.height - contentOffset.y + (contentSize.width - layoutMeasurement.width - contentOffset.x);
+    if (!Number.isFinite(distance)) return;
+    // A pixel or two is the browser rounding, not the user; the first event only sets the mark.
+    if (Number.isFinite(scrolled.current.distance) && distance < scrolled.current.distance - 2) scrolled.current.closer = true;
+    scrolled.current.distance = distance;
+  }, []);
+  return { onViewableItemsChanged, viewabilityConfig: VIEWABILITY, onEndReached, onEndReachedThreshold: END_REACHED_SCREENS, onScroll };
 }

@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ViewToken } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent, ViewToken } from 'react-native';
 
 import type { JsonRecord } from '../records';
 import { forgetValidatedAnswers, setListTotals } from './fetchBody';
@@ -8,13 +8,17 @@ import { useNearEnd } from '../../ui/useNearEnd';
 
 /*
  * A list and its near-end together, as a screen wires them, against fronts that do not page as
- * WordPress does. The "screen" is tall: every row is in view, so the end stays on screen whatever
- * lands, and only the user's scroll moves the first row in view.
+ * WordPress does. The "screen" is tall: every row from the top one is in view, so the end stays on
+ * screen whatever lands. Rows of 100 px; the list's scroll events say how far its end is, which only
+ * the user's scroll brings closer (a browser that keeps the end in place as rows land moves the rows
+ * in view, not that distance).
  */
 
 const FIRST = '/wp-json/wp/v2/vidmov_video?per_page=10';
 const records = (from: number) => Array.from({ length: 10 }, (_, i) => ({ id: from + i }));
 const pageOf = (path: string) => Number(/[?&]page=(\d+)/.exec(path)?.[1] ?? 1);
+const scrollEvent = (distance: number) =>
+  ({ nativeEvent: { contentSize: { height: 10_000, width: 390 }, layoutMeasurement: { height: 844, width: 390 }, contentOffset: { y: 10_000 - 844 - distance, x: 0 } } }) as NativeSyntheticEvent<NativeScrollEvent>;
 const inView = (first: number, last: number) => ({
   viewableItems: Array.from({ length: last - first + 1 }, (_, i) => ({ index: first + i, item: first + i, key: String(first + i), isViewable: true }) as ViewToken),
   changed: [],
@@ -48,10 +52,12 @@ function harness(front: Front, page1: JsonRecord[]) {
     { initialProps: { first: page1 } },
   );
   const current = () => view.result.current;
-  /** What the list tells after a render: every row on screen from `top`, and its end drawn. */
+  let distance = 5000;
+  /** What the list tells after a render: every row on screen from `top`, its distance to the end, and its end drawn. */
   const listTells = async (top = 0) => {
     await act(async () => {
       const { paged, nearEnd } = current();
+      nearEnd.onScroll(scrollEvent(distance));
       nearEnd.onViewableItemsChanged(inView(top, paged.items.length - 1));
       nearEnd.onEndReached();
       await Promise.resolve();
@@ -66,11 +72,17 @@ function harness(front: Front, page1: JsonRecord[]) {
       await listTells(lastTop);
     }
   };
+  /** The user scrolls 300 px toward the end; the rows in view then start at `top`. */
   const scroll = async (top: number) => {
     lastTop = top;
+    distance -= 300;
     await listTells(top);
   };
-  return { fetchPage, current, listTells, idle, scroll };
+  /** The browser keeps the end in place as rows land: the rows in view move, the distance does not. */
+  const anchored = (top: number) => {
+    lastTop = top;
+  };
+  return { fetchPage, current, listTells, idle, scroll, anchored };
 }
 
 let log: jest.SpyInstance;
@@ -106,9 +118,12 @@ describe('paging against a front that does not page', () => {
   it('new ids on every page and every poll while idle: three pages after each scroll or press, then the end offers the next', async () => {
     const headers = { total: 9999990, totalPages: 999999 };
     setListTotals(FIRST, headers);
-    const { fetchPage, current, scroll, idle } = harness((_page, asked) => ({ body: records(1000 * asked), headers }), records(1));
-    // Page 1 brings ten newer posts at every poll.
-    const poll = (round: number) => records(-100 * round);
+    const { fetchPage, current, scroll, idle, anchored } = harness((_page, asked) => ({ body: records(1000 * asked), headers }), records(1));
+    // Page 1 brings ten newer posts at every poll, and the browser keeps the end in place: the rows in view move on.
+    const poll = (round: number) => {
+      anchored(10 * round);
+      return records(-100 * round);
+    };
     const press = async () => {
       await act(async () => {
         current().paged.retryMore();
