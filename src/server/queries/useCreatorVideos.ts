@@ -94,7 +94,7 @@ export function uniqueEntries(lists: readonly (readonly CreatorVideoEntry[])[]):
 export type CreatorVideos = {
   /** The profile's entries, then the creator's other videos from the video route. */
   videos: CreatorVideoEntry[];
-  /** How many pages of the video route are held (for the near-end's rounds). */
+  /** How many pages of the video route are held (the near-end asks again when it changes). */
   pages: number;
   loadingMore: boolean;
   failedMore: boolean;
