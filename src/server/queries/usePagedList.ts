@@ -227,13 +227,14 @@ export function usePagedList(source: PagedSource, first: JsonRecord[] | undefine
   // Each page is asked once per list and refresh; a refresh starts the list's pages over.
   const refreshes = useRef(0);
   const asked = useRef(new Set<string>());
-  // The pages asked since the user last scrolled near the end, and when that was.
-  const withoutScroll = useRef({ pages: 0, since: 0 });
+  // The pages asked since the user last scrolled near the end, and when that was; a list's first
+  // ask (and the first of another key) counts as just scrolled to.
+  const withoutScroll = useRef<{ key: string | null | undefined; pages: number; since: number }>({ key: undefined, pages: 0, since: 0 });
 
   const askNextPage = useCallback((cause: Cause) => {
     const { source: from, state, hasMore: more } = latest.current;
     // A scroll near the end counts while a page is under way too: the pages after it are the user's.
-    if (cause !== 'still') withoutScroll.current = { pages: 0, since: Date.now() };
+    if (cause !== 'still' || withoutScroll.current.key !== from.firstPath) withoutScroll.current = { key: from.firstPath, pages: 0, since: Date.now() };
     if (from.firstPath === null || !more || state.loading || (state.failed && cause !== 'user')) return;
     const key = from.firstPath;
     if (cause === 'still') {
