@@ -28,6 +28,7 @@ module.exports = {
       displayName: 'services',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/local-services/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', ...wordpressTests],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -97,6 +97,7 @@ function serveComments(list: JsonRecord[]) {
     hasMore: false,
     loadingMore: false,
     failedMore: false,
+    pausedMore: false,
     loadMore: () => undefined,
     retryMore: () => undefined,
     isLoading: false,

@@ -108,6 +108,24 @@ describe.each(TARGETS)('core WordPress routes on %s', (_name, target) => {
     expect(answer.headers.get('x-wp-totalpages')).toBe(String(Math.ceil(all.length / count)));
   });
 
+  it('answers a page on another origin as WordPress does: its origin named back, the list totals readable by it', async () => {
+    const page = 'http://127.0.0.1:8081';
+    const answer = await fetch(`${site.url}/wp-json/wp/v2/vidmov_video?per_page=10`, { headers: { Authorization: site.auth, Origin: page } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(page);
+    expect(answer.headers.get('access-control-allow-credentials')).toBe('true');
+    expect(answer.headers.get('vary') ?? '').toMatch(/\bOrigin\b/);
+    expect((answer.headers.get('access-control-expose-headers') ?? '').split(/,\s*/)).toEqual(expect.arrayContaining(['X-WP-Total', 'X-WP-TotalPages', 'Link']));
+    // The browser's question before a GET with the app's headers.
+    const asked = await fetch(`${site.url}/wp-json/wp/v2/vidmov_video?per_page=10`, {
+      method: 'OPTIONS',
+      headers: { Origin: page, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+    });
+    expect([200, 204]).toContain(asked.status);
+    expect(asked.headers.get('access-control-allow-origin')).toBe(page);
+    expect((asked.headers.get('access-control-allow-headers') ?? '').toLowerCase()).toEqual(expect.stringContaining('authorization'));
+  });
+
   it('gives a video post with the theme\'s fields, its title rendered with WordPress\'s typography and `date` in the site\'s zone', async () => {
     const { answer, body: post } = await get<Post>(`/wp-json/wp/v2/vidmov_video/${FIRST_VIDEO}`);
     expect(answer.status).toBe(200);
@@ -490,7 +508,7 @@ describe('the stand-in\'s own reads', () => {
       method: 'OPTIONS',
       headers: { Origin: 'http://127.0.0.1:8081', 'Access-Control-Request-Headers': 'authorization,content-type' },
     });
-    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
     expect(preflight.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
     const answer = await wp('/wp-json/wp/v2/posts?per_page=1');
     expect(answer.headers.get('access-control-expose-headers')).toContain('X-WP-Total');

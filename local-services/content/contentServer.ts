@@ -621,6 +621,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
   return createHttpService({
     router,
     exposedHeaders: ['X-WP-Total', 'X-WP-TotalPages', 'Link', 'Content-Range'],
+    originNamedBack: true,
     answerTransforms: [restFields, cachingFront],
     notFound: (ctx) => {
       if (ctx.url.pathname.startsWith('/wp-json')) sendJson(ctx.res, 404, NO_ROUTE().payload);

@@ -59,7 +59,9 @@ export const cachingFront: AnswerTransform = (req, res, answer) => {
   // The browser build reads the validator from another origin.
   const exposed = res.getHeader('Access-Control-Expose-Headers');
   res.setHeader('Access-Control-Expose-Headers', exposed ? `${String(exposed)}, ETag` : 'ETag');
-  const validators = { ETag: etag, 'Cache-Control': 'no-cache', Vary: 'Accept-Encoding' };
+  // An answer that names the page's origin back varies by it too.
+  const vary = res.getHeader('Vary');
+  const validators = { ETag: etag, 'Cache-Control': 'no-cache', Vary: vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding' };
   if (matchesValidator(req.headers['if-none-match'], etag)) return { status: 304, body: '', headers: validators };
   const headers = { ...answer.headers, ...validators };
   if (Buffer.byteLength(answer.body) < COMPRESS_FROM_BYTES || !acceptsGzip(req.headers['accept-encoding'])) return { ...answer, headers };

@@ -10,6 +10,8 @@ export interface HttpServiceOptions {
   router: Router;
   /** Headers the browser may read from answers (list headers of the services). */
   exposedHeaders?: string[];
+  /** Answer a page's origin as WordPress's REST API does: that origin named back, with credentials allowed. */
+  originNamedBack?: boolean;
   /** The service's own answer for a path it does not know. */
   notFound(ctx: RequestContext): void;
   /** The service's own answer for a body over the size limit and for a fault of its own. */
@@ -70,7 +72,7 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const method = (req.method ?? 'GET').toUpperCase();
     const url = requestAddress(req.url);
-    applyCors(req, res, options.exposedHeaders ?? []);
+    applyCors(req, res, options.exposedHeaders ?? [], options.originNamedBack ?? false);
     const origin = options.origin ?? `http://${LOOPBACK}:${req.socket.localPort ?? 80}`;
     if (!url) {
       // No route can be chosen for an address that cannot be read, so the service's own error shape.

@@ -155,9 +155,20 @@ export function send(
   res.end(res.req?.method === 'HEAD' ? undefined : body);
 }
 
-/** CORS for the web build, which runs on another port. Every header the clients send is allowed. */
-export function applyCors(req: IncomingMessage, res: ServerResponse, exposed: string[]) {
-  res.setHeader('Access-Control-Allow-Origin', '*');
+/**
+ * CORS for the web build, which runs on another port. Every header the clients send is allowed.
+ * `namedBack`: a request's origin is named back with credentials allowed (and the answer varies by
+ * origin), as WordPress answers a REST request that names its origin; without one, any origin.
+ */
+export function applyCors(req: IncomingMessage, res: ServerResponse, exposed: string[], namedBack = false) {
+  const origin = req.headers.origin;
+  if (namedBack && typeof origin === 'string' && origin !== '') {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Credentials', 'true');
+    res.setHeader('Vary', 'Origin');
+  } else {
+    res.setHeader('Access-Control-Allow-Origin', '*');
+  }
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS, HEAD');
   const asked = req.headers['access-control-request-headers'];
   res.setHeader(

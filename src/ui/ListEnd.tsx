@@ -7,15 +7,30 @@ import { Colors } from './Colors';
 type Props = {
   loading: boolean;
   failed: boolean;
+  /** The list stopped asking by itself (the user did not scroll): the next page on a press. */
+  paused?: boolean;
+  /** Asks for the next page: again after a failure, or on from a pause. */
   onRetry: () => void;
 };
 
-/** The end of a list read page by page: a spinner while the next page comes, a retry when it failed. */
-export const ListEnd = memo(function ListEnd({ loading, failed, onRetry }: Props) {
+/**
+ * The end of a list read page by page: a spinner while the next page comes, a retry when it failed,
+ * a button for the next page when the list stopped asking by itself.
+ */
+export const ListEnd = memo(function ListEnd({ loading, failed, paused = false, onRetry }: Props) {
   if (loading) {
     return (
       <View style={local.end}>
         <ActivityIndicator testID="list-more-spinner" color={Colors.white} />
+      </View>
+    );
+  }
+  if (paused && !failed) {
+    return (
+      <View style={local.end}>
+        <View style={local.button}>
+          <Button title="Show more" onPress={onRetry} />
+        </View>
       </View>
     );
   }

@@ -58,7 +58,7 @@ export const countLabel = (count: number) => `${count} Comment${count === 1 ? ''
 /** The comments panel of a video post: its list, and a field to write one. */
 /** `onCount` hears the number of comments each time the sheet's count changes (a post, a deletion). */
 export function Reviews({ postId, onCount }: { postId: unknown; onCount?: (count: number) => void }) {
-  const { comments, total, pages, hasMore, loadingMore, failedMore, loadMore, retryMore, isLoading, isError, isValidating, mutate, retry } =
+  const { comments, total, pages, hasMore, loadingMore, failedMore, pausedMore, loadMore, retryMore, isLoading, isError, isValidating, mutate, retry } =
     useComments(postId);
   const rows = useMemo(() => threadComments(comments, !hasMore), [comments, hasMore]);
   const nearEnd = useNearEnd(loadMore, rows.length, pages);
@@ -191,7 +191,7 @@ export function Reviews({ postId, onCount }: { postId: unknown; onCount?: (count
         renderItem={renderComment}
         // The next page is asked about two screens ahead of the end.
         {...nearEnd}
-        ListFooterComponent={<ListEnd loading={loadingMore} failed={failedMore} onRetry={retryMore} />}
+        ListFooterComponent={<ListEnd loading={loadingMore} failed={failedMore} paused={pausedMore} onRetry={retryMore} />}
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={10}
         windowSize={10}

@@ -67,7 +67,7 @@ export function CreatorDetailsScreen({ route }: CreatorDetailsScreenProps) {
 function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
   const { creator, creatorVideos: profileVideos, isLoading, isError, mutate } = useCreatorDetails(creatorId);
   // The profile may list only some of the videos: the rest come page by page as the row nears its end.
-  const { videos: creatorVideos, pages, loadingMore, failedMore, loadMore, retryMore } = useCreatorVideos(creatorId, profileVideos);
+  const { videos: creatorVideos, pages, loadingMore, failedMore, pausedMore, loadMore, retryMore } = useCreatorVideos(creatorId, profileVideos);
   const nearEnd = useNearEnd(loadMore, creatorVideos.length, pages);
   const { isSubscribed, subscribe, unsubscribe, forget } = useSubscribe();
   const { isBlocked, blockCreator, unblockCreator } = useBlock();
@@ -214,7 +214,7 @@ function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
       )}
     </>
   );
-  const footer = <ListEnd loading={loadingMore} failed={failedMore} onRetry={retryMore} />;
+  const footer = <ListEnd loading={loadingMore} failed={failedMore} paused={pausedMore} onRetry={retryMore} />;
 
   return (
     <Container>

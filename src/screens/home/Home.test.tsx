@@ -87,7 +87,7 @@ beforeEach(() => {
   jest.mocked(useVideoSearch).mockImplementation(() => {
     const { items, searching, query } = useSyncExternalStore(subscribe, () => state.search);
     const none = () => undefined;
-    return { items, searching, query, total: undefined, pages: 0, hasMore: false, loadingMore: false, failedMore: false, loadMore: none, retryMore: none, refresh: async () => undefined };
+    return { items, searching, query, total: undefined, pages: 0, hasMore: false, loadingMore: false, failedMore: false, pausedMore: false, loadMore: none, retryMore: none, refresh: async () => undefined };
   });
   jest.mocked(useVideos).mockImplementation(() => useSyncExternalStore(subscribe, () => state.videos));
   jest.mocked(useLiveStream).mockImplementation(() => useSyncExternalStore(subscribe, () => state.live));

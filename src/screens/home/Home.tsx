@@ -191,18 +191,19 @@ const HomeRows = memo(function HomeRows({ live, news, refreshControl }: RowsProp
 });
 
 type BottomProps = {
-  /** The shows' next page is coming, or failed. */
+  /** The shows' next page is coming, failed, or waits for the user to ask. */
   loadingMore: boolean;
   failedMore: boolean;
+  pausedMore: boolean;
   onRetry: () => void;
   rows: ReactNode;
 };
 
 /** Below the shows list: its end, and the other rows while a search is typed. */
-const HomeBottom = memo(function HomeBottom({ loadingMore, failedMore, onRetry, rows }: BottomProps) {
+const HomeBottom = memo(function HomeBottom({ loadingMore, failedMore, pausedMore, onRetry, rows }: BottomProps) {
   return (
     <View>
-      <ListEnd loading={loadingMore} failed={failedMore} onRetry={onRetry} />
+      <ListEnd loading={loadingMore} failed={failedMore} paused={pausedMore} onRetry={onRetry} />
       {rows}
     </View>
   );
@@ -333,7 +334,7 @@ export function Home() {
           />
         }
         ListFooterComponent={
-          <HomeBottom loadingMore={more.loadingMore} failedMore={more.failedMore} onRetry={more.retryMore} rows={typed ? rows : null} />
+          <HomeBottom loadingMore={more.loadingMore} failedMore={more.failedMore} pausedMore={more.pausedMore} onRetry={more.retryMore} rows={typed ? rows : null} />
         }
         // The next page is asked about two screens ahead of the end of the shows.
         {...nearEnd}

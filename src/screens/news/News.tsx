@@ -30,7 +30,7 @@ const NEWS_PAGES = postPages(NEWS_COUNT);
 
 export function News() {
   const { posts, isLoading, isError, mutate } = usePosts(NEWS_COUNT);
-  const { items, pages, loadingMore, failedMore, loadMore, retryMore, refresh } = usePagedList(NEWS_PAGES, posts, mutate);
+  const { items, pages, loadingMore, failedMore, pausedMore, loadMore, retryMore, refresh } = usePagedList(NEWS_PAGES, posts, mutate);
   const postKeys = useRecordKeys(items);
   const nearEnd = useNearEnd(loadMore, items.length, pages);
   const grid = useCardGrid(renderPost, 'news');
@@ -58,7 +58,7 @@ export function News() {
         onRefresh={() => void refresh().catch((error: unknown) => log('Error refreshing news:', error))}
         // The next page is asked about two screens ahead of the end.
         {...nearEnd}
-        ListFooterComponent={<ListEnd loading={loadingMore} failed={failedMore} onRetry={retryMore} />}
+        ListFooterComponent={<ListEnd loading={loadingMore} failed={failedMore} paused={pausedMore} onRetry={retryMore} />}
         initialNumToRender={4}
         contentContainerStyle={local.list}
       />

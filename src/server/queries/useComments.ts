@@ -122,6 +122,7 @@ export function useComments(postId: unknown): CommentsState {
     hasMore: paged.hasMore,
     loadingMore: paged.loadingMore,
     failedMore: paged.failedMore,
+    pausedMore: paged.pausedMore,
     loadMore: paged.loadMore,
     retryMore: paged.retryMore,
     isLoading,

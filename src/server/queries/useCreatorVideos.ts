@@ -95,12 +95,14 @@ export function uniqueEntries(lists: readonly (readonly CreatorVideoEntry[])[]):
 export type CreatorVideos = {
   /** The profile's entries, then the creator's other videos from the video route. */
   videos: CreatorVideoEntry[];
-  /** How many pages of the video route are held (for the near-end's rounds). */
+  /** How many pages of the video route are held (the near-end asks again when it changes). */
   pages: number;
   loadingMore: boolean;
   failedMore: boolean;
-  /** The user nears the end of the videos shown. */
-  loadMore: () => void;
+  /** The list stopped asking by itself: its end offers the next page. */
+  pausedMore: boolean;
+  /** The user nears the end of the videos shown (`byScroll`: by scrolling there). */
+  loadMore: (byScroll: boolean) => void;
   retryMore: () => void;
 };
 
@@ -137,11 +139,14 @@ export function useCreatorVideos(creatorId: number | string, profileVideos: Crea
 
   const { loadMore: nextPage, retryMore: retryPage } = paged;
   const more = !allShown && paged.hasMore;
-  const loadMore = useCallback(() => {
-    if (path === null || profileVideos.length === 0) return;
-    if (key === null) setAsked(path);
-    else if (more) nextPage();
-  }, [path, profileVideos.length, key, more, nextPage]);
+  const loadMore = useCallback(
+    (byScroll: boolean) => {
+      if (path === null || profileVideos.length === 0) return;
+      if (key === null) setAsked(path);
+      else if (more) nextPage(byScroll);
+    },
+    [path, profileVideos.length, key, more, nextPage],
+  );
   const retryMore = useCallback(() => {
     if (firstFailed) void mutate().catch((failure: unknown) => log('Error fetching creator videos:', failure));
     else retryPage();
@@ -152,6 +157,7 @@ export function useCreatorVideos(creatorId: number | string, profileVideos: Crea
     pages: paged.pages,
     loadingMore: (key !== null && data === undefined && isValidating) || paged.loadingMore,
     failedMore: (firstFailed && !isValidating) || (paged.failedMore && !allShown),
+    pausedMore: paged.pausedMore && !allShown,
     loadMore,
     retryMore,
   };

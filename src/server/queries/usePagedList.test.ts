@@ -41,9 +41,9 @@ function renderList(source: PagedSource, first: JsonRecord[] | undefined, refres
 }
 
 /** Asks for the next page and lets its answer land. */
-async function more(result: { current: { loadMore: () => void } }) {
+async function more(result: { current: { loadMore: (byScroll: boolean) => void } }) {
   await act(async () => {
-    result.current.loadMore();
+    result.current.loadMore(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
@@ -63,8 +63,8 @@ describe('usePagedList', () => {
     expect(result.current).toMatchObject({ hasMore: true, total: 6 });
     // Two calls before the answer: one request.
     await act(async () => {
-      result.current.loadMore();
-      result.current.loadMore();
+      result.current.loadMore(true);
+      result.current.loadMore(true);
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
     await more(result);
@@ -84,6 +84,27 @@ describe('usePagedList', () => {
     await more(result);
     expect(ids(result.current.items)).toEqual([8, 9, 1, 2]);
     expect(result.current.hasMore).toBe(true);
+  });
+
+  it.each([
+    ['with its totals', true],
+    ['with its totals unreadable (no exposed headers)', false],
+  ])('keeps page 2 and goes on paging when a poll of page 1 lands after it, %s', async (_case, totals) => {
+    if (totals) setListTotals(FIRST, { total: 6, totalPages: 3 });
+    const { source, fetchPage } = sourceOf({ 2: { body: posts(3, 4), pages: totals ? 3 : undefined }, 3: { body: posts(5, 6), pages: totals ? 3 : undefined }, 4: { body: [] } });
+    const { result, rerender } = renderList(source, posts(1, 2));
+    await more(result);
+    // The poll's answer: the same page 1, a new list.
+    rerender({ page1: posts(1, 2) });
+    expect(ids(result.current.items)).toEqual([1, 2, 3, 4]);
+    expect(result.current.hasMore).toBe(true);
+    await more(result);
+    rerender({ page1: posts(1, 2) });
+    expect(ids(result.current.items)).toEqual([1, 2, 3, 4, 5, 6]);
+    // Without totals a full page 3 may have more behind it: page 4 is asked, and is the end.
+    await more(result);
+    expect(fetchPage).toHaveBeenCalledTimes(totals ? 2 : 3);
+    expect(result.current.hasMore).toBe(false);
   });
 
   it('lets a record go that left a page 1 which is the whole list (deleted, not pushed on)', async () => {

@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import { failedReply } from '../backendClient';
 import { recordId, type JsonRecord, type RecordId } from '../records';
-import { listTotalsOf } from './fetchBody';
+import { listTotalsOf, type ListTotals } from './fetchBody';
 import { log } from '../../log';
 
 /** A WordPress list read page by page: page 1 is a query of its own (its key, its refresh), the rest come here. */
@@ -27,45 +27,63 @@ export type PagedList = {
   total: number | undefined;
   /** How many pages are held (page 1 included, once it is there). */
   pages: number;
-  /** More pages to ask for (none asked past `X-WP-TotalPages`). */
+  /** More pages to ask for (none asked past `X-WP-TotalPages`, none once a page brought nothing new). */
   hasMore: boolean;
   loadingMore: boolean;
   /** The last page asked for failed: the list shows a retry at its end. */
   failedMore: boolean;
-  /** Asks for the next page, unless one is under way, failed, or the end is reached. */
-  loadMore: () => void;
-  /** Asks again for the page that failed. */
+  /** Pages came as far as the list asks without the user scrolling: its end offers the next page. */
+  pausedMore: boolean;
+  /**
+   * The user is near the end: asks for the next page, unless one is under way, failed, or the end is
+   * reached. `byScroll` says whether the user scrolled there; without a scroll only a few pages follow.
+   */
+  loadMore: (byScroll: boolean) => void;
+  /** The user asks at the list's end (its retry or its next-page button): the next page, again if it failed. */
   retryMore: () => void;
   /** Pull to refresh: page 1 again (through `refreshFirst`) and the later pages dropped, to be asked again. */
   refresh: () => Promise<unknown>;
 };
 
-type Later = {
+/** Pages asked one after another while the user does not scroll, after the one a scroll asked. */
+export const PAGES_WITHOUT_SCROLL = 2;
+/** No page is asked without a scroll once this long has passed since the last page a scroll asked. */
+export const PAGES_WITHOUT_SCROLL_MS = 10_000;
+
+type LaterPages = {
   key: string | null;
   /** The page-1 list the state has taken in. */
   first: JsonRecord[] | undefined;
   /** Records that were on page 1 and have left it (newer ones pushed them on): still shown. */
-  carried: JsonRecord[];
+  pushedOff: JsonRecord[];
   pages: JsonRecord[][];
   /** `X-WP-TotalPages` and `X-WP-Total` of the answer that came last. */
   totalPages: number | undefined;
   total: number | undefined;
-  /** The server said there is nothing past the pages held (a 400 past the end, an empty page). */
+  /**
+   * Nothing past the pages held: the server said so (a 400 past the end, an empty page), or a page
+   * brought no record not shown already (a server that does not page answers every page alike).
+   */
   ended: boolean;
+  /** The last page brought only records pushed off page 1 (page 1 moved on a page's worth): once is a shift, twice the end. */
+  shifted: boolean;
   loading: boolean;
   failed: boolean;
+  paused: boolean;
 };
 
-const emptyLater = (key: string | null, first: JsonRecord[] | undefined): Later => ({
+const emptyLaterPages = (key: string | null, first: JsonRecord[] | undefined): LaterPages => ({
   key,
   first,
-  carried: [],
+  pushedOff: [],
   pages: [],
   totalPages: undefined,
   total: undefined,
   ended: false,
+  shifted: false,
   loading: false,
   failed: false,
+  paused: false,
 });
 
 /** The records in order, each id once (the first place wins); records without an id all stay. */
@@ -102,27 +120,83 @@ function isPastTheEnd(error: unknown): boolean {
 }
 
 /**
+ * `X-WP-TotalPages` as far as it can be believed: WordPress counts it from `X-WP-Total` and the page
+ * size, so more pages than those hold (a front claiming 999999 pages of a short list) is no count at all.
+ */
+function trustedTotalPages(totals: ListTotals | undefined, perPage: number): number | undefined {
+  if (!totals || perPage <= 0) return undefined;
+  return totals.totalPages <= Math.max(1, Math.ceil(totals.total / perPage)) ? totals.totalPages : undefined;
+}
+
+function idsOf(lists: readonly (readonly JsonRecord[])[]): Set<RecordId> {
+  const ids = new Set<RecordId>();
+  for (const list of lists) {
+    for (const record of list) {
+      const id = recordId(record);
+      if (id !== undefined) ids.add(id);
+    }
+  }
+  return ids;
+}
+
+/** A page's answer taken into the list: what it adds, and whether paging goes on after it. */
+function withPage(prev: LaterPages, items: JsonRecord[], body: unknown, totals: ListTotals | undefined): LaterPages {
+  const shown = idsOf([prev.first ?? [], ...prev.pages]);
+  const pushedOff = idsOf([prev.pushedOff]);
+  const fresh = items.filter((record) => {
+    const id = recordId(record);
+    return id !== undefined && !shown.has(id) && !pushedOff.has(id);
+  });
+  // A page of nothing but records pushed off page 1 is what a page 2 holds after a page's worth of
+  // new posts: once, paging goes on.
+  const shift =
+    fresh.length === 0 &&
+    items.length > 0 &&
+    items.every((record) => {
+      const id = recordId(record);
+      return id !== undefined && pushedOff.has(id);
+    });
+  const empty = Array.isArray(body) && body.length === 0;
+  return {
+    ...prev,
+    pages: [...prev.pages, items],
+    totalPages: totals?.totalPages ?? prev.totalPages,
+    total: totals?.total ?? prev.total,
+    ended: empty || (fresh.length === 0 && (!shift || prev.shifted)),
+    shifted: shift,
+    loading: false,
+  };
+}
+
+/** How the next page came to be asked: the user scrolled near the end, stays near it, or pressed the list's button. */
+type Cause = 'scroll' | 'still' | 'user';
+
+/**
  * The pages after the first of a list, asked as the user nears the end of what is shown: each page
  * once, none past the last the server counts. Page 1 stays its query's (its key, its refresh); a
  * record pushed from it by newer ones stays where it was, and no id is shown twice.
+ *
+ * Paging stops wherever the server shows it is not paging: a page that brings no new record, or
+ * counts that disagree with each other. While the user does not scroll, only a few pages follow the
+ * one a scroll asked, and none after a while: then the list's end offers the next page.
  */
 export function usePagedList(source: PagedSource, first: JsonRecord[] | undefined, refreshFirst: () => Promise<unknown>): PagedList {
-  const { firstPath } = source;
-  const [later, setLater] = useState<Later>(() => emptyLater(firstPath, first));
+  const { firstPath, perPage } = source;
+  const [later, setLater] = useState<LaterPages>(() => emptyLaterPages(firstPath, first));
   let current = later;
   if (current.key !== firstPath) {
-    current = emptyLater(firstPath, first);
+    current = emptyLaterPages(firstPath, first);
     setLater(current);
   } else if (current.first !== first && first !== undefined) {
     // A new page 1: what it no longer holds stays shown, after it (newer ones pushed it on), unless
     // page 1 is now the whole list: then it is gone from the server. The totals are its own now.
     const totals = firstPath === null ? undefined : listTotalsOf(firstPath);
-    const wholeList =
-      current.pages.length === 0 && (totals?.totalPages !== undefined ? totals.totalPages <= 1 : first.length < source.perPage);
+    const pagesOnServer = trustedTotalPages(totals, perPage);
+    const wholeList = current.pages.length === 0 && (pagesOnServer !== undefined ? pagesOnServer <= 1 : first.length < perPage);
     current = {
       ...current,
       first,
-      carried: wholeList ? [] : uniqueById([current.carried, leftBehind(current.first, first)]),
+      pushedOff: wholeList ? [] : uniqueById([current.pushedOff, leftBehind(current.first, first)]),
       totalPages: totals?.totalPages ?? current.totalPages,
       total: totals?.total ?? current.total,
     };
@@ -131,54 +205,60 @@ export function usePagedList(source: PagedSource, first: JsonRecord[] | undefine
 
   // Page 1's totals before any change of page 1 was seen (its first answer).
   const firstTotals = firstPath === null || first === undefined ? undefined : listTotalsOf(firstPath);
-  const totalPages = current.totalPages ?? firstTotals?.totalPages;
   const total = current.total ?? firstTotals?.total;
+  const totalPages = trustedTotalPages(
+    current.totalPages !== undefined && current.total !== undefined ? { totalPages: current.totalPages, total: current.total } : firstTotals,
+    perPage,
+  );
   const loaded = 1 + current.pages.length;
   const lastPage = current.pages.length > 0 ? current.pages[current.pages.length - 1] : first;
   const hasMore =
     first !== undefined &&
     !current.ended &&
-    // Without the headers (a site that hides them), a full page is taken to mean there may be more.
-    (totalPages !== undefined ? loaded < totalPages : (lastPage?.length ?? 0) >= source.perPage);
+    // Without the headers (a site that hides them, or a browser that may not read them), a full page
+    // is taken to mean there may be more.
+    (totalPages !== undefined ? loaded < totalPages : (lastPage?.length ?? 0) >= perPage);
 
   // What the callbacks read: the list as last drawn (they stay the same functions for the list's life).
-  const live = useRef({ source, state: current, hasMore });
+  const latest = useRef({ source, state: current, hasMore });
   useLayoutEffect(() => {
-    live.current = { source, state: current, hasMore };
+    latest.current = { source, state: current, hasMore };
   });
-  // Each page is asked once per list and refresh; a refresh starts a new round.
-  const round = useRef(0);
+  // Each page is asked once per list and refresh; a refresh starts the list's pages over.
+  const refreshes = useRef(0);
   const asked = useRef(new Set<string>());
+  // The pages asked since the user last scrolled near the end, and when that was; a list's first
+  // ask (and the first of another key) counts as just scrolled to.
+  const withoutScroll = useRef<{ key: string | null | undefined; pages: number; since: number }>({ key: undefined, pages: 0, since: 0 });
 
-  const fetchNext = useCallback((again: boolean) => {
-    const { source: from, state, hasMore: more } = live.current;
-    if (from.firstPath === null || !more || state.loading || (state.failed && !again)) return;
+  const askNextPage = useCallback((cause: Cause) => {
+    const { source: from, state, hasMore: more } = latest.current;
+    // A scroll near the end counts while a page is under way too: the pages after it are the user's.
+    if (cause !== 'still' || withoutScroll.current.key !== from.firstPath) withoutScroll.current = { key: from.firstPath, pages: 0, since: Date.now() };
+    if (from.firstPath === null || !more || state.loading || (state.failed && cause !== 'user')) return;
+    const key = from.firstPath;
+    if (cause === 'still') {
+      const budget = withoutScroll.current;
+      if (budget.pages >= PAGES_WITHOUT_SCROLL || Date.now() - budget.since > PAGES_WITHOUT_SCROLL_MS) {
+        if (!state.paused) setLater((prev) => (prev.key === key ? { ...prev, paused: true } : prev));
+        return;
+      }
+    }
     const page = 2 + state.pages.length;
     const path = from.pagePath(page);
-    const ask = `${round.current} ${path}`;
-    if (asked.current.has(ask) && !again) return;
+    const ask = `${refreshes.current} ${path}`;
+    if (asked.current.has(ask) && cause !== 'user') return;
     asked.current.add(ask);
-    const key = from.firstPath;
-    const started = round.current;
-    const stillThere = () => round.current === started && live.current.source.firstPath === key;
-    setLater((prev) => (prev.key === key ? { ...prev, loading: true, failed: false } : prev));
+    if (cause === 'still') withoutScroll.current = { ...withoutScroll.current, pages: withoutScroll.current.pages + 1 };
+    const started = refreshes.current;
+    const stillThere = () => refreshes.current === started && latest.current.source.firstPath === key;
+    setLater((prev) => (prev.key === key ? { ...prev, loading: true, failed: false, paused: false } : prev));
     from.fetchPage(path).then(
       (body) => {
         if (!stillThere()) return;
         const items = from.itemsOf(body);
         const totals = listTotalsOf(path);
-        setLater((prev) =>
-          prev.key !== key || prev.pages.length !== page - 2
-            ? prev
-            : {
-                ...prev,
-                pages: [...prev.pages, items],
-                totalPages: totals?.totalPages ?? prev.totalPages,
-                total: totals?.total ?? prev.total,
-                ended: Array.isArray(body) && body.length === 0,
-                loading: false,
-              },
-        );
+        setLater((prev) => (prev.key !== key || prev.pages.length !== page - 2 ? { ...prev, loading: false } : withPage(prev, items, body, totals)));
       },
       (error: unknown) => {
         if (!stillThere()) return;
@@ -189,19 +269,30 @@ export function usePagedList(source: PagedSource, first: JsonRecord[] | undefine
     );
   }, []);
 
-  const loadMore = useCallback(() => fetchNext(false), [fetchNext]);
-  const retryMore = useCallback(() => fetchNext(true), [fetchNext]);
+  const loadMore = useCallback((byScroll: boolean) => askNextPage(byScroll ? 'scroll' : 'still'), [askNextPage]);
+  const retryMore = useCallback(() => askNextPage('user'), [askNextPage]);
   const refresh = useCallback(async () => {
-    round.current += 1;
+    refreshes.current += 1;
     asked.current.clear();
-    setLater((prev) => emptyLater(prev.key, prev.first));
+    setLater((prev) => emptyLaterPages(prev.key, prev.first));
     return refreshFirst();
   }, [refreshFirst]);
 
   const items = useMemo(
-    () => (first === undefined ? [] : uniqueById([first, current.carried, ...current.pages])),
-    [first, current.carried, current.pages],
+    () => (first === undefined ? [] : uniqueById([first, current.pushedOff, ...current.pages])),
+    [first, current.pushedOff, current.pages],
   );
 
-  return { items, total, pages: first === undefined ? 0 : loaded, hasMore, loadingMore: current.loading, failedMore: current.failed, loadMore, retryMore, refresh };
+  return {
+    items,
+    total,
+    pages: first === undefined ? 0 : loaded,
+    hasMore,
+    loadingMore: current.loading,
+    failedMore: current.failed,
+    pausedMore: current.paused && hasMore && !current.loading && !current.failed,
+    loadMore,
+    retryMore,
+    refresh,
+  };
 }
