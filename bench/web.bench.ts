@@ -16,6 +16,8 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { decodeHTML } from 'entities';
+
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startServices, type RunningServices } from '../local-services';
@@ -306,10 +308,14 @@ async function firstTap(browser: Browser, services: RunningServices, url: string
     const page = await context.newPage();
     await storeLogin(page, url, services);
     await page.goto(url);
-    const card = page.getByTestId('video-card').filter({ visible: true }).first();
+    // The first show whose video plays, as Home lists them, and its title as the video page shows it.
+    const listed = (await (await fetch(`${services.urls.content}/wp-json/wp/v2/vidmov_video?per_page=10`)).json()) as { video_url?: unknown; title?: { rendered?: string } }[];
+    const index = listed.findIndex((post) => typeof post.video_url === 'string' && post.video_url !== '');
+    if (index < 0) throw new Error('no show on Home has a video that plays');
+    const title = decodeHTML(listed[index]?.title?.rendered ?? '');
+    const card = page.getByTestId('video-card').nth(index);
     await card.waitFor({ timeout: 60_000 });
     await page.waitForTimeout(HOME_IDLE_BEFORE_TAP_MS);
-    const title = (await card.locator('div[dir="auto"]').first().textContent()) ?? '';
     // A script's text, not a function: the bench's compiler would wrap named inner functions in a helper the page lacks.
     await page.evaluate(`(() => {
       const shownTitle = ${JSON.stringify(title)};
