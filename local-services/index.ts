@@ -170,6 +170,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
         streams.setActive(stream.id, active);
         log(`Stream "${stream.name}" is ${active ? 'live' : 'no longer live'}`);
       },
+      onMedia: (stream) => streams.mediaSeen(stream.id),
       log,
     });
     return ingest.port;
