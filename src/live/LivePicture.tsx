@@ -53,8 +53,10 @@ export function LivePicture({ stream, endAnnounced = false }: Props) {
   const url = playbackUrl(playbackId);
   // A state reported for another playlist (the screen was handed another stream) does not count.
   const reported = playback?.url === url ? playback.state : 'connecting';
-  // Off air for now: the player may not have noticed yet, or still holds the last seconds.
-  const state = status === 'paused' && reported !== 'unplayable' ? 'reconnecting' : reported;
+  // Off air for now, or its encoder froze: the player may not have noticed yet, or still plays
+  // the last seconds it holds. One word until the service and the picture both say it is back.
+  const away = status === 'paused' || status === 'stalled';
+  const state = away && reported !== 'unplayable' ? 'reconnecting' : reported;
   return (
     <>
       <PlayerView
