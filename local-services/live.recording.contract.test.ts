@@ -2,7 +2,7 @@
  * A recorded stream is kept whole and served finished at its playback address once off air; a
  * stream without `record` keeps nothing of the kind. A frozen encoder makes its stream unhealthy.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 
 import { startServices, type RunningServices } from './index';
 import { findFfmpeg, testPatternPublishArgs } from './media/ffmpeg';
@@ -104,6 +104,36 @@ describeWithFfmpeg('recording and health (ffmpeg)', () => {
     expect(text).not.toMatch(/record_\d+\.ts/);
     expect(listed(text).seconds).toBeLessThan(10);
     expect((await fetch(`${services.urls.live}/hls/${stream.playbackId}/record.m3u8`)).status).toBe(404);
+  }, 60000);
+
+  it('starts the remuxer again when it dies under a connected publisher: the live playlist goes on, numbered on, and the recording keeps both parts', async () => {
+    const stream = await createStream('Remuxer died', true);
+    const session = publish(stream.streamKey);
+    const lastMsn = (text: string) => Number(/^#EXT-X-MEDIA-SEQUENCE:(\d+)/m.exec(text)?.[1] ?? -1) + listed(text).segments.length - 1;
+    const before = await waitFor(async () => {
+      const text = await playlistText(stream);
+      return lastMsn(text) >= 3 ? text : false;
+    }, 20000, 250);
+    // The services' own ffmpeg reading this stream's key, found by its arguments.
+    const remuxer = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => /^\s*(\d+)\s+(.*)$/.exec(line))
+      .find((match) => match !== null && match[2].includes(`/live/${stream.streamKey}`) && match[2].includes('-f hls'));
+    expect(remuxer).toBeDefined();
+    process.kill(Number(remuxer?.[1]), 'SIGKILL');
+    const after = await waitFor(async () => {
+      const text = await playlistText(stream);
+      return !/^#EXT-X-ENDLIST/m.test(text) && lastMsn(text) > lastMsn(before) + 3 ? text : false;
+    }, 20000, 250);
+    expect(after).toMatch(/^#EXT-X-DISCONTINUITY$/m);
+    session.child.kill('SIGINT');
+    await session.exited;
+    await waitFor(async () => !(await streamNow(stream.id)).isActive, 10000, 200);
+    // The killed remuxer wrote no end to the recording: it is finished all the same, with both parts.
+    const recording = await playlistText(stream);
+    expect(recording).toMatch(/^#EXT-X-ENDLIST$/m);
+    expect(recording).toMatch(/^#EXT-X-DISCONTINUITY$/m);
+    expect(listed(recording).segments.every((name) => /^record_\d+\.ts$/.test(name))).toBe(true);
   }, 60000);
 
   it('calls a stream whose encoder froze unhealthy within 2 s, and healthy again once it sends', async () => {
