@@ -2,7 +2,8 @@
  * A live stream of real length on a real network: the viewer gets its picture back after the live
  * service and the publisher went away, waits out an encoder's gap without calling the stream ended
  * and plays again when it returns, says when a playlist is garbage; gifts reach the streamer; on the web the broadcast
- * screen shows the encoder panel, and a stream's video page says it is not live yet until it is.
+ * screen shows the encoder panel, and a stream's video page says it is not live yet until it is on air,
+ * when it gives way to the live viewer.
  */
 import type { Page } from 'playwright-core';
 
