@@ -15,14 +15,13 @@ module.exports = {
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/local-services/', ...wordpressTests],
-      // The same entries of these packages as the bundles take (metro.config.js).
+      // The same entry of this package as the bundles take (metro.config.js).
       moduleNameMapper: {
-        '^htmlparser2$': '<rootDir>/node_modules/htmlparser2/dist/Parser.js',
         '^@supabase/realtime-js$': '<rootDir>/node_modules/@supabase/realtime-js/dist/module/index.js',
       },
-      // Packages published only as ES modules are compiled too (htmlparser2 and its family).
+      // Packages published only as ES modules are compiled too.
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message|swr|jotai|@supabase/.*|htmlparser2|entities|domhandler|domutils|dom-serializer|domelementtype))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message|swr|jotai|@supabase/.*))',
       ],
     },
     {

@@ -6,16 +6,12 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('woff2');
 
 /*
- * Narrower entries for two packages the app's own code imports, on every platform: the same code
- * with less around it (a package that asks for one of them gets its usual entry):
- * - htmlparser2: the app reads rendered HTML with its streaming Parser alone (src/server/plainText.ts);
- *   the package's entry also brings the DOM builder, domutils, dom-serializer and the entity encoder,
- *   and its exports map offers no narrower way in.
- * - @supabase/realtime-js: its ES module build (the package's `module` entry, which the web build
- *   already takes); phones would otherwise take the CommonJS build, which adds the whole of tslib.
+ * A narrower entry for a package the app's own code imports, on every platform: the same code with
+ * less around it (a package that asks for it gets its usual entry). @supabase/realtime-js: its ES
+ * module build (the package's `module` entry, which the web build already takes); phones would
+ * otherwise take the CommonJS build, which adds the whole of tslib.
  */
 const entries = {
-  htmlparser2: path.join(path.dirname(require.resolve('htmlparser2')), 'Parser.js'),
   '@supabase/realtime-js': path.join(path.dirname(require.resolve('@supabase/realtime-js/package.json')), 'dist', 'module', 'index.js'),
 };
 const appCode = (origin) => !origin.split(path.sep).includes('node_modules');

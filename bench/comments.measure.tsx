@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { Profiler, type ReactNode } from 'react';
 import { FlatList, Text } from 'react-native';
 
-import { reply } from '../jest/axiosReplies';
+import { reply } from '../jest/backendReplies';
 import { renderWithProviders } from '../jest/render';
 import { navigateTo, navigationRef } from '../src/navigation/navigateTo';
 import { backendClient } from '../src/server/backendClient';
@@ -76,6 +76,9 @@ const LIST_HEIGHT = hp(80) - 160;
 // windowSize 10: ten list heights of rows, plus one batch being added.
 const ROW_LIMIT = Math.ceil((10 * LIST_HEIGHT) / ROW_HEIGHT) + 10;
 
+/** COMMENTS_BENCH_SLOW_MS_PER_COMMENT: how much longer the sheet takes per comment held (0: as it is). */
+const SLOW_MS_PER_COMMENT = Number(process.env.COMMENTS_BENCH_SLOW_MS_PER_COMMENT) || 0;
+
 function seededComments(count: number): JsonRecord[] {
   return Array.from({ length: count }, (_, i) => ({
     id: 1000 + i,
@@ -102,7 +105,15 @@ function serveComments(list: JsonRecord[]) {
     mutate: async () => undefined,
     retry: async () => undefined,
   };
-  jest.mocked(useComments).mockReturnValue(state);
+  jest.mocked(useComments).mockImplementation(() => {
+    // A slow sheet: its work grows with the comments held, as a quadratic threading or a list that
+    // draws every row would. The limits below must catch it (the proof that this measure can fail).
+    const until = performance.now() + list.length * SLOW_MS_PER_COMMENT;
+    while (performance.now() < until) {
+      // Busy.
+    }
+    return state;
+  });
 }
 
 const sheet = (
@@ -121,7 +132,9 @@ function timeFirstRender(list: JsonRecord[]): number {
 }
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
-const rowCount = () => screen.queryAllByText(/^@ reader_/).length;
+// Rows as a user reads them: the name sits between direction-isolation marks.
+const READER_ROW = /^@ \u2068reader_/;
+const rowCount = () => screen.queryAllByText(READER_ROW).length;
 
 /** Lays the sheet's list out as the phone would, cell by cell, until it stops growing. */
 async function mountedRows(list: JsonRecord[]): Promise<{ first: number; laidOut: number }> {
@@ -135,7 +148,7 @@ async function mountedRows(list: JsonRecord[]): Promise<{ first: number; laidOut
   fireEvent(scroller, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
   let mounted = -1;
   for (let pass = 0; pass < 60; pass++) {
-    const rows = screen.queryAllByText(/^@ reader_/);
+    const rows = screen.queryAllByText(READER_ROW);
     if (rows.length === mounted && pass > 2) break;
     mounted = rows.length;
     const cells = flat.findAll((node) => typeof node.props.onLayout === 'function' && node.props.onFocusCapture !== undefined);

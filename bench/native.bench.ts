@@ -11,6 +11,7 @@ import { join } from 'node:path';
 
 import { referenceApp, ROOT, run, WORK } from './referenceApp';
 import { kb, Report } from './report';
+import { bytesByPackage } from './sourceMap';
 
 const GOALS = { bundle: 1.3, fonts: 200 * 1024 };
 // What the drawer navigator brings with it.
@@ -31,58 +32,6 @@ function measure(out: string, platform: Platform): { bundle: number; fonts: numb
   if (!entry) throw new Error(`${out} has no ${platform} bundle`);
   const fontFiles = entry.assets.filter((asset) => /^(ttf|otf)$/i.test(asset.ext)).map((asset) => statSync(join(out, asset.path)).size);
   return { bundle: statSync(join(out, entry.bundle)).size, fonts: fontFiles.reduce((sum, size) => sum + size, 0), fontFiles };
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-/** Decodes one mappings segment's base64 VLQ numbers. */
-function vlq(segment: string): number[] {
-  const values: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    const digit = BASE64.indexOf(char);
-    value += (digit & 31) << shift;
-    if (digit & 32) shift += 5;
-    else {
-      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return values;
-}
-
-/** The package (or "app code") a source of the map belongs to. */
-function packageOf(source: string): string {
-  const at = source.lastIndexOf('node_modules/');
-  if (at < 0) return 'app code';
-  const [first = '', second = ''] = source.slice(at + 'node_modules/'.length).split('/');
-  return first.startsWith('@') ? `${first}/${second}` : first;
-}
-
-/** The bundle's characters by package, from its source map. */
-function bytesByPackage(bundle: string, map: { sources: string[]; mappings: string }): Map<string, number> {
-  const lines = bundle.split('\n');
-  const out = new Map<string, number>();
-  let source = 0;
-  map.mappings.split(';').forEach((line, lineIndex) => {
-    const length = lines[lineIndex]?.length ?? 0;
-    let column = 0;
-    const segments = line === '' ? [] : line.split(',').map(vlq);
-    const starts: [number, number][] = [];
-    for (const segment of segments) {
-      column += segment[0] ?? 0;
-      if (segment.length >= 4) source += segment[1] ?? 0;
-      starts.push([column, source]);
-    }
-    starts.forEach(([start, from], index) => {
-      const end = starts[index + 1]?.[0] ?? length;
-      const name = packageOf(map.sources[from] ?? '');
-      out.set(name, (out.get(name) ?? 0) + Math.max(0, end - start));
-    });
-  });
-  return out;
 }
 
 function plainBundleByPackage(cwd: string, out: string): Map<string, number> {

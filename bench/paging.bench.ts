@@ -25,11 +25,29 @@ const PHONE = { width: 390, height: 844 };
 const GOALS = { screensMounted: 5, heap: 1.5, requestsPerPage: 1 };
 const showTitle = (n: number) => `Sample show ${n} from the archive`;
 
-/** Frame times on the page's clock, from the moment it is called. */
+/**
+ * Frame times on the page's clock, from the moment it is called, and the most generated shows'
+ * titles mounted in any one frame: counted in the frame after each change of the page, so no frame
+ * between two of the bench's steps goes unseen.
+ */
 const RECORD_FRAMES = `(() => {
   const frames = [];
   window.__frames = frames;
-  const tick = (time) => { frames.push(time); requestAnimationFrame(tick); };
+  window.__mostShows = 0;
+  let changed = true;
+  new MutationObserver(() => { changed = true; }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  const tick = (time) => {
+    frames.push(time);
+    if (changed) {
+      changed = false;
+      let shown = 0;
+      for (const element of document.querySelectorAll('div[dir="auto"]')) {
+        if (/^Sample show \\d+ from the archive$/.test(element.textContent || '')) shown += 1;
+      }
+      if (shown > window.__mostShows) window.__mostShows = shown;
+    }
+    requestAnimationFrame(tick);
+  };
   requestAnimationFrame(tick);
 })()`;
 
@@ -122,12 +140,12 @@ async function main() {
       await page.mouse.wheel(0, 900);
       await page.waitForTimeout(120);
       if (step % 200 === 0 && step > 0) console.log(`  ${step} wheel steps, pages asked up to ${Math.max(1, ...pagesAsked.keys())}`);
-      // Counted now and then: walking the page's elements takes frames of its own.
+      // The card height now and then (the count itself is kept frame by frame in the page).
       if (step % 8 !== 0) continue;
       const mounted = await mountedShows(page);
-      mostMounted = Math.max(mostMounted, mounted.count);
       if (mounted.pitch !== null) pitch = Math.min(pitch, mounted.pitch);
     }
+    mostMounted = await page.evaluate(() => (window as unknown as { __mostShows: number }).__mostShows);
     const scrollMs = Date.now() - started;
     // Back to the show itself, by the wheel, if the scroll went past it.
     for (let back = 0; (await page.getByText(showTitle(TARGET), { exact: true }).count()) === 0; back += 1) {

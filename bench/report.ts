@@ -1,3 +1,5 @@
+import { appendFileSync } from 'node:fs';
+
 /*
  * A benchmark's table: each figure beside its goal; a figure past its goal says by how much, in
  * numbers, and what the run saw that explains it.
@@ -33,6 +35,9 @@ export class Report {
   }
 
   print(title: string): boolean {
+    // `npm run bench` gathers every bench's rows for one table at its end.
+    const summary = process.env.BENCH_SUMMARY_FILE;
+    if (summary) appendFileSync(summary, `${JSON.stringify({ title, rows: this.rows })}\n`);
     console.log(`\n${title}\nfigure | app | reference | against the goal | ok`);
     for (const row of this.rows) {
       console.log(`${row.figure} | ${row.app} | ${row.reference} | ${row.goal} | ${row.ok ? 'ok' : 'PAST GOAL'}`);

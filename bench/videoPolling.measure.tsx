@@ -42,10 +42,12 @@ beforeAll(async () => {
   useCreatorDetails = (require('../src/server/queries/useCreatorDetails') as typeof import('../src/server/queries/useCreatorDetails'))
     .useCreatorDetails;
   (require('../jest/nodeHttpAdapter') as typeof import('../jest/nodeHttpAdapter')).useNodeHttpForTests(client.backendClient);
-  client.backendClient.interceptors.response.use((reply) => {
+  const send = client.backendClient.defaults.fetch!;
+  client.backendClient.defaults.fetch = async (url, init) => {
+    const reply = await send(url, init);
     answered += 1;
     return reply;
-  });
+  };
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -140,7 +142,7 @@ it('video polling with 10, 100 and 1000 posts on the server', async () => {
   for (const posts of POST_COUNTS) {
     seedVideoPosts(posts);
     for (const [name, useQuery, intervalMs, path] of queries) {
-      const sample = await client.backendClient.get<unknown>(path, { transformResponse: (text: string) => text });
+      const sample = await client.backendClient.get<unknown>(path, { responseType: 'text' });
       const answerKb = String(sample.data).length / 1024;
       await timeFirstAnswer(useQuery);
       const times: number[] = [];

@@ -6,7 +6,9 @@
  * - from the loading gate's end to Home's first video card;
  * - the JS heap at Home (medians of several launches, each after several collections);
  * - the JS objects a heap snapshot holds, grown per cycle over live-viewer and video-page cycles;
- * - the bytes an idle minute costs on Home and on a creator page with 1,000 posts.
+ * - the bytes an idle minute costs on Home and on a creator page with 1,000 posts;
+ * - the first tap on a video card of a fresh launch, once Home has been idle a few seconds: to the
+ *   video page's title, and to the video playing.
  *   npm run bench -- web        (WEB_BENCH_LOADS, WEB_BENCH_IDLE_MS to shorten a run)
  * Exits non-zero when a figure is past its goal.
  */
@@ -44,7 +46,12 @@ const GOALS = {
   heap: 1.5,
   growthPerCycle: 20 * 1024,
   idleCreatorPerMinute: 100 * 1024,
+  tapToTitleMs: 100,
+  tapToPlayingMs: 200,
 };
+const TAP_RUNS = 5;
+/** How long a user looks at Home before the first tap. */
+const HOME_IDLE_BEFORE_TAP_MS = 5000;
 
 /** `gate`: a text that shows until the first screen replaces it. */
 type Site = { name: 'app' | 'reference'; url: string; firstText: string; gate?: string };
@@ -289,6 +296,49 @@ async function liveCycles(browser: Browser, services: RunningServices, url: stri
   }
 }
 
+/**
+ * A fresh launch's first tap on a video card, after Home has been up a few seconds: the time to the
+ * video page's title drawn, and to its video playing, on the page's own clock from the click.
+ */
+async function firstTap(browser: Browser, services: RunningServices, url: string): Promise<{ title: number; playing: number }> {
+  const context = await newContext(browser, services);
+  try {
+    const page = await context.newPage();
+    await storeLogin(page, url, services);
+    await page.goto(url);
+    const card = page.getByTestId('video-card').filter({ visible: true }).first();
+    await card.waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(HOME_IDLE_BEFORE_TAP_MS);
+    const title = (await card.locator('div[dir="auto"]').first().textContent()) ?? '';
+    await page.evaluate((shownTitle) => {
+      const times = { click: 0, title: 0, playing: 0 };
+      (window as unknown as { __tap: typeof times }).__tap = times;
+      document.addEventListener('click', () => (times.click ||= performance.now()), true);
+      // Media events do not bubble; a listener on the capture path hears every video's.
+      document.addEventListener('playing', () => (times.playing ||= performance.now()), true);
+      const look = () => {
+        if (times.click && !times.title) {
+          const drawn = Array.from(document.querySelectorAll('div[dir="auto"]')).some(
+            (element) => element.textContent === shownTitle && !element.closest('[data-testid="video-card"]') && (element as HTMLElement).offsetParent !== null,
+          );
+          if (drawn) times.title = performance.now();
+        }
+        if (!times.title || !times.playing) requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    }, title);
+    await card.click();
+    await page.waitForFunction(() => {
+      const times = (window as unknown as { __tap: { title: number; playing: number } }).__tap;
+      return times.title > 0 && times.playing > 0;
+    }, undefined, { timeout: 30_000 });
+    const times = await page.evaluate(() => (window as unknown as { __tap: { click: number; title: number; playing: number } }).__tap);
+    return { title: times.title - times.click, playing: times.playing - times.click };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Gives the creator account `count` more published news posts. */
 function addCreatorPosts(services: RunningServices, count: number): number {
   const { id } = services.accounts.creator;
@@ -386,6 +436,13 @@ async function main(): Promise<number> {
     const nodes = `${median(homes.map((home) => home.nodes))} DOM nodes at Home against ${median(references.map((home) => home.nodes))}`;
     report.ratio(`JS heap at Home after collections (median of ${HEAP_RUNS})`, median(homes.map((home) => home.heap)), median(references.map((home) => home.heap)), GOALS.heap, mb, nodes);
     report.info('  DOM nodes at Home', String(median(homes.map((home) => home.nodes))), String(median(references.map((home) => home.nodes))));
+
+    console.log(`First taps on a video card (${TAP_RUNS} fresh launches)...`);
+    const taps = [];
+    for (let runIndex = 0; runIndex < TAP_RUNS; runIndex += 1) taps.push(await firstTap(browser, services, app.url));
+    const tapsSeen = `title ${taps.map((tap) => ms(tap.title)).join(', ')}; playing ${taps.map((tap) => ms(tap.playing)).join(', ')}`;
+    report.ceiling(`first tap on a card to the video page's title (median of ${TAP_RUNS})`, median(taps.map((tap) => tap.title)), GOALS.tapToTitleMs, ms, tapsSeen);
+    report.ceiling(`first tap on a card to the video playing (median of ${TAP_RUNS})`, median(taps.map((tap) => tap.playing)), GOALS.tapToPlayingMs, ms, tapsSeen);
 
     const mostGrown = (grown: Record<string, number>, count: number) =>
       Object.entries(grown)

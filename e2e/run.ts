@@ -2,14 +2,17 @@
  * Browser journeys: the web export in Chromium against freshly started local services.
  *   npx tsx e2e/run.ts [name filter]
  */
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServices, type RunningServices } from '../local-services';
+import { DEFAULT_SAMPLES_DIR, startServices, type RunningServices } from '../local-services';
+import { findFfmpeg } from '../local-services/media/ffmpeg';
+import { ensureSampleVideos } from '../local-services/media/sampleVideos';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { journeyContext, type ConsoleLine, type Journey } from './harness';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -151,6 +154,10 @@ async function main(): Promise<number> {
     return 1;
   }
   ensureWebExport();
+  const shard = process.env.E2E_SHARD;
+  const workers = Math.max(1, Math.min(journeys.length, Number(process.env.E2E_WORKERS) || defaultWorkers()));
+  if (shard === undefined && workers > 1) return runShards(filter, workers, journeys.length);
+  const mine = shard === undefined ? journeys : journeys.filter((_, index) => index % workers === Number(shard));
 
   let web: StaticServer | undefined;
   let services: RunningServices | undefined;
@@ -175,10 +182,10 @@ async function main(): Promise<number> {
     web = await serveStatic(WEB_DIR);
     services = await startServices();
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
-    console.log(`Web build at ${web.url}, content server at ${services.urls.content}; ${journeys.length} journeys`);
+    console.log(`Web build at ${web.url}, content server at ${services.urls.content}; ${mine.length} journeys`);
     let passed = 0;
     let failed = 0;
-    for (const journey of journeys) {
+    for (const journey of mine) {
       if (interrupted) break;
       if (await runJourney(browser, services, web.url, journey)) passed += 1;
       else failed += 1;
@@ -188,6 +195,53 @@ async function main(): Promise<number> {
   } finally {
     await stopAll();
   }
+}
+
+/** A worker for about every four cores: a journey keeps a browser, the services and ffmpeg busy. */
+function defaultWorkers(): number {
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4)));
+}
+
+/**
+ * The journeys split among worker processes, each with its own web server, services and browser
+ * (the RTMP server keeps its publishers per process, so two sets of services in one process would
+ * refuse each other's streams). A journey's lines come out whole, each prefixed by its worker.
+ */
+async function runShards(filter: string | undefined, workers: number, total: number): Promise<number> {
+  console.log(`${total} journeys on ${workers} workers`);
+  // Made once before the workers start: two makers would each rename their own encoding into place,
+  // and a video read in ranges across both fails to decode.
+  const ffmpeg = findFfmpeg();
+  if (ffmpeg) await ensureSampleVideos(DEFAULT_SAMPLES_DIR, ffmpeg);
+  const results = await Promise.all(
+    Array.from(
+      { length: workers },
+      (_, index) =>
+        new Promise<{ code: number; passed: number; failed: number }>((done) => {
+          const child = spawn(process.execPath, [...process.execArgv, __filename, ...(filter ? [filter] : [])], {
+            env: { ...process.env, E2E_SHARD: String(index), E2E_WORKERS: String(workers) },
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          let passed = 0;
+          let failed = 0;
+          let pending = '';
+          child.stdout.on('data', (chunk: Buffer) => {
+            const lines = (pending + chunk.toString('utf8')).split('\n');
+            pending = lines.pop() ?? '';
+            for (const line of lines) {
+              const counts = /^(\d+) passed, (\d+) failed$/.exec(line);
+              if (counts) [passed, failed] = [Number(counts[1]), Number(counts[2])];
+              else console.log(`[${index + 1}] ${line}`);
+            }
+          });
+          child.on('close', (code) => done({ code: code ?? 1, passed, failed }));
+        }),
+    ),
+  );
+  const passed = results.reduce((sum, result) => sum + result.passed, 0);
+  const failed = results.reduce((sum, result) => sum + result.failed, 0);
+  console.log(`${passed} passed, ${failed} failed`);
+  return results.every((result) => result.code === 0) && passed === total ? 0 : 1;
 }
 
 main().then(

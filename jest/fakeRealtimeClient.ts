@@ -45,6 +45,8 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
   const held: HeldSelect[] = [];
   const selects: AskedSelect[] = [];
   const inserts: Row[] = [];
+  let joinRefusal: unknown = null;
+  let joins = 0;
   let holdSelects = false;
   let failNextInsert: unknown = null;
   let nextInsertAnswer: { data: unknown } | null = null;
@@ -70,6 +72,12 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
     answerInsert(data: unknown) {
       nextInsertAnswer = { data };
     },
+    /** Joins made from now on are refused with this error (null: they go through again). */
+    refuseJoins(error: unknown) {
+      joinRefusal = error;
+    },
+    /** How many channels have asked to join so far. */
+    joins: () => joins,
     failSelect(error: unknown) {
       failNextSelect = error;
     },
@@ -233,8 +241,12 @@ export function createFakeRealtimeClient(rows: Row[] = []) {
           if (!state.subscribed) {
             state.subscribed = true;
             state.status = callback;
+            joins += 1;
+            const refusal = joinRefusal;
             Promise.resolve().then(() => {
-              if (!state.removed) callback?.('SUBSCRIBED');
+              if (state.removed) return;
+              if (refusal === null) callback?.('SUBSCRIBED');
+              else callback?.('CHANNEL_ERROR', refusal);
             });
           }
           return api;

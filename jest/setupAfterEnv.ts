@@ -12,3 +12,7 @@ beforeEach(() => {
   const { useRealtimeClientForTests } = require('../src/server/realtime/realtimeClient') as typeof import('../src/server/realtime/realtimeClient');
   useRealtimeClientForTests(createFakeRealtimeClient().client);
 });
+
+// Screens that load on first use draw at once, as in a warm app: their loading outside a test's
+// act() is no part of what a test looks at (lazyScreen's own test covers it).
+beforeEach(() => (require('../src/ui/lazyScreen') as typeof import('../src/ui/lazyScreen')).fetchEveryScreen());

@@ -316,6 +316,16 @@ async function rawSocket(services: RunningServices) {
   return { ws, frames, send: (frame: unknown[]) => ws.send(JSON.stringify(frame)) };
 }
 
+/** A broadcast sent through the service's REST endpoint, as realtime-js sends one before its channel joins. */
+async function broadcastByRest(services: RunningServices, topic: string, payload: unknown): Promise<void> {
+  const answer = await fetch(`${services.urls.realtime}/realtime/v1/api/broadcast`, {
+    method: 'POST',
+    headers: { apikey: services.credentials.realtimeAnonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ messages: [{ topic, event: 'chunk', payload, private: false }] }),
+  });
+  expect(answer.status).toBe(202);
+}
+
 const JOIN_CONFIG = {
   config: {
     broadcast: { ack: false, self: false },
@@ -623,7 +633,7 @@ describe('what one socket may hold, and which changes reach it', () => {
     const { ws, frames, send } = await rawSocket(services);
     for (let index = 1; index <= 101; index += 1) send([String(index), String(index), `realtime:room-${index}`, 'phx_join', {}]);
     expect((await reply(frames, '100'))[4].status).toBe('ok');
-    expect((await reply(frames, '101'))[4]).toEqual({ status: 'error', response: { reason: 'Too many channels' } });
+    expect((await reply(frames, '101'))[4]).toEqual({ status: 'error', response: { reason: 'ChannelRateLimitReached: Too many channels' } });
     ws.close();
   });
 
@@ -680,6 +690,47 @@ describe('what one socket may hold, and which changes reach it', () => {
     await waitFor(async () => Object.keys(await stateSeen()).length === 0);
   });
 
+  it('cuts off a socket that stops reading once 4 MiB wait for it, and keeps serving a socket that reads', async () => {
+    const topic = 'realtime:stream:slow-reader';
+    /** A socket joined to the topic that counts what reaches it (broadcasts come as binary frames). */
+    const member = async () => {
+      const ws = new WebSocket(`${services.urls.realtime.replace('http', 'ws')}/realtime/v1/websocket?apikey=${services.credentials.realtimeAnonKey}&vsn=2.0.0`);
+      const seen = { broadcasts: 0, joined: false, closed: false };
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) seen.broadcasts += 1;
+        else if (String(data).includes('phx_reply')) seen.joined = true;
+      });
+      ws.on('close', () => (seen.closed = true));
+      ws.on('error', () => undefined);
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(JSON.stringify(['1', '1', topic, 'phx_join', {}]));
+      await waitFor(() => seen.joined);
+      return { ws, seen };
+    };
+    const slow = await member();
+    const quick = await member();
+    // The slow reader takes nothing more off the wire but still beats, as a stalled app would.
+    const wire = (slow.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    wire.pause();
+    const beat = setInterval(() => slow.ws.send(JSON.stringify([null, 'hb', 'phoenix', 'heartbeat', {}])), 200);
+    try {
+      const payload = { text: 'x'.repeat(60 * 1024) };
+      for (let sent = 0; sent < 2000; sent += 1) await broadcastByRest(services, 'stream:slow-reader', payload);
+      await waitFor(() => quick.seen.broadcasts === 2000);
+    } finally {
+      clearInterval(beat);
+      wire.resume();
+    }
+    // What had reached its socket before the cut: far fewer than the 2,000 sent, then the close.
+    await waitFor(() => slow.seen.closed);
+    expect(slow.seen.broadcasts).toBeLessThan(1000);
+    // The reader that kept up is still served.
+    await broadcastByRest(services, 'stream:slow-reader', { text: 'still here' });
+    await waitFor(() => quick.seen.broadcasts === 2001);
+    expect(quick.seen.closed).toBe(false);
+    quick.ws.close();
+  }, 60_000);
+
   it('refuses the joins of a 201st connected user, as the real service does', async () => {
     const crowded = await startServices({ ffmpeg: false });
     const sockets = await Promise.all(Array.from({ length: 201 }, () => rawSocket(crowded)));
@@ -688,7 +739,7 @@ describe('what one socket may hold, and which changes reach it', () => {
       for (const socket of others) socket.send(['1', '1', 'realtime:crowd', 'phx_join', {}]);
       expect(new Set(await Promise.all(others.map(async (socket) => (await reply(socket.frames, '1'))[4].status)))).toEqual(new Set(['ok']));
       last.send(['1', '1', 'realtime:crowd', 'phx_join', {}]);
-      expect((await reply(last.frames, '1'))[4]).toEqual({ status: 'error', response: { reason: 'Too many connected users' } });
+      expect((await reply(last.frames, '1'))[4]).toEqual({ status: 'error', response: { reason: 'ConnectionRateLimitReached: Too many connected users' } });
       // A user who leaves makes room.
       const gone = new Promise((resolve) => others[0].ws.once('close', resolve));
       others[0].ws.close();

@@ -116,7 +116,7 @@ describe('the comments migration on PostgreSQL', () => {
       refused = asPostgrest(error);
     }
     if (rule.refused) {
-      expect(refused).toEqual(rule.refused);
+      expect(refused).toEqual(rule.onPostgres15 ?? rule.refused);
       expect(await count()).toBe(before);
       return;
     }

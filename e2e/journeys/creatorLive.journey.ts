@@ -1,7 +1,7 @@
 /*
  * Live for the creator, with an ffmpeg encoder: the creator answers in their own chat and both
  * viewers see it marked as theirs; a viewer's gift shows on the broadcast screen with the raised
- * balance; "End stream" tells every viewer at once and shows the creator what the stream did; and
+ * balance; "End stream" shows the creator what the stream did and tells every viewer once the encoder stops; and
  * after leaving the broadcast screen, Go Live offers the way back to the stream on air.
  */
 import type { Page } from 'playwright-core';
@@ -52,7 +52,7 @@ async function chipShown(page: Page, text: string): Promise<boolean> {
 }
 
 const chatGiftsEnd: Journey = {
-  name: "creator live: the creator's own comment reaches both viewers marked, a gift shows on the broadcast screen within 2 s with the raised balance, and End stream ends it for every viewer within 5 s with the stream's figures",
+  name: "creator live: the creator's own comment reaches both viewers marked, a gift shows on the broadcast screen within 2 s with the raised balance, and End stream shows the stream's figures and ends it for every viewer within 5 s of the encoder stopping",
   timeoutMs: 240_000,
   async run(ctx) {
     const { page } = ctx;
@@ -67,11 +67,13 @@ const chatGiftsEnd: Journey = {
       const second = await openViewer(ctx, streamName);
       await until('the broadcaster never counted both viewers', () => shownText(page, '2 watching').isVisible());
 
-      // The creator answers from the broadcast screen, as their stored user name.
+      // The creator answers from the broadcast screen: signed with their user name, shown under their display name.
+      const profile = (await contentJson(ctx, `/wp-json/creators/v1/user/${creator.id}`)) as { display_name?: unknown };
+      check(typeof profile.display_name === 'string' && profile.display_name !== creator.username, 'the creator has no display name of their own');
       const field = visible(page.getByPlaceholder('Write a live comment...'));
       await field.fill('Welcome, everyone');
       await field.press('Enter');
-      const marked = `Creator ${creator.username}: Welcome, everyone`;
+      const marked = `Creator ${String(profile.display_name)}: Welcome, everyone`;
       for (const [who, screen] of [['the broadcast screen', page], ['the first viewer', first], ['the second viewer', second]] as const) {
         await until(`${who} never showed the creator's comment marked`, async () =>
           (await commentRows(screen)).some((row) => row.byCreator && row.text === marked),
@@ -100,17 +102,22 @@ const chatGiftsEnd: Journey = {
       await until('the other viewer never showed the gift', () => chipShown(second, gift));
       console.log(`        the gift showed on the broadcast screen ${took} ms after the transfer`);
 
-      // The end: a confirmation, then every viewer is told at once, while the encoder still sends.
+      // The end: a confirmation; the viewers are told once the encoder stops (an end while the live
+      // service still has the stream on air is not believed), at once, not after the service's minute.
       await visible(page.getByRole('button', { name: 'End stream', exact: true })).click();
       await visible(page.getByRole('button', { name: 'End now', exact: true })).click();
+      await visible(page.getByText('You can now stop your encoder.', { exact: true })).waitFor({ state: 'visible', timeout: WAIT_MS });
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      check(await streamIsActive(ctx, stream.id), 'the encoder stopped by itself');
+      for (const screen of [first, second]) check(!(await shownText(screen, ENDED).isVisible()), 'a viewer said the stream ended while it was on air');
+      await publisher.stop();
       const ended = Date.now();
       for (const [who, screen] of [['the first viewer', first], ['the second viewer', second]] as const) {
         await until(`${who} never said "${ENDED}"`, () => shownText(screen, ENDED).isVisible(), END_SEEN_WITHIN_MS + 2000);
       }
       const endTook = Date.now() - ended;
-      check(endTook <= END_SEEN_WITHIN_MS, `the viewers were told ${endTook} ms after the end`);
-      check(await streamIsActive(ctx, stream.id), 'the encoder had stopped already: the end came from the service, not the creator');
-      console.log(`        both viewers showed "${ENDED}" ${endTook} ms after the end`);
+      check(endTook <= END_SEEN_WITHIN_MS, `the viewers were told ${endTook} ms after the encoder stopped`);
+      console.log(`        both viewers showed "${ENDED}" ${endTook} ms after the encoder stopped`);
 
       await visible(page.getByText('Your stream has ended', { exact: true })).waitFor({ state: 'visible', timeout: WAIT_MS });
       await visible(page.getByText('You can now stop your encoder.', { exact: true })).waitFor({ state: 'visible' });

@@ -6,8 +6,15 @@
 import type { Page } from 'playwright-core';
 
 import { clearFaults, closeRealtimeSockets, injectFault } from '../../local-services/control';
-import { check, expectText, until, type Journey, type JourneyContext } from '../harness';
+import { check, contentJson, expectText, until, type Journey, type JourneyContext } from '../harness';
 import { broadcastThroughGoLive, liveCard, passViewerLoading, publishUntilActive } from '../liveSteps';
+
+/** The creator's display name on the content server: their own rows, signed with their user name, show under it. */
+async function creatorShownAs(ctx: JourneyContext): Promise<string> {
+  const profile = (await contentJson(ctx, `/wp-json/creators/v1/user/${ctx.services.accounts.creator.id}`)) as { display_name?: unknown };
+  check(typeof profile.display_name === 'string' && profile.display_name !== '', 'the creator has no display name');
+  return profile.display_name;
+}
 
 const WAIT_MS = 20_000;
 const RECONNECTING = 'Reconnecting…';
@@ -163,8 +170,9 @@ const talks: Journey = {
 
       await insertComment(ctx, creatorAccount.username, 'Thanks for watching!');
       // Signed with the stream's creator's name: marked as theirs.
-      await expectRowOnce(viewer, `Creator ${creatorAccount.username}: Thanks for watching!`, 'viewer');
-      await expectRowOnce(ctx.page, `Creator ${creatorAccount.username}: Thanks for watching!`, 'other screen');
+      const shownAs = await creatorShownAs(ctx);
+      await expectRowOnce(viewer, `Creator ${shownAs}: Thanks for watching!`, 'viewer');
+      await expectRowOnce(ctx.page, `Creator ${shownAs}: Thanks for watching!`, 'other screen');
 
       // A blank comment is not sent and stays in the field.
       const field = viewer.getByPlaceholder('Write a live comment...').filter({ visible: true }).first();
@@ -308,8 +316,9 @@ const broadcaster: Journey = {
         body: JSON.stringify({ livestream_id: stream.id, username: ctx.services.accounts.creator.username, comment: 'Welcome in!' }),
       });
       check(reply.ok, `the table refused the answer: ${reply.status}`);
-      await expectRowOnce(viewer, `Creator ${ctx.services.accounts.creator.username}: Welcome in!`, 'viewer');
-      await expectRowOnce(ctx.page, `Creator ${ctx.services.accounts.creator.username}: Welcome in!`, 'broadcaster');
+      const shownAs = await creatorShownAs(ctx);
+      await expectRowOnce(viewer, `Creator ${shownAs}: Welcome in!`, 'viewer');
+      await expectRowOnce(ctx.page, `Creator ${shownAs}: Welcome in!`, 'broadcaster');
       // The demo stream's seeded thread is another stream's: it shows on neither.
       check(!(await overlayRows(viewer)).some((row) => row.includes('Sound is great today')), 'the viewer shows another stream\'s comments');
     } finally {

@@ -21,12 +21,14 @@ import { COLUMN_NAMES, COLUMNS, type CommentRow } from './commentsTable';
  * a closed socket send the leave.
  *
  * Limits, so that no socket can hold much of the server: the real service's defaults where they
- * are known (100 channels per socket, "Too many channels"; 200 connected users per project, "Too
- * many connected users", as on the free plan; 10 keys in a presence payload), and our own where
- * they are not (a socket tracks presence on at most 10 topics, each payload with its key at most
- * 1 KiB; no frame nests deeper than 64 levels). A refused track is answered with an error reply,
- * as the real server answers a track its tracker refuses. Presence is kept per presence key, so
- * the sockets of one key count as one.
+ * are known (100 channels per socket, "ChannelRateLimitReached: Too many channels"; 200 connected
+ * users per project, "ConnectionRateLimitReached: Too many connected users", as on the free plan,
+ * both as the join's error reply; 10 keys in a presence payload), and our own where they are not
+ * (a socket tracks presence on at most 10 topics, each payload with its key at most 1 KiB; no frame
+ * nests deeper than 64 levels; a socket whose reader has fallen 4 MiB behind is cut off, as the real
+ * service drops a socket that stops reading rather than hold its frames). A refused track is
+ * answered with an error reply, as the real server answers a track its tracker refuses. Presence is
+ * kept per presence key, so the sockets of one key count as one.
  */
 
 interface Message {
@@ -83,6 +85,7 @@ export const REALTIME_LIMITS = {
   trackedTopicsPerSocket: 10,
   presencePayloadBytes: 1024,
   frameDepth: 64,
+  unsentBytesPerSocket: 4 * 1024 * 1024,
 } as const;
 
 const SCHEMA = 'public';
@@ -241,7 +244,7 @@ export class ChangeFeed {
           });
           encoded.set(cacheKey, frame);
         }
-        connection.ws.send(frame);
+        this.write(connection, frame);
       }
     }
   }
@@ -292,8 +295,17 @@ export class ChangeFeed {
         frame = encode(connection.vsn, { joinRef: null, ref: null, topic, event: 'presence_diff', payload: { joins, leaves } });
         encoded.set(connection.vsn, frame);
       }
-      connection.ws.send(frame);
+      this.write(connection, frame);
     }
+  }
+
+  /**
+   * Sends a frame; a socket whose unsent frames pass the bound is cut off at once. A reader that far
+   * behind would get no close frame either, and its frames would otherwise pile up here for good.
+   */
+  private write(connection: Connection, frame: string | Buffer) {
+    connection.ws.send(frame);
+    if (connection.ws.bufferedAmount > REALTIME_LIMITS.unsentBytesPerSocket) connection.ws.terminate();
   }
 
   private track(topic: string, channel: Channel, meta: Record<string, unknown>) {
@@ -342,7 +354,7 @@ export class ChangeFeed {
   }
 
   private send(connection: Connection, message: Message) {
-    if (connection.ws.readyState === WebSocket.OPEN) connection.ws.send(encode(connection.vsn, message));
+    if (connection.ws.readyState === WebSocket.OPEN) this.write(connection, encode(connection.vsn, message));
   }
 
   private receive(connection: Connection, data: RawData) {
@@ -397,8 +409,8 @@ export class ChangeFeed {
       const channel = connection.channels.get(topic);
       if (!channel || connection.ws.readyState !== WebSocket.OPEN) continue;
       if (connection === fromSocket && !channel.broadcast.self) continue;
-      if (connection.vsn === '2.0.0') connection.ws.send(frames.binary);
-      else if (text) connection.ws.send(text);
+      if (connection.vsn === '2.0.0') this.write(connection, frames.binary);
+      else if (text) this.write(connection, text);
     }
   }
 
@@ -468,11 +480,11 @@ export class ChangeFeed {
       return;
     }
     if (connection.channels.size >= REALTIME_LIMITS.channelsPerSocket) {
-      this.reply(connection, message, 'error', { reason: 'Too many channels' });
+      this.reply(connection, message, 'error', { reason: 'ChannelRateLimitReached: Too many channels' });
       return;
     }
     if (connection.channels.size === 0 && this.connectedUsers() >= REALTIME_LIMITS.connectedUsers) {
-      this.reply(connection, message, 'error', { reason: 'Too many connected users' });
+      this.reply(connection, message, 'error', { reason: 'ConnectionRateLimitReached: Too many connected users' });
       return;
     }
     const payload = isRecord(message.payload) ? message.payload : {};

@@ -4,27 +4,22 @@ import { PgError } from './commentsTable';
  * An insert's JSON body read the way PostgREST hands it to Postgres (json_to_recordset over the
  * body) and Postgres reads it into text columns: a string gives its text, null gives null, and any
  * other value its own source text unchanged (`1.50` stays "1.50", `1e400` stays "1e400", an object
- * keeps its spacing). Postgres's json parser is a recursion that gives up on deep nesting, and its
- * text conversion refuses \u0000 and unpaired surrogates anywhere in a row; both are answered as
- * Postgres answers them. Nothing here recurses, so no body can exhaust this process's stack.
+ * keeps its spacing). Postgres's text conversion refuses \u0000 and unpaired surrogates anywhere in a
+ * row, answered as Postgres answers them. Nesting is bounded as Postgres's JSON parser bounds it
+ * where it counts levels (6,400, refused as input that is not valid JSON: a client's fault, 400);
+ * PostgreSQL 15's recursive parser instead runs out of stack a little past 13,000 levels and
+ * PostgREST answers that 500, which tells a client nothing it can mend. Nothing here recurses, so
+ * no body can exhaust this process's stack.
  */
 
 /** One object of the body: its fields as a text column would receive them. */
 export type TextRow = Map<string, string | null>;
 
-/**
- * Postgres 15's json parser, at its default max_stack_depth of 2 MB, refuses bodies nested a little
- * deeper than this (about 13,100 levels of objects, 14,500 of arrays); below it, it takes them.
- */
-export const PG_JSON_DEPTH = 13_000;
+/** The deepest nesting of arrays and objects a body may have, as Postgres's counting JSON parser allows. */
+export const PG_JSON_DEPTH = 6400;
 
-const stackDepthExceeded = () =>
-  PgError.fromDatabase(
-    '54001',
-    'stack depth limit exceeded',
-    null,
-    'Increase the configuration parameter "max_stack_depth" (currently 2048kB), after ensuring the platform\'s stack depth limit is adequate.',
-  );
+const nestedTooDeep = () =>
+  PgError.fromDatabase('22P02', 'invalid input syntax for type json', `JSON nested too deep, maximum permitted depth is ${PG_JSON_DEPTH}.`);
 
 const invalidJson = () => new PgError(400, 'PGRST102', 'Empty or invalid json');
 
@@ -173,7 +168,7 @@ export function readInsertBody(text: string): InsertBody {
       if (text[i] === ',') i = skipSpace(text, i + 1);
     }
   }
-  let refused = nesting(text) > PG_JSON_DEPTH ? stackDepthExceeded() : null;
+  let refused = nesting(text) > PG_JSON_DEPTH ? nestedTooDeep() : null;
   for (const start of starts) refused ??= escapeError(text.slice(start, valueEnd(text, start)));
   return { rows: starts.map((start) => readRow(text, start)), refused };
 }

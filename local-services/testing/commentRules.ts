@@ -28,6 +28,11 @@ export interface InsertCase {
   refused?: Refusal;
   /** Refused by PostgREST's schema cache before any SQL runs: not a case for PostgreSQL. */
   postgrestOnly?: boolean;
+  /**
+   * What PostgreSQL 15 itself raises where the service answers otherwise: its recursive JSON parser
+   * runs out of stack on deep nesting instead of counting levels.
+   */
+  onPostgres15?: Refusal;
 }
 
 const refusal = (status: number, code: string, message: string, details: string | null = null, hint: string | null = null): Refusal => ({
@@ -176,13 +181,22 @@ export const INSERT_CASES: InsertCase[] = [
     name: 'a comment nested 20,000 deep',
     rows: APP_COLUMNS,
     body: `[{"livestream_id":"rules-deep","username":"demo","comment":${nested(20_000)}}]`,
-    refused: refusal(
+    refused: refusal(400, '22P02', 'invalid input syntax for type json', 'JSON nested too deep, maximum permitted depth is 6400.'),
+    onPostgres15: refusal(
       500,
       '54001',
       'stack depth limit exceeded',
       null,
       'Increase the configuration parameter "max_stack_depth" (currently 2048kB), after ensuring the platform\'s stack depth limit is adequate.',
     ),
+  },
+  {
+    name: 'a comment nested 6,401 deep',
+    rows: APP_COLUMNS,
+    body: `[{"livestream_id":"rules-deep","username":"demo","comment":${nested(6401)}}]`,
+    refused: refusal(400, '22P02', 'invalid input syntax for type json', 'JSON nested too deep, maximum permitted depth is 6400.'),
+    // PostgreSQL 15 still reads this deep, and the text is then too long for the check.
+    onPostgres15: CHECK,
   },
   {
     name: 'one bad row among good ones',

@@ -112,7 +112,7 @@ beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   publishers.length = 0;
   jest.mocked(useCameraPermission).mockReturnValue({ granted: true, canAskAgain: true, request: jest.fn() });
-  comments.mockReturnValue({ comments: [], reconnecting: false, send: jest.fn() });
+  comments.mockReturnValue({ comments: [], reconnecting: false, unavailable: false, send: jest.fn() });
   statusOf.mockReset().mockResolvedValue({ ...STREAM, isActive: false });
   jest.mocked(navigateTo).mockReset();
   jest.mocked(showAlert).mockReset();
@@ -261,7 +261,7 @@ describe('CreatorLive options', () => {
   }
 
   it('hides and shows the comments, the label following', async () => {
-    comments.mockReturnValue({ comments: [{ key: 'id-1', id: 1, username: 'ann', comment: 'hi there' }], reconnecting: false, send: jest.fn() });
+    comments.mockReturnValue({ comments: [{ key: 'id-1', id: 1, username: 'ann', signedAs: 'ann', comment: 'hi there' }], reconnecting: false, unavailable: false, send: jest.fn() });
     await renderBroadcast();
     expect(screen.getByTestId('comments-overlay')).toHaveTextContent('hi there');
     await openOptions();
@@ -314,8 +314,8 @@ describe('CreatorLive surroundings', () => {
     await renderBroadcast(STREAM, store);
     const chips = screen.getAllByTestId('donation-chip');
     expect(chips).toHaveLength(2);
-    expect(chips[0]).toHaveTextContent(`${isolate('bob')}: 20`);
-    expect(chips[1]).toHaveTextContent(`${isolate('ann')}: 5`);
+    expect(chips[0]).toHaveTextContent(`${isolate('bob')} sent 20 points`);
+    expect(chips[1]).toHaveTextContent(`${isolate('ann')} sent 5 points`);
   });
 
   it('marks the stream live once the service sees the publish, asking again while in view', async () => {
@@ -397,7 +397,7 @@ describe("CreatorLive: the creator's chat, gifts and the end", () => {
 
   it("sends a comment through the thread's send, and shows the creator's balance", async () => {
     const send = jest.fn().mockResolvedValue(true);
-    comments.mockReturnValue({ comments: [], reconnecting: false, send });
+    comments.mockReturnValue({ comments: [], reconnecting: false, unavailable: false, send });
     await renderBroadcast();
     await act(async () => undefined);
     expect(screen.getByText('Your balance: 1260 points')).toBeTruthy();
@@ -422,13 +422,74 @@ describe("CreatorLive: the creator's chat, gifts and the end", () => {
     expect(screen.getByText('Your balance: 1310 points')).toBeTruthy();
   });
 
+  const balanceReads = () =>
+    jest.mocked(jest.requireMock<{ backendClient: { get: jest.Mock } }>('../server/backendClient').backendClient.get).mock.calls.length;
+  const announceGift = (username: string, amount: number) =>
+    fake.broadcast('viewers:st-1', { type: 'broadcast', event: 'gift', payload: { username, amount } });
+
+  it('shows no gift the balance does not show: a forged one, or one bigger than the rise', async () => {
+    await renderBroadcast();
+    await act(async () => undefined);
+    mockBalances.splice(0, mockBalances.length, 1290);
+    await act(async () => {
+      announceGift('Official Kolmira Team', 1_000_000_000);
+      announceGift('demo', 50);
+      announceGift('ann', 30);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    // A rise of 30 proves the gift of 30 only.
+    expect(screen.getAllByTestId('donation-chip')).toHaveLength(1);
+    expect(screen.getAllByTestId('donation-chip')[0]).toHaveTextContent(`${isolate('ann')} sent 30 points`);
+    // The others wait a while for a rise that never comes, and are dropped.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20_000);
+    });
+    expect(screen.getAllByTestId('donation-chip')).toHaveLength(1);
+  });
+
+  it('reads the balance at most once in 3 s however many gifts are announced, and shows each once the balance proves it', async () => {
+    await renderBroadcast();
+    await act(async () => undefined);
+    for (const round of [1, 2]) {
+      const before = balanceReads();
+      mockBalances.splice(0, mockBalances.length, 1260 + round * 100);
+      await act(async () => {
+        for (let n = 0; n < 20; n += 1) announceGift('demo', 5);
+        await jest.advanceTimersByTimeAsync(0);
+      });
+      expect(balanceReads() - before).toBe(1);
+      // Twenty gifts of 5 in a rise of 100: all of them.
+      expect(screen.getAllByTestId('donation-chip')).toHaveLength(round * 20);
+      await act(async () => {
+        for (let n = 0; n < 20; n += 1) announceGift('ann', 1000);
+        await jest.advanceTimersByTimeAsync(2900);
+      });
+      expect(balanceReads() - before).toBe(1);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(100);
+      });
+      expect(balanceReads() - before).toBe(2);
+      // Unproven, they are asked about every 3 s until dropped, then no more.
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(30_000);
+      });
+      const settled = balanceReads();
+      expect(settled - before).toBeLessThanOrEqual(8);
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(30_000);
+      });
+      expect(balanceReads()).toBe(settled);
+      expect(screen.getAllByTestId('donation-chip')).toHaveLength(round * 20);
+    }
+  });
+
   it('"End stream" asks first; ending stops the publish, tells the viewers and shows what the stream did', async () => {
     const others = [
-      { key: 'a', id: 1, username: 'ann', comment: 'hi' },
-      { key: 'b', id: 2, username: 'mira', comment: 'welcome' },
-      { key: 'c', id: 3, username: 'bob', comment: 'hey' },
+      { key: 'a', id: 1, username: 'ann', signedAs: 'ann', comment: 'hi' },
+      { key: 'b', id: 2, username: 'mira', signedAs: 'mira', comment: 'welcome' },
+      { key: 'c', id: 3, username: 'bob', signedAs: 'bob', comment: 'hey' },
     ];
-    comments.mockReturnValue({ comments: others, reconnecting: false, send: jest.fn() });
+    comments.mockReturnValue({ comments: others, reconnecting: false, unavailable: false, send: jest.fn() });
     await renderBroadcast();
     await act(async () => undefined);
     press('Start Streaming');
@@ -456,6 +517,52 @@ describe("CreatorLive: the creator's chat, gifts and the end", () => {
     }
     press('Done');
     expect(navigateTo).toHaveBeenCalledWith('Home');
+  });
+
+  it('tells the viewers of the end only once the live service says the stream is off air (a web encoder still sending)', async () => {
+    await renderBroadcast();
+    await act(async () => undefined);
+    statusOf.mockResolvedValue({ ...STREAM, isActive: true });
+    press('End stream');
+    await act(async () => {
+      jest.mocked(showAlert).mock.calls[0][2]?.[1].onPress?.();
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getByText('Your stream has ended')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    expect(channel()?.sent).toEqual([]);
+    // The encoder stops: told within a second, once.
+    statusOf.mockResolvedValue({ ...STREAM, isActive: false });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(channel()?.sent).toEqual([{ event: 'stream_end', payload: {} }]);
+    const asked = statusOf.mock.calls.length;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    expect(channel()?.sent).toHaveLength(1);
+    // Asked no more for the end (the on-air poll has stopped with the figures shown).
+    expect(statusOf.mock.calls.length).toBe(asked);
+  });
+
+  it('stops waiting for the stream to go off air when the screen closes', async () => {
+    const view = await renderBroadcast();
+    await act(async () => undefined);
+    statusOf.mockResolvedValue({ ...STREAM, isActive: true });
+    press('End stream');
+    await act(async () => {
+      jest.mocked(showAlert).mock.calls[0][2]?.[1].onPress?.();
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    view.unmount();
+    const asked = statusOf.mock.calls.length;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    expect(statusOf.mock.calls.length).toBe(asked);
   });
 
   it('"Cancel" leaves the stream as it is', async () => {

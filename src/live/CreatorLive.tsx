@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { TabParamList } from '../navigation/routes';
@@ -68,10 +68,12 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
   const [commentsShown, setCommentsShown] = useState(true);
   const [optionsOpen, setOptionsOpen] = useState(false);
   const identity = useIdentity();
-  const { comments, reconnecting, send } = useLiveComments(liveThreadId(stream));
+  const { comments, reconnecting, unavailable, send } = useLiveComments(liveThreadId(stream));
   const viewers = useViewerCount(id);
-  const { gifts, balance, freshBalance } = useCreatorGifts(id, identity?.userId);
+  const { gifts, balance, displayName, freshBalance } = useCreatorGifts(id, identity?.userId);
   const ownName = identity?.username ?? null;
+  // The creator's own rows, signed with their user name, show under their display name.
+  const creator = useMemo(() => (ownName === null ? null : { username: ownName, displayName }), [ownName, displayName]);
 
   const [ended, setEnded] = useState(false);
   // Asked only while the screen is in view and the stream not ended here.
@@ -102,7 +104,7 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
           <BroadcastPicture publisher={publisher.view} streamKey={key} playbackId={streamPlaybackId(stream)} frontCamera={frontCamera} onAir={onAir} />
         )}
         <View style={local.stage} pointerEvents="box-none">
-          {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} creatorName={ownName} />}
+          {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} unavailable={unavailable} creator={creator} />}
           <DonationsStrip gifts={gifts} />
           <View style={local.secondRow} pointerEvents="box-none">
             <View style={local.balance} testID="creator-balance">

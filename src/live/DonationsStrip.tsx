@@ -13,13 +13,13 @@ export const UNNAMED_DONOR = 'Someone';
 type Chip = { key: string; at: number; order: number; name: string; rest: string };
 
 /**
- * The points donations made from this phone ("name: points") and the gifts other phones announced
- * on the stream ("name sent n points"), newest first, as a horizontal row of chips.
+ * The points donations made from this phone and the gifts other phones announced on the stream,
+ * each as "name sent n points", newest first, as a horizontal row of chips.
  */
 export function DonationsStrip({ gifts = [] }: { gifts?: readonly AnnouncedGift[] }) {
   const donations = useAtomValue(donationsAtom);
   const chips: Chip[] = [
-    ...donations.map((entry, index) => ({ key: `own-${index}`, at: entry.at ?? 0, order: index, name: entry.username ?? '', rest: `: ${String(entry.donation)}` })),
+    ...donations.map((entry, index) => ({ key: `own-${index}`, at: entry.at ?? 0, order: index, name: entry.username ?? '', rest: ` sent ${String(entry.donation)} points` })),
     ...gifts.map((gift, index) => ({ key: gift.key, at: gift.at, order: index, name: gift.username ?? UNNAMED_DONOR, rest: ` sent ${gift.amount} points` })),
   ].sort((a, b) => b.at - a.at || b.order - a.order);
   return (

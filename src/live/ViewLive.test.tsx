@@ -43,7 +43,7 @@ jest.mock('../server/backendClient', () => ({
   backendClient: {
     get: jest.fn((path: string) =>
       path === '/wp-json/creators/v1/user/9'
-        ? Promise.resolve({ status: 200, data: JSON.stringify({ id: 9, user_nicename: 'mira', meta: { mycred_default: 10 } }), headers: {} })
+        ? Promise.resolve({ status: 200, data: JSON.stringify({ id: 9, user_nicename: 'mira', display_name: 'Mira Stone', meta: { mycred_default: 10 } }), headers: {} })
         : Promise.reject(new Error(`unexpected ${path}`)),
     ),
     post: jest.fn(),
@@ -258,15 +258,15 @@ describe('when the stream breaks or ends', () => {
     expect(screen.getByTestId('node-player')).toBeTruthy();
   });
 
-  it("the creator's end on the stream's channel ends it at once, and only a fresh broadcast plays again", async () => {
+  const announceEnd = () => act(() => setup.fake.broadcast('viewers:s1', { type: 'broadcast', event: 'stream_end', payload: {} }));
+
+  it("the creator's end on the stream's channel, once the live service says it is off air, ends it at once; only a fresh broadcast plays again", async () => {
     await renderPlaying();
     await act(async () => undefined);
-    act(() => setup.fake.broadcast('viewers:s1', { type: 'broadcast', event: 'stream_end', payload: {} }));
-    expect(screen.getByText('This stream has ended')).toBeTruthy();
-    // The web creator's encoder may still be sending for a while: still ended.
-    await wait(STREAM_STATUS_POLL_MS * 2);
-    expect(screen.getByText('This stream has ended')).toBeTruthy();
     mockGetStream.mockResolvedValue({ ...STREAM, isActive: false });
+    announceEnd();
+    await act(async () => undefined);
+    expect(screen.getByText('This stream has ended')).toBeTruthy();
     await wait(STREAM_STATUS_POLL_MS);
     mockGetStream.mockResolvedValue({ ...STREAM, isActive: true });
     await wait(STREAM_STATUS_POLL_MS);
@@ -288,6 +288,52 @@ describe('when the stream breaks or ends', () => {
       mockGetStream.mockResolvedValue({ ...STREAM, isActive: true, isHealthy: true });
       await wait(STREAM_STATUS_POLL_MS);
       expect(screen.queryByText('Reconnecting…')).toBeNull();
+    }
+  });
+
+  it('an end announced on a stream the live service says is on air is ignored and logged, still playing 30 s later', async () => {
+    await renderPlaying();
+    await act(async () => undefined);
+    announceEnd();
+    await act(async () => undefined);
+    expect(screen.queryByText('This stream has ended')).toBeNull();
+    expect(log).toHaveBeenCalledWith('Ignored a stream end the live service does not confirm:', 's1');
+    await wait(30_000);
+    expect(screen.queryByText('This stream has ended')).toBeNull();
+    expect(screen.getByTestId('node-player')).toBeTruthy();
+  });
+
+  it.each<[string, boolean, () => Promise<JsonRecord>]>([
+    ['forgets it (404)', true, () => Promise.reject(new LiveServiceError(404, '{"errors":["not found"]}'))],
+    ['does not answer', false, () => Promise.reject(new TypeError('Network request failed'))],
+    ['answers a record without isActive', true, () => Promise.resolve({ id: 's1' })],
+    ['answers isActive "false" as text', true, () => Promise.resolve({ ...STREAM, isActive: 'false' })],
+  ])('an announced end when the live service %s: ended %s', async (_case, ended, answer) => {
+    await renderPlaying();
+    await act(async () => undefined);
+    mockGetStream.mockImplementation(answer);
+    announceEnd();
+    await act(async () => undefined);
+    expect(screen.queryByText('This stream has ended') !== null).toBe(ended);
+  });
+
+  it('a flood of announced ends asks the live service once every 5 s at most', async () => {
+    await renderPlaying();
+    await act(async () => undefined);
+    for (const round of [1, 2]) {
+      const asked = mockGetStream.mock.calls.length;
+      for (let n = 0; n < 20; n += 1) announceEnd();
+      await act(async () => undefined);
+      expect(mockGetStream.mock.calls.length - asked).toBe(1);
+      expect(screen.queryByText('This stream has ended')).toBeNull();
+      // A second later, with the first check answered, another announcement is not checked either.
+      await wait(1000);
+      const later = mockGetStream.mock.calls.length;
+      announceEnd();
+      await act(async () => undefined);
+      expect(mockGetStream.mock.calls.length).toBe(later);
+      // The next check is open once 5 s have gone by since the last (the status poll asks on its own meanwhile).
+      await wait(4000 + round);
     }
   });
 
@@ -381,14 +427,46 @@ describe('the comment field', () => {
   });
 });
 
+describe('a realtime service full for now', () => {
+  it('keeps playing, says live comments are unavailable, shows a comment sent meanwhile, and recovers', async () => {
+    setup.fake.refuseJoins(new Error('ConnectionRateLimitReached: Too many connected users'));
+    await renderPlaying();
+    await act(async () => undefined);
+    expect(screen.getByTestId('node-player')).toBeTruthy();
+    expect(screen.getByText('Live comments are unavailable right now. Your comments are still sent.')).toBeTruthy();
+    expect(screen.queryByText('Reconnecting…')).toBeNull();
+    fireEvent.changeText(field(), 'anyone there?');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Send comment'));
+    });
+    expect(commentRows()).toEqual(['ann: hello all', 'demo: anyone there?']);
+    // Refused at 0, 2 and 6 s behind the loading view: the next try is 8 s after the last.
+    setup.fake.refuseJoins(null);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(5900);
+    });
+    expect(screen.getByText('Live comments are unavailable right now. Your comments are still sent.')).toBeTruthy();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.queryByText('Live comments are unavailable right now. Your comments are still sent.')).toBeNull();
+    act(() => {
+      setup.fake.write({ livestream_id: 's1', username: 'bo', comment: 'back again' });
+    });
+    expect(commentRows()).toEqual(['ann: hello all', 'demo: anyone there?', 'bo: back again']);
+    expect(screen.getByTestId('node-player')).toBeTruthy();
+  });
+});
+
 describe('the options and gift sheets', () => {
-  it("marks the creator's comments as theirs", async () => {
+  it("marks the creator's comments as theirs, under their display name", async () => {
     await renderPlaying();
     await act(async () => undefined);
     act(() => {
       setup.fake.write({ livestream_id: 's1', username: 'mira', comment: 'thanks for coming' });
+      setup.fake.write({ livestream_id: 's1', username: 'Mira Stone', comment: 'me too' });
     });
-    expect(commentRows()).toEqual(['ann: hello all', 'Creator mira: thanks for coming']);
+    expect(commentRows()).toEqual(['ann: hello all', 'Creator Mira Stone: thanks for coming', 'Mira Stone: me too']);
   });
 
   it('hidden comments are still collected and all show again', async () => {
@@ -446,7 +524,7 @@ describe('the options and gift sheets', () => {
     fireEvent.press(screen.getByText('give 100'));
     fireEvent.press(screen.getByLabelText('Close'));
     await act(async () => undefined);
-    expect(screen.getAllByTestId('donation-chip').map(textOf)).toEqual(['demo: 100', 'demo: 50']);
+    expect(screen.getAllByTestId('donation-chip').map(textOf)).toEqual(['demo sent 100 points', 'demo sent 50 points']);
     const channel = setup.fake.openChannels().find((each) => each.name === 'viewers:s1');
     expect(channel?.sent).toEqual([
       { event: 'gift', payload: { username: 'demo', amount: 50 } },
@@ -471,7 +549,7 @@ describe('the options and gift sheets', () => {
     gift({ username: '', amount: 5 });
     for (const bad of [{ username: 'x', amount: -5 }, { username: 'x', amount: '50' }, { username: 'x', amount: 1.5 }, { username: 'x' }, { username: 'x', amount: 1e12 }, null, 'text']) gift(bad);
     gift({ username: 'x', amount: 5 }, 'cheer');
-    expect(screen.getAllByTestId('donation-chip').map(textOf)).toEqual(['Someone sent 5 points', 'demo: 50', 'ann sent 20 points']);
+    expect(screen.getAllByTestId('donation-chip').map(textOf)).toEqual(['Someone sent 5 points', 'demo sent 50 points', 'ann sent 20 points']);
     expect(screen.queryByText('This stream has ended')).toBeNull();
   });
 });

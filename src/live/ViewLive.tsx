@@ -1,10 +1,10 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { streamCreatorId } from '../server/liveClient';
-import { profileNicename, recordId } from '../server/records';
+import { profileDisplayName, profileNicename, recordId } from '../server/records';
 import { useCurrentUser } from '../server/queries/useCurrentUser';
 import { GiftingScreen } from '../screens/donation/GiftingScreen';
 import { BottomSheet, Button, Colors, COLUMN_MAX_WIDTH, Container, LoadingView, styles } from '../ui';
@@ -41,11 +41,16 @@ export function ViewLive() {
   const [loading, setLoading] = useState(true);
   const [commentsShown, setCommentsShown] = useState(true);
   const [sheet, setSheet] = useState<Sheet>('none');
-  const { comments, reconnecting, send } = useLiveComments(threadId);
+  const { comments, reconnecting, unavailable, send } = useLiveComments(threadId);
   const { gifts, endAnnounced } = useAnnouncedGifts(streamId);
   // The creator's profile (read once, like one's own) names them, so their comments can be marked.
   const { user: creatorProfile } = useCurrentUser(recipient === undefined ? undefined : String(recipient));
-  const creatorName = profileNicename(creatorProfile) ?? null;
+  const creatorUsername = profileNicename(creatorProfile);
+  const creatorDisplayName = profileDisplayName(creatorProfile) ?? null;
+  const creator = useMemo(
+    () => (creatorUsername === undefined ? null : { username: creatorUsername, displayName: creatorDisplayName }),
+    [creatorUsername, creatorDisplayName],
+  );
   const announceGift = useCallback(
     (username: string | null, amount: number) => {
       if (streamId !== undefined) void announceOnStream(streamId, { kind: 'gift', username, amount });
@@ -73,7 +78,7 @@ export function ViewLive() {
           </View>
         ) : (
           <>
-            {commentsShown ? <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} creatorName={creatorName} /> : null}
+            {commentsShown ? <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} unavailable={unavailable} creator={creator} /> : null}
             <DonationsStrip gifts={gifts} />
             <ViewerCountBadge streamId={streamId} present style={local.viewers} />
             <Pressable style={local.options} onPress={() => setSheet('options')} accessibilityRole="button" hitSlop={8}>

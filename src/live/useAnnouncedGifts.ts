@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useStreamAnnouncements } from '../server/realtime/viewerPresence';
 import type { StreamAnnouncement } from '../server/realtime/streamAnnouncements';
+import { createStreamEndCheck } from './streamEndCheck';
 
 /** A gift another phone announced on the stream's channel while this screen was open. */
 export type AnnouncedGift = {
@@ -19,7 +20,8 @@ let received = 0;
 
 /**
  * The stream's announcements as this screen shows them: the gifts that arrived, newest last, and
- * whether its creator has ended it. `onGift` is told of each gift as it comes.
+ * whether its creator has ended it (an announced end the live service confirms). `onGift` is told
+ * of each gift as it comes.
  */
 export function useAnnouncedGifts(streamId: string | number | undefined, onGift?: (gift: AnnouncedGift) => void) {
   const [state, setState] = useState<{ stream: string | number | undefined; gifts: readonly AnnouncedGift[]; ended: boolean }>({
@@ -32,10 +34,23 @@ export function useAnnouncedGifts(streamId: string | number | undefined, onGift?
     giftListener.current = onGift;
   });
 
+  const endCheck = useRef<ReturnType<typeof createStreamEndCheck> | null>(null);
+  useEffect(() => {
+    if (streamId === undefined) return undefined;
+    const check = createStreamEndCheck(String(streamId), () =>
+      setState((last) => (last.stream === streamId && last.ended ? last : { stream: streamId, gifts: last.stream === streamId ? last.gifts : [], ended: true })),
+    );
+    endCheck.current = check;
+    return () => {
+      check.stop();
+      if (endCheck.current === check) endCheck.current = null;
+    };
+  }, [streamId]);
+
   const take = useCallback(
     (announcement: StreamAnnouncement) => {
       if (announcement.kind === 'end') {
-        setState((last) => (last.stream === streamId && last.ended ? last : { stream: streamId, gifts: last.stream === streamId ? last.gifts : [], ended: true }));
+        endCheck.current?.announced();
         return;
       }
       received += 1;

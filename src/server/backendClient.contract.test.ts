@@ -2,7 +2,7 @@
  * The app's content client against the local content server: what resolves, what raises and with what,
  * and what every request carries.
  */
-import type { AxiosError } from 'axios';
+import type { BackendError } from './backendError';
 
 import { injectFault, recentRequests, startServices, type RunningServices } from '../../local-services';
 import { API_APP_PASSWORD, API_USERNAME } from '../config/settings';
@@ -62,7 +62,7 @@ describe('backendClient against the content server', () => {
 
   it('raises without a reply when the connection is dropped', async () => {
     await injectFault(services.urls.content, { path: '/wp-json/wp/v2/posts', drop: true, times: 1 });
-    const error = (await fails(backendClient.get('/wp-json/wp/v2/posts?per_page=5'))) as AxiosError;
+    const error = (await fails(backendClient.get('/wp-json/wp/v2/posts?per_page=5'))) as BackendError;
     expect(error).toBeInstanceOf(Error);
     expect(error.response).toBeUndefined();
     expect(failedReply(error)).toEqual({});

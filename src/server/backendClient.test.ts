@@ -1,9 +1,9 @@
-import type { AxiosError } from 'axios';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { API_APP_PASSWORD, API_USERNAME } from '../config/settings';
-import { backendClient, failedReply, REQUEST_TIME_LIMIT_MS } from './backendClient';
+import { backendClient, base64Utf8, failedReply, REQUEST_TIME_LIMIT_MS, type Fetch } from './backendClient';
+import { BackendError } from './backendError';
 import { useNodeHttpForTests } from '../../jest/nodeHttpAdapter';
 
 const expectedAuthorization = `Basic ${Buffer.from(`${API_USERNAME}:${API_APP_PASSWORD}`).toString('base64')}`;
@@ -95,9 +95,8 @@ describe('backendClient against a server', () => {
     const timedOut = await backendClient.get('/silent', { timeout: 150 }).catch((e: unknown) => e);
     expect(timedOut).toBeInstanceOf(Error);
     expect(failedReply(timedOut)).toEqual({});
-    // Callers tell "sent but never answered" by a request without a response, as for a lost connection.
-    expect((timedOut as AxiosError).response).toBeUndefined();
-    expect((timedOut as AxiosError).request).toBeDefined();
+    // Callers tell "sent but never answered" by its code, beside a lost connection's.
+    expect(timedOut).toMatchObject({ code: 'ECONNABORTED', response: undefined });
   });
 });
 
@@ -111,108 +110,110 @@ describe('backendClient without a network', () => {
     const error = await backendClient.get(`${server.base}/status/200`).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(failedReply(error)).toEqual({});
-    expect((error as AxiosError).response).toBeUndefined();
+    expect(error).toMatchObject({ code: 'ERR_NETWORK', response: undefined });
   });
 });
 
-describe('backendClient while its library loads', () => {
-  it('fails the requests that waited for a library that did not arrive, and loads it again for the next one', async () => {
-    const server = await startServer();
-    let loads = 0;
-    try {
-      await jest.isolateModulesAsync(async () => {
-        jest.doMock('axios', () => {
-          loads += 1;
-          if (loads === 1) throw new Error('The chunk did not arrive');
-          return jest.requireActual('axios');
-        });
-        const client = (require('./backendClient') as typeof import('./backendClient')).backendClient;
-        useNodeHttpForTests(client);
-        client.defaults.baseURL = server.base;
-        const first = await Promise.allSettled([client.get('/status/200'), client.post('/status/201', { a: 1 })]);
-        expect(first).toEqual([
-          { status: 'rejected', reason: new Error('The chunk did not arrive') },
-          { status: 'rejected', reason: new Error('The chunk did not arrive') },
-        ]);
-        expect(server.seen).toHaveLength(0);
-        const [got, posted] = await Promise.all([client.get('/status/200'), client.post('/status/201', { a: 1 })]);
-        expect([got.status, posted.status]).toEqual([200, 201]);
-        expect(server.seen.map((request) => request.headers.authorization)).toEqual([expectedAuthorization, expectedAuthorization]);
-      });
-      // One load for the requests that waited together, one more after it failed.
-      expect(loads).toBe(2);
-    } finally {
-      await server.close();
-    }
+describe('backendClient on the fetch of phones and browsers', () => {
+  type Sent = { url: string; init: RequestInit };
+  const original = backendClient.defaults.fetch;
+  afterEach(() => {
+    backendClient.defaults.fetch = original;
   });
-});
 
-describe('backendClient on the XMLHttpRequest of phones and browsers', () => {
-  type Sent = { method: string; url: string; headers: Record<string, string>; body: unknown };
-
-  /** Just enough of XMLHttpRequest for axios: records what is sent and answers 200 with JSON. */
-  function fakeXhr(sent: Sent[]) {
-    return class FakeXMLHttpRequest {
-      readyState = 0;
-      status = 0;
-      statusText = '';
-      responseText = '';
-      response: unknown = '';
-      responseURL = '';
-      timeout = 0;
-      onloadend: (() => void) | null = null;
-      private current: Sent = { method: '', url: '', headers: {}, body: undefined };
-      open(method: string, url: string) {
-        this.current = { method, url, headers: {}, body: undefined };
-        this.readyState = 1;
-      }
-      setRequestHeader(name: string, value: string) {
-        this.current.headers[name.toLowerCase()] = value;
-      }
-      getAllResponseHeaders() {
-        return 'content-type: application/json\r\n';
-      }
-      addEventListener() {}
-      abort() {}
-      send(body: unknown) {
-        this.current.body = body;
-        sent.push(this.current);
-        setTimeout(() => {
-          this.readyState = 4;
-          this.status = 200;
-          this.responseText = '[]';
-          this.response = '[]';
-          this.onloadend?.();
-        }, 0);
-      }
+  /** A fetch that records what is sent and answers with the given status, body and headers. */
+  function fakeFetch(sent: Sent[], status = 200, body = '[]', headers: Record<string, string> = { 'Content-Type': 'application/json' }): Fetch {
+    return async (url, init) => {
+      sent.push({ url, init });
+      return { status, headers: new Headers(headers), text: async () => body };
     };
   }
 
-  const original = (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
-  afterEach(() => {
-    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = original;
+  it.each([
+    ['GET', () => backendClient.get('/wp-json/wp/v2/vidmov_video?per_page=10'), undefined],
+    ['POST', () => backendClient.post('/wp-json/wp/v2/login', { username: 'a' }), '{"username":"a"}'],
+  ])('a %s keeps the credential and both JSON headers', async (method, send, body) => {
+    const sent: Sent[] = [];
+    backendClient.defaults.fetch = fakeFetch(sent);
+    const reply = await send();
+    expect(reply).toEqual({ status: 200, data: [], headers: { 'content-type': 'application/json' } });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toMatch(/^http:\/\/127\.0\.0\.1:8787\/wp-json\/wp\/v2\/(vidmov_video\?per_page=10|login)$/);
+    expect(sent[0].init).toMatchObject({ method, body });
+    expect(sent[0].init.headers).toMatchObject({
+      Authorization: expectedAuthorization,
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    });
+  });
+
+  it('adds params to the address, after a query the path already has', async () => {
+    const sent: Sent[] = [];
+    backendClient.defaults.fetch = fakeFetch(sent);
+    await backendClient.get('/wp-json/wp/v2/posts', { params: { _fields: 'id,title' } });
+    await backendClient.get('/wp-json/wp/v2/posts?per_page=5', { params: { _fields: 'a&b' } });
+    expect(sent.map((request) => request.url.replace(/^[^/]*\/\/[^/]+/, ''))).toEqual([
+      '/wp-json/wp/v2/posts?_fields=id,title',
+      '/wp-json/wp/v2/posts?per_page=5&_fields=a%26b',
+    ]);
   });
 
   it.each([
-    ['GET', (client: typeof backendClient) => client.get('/wp-json/wp/v2/vidmov_video?per_page=10'), null],
-    ['POST', (client: typeof backendClient) => client.post('/wp-json/wp/v2/login', { username: 'a' }), '{"username":"a"}'],
-  ])('a %s keeps the credential and both JSON headers', async (method, send, body) => {
-    const sent: Sent[] = [];
-    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = fakeXhr(sent);
-    let reply: Awaited<ReturnType<typeof send>> | undefined;
-    // A fresh axios sees the XMLHttpRequest and picks its adapter, as it does in the app. The client
-    // loads axios with its first request, so the request too runs in the fresh module registry.
-    await jest.isolateModulesAsync(async () => {
-      reply = await send((require('./backendClient') as typeof import('./backendClient')).backendClient);
-    });
-    expect(reply?.status).toBe(200);
-    expect(sent).toHaveLength(1);
-    expect(sent[0].method).toBe(method);
-    expect(sent[0].body).toBe(body);
-    expect(sent[0].headers).toMatchObject({
-      authorization: expectedAuthorization,
-      'content-type': 'application/json',
-      accept: 'application/json',
-    });
+    ['JSON', undefined, '{"a":1}', { a: 1 }],
+    ['text that is not JSON', undefined, '<html>', '<html>'],
+    ['an empty body', undefined, '', ''],
+    ['JSON asked for as text', 'text' as const, '{"a":1}', '{"a":1}'],
+  ])('hands over %s as the body', async (_case, responseType, body, data) => {
+    backendClient.defaults.fetch = fakeFetch([], 200, body);
+    expect((await backendClient.get('/x', { responseType })).data).toEqual(data);
+  });
+
+  it.each([
+    [199, false],
+    [200, true],
+    [299, true],
+    [300, false],
+    [304, false],
+    [404, false],
+  ])('status %i resolves: %s', async (status, resolves) => {
+    backendClient.defaults.fetch = fakeFetch([], status, '{}');
+    const outcome = await backendClient.get('/x').then(
+      () => 'resolved',
+      (error: unknown) => (error instanceof BackendError && error.response?.status === status ? 'refused' : error),
+    );
+    expect(outcome).toBe(resolves ? 'resolved' : 'refused');
+  });
+
+  it('a 304 resolves when the caller accepts it', async () => {
+    backendClient.defaults.fetch = fakeFetch([], 304, '');
+    const reply = await backendClient.get('/x', { validateStatus: (status) => status === 304 });
+    expect(reply.status).toBe(304);
+  });
+
+  it('a cancelled request fails as cancelled, before and while it is sent', async () => {
+    const early = new AbortController();
+    early.abort();
+    const pending: Fetch = (_url, init) =>
+      new Promise((_resolve, reject) => {
+        if (init.signal?.aborted) reject(new Error('aborted'));
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    backendClient.defaults.fetch = pending;
+    await expect(backendClient.get('/x', { signal: early.signal })).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+    const late = new AbortController();
+    const request = backendClient.get('/x', { signal: late.signal });
+    late.abort();
+    await expect(request).rejects.toMatchObject({ code: 'ERR_CANCELED', response: undefined });
+  });
+
+  it.each([
+    ['kolmira:Kq7v Lm2p', Buffer.from('kolmira:Kq7v Lm2p').toString('base64')],
+    ['a', 'YQ=='],
+    ['ab', 'YWI='],
+    ['abc', 'YWJj'],
+    ['', ''],
+    ['ü:pässwörd€😀', Buffer.from('ü:pässwörd€😀', 'utf8').toString('base64')],
+  ])('the credential %j is sent as the base64 of its UTF-8 bytes', (text, expected) => {
+    expect(base64Utf8(text)).toBe(expected);
   });
 });

@@ -1,13 +1,27 @@
-import type { AxiosError } from 'axios';
+/** An answer of the content server: its status, its body (parsed JSON, or the text) and its headers, names in lower case. */
+export type BackendReply<T = unknown> = { status: number; data: T; headers?: Record<string, string> };
 
-/*
- * Apart from the client, which loads the HTTP library with the first request: telling its errors
- * apart must not bring the library into the first page load.
+/**
+ * Why a request through the backend client failed: a status outside what it accepts (with the answer),
+ * no answer at all (`ERR_NETWORK`), no answer within the time limit (`ECONNABORTED`), or cancelled.
  */
+export type BackendErrorCode = 'ERR_BAD_RESPONSE' | 'ERR_NETWORK' | 'ECONNABORTED' | 'ERR_CANCELED';
+
+export class BackendError extends Error {
+  constructor(
+    message: string,
+    readonly code: BackendErrorCode,
+    /** The answer, when the server gave one. */
+    public response?: BackendReply,
+  ) {
+    super(message);
+    this.name = 'BackendError';
+  }
+}
 
 /** Whether a failure came from the client (a refusal, no answer, the time limit) rather than from elsewhere. */
-export function isBackendError(error: unknown): error is AxiosError {
-  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
+export function isBackendError(error: unknown): error is BackendError {
+  return error instanceof BackendError;
 }
 
 /**

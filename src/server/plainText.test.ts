@@ -34,12 +34,20 @@ const RENDERED: [string, string, string][] = [
   ['a right-to-left name keeps its letters', 'سارة &amp; Maya', 'سارة & Maya'],
   ['markup alone', '<p></p>\n<br />', ''],
   ['plain text, blanks and all, is left alone', 'two  words\nand a line', 'two  words\nand a line'],
+  ['a ">" inside a quoted attribute value', '<a title="a > b" href=\'x>y\'>link</a> after', 'link after'],
+  ['tags in capitals', '<P>One</P><DIV>Two</DIV>', 'One\n\nTwo'],
+  ['a script whose text looks like markup and a near end tag', '<p>a</p><script>if (a</scripty>b) "</p>"</script><p>b</p>', 'a\n\nb'],
+  ['a comment left open hides the rest', 'seen <!-- not seen', 'seen'],
+  ['a doctype and a processing instruction', '<!DOCTYPE html><?xml version="1.0"?>text', 'text'],
+  ['references to C1 controls, to nothing and past Unicode', '&#150; &#x92; &#0; &#x110000;', '\u2013 \u2019 \ufffd \ufffd'],
+  ['an unknown name and a name without its semicolon', '&bogus; &amp &copy 2024', '&bogus; & \u00a9 2024'],
+  ['a tag cut off by the end of the text', 'before <a href="x', 'before'],
 ];
 
 const browser = new JSDOM('').window;
 
 describe.each([
-  ['on phones (htmlparser2)', readOnPhones, () => undefined],
+  ['on phones (the app\'s own reader)', readOnPhones, () => undefined],
   [
     "in browsers (the page's parser)",
     readInBrowsers,
@@ -69,5 +77,6 @@ describe.each([
     const html = `${'<div><span>'.repeat(1000)}deep &amp; far${'</span></div>'.repeat(1000)}`;
     expect(plainText(html)).toBe('deep & far');
     expect(plainText(`<p>${'word '.repeat(100_000)}</p>`)).toHaveLength('word '.length * 100_000 - 1);
+    expect(plainText(`${'<script>x</script><i title="a>b"></i>'.repeat(20_000)}end`)).toBe('end');
   });
 });

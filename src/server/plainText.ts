@@ -1,5 +1,4 @@
-import { Parser } from 'htmlparser2';
-
+import { readHtml } from './htmlText';
 import { plainTextReader } from './plainTextBuilder';
 
 /*
@@ -8,14 +7,4 @@ import { plainTextReader } from './plainTextBuilder';
  * dropped and nothing of it run. The browser build reads with the browser's own parser instead
  * (plainText.web.ts), which costs the page no code.
  */
-export const plainText = plainTextReader((html, builder) => {
-  const parser = new Parser(
-    {
-      onopentag: (name) => builder.open(name),
-      onclosetag: (name) => builder.close(name),
-      ontext: (text) => builder.text(text),
-    },
-    { decodeEntities: true },
-  );
-  parser.end(html);
-});
+export const plainText = plainTextReader((html, builder) => readHtml(html, builder));

@@ -28,7 +28,7 @@ export async function postJson(
 ): Promise<BackendReply<unknown>> {
   let reply: BackendReply<unknown>;
   try {
-    reply = await backendClient.post<unknown>(path, body, { responseType: 'text', transformResponse: (text: unknown) => text });
+    reply = await backendClient.post<unknown>(path, body, { responseType: 'text' });
   } catch (error) {
     readRefusalBody(error);
     throw error;

@@ -2,7 +2,7 @@
 import { backendClient } from './backendClient';
 import { createMemoryStore, useKeyValueStoreForTests } from '../storage/keyValueStore';
 import { resetExpoTokenSent, sendExpoTokenToBackend } from './pushRegistration';
-import { noReply, refused as failure, reply } from '../../jest/axiosReplies';
+import { noReply, refused as failure, reply } from '../../jest/backendReplies';
 
 jest.mock('./backendClient', () => ({ backendClient: { post: jest.fn() } }));
 

@@ -1,5 +1,4 @@
 import { act, render, waitFor } from '@testing-library/react-native';
-import { AxiosHeaders } from 'axios';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { backendClient } from './backendClient';
@@ -31,7 +30,7 @@ beforeEach(() => {
   // The app starts in the foreground (the native mock leaves the state unset).
   Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true, writable: true });
   get.mockReset();
-  get.mockImplementation(async () => ({ status: 200, data: [{ id: 1 }], statusText: 'OK', headers: {}, config: { headers: new AxiosHeaders() } }));
+  get.mockImplementation(async () => ({ status: 200, data: [{ id: 1 }], headers: {} }));
 });
 afterEach(() => {
   jest.clearAllTimers();

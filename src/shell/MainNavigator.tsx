@@ -6,16 +6,16 @@ import { Home } from '../screens/home/Home';
 import type { TabParamList } from '../navigation/routes';
 import { Colors, PhoneColumn, TYPE } from '../ui';
 import { GO_LIVE_SIZE, TAB_BAR_HEIGHT } from '../ui/tabBar';
-import { lazyScreen } from '../ui/lazyScreen';
+import { lazyScreen, useFetchAheadWhenIdle } from '../ui/lazyScreen';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
 // Home comes with the app; the other tabs load with their first opening.
-const News = lazyScreen(() => import('./laterScreens').then((m) => m.News));
-const GoLive = lazyScreen(() => import('./laterScreens').then((m) => m.GoLive));
-const MyPostsScreen = lazyScreen(() => import('./laterScreens').then((m) => m.MyPostsScreen));
-const Profile = lazyScreen(() => import('./laterScreens').then((m) => m.Profile));
-const CreatorLive = lazyScreen(() => import('./laterScreens').then((m) => m.CreatorLive));
+const News = lazyScreen(() => import('./laterScreens').then((m) => m.News), { ahead: true });
+const GoLive = lazyScreen(() => import('./laterScreens').then((m) => m.GoLive), { ahead: true });
+const MyPostsScreen = lazyScreen(() => import('./laterScreens').then((m) => m.MyPostsScreen), { ahead: true });
+const Profile = lazyScreen(() => import('./laterScreens').then((m) => m.Profile), { ahead: true });
+const CreatorLive = lazyScreen(() => import('./laterScreens').then((m) => m.CreatorLive), { ahead: true });
 
 type IconPair = { idle: ImageSourcePropType; focused: ImageSourcePropType };
 
@@ -45,6 +45,8 @@ function tabScreenLayout({ route, children }: { route: { name: string }; childre
 }
 
 export function MainNavigator() {
+  // Home is the first screen: once it is idle, the other screens' code comes ahead of the first tap.
+  useFetchAheadWhenIdle();
   return (
     <Tab.Navigator
       screenLayout={tabScreenLayout}

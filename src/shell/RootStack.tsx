@@ -51,10 +51,10 @@ const AuthNavigation = lazyScreen(() => import('../accounts/AuthNavigation').the
 const OnboardingScreen = lazyScreen(() => import('../accounts/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen));
 
 // The detail screens load with their first opening.
-const VideoDetailsScreen = lazyScreen(() => import('./laterScreens').then((m) => m.VideoDetailsScreen));
-const CreatorDetailsScreen = lazyScreen(() => import('./laterScreens').then((m) => m.CreatorDetailsScreen));
-const ChatScreen = lazyScreen(() => import('./laterScreens').then((m) => m.ChatScreen));
-const ViewLive = lazyScreen(() => import('./laterScreens').then((m) => m.ViewLive));
+const VideoDetailsScreen = lazyScreen(() => import('./laterScreens').then((m) => m.VideoDetailsScreen), { ahead: true });
+const CreatorDetailsScreen = lazyScreen(() => import('./laterScreens').then((m) => m.CreatorDetailsScreen), { ahead: true });
+const ChatScreen = lazyScreen(() => import('./laterScreens').then((m) => m.ChatScreen), { ahead: true });
+const ViewLive = lazyScreen(() => import('./laterScreens').then((m) => m.ViewLive), { ahead: true });
 
 // A link names its record by id only; a card hands the whole record over.
 type Params<Name extends keyof RootStackParamList> = RootStackParamList[Name];

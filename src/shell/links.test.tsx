@@ -4,7 +4,7 @@ import { focusedPath, renderShell, rootRoutes } from '../../jest/testShell';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { refused, reply } from '../../jest/axiosReplies';
+import { refused, reply } from '../../jest/backendReplies';
 import { SETTING_DEFAULTS } from '../config/settingsDefaults';
 import { linkPathFromState, openAfterLogin } from '../navigation/linking';
 import { backendClient } from '../server/backendClient';

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { AxiosError } from 'axios';
 import Toast from 'react-native-toast-message';
 
 import { backendClient } from '../../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { sendExpoTokenToBackend } from '../../server/pushRegistration';
 import { renderRoutes, routeNames } from '../../../jest/testRoutes';
-import { noReply, refused } from '../../../jest/axiosReplies';
+import { noReply, refused } from '../../../jest/backendReplies';
 import { NO_REPLY_MESSAGE } from '../requestFailure';
 
 jest.mock('../../server/pushRegistration');
@@ -206,7 +205,6 @@ describe('LoginForm', () => {
   it('never writes the password to the log', async () => {
     const log = console.log as jest.Mock;
     const error = refused(403, {});
-    error.config = { data: JSON.stringify({ username: 'alice', password: 'hunter2' }) } as AxiosError['config'];
     post.mockRejectedValue(error);
     await renderRoutes('Auth');
     await logIn('alice', 'hunter2');

@@ -7,7 +7,7 @@ import { backendClient } from '../../server/backendClient';
 import { renderRoutes, routeNames } from '../../../jest/testRoutes';
 import { EULA } from './EULA';
 import { NO_REPLY_MESSAGE } from '../requestFailure';
-import { noReply, refused } from '../../../jest/axiosReplies';
+import { noReply, refused } from '../../../jest/backendReplies';
 
 jest.mock('../../server/pushRegistration');
 jest.mock('../../server/backendClient', () => ({

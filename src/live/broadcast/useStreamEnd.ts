@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '../../alert';
-import { announceOnStream } from '../../server/realtime/viewerPresence';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
+import { announceEndWhenOffAir } from '../announceEndWhenOffAir';
 import type { LiveComment } from '../comments/liveCommentRows';
 import { markStreamEnded, pointsReceived, type StreamFigures } from '../streamFigures';
 
@@ -25,8 +25,8 @@ type Ending = {
 };
 
 /**
- * The stream's end: "End stream" asks first; ending stops the publish, tells the viewers at once
- * and draws up what the stream did while the screen was open (time on air, the most viewers at
+ * The stream's end: "End stream" asks first; ending stops the publish, tells the viewers once the
+ * live service has it off air (they believe no other end), and draws up what the stream did while the screen was open (time on air, the most viewers at
  * once, others' comments, points received).
  */
 export function useStreamEnd(tally: Tally, ending: Ending) {
@@ -52,12 +52,16 @@ export function useStreamEnd(tally: Tally, ending: Ending) {
     for (const comment of comments) if (comment.username === null || comment.username !== username) othersComments.current.add(comment.key);
   }, [comments, username]);
 
+  const stopEndAnnouncement = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopEndAnnouncement.current?.(), []);
+
   const [finish, finishing] = useExclusiveAction(async () => {
     ending.stopPublish();
     const endedAt = Date.now();
     if (streamId !== undefined) {
       markStreamEnded(streamId);
-      await announceOnStream(streamId, { kind: 'end' });
+      stopEndAnnouncement.current?.();
+      stopEndAnnouncement.current = announceEndWhenOffAir(streamId);
     }
     const lastBalance = await ending.freshBalance();
     setFigures({

@@ -98,17 +98,35 @@ describe('the comment overlay', () => {
 });
 
 describe("the creator's comments", () => {
-  it.each<[string, string | null, string[]]>([
-    ['marks the rows signed with the creator\'s name only', 'mira', ['ann: hi', 'Creator mira: welcome', 'miranda: hello']],
-    ['marks nothing while the creator is not known', null, ['ann: hi', 'mira: welcome', 'miranda: hello']],
-  ])('%s', (_, creatorName, rows) => {
+  const MIRA = { username: 'mira', displayName: 'Mira Stone' };
+  it.each<[string, { username: string; displayName: string | null } | null, string[]]>([
+    ["marks the rows signed with exactly the creator's user name, under their display name", MIRA, ['ann: hi', 'Creator Mira Stone: welcome', 'miranda: hello', 'mira: bidi', 'Mira Stone: look-alike']],
+    ['keeps the user name where the creator has no display name', { username: 'mira', displayName: null }, ['ann: hi', 'Creator mira: welcome', 'miranda: hello', 'mira: bidi', 'Mira Stone: look-alike']],
+    ['marks nothing while the creator is not known', null, ['ann: hi', 'mira: welcome', 'miranda: hello', 'mira: bidi', 'Mira Stone: look-alike']],
+  ])('%s', (_, creator, rows) => {
     const list = [
       { id: 1, username: 'ann', comment: 'hi' },
       { id: 2, username: 'mira', comment: 'welcome' },
       { id: 3, username: 'miranda', comment: 'hello' },
+      // Shows as "mira" once its bidi control is dropped, but is not the creator's name.
+      { id: 4, username: 'mira\u202e', comment: 'bidi' },
+      // The display name typed as a user name is someone else.
+      { id: 5, username: 'Mira Stone', comment: 'look-alike' },
     ].map((row) => toLiveComment(row) as LiveComment);
-    renderWithProviders(<LiveCommentsOverlay comments={list} reconnecting={false} creatorName={creatorName} />);
+    renderWithProviders(<LiveCommentsOverlay comments={list} reconnecting={false} creator={creator} />);
     expect(screen.getAllByTestId('live-comment').map(textOf)).toEqual(rows);
-    expect(screen.queryAllByTestId('creator-mark')).toHaveLength(creatorName === null ? 0 : 1);
+    expect(screen.queryAllByTestId('creator-mark')).toHaveLength(creator === null ? 0 : 1);
+  });
+});
+
+describe('the line over the comments', () => {
+  it.each<[boolean, boolean, string[]]>([
+    [false, false, []],
+    [true, false, ['Reconnecting…']],
+    [false, true, ['Live comments are unavailable right now. Your comments are still sent.']],
+    [true, true, ['Live comments are unavailable right now. Your comments are still sent.']],
+  ])('reconnecting %p, unavailable %p: %p', (reconnecting, unavailable, shown) => {
+    renderWithProviders(<LiveCommentsOverlay comments={comments(2)} reconnecting={reconnecting} unavailable={unavailable} />);
+    expect(screen.queryAllByTestId('live-comments-status').map(textOf)).toEqual(shown);
   });
 });

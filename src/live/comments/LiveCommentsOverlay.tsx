@@ -2,15 +2,17 @@ import { useCallback, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { Colors, hp } from '../../ui';
-import type { LiveComment } from './liveCommentRows';
+import { isCreatorRow, type LiveComment, type StreamCreator } from './liveCommentRows';
 import { TYPE } from '../../ui/typeScale';
 import { Isolated } from '../../ui/Isolated';
 
 type Props = {
   comments: readonly LiveComment[];
   reconnecting: boolean;
-  /** The stream's creator's user name: their comments are marked as theirs. */
-  creatorName?: string | null;
+  /** The service is full for now: said instead of reconnecting. */
+  unavailable?: boolean;
+  /** The stream's creator: their comments are marked as theirs and shown under their display name. */
+  creator?: StreamCreator | null;
 };
 
 /** How close to the end (in points) still counts as reading the newest comment. */
@@ -19,7 +21,10 @@ const AT_END_SLACK = 24;
 /** The mark before a comment of the stream's creator. */
 export const CREATOR_MARK = 'Creator';
 
-function CommentRow({ item, byCreator }: { item: LiveComment; byCreator: boolean }) {
+/** Said while the realtime service refuses the comment channel for one of its limits. */
+export const COMMENTS_UNAVAILABLE_TEXT = 'Live comments are unavailable right now. Your comments are still sent.';
+
+function CommentRow({ item, byCreator, creatorName }: { item: LiveComment; byCreator: boolean; creatorName: string | null }) {
   return (
     <Text style={overlayStyles.row} testID="live-comment">
       {byCreator ? (
@@ -28,7 +33,7 @@ function CommentRow({ item, byCreator }: { item: LiveComment; byCreator: boolean
         </Text>
       ) : null}
       {byCreator ? ' ' : null}
-      <Isolated style={overlayStyles.name}>{item.username ?? ''}</Isolated>
+      <Isolated style={overlayStyles.name}>{(byCreator ? creatorName : null) ?? item.username ?? ''}</Isolated>
       {': '}
       <Isolated>{item.comment}</Isolated>
     </Text>
@@ -41,11 +46,19 @@ const keyOf = (item: LiveComment) => item.key;
  * The live comments over the bottom of the video. It follows new comments while the reader is at
  * the newest one; once they scroll back it stays put and offers a pill that takes them to the end.
  */
-export function LiveCommentsOverlay({ comments, reconnecting, creatorName = null }: Props) {
+export function LiveCommentsOverlay({ comments, reconnecting, unavailable = false, creator = null }: Props) {
   const list = useRef<FlatList<LiveComment>>(null);
+  const creatorName = creator?.displayName ?? null;
+  const creatorUsername = creator?.username ?? null;
   const renderItem = useCallback(
-    ({ item }: { item: LiveComment }) => <CommentRow item={item} byCreator={creatorName !== null && item.username === creatorName} />,
-    [creatorName],
+    ({ item }: { item: LiveComment }) => (
+      <CommentRow
+        item={item}
+        byCreator={isCreatorRow(item, creatorUsername === null ? null : { username: creatorUsername, displayName: creatorName })}
+        creatorName={creatorName}
+      />
+    ),
+    [creatorName, creatorUsername],
   );
   const atEnd = useRef(true);
   const lastOffset = useRef(0);
@@ -80,9 +93,11 @@ export function LiveCommentsOverlay({ comments, reconnecting, creatorName = null
 
   return (
     <View style={overlayStyles.overlay} pointerEvents="box-none" testID="live-comments-overlay">
-      {reconnecting ? (
-        <View style={overlayStyles.banner}>
-          <Text style={overlayStyles.bannerText}>Reconnecting…</Text>
+      {unavailable || reconnecting ? (
+        <View style={overlayStyles.banner} testID="live-comments-status">
+          <Text style={overlayStyles.bannerText} accessibilityRole={unavailable ? 'alert' : undefined}>
+            {unavailable ? COMMENTS_UNAVAILABLE_TEXT : 'Reconnecting…'}
+          </Text>
         </View>
       ) : null}
       <FlatList

@@ -18,8 +18,21 @@ export type LiveComment = {
   /** The row's `id`, which the merge matches on; undefined when the row has none. */
   readonly id: string | number | undefined;
   readonly username: string | null;
+  /** The row's `username` exactly as stored, before it was cleaned for showing; null when it is no text. */
+  readonly signedAs: string | null;
   readonly comment: string;
 };
+
+/** The stream's creator as the app knows them: the user name their app signs rows with, and their display name. */
+export type StreamCreator = { readonly username: string; readonly displayName: string | null };
+
+/**
+ * Whether a row is the creator's: signed with exactly their user name. A name that only shows the
+ * same (with bidi controls, cut at the shown length) is someone else's.
+ */
+export function isCreatorRow(comment: LiveComment, creator: StreamCreator | null): boolean {
+  return creator !== null && creator.username !== '' && comment.signedAs === creator.username;
+}
 
 /** The shown rows, oldest first, with the ids among them for finding a duplicate without a scan. */
 export type LiveCommentList = {
@@ -52,21 +65,25 @@ export function toLiveComment(row: unknown): LiveComment | null {
   const id = (typeof rawId === 'number' && Number.isFinite(rawId)) || (typeof rawId === 'string' && rawId !== '') ? rawId : undefined;
   const username = typeof record.username === 'string' ? shownText(record.username, LIVE_USERNAME_MAX_LENGTH) : null;
   unkeyed += 1;
-  return { key: id === undefined ? `row-${unkeyed}` : `id-${String(id)}`, id, username, comment };
+  const signedAs = typeof record.username === 'string' ? record.username : null;
+  return { key: id === undefined ? `row-${unkeyed}` : `id-${String(id)}`, id, username, signedAs, comment };
+}
+
+/** The row of an insert's answer that is the row sent, as the table stored it; undefined when none is. */
+export function rowInAnswer(data: unknown, sent: { livestream_id: string; username: string | null; comment: string }): Record<string, unknown> | undefined {
+  if (!Array.isArray(data)) return undefined;
+  for (const row of data as unknown[]) {
+    const record = asRecord(row);
+    if (record !== undefined && record.livestream_id === sent.livestream_id && record.comment === sent.comment && (record.username ?? null) === sent.username) {
+      return record;
+    }
+  }
+  return undefined;
 }
 
 /** Whether an insert's answer holds the row that was sent, as the table stored it. */
 export function answerHoldsRow(data: unknown, sent: { livestream_id: string; username: string | null; comment: string }): boolean {
-  if (!Array.isArray(data)) return false;
-  return data.some((row: unknown) => {
-    const record = asRecord(row);
-    return (
-      record !== undefined &&
-      record.livestream_id === sent.livestream_id &&
-      record.comment === sent.comment &&
-      (record.username ?? null) === sent.username
-    );
-  });
+  return rowInAnswer(data, sent) !== undefined;
 }
 
 function numericId(comment: LiveComment): number | undefined {

@@ -129,3 +129,48 @@ it("a viewer's join carries its stream's filter, and another stream's comment se
     });
   }
 });
+
+it('on a service at its 200-user cap says comments are unavailable, asks again after 2 then 4 s, and joins once users leave', async () => {
+  const topic = 'realtime:crowd';
+  const crowd = await Promise.all(
+    Array.from({ length: 200 }, async () => {
+      const ws = new WebSocket(`${services.urls.realtime.replace('http', 'ws')}/realtime/v1/websocket?apikey=${services.credentials.realtimeAnonKey}&vsn=2.0.0`);
+      let joined = false;
+      ws.on('message', (data) => {
+        if (String(data).includes('"phx_reply"')) joined = true;
+      });
+      await new Promise((resolve) => ws.once('open', resolve));
+      ws.send(JSON.stringify(['1', '1', topic, 'phx_join', {}]));
+      await waitFor(() => joined);
+      return ws;
+    }),
+  );
+  const statuses: [boolean, number | undefined, number][] = [];
+  const started = Date.now();
+  const rows: unknown[] = [];
+  const leave = channel.joinLiveComments('b6f1c1d2-0000-4000-8000-00000000000c', {
+    onInsert: (row) => rows.push(row),
+    onStatus: (joined, retryIn) => statuses.push([joined, retryIn, Date.now() - started]),
+  });
+  try {
+    await waitFor(() => statuses.length >= 2, 10_000);
+    expect(statuses.slice(0, 2).map(([joined, retryIn]) => [joined, retryIn])).toEqual([
+      [false, 2000],
+      [false, 4000],
+    ]);
+    // The second try came about 2 s after the first refusal, not at the SDK's own pace.
+    expect(statuses[1][2] - statuses[0][2]).toBeGreaterThanOrEqual(1900);
+    // Users leave: the next try, 4 s later, joins.
+    await Promise.all(crowd.splice(0, 10).map((ws) => new Promise((resolve) => ws.once('close', resolve).close())));
+    await waitFor(() => statuses.some(([joined]) => joined), 10_000);
+    expect(statuses.filter(([joined]) => !joined)).toHaveLength(2);
+    expect(await insert('b6f1c1d2-0000-4000-8000-00000000000c', 'after the crowd')).toBe(201);
+    await waitFor(() => rows.length === 1);
+  } finally {
+    crowd.forEach((ws) => ws.close());
+    await withUnrefTimers(async () => {
+      leave();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+  }
+}, 30_000);

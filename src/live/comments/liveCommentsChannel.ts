@@ -7,11 +7,27 @@ export const CHANNEL_NAME = 'table_db_changes';
 /** After the client failed to load (no network for its chunk, say), try again this much later. */
 export const REOPEN_AFTER_MS = 3000;
 
+/**
+ * The waits before joining again after the service refused the join for one of its limits (too many
+ * connected users on the project, say): longer each time, so that a full service is not pressed by
+ * every waiting viewer at the SDK's own pace, and the last one repeated until a join goes through.
+ */
+export const LIMIT_RETRY_MS = [2000, 4000, 8000, 16000, 30000] as const;
+
 export interface ChannelListener {
   /** An inserted row of the listener's thread (the service filters them; the row is still untrusted). */
   onInsert(row: unknown): void;
-  /** True when the channel has (re)joined, false when it lost its connection. */
-  onStatus(joined: boolean): void;
+  /**
+   * True when the channel has (re)joined, false when it lost its connection. A join the service
+   * refused for a limit also names how long until the next try.
+   */
+  onStatus(joined: boolean, limitRetryInMs?: number): void;
+}
+
+/** Whether a refused join names one of the service's limits ("ConnectionRateLimitReached: Too many connected users"). */
+export function isLimitRefusal(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return /RateLimitReached|Too many (connected users|channels|joins)/i.test(text);
 }
 
 /** The service's row filter for one thread: only that stream's inserts are sent to this phone. */
@@ -31,6 +47,11 @@ let syncing: Promise<void> | null = null;
 let syncAgain = false;
 let joined = false;
 let reopenTimer: ReturnType<typeof setTimeout> | undefined;
+/** Refusals for a limit since the last join that went through. */
+let limitRefusals = 0;
+/** Set while waiting out a limit: the next round makes the channel again even for the same threads. */
+let limitWait: ReturnType<typeof setTimeout> | undefined;
+let limitWaitMs = 0;
 
 const wantedThreads = () => [...listeners.keys()].sort().join('\n');
 
@@ -38,9 +59,27 @@ function everyListener(): ChannelListener[] {
   return [...listeners.values()].flatMap((set) => [...set]);
 }
 
-function broadcastStatus(value: boolean) {
+function broadcastStatus(value: boolean, limitRetryInMs?: number) {
   joined = value;
-  for (const listener of everyListener()) listener.onStatus(value);
+  for (const listener of everyListener()) listener.onStatus(value, limitRetryInMs);
+}
+
+/**
+ * The service refused the join for a limit: the channel is taken down (the SDK would otherwise
+ * ask again every few seconds for good) and made again after a wait that grows with each refusal.
+ */
+function waitOutLimit(error: unknown) {
+  const wait = LIMIT_RETRY_MS[Math.min(limitRefusals, LIMIT_RETRY_MS.length - 1)];
+  limitRefusals += 1;
+  log('Live comments are refused for a limit:', error);
+  limitWaitMs = wait;
+  broadcastStatus(false, wait);
+  void closeOpen();
+  clearTimeout(limitWait);
+  limitWait = setTimeout(() => {
+    limitWait = undefined;
+    if (listeners.size > 0) sync();
+  }, wait);
 }
 
 async function closeOpen(): Promise<void> {
@@ -60,6 +99,8 @@ async function closeOpen(): Promise<void> {
 async function syncOnce(): Promise<void> {
   const threads = wantedThreads();
   if (open?.threads === threads) return;
+  // Still waiting out a limit: the wait's end makes the channel.
+  if (limitWait !== undefined && threads !== '') return;
   if (open) {
     await closeOpen();
     // The screens still open miss what is written until the new channel joins: they select again then.
@@ -89,8 +130,12 @@ async function syncOnce(): Promise<void> {
     }
     const made = channel.subscribe((status, error) => {
       if (open?.channel !== made) return;
-      if (status === 'SUBSCRIBED') broadcastStatus(true);
-      else {
+      if (status === 'SUBSCRIBED') {
+        limitRefusals = 0;
+        broadcastStatus(true);
+      } else if (status === 'CHANNEL_ERROR' && isLimitRefusal(error)) {
+        waitOutLimit(error);
+      } else {
         if (error !== undefined) log('Live comments channel:', status, error);
         broadcastStatus(false);
       }
@@ -135,7 +180,8 @@ export function joinLiveComments(threadId: ThreadId, listener: ChannelListener):
   const known = listeners.has(thread);
   set.add(listener);
   listeners.set(thread, set);
-  if (known && open && !syncing) {
+  if (limitWait !== undefined) listener.onStatus(false, limitWaitMs);
+  else if (known && open && !syncing) {
     if (joined) listener.onStatus(true);
   } else sync();
   return () => {
@@ -145,6 +191,9 @@ export function joinLiveComments(threadId: ThreadId, listener: ChannelListener):
     if (listeners.size === 0) {
       clearTimeout(reopenTimer);
       reopenTimer = undefined;
+      clearTimeout(limitWait);
+      limitWait = undefined;
+      limitRefusals = 0;
     }
     sync();
   };

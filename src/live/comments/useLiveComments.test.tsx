@@ -259,6 +259,78 @@ describe('a dropped connection', () => {
   });
 });
 
+describe('a service full for now', () => {
+  const FULL = new Error('ConnectionRateLimitReached: Too many connected users');
+
+  it.each<[string, unknown, boolean]>([
+    ['the connected users limit', FULL, true],
+    ['the channels limit', new Error('ChannelRateLimitReached: Too many channels'), true],
+    ['a lost socket', new Error('socket closed'), false],
+    ['no reason', undefined, false],
+  ])('a join refused for %s: unavailable %p, else reconnecting', async (_case, error, unavailable) => {
+    const { result } = mount('s1');
+    await waitFor(() => expect(setup.fake.openChannels()[0]?.subscribed).toBe(true));
+    act(() => setup.fake.setStatus('CHANNEL_ERROR', error));
+    expect([result.current.unavailable, result.current.reconnecting]).toEqual([unavailable, !unavailable]);
+  });
+
+  it('says so, asks again after 2, 4 and 8 s, and recovers; a later refusal starts from 2 s again', async () => {
+    jest.useFakeTimers();
+    try {
+      const { result, unmount } = mount('s1');
+      await act(async () => undefined);
+      expect(texts(result)).toEqual(['first']);
+      const joinsAfter = async (ms: number) => {
+        const before = setup.fake.joins();
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(ms);
+        });
+        return setup.fake.joins() - before;
+      };
+      for (const round of [1, 2]) {
+        setup.fake.refuseJoins(FULL);
+        act(() => setup.fake.setStatus('CHANNEL_ERROR', FULL));
+        await act(async () => undefined);
+        expect(result.current.unavailable).toBe(true);
+        expect(result.current.reconnecting).toBe(false);
+        // The refused channel is taken down, so the SDK does not ask again by itself.
+        expect(setup.fake.openChannels()).toHaveLength(0);
+        for (const wait of [2000, 4000, 8000]) {
+          expect(await joinsAfter(wait - 1)).toBe(0);
+          expect(await joinsAfter(1)).toBe(1);
+          await act(async () => undefined);
+          expect(result.current.unavailable).toBe(true);
+        }
+        // Written while the service was full: selected again once the channel joins.
+        setup.fake.table.push({ id: 40 + round, livestream_id: 's1', username: 'eve', comment: `while full ${round}` });
+        setup.fake.refuseJoins(null);
+        await act(async () => {
+          await jest.advanceTimersByTimeAsync(16000);
+        });
+        expect(result.current.unavailable).toBe(false);
+        expect(setup.fake.openChannels()).toHaveLength(1);
+        expect(texts(result)).toContain(`while full ${round}`);
+      }
+      unmount();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('shows a comment sent meanwhile from the answer of its insert, and once when its event comes after all', async () => {
+    const { result } = mount('s1');
+    await waitFor(() => expect(setup.fake.openChannels()[0]?.subscribed).toBe(true));
+    setup.fake.refuseJoins(FULL);
+    act(() => setup.fake.setStatus('CHANNEL_ERROR', FULL));
+    await waitFor(() => expect(setup.fake.openChannels()).toHaveLength(0));
+    await act(() => result.current.send('still here'));
+    expect(texts(result)).toEqual(['first', 'still here']);
+    const stored = setup.fake.inserts[0];
+    act(() => setup.fake.emit(stored));
+    expect(texts(result)).toEqual(['first', 'still here']);
+  });
+});
+
 describe('sending', () => {
   it.each([[''], ['   '], ['\n\t']])('a blank comment %p is not sent', async (text) => {
     const { result } = mount('s1');

@@ -4,11 +4,11 @@ import { log } from '../../log';
 import { storedUsername } from '../../storage/storedUsername';
 import { joinLiveComments } from './liveCommentsChannel';
 import {
-  answerHoldsRow,
   appendComment,
   LIVE_COMMENT_LIMIT,
   mergeComments,
   NO_LIVE_COMMENTS,
+  rowInAnswer,
   toLiveComment,
   type LiveComment,
   type LiveCommentList,
@@ -24,16 +24,22 @@ export type LiveComments = {
   /** The channel lost its connection and has not joined again yet. */
   reconnecting: boolean;
   /**
+   * The service refused the channel for one of its limits (a full project): live comments are
+   * unavailable for now, and the channel is tried again after a growing wait. A comment sent
+   * meanwhile still shows, from the insert's answer.
+   */
+  unavailable: boolean;
+  /**
    * Inserts a comment into the thread, once: nothing is retried. Resolves true when the table's
    * answer holds the row, false otherwise (a blank text is not sent and counts as sent). Never rejects.
    */
   send(text: string): Promise<boolean>;
 };
 
-type ThreadState = { thread: ThreadId | null; list: LiveCommentList; reconnecting: boolean };
+type ThreadState = { thread: ThreadId | null; list: LiveCommentList; reconnecting: boolean; unavailable: boolean };
 
 function emptyState(thread: ThreadId | null): ThreadState {
-  return { thread, list: NO_LIVE_COMMENTS, reconnecting: false };
+  return { thread, list: NO_LIVE_COMMENTS, reconnecting: false, unavailable: false };
 }
 
 /**
@@ -66,6 +72,8 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
   const [state, setState] = useState<ThreadState>(() => emptyState(threadId));
   const currentThread = useRef<ThreadId | null>(threadId);
   const username = useRef<Promise<string | null> | null>(null);
+  // Shows a row the table's answer gave back, on the thread it was sent to.
+  const showSent = useRef<(thread: ThreadId, row: unknown) => void>(() => undefined);
 
   useEffect(() => {
     username.current = storedUsername();
@@ -83,8 +91,13 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
         const list = change(current.list);
         return list === current.list ? current : { ...current, list };
       });
-    const setReconnecting = (reconnecting: boolean) =>
-      update((current) => (current.reconnecting === reconnecting ? current : { ...current, reconnecting }));
+    const setConnection = (reconnecting: boolean, unavailable: boolean) =>
+      update((current) => (current.reconnecting === reconnecting && current.unavailable === unavailable ? current : { ...current, reconnecting, unavailable }));
+    showSent.current = (thread, row) => {
+      if (!active || thread !== threadId) return;
+      const comment = toLiveComment(row);
+      if (comment) setComments((current) => appendComment(current, comment));
+    };
 
     const fetchComments = async () => {
       try {
@@ -118,17 +131,19 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
         log('Change received!', row);
         setComments((current) => appendComment(current, comment));
       },
-      onStatus(joined) {
+      onStatus(joined, limitRetryInMs) {
         if (!active) return;
         if (joined) {
-          setReconnecting(false);
+          setConnection(false, false);
           if (lostConnection) {
             lostConnection = false;
             void fetchComments();
           }
         } else {
           lostConnection = true;
-          setReconnecting(true);
+          // A full service is no lost connection: it says so instead of reconnecting for good.
+          if (limitRetryInMs !== undefined) setConnection(false, true);
+          else setConnection(true, false);
         }
       },
     });
@@ -153,9 +168,15 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
       }
       log('data sent', data);
       // Sent only when the answer holds the row: an empty answer or another row proves nothing was stored.
-      if (answerHoldsRow(data, row)) return true;
-      log('Error submitting comment:', 'the answer does not hold the row sent');
-      return false;
+      const stored = rowInAnswer(data, row);
+      if (stored === undefined) {
+        log('Error submitting comment:', 'the answer does not hold the row sent');
+        return false;
+      }
+      // Shown from the answer: its event may never come (no channel while the service is full); the
+      // event of the same row is then not shown twice.
+      showSent.current(thread, stored);
+      return true;
     } catch (error) {
       log('Error submitting comment:', error);
       return false;
@@ -163,5 +184,5 @@ export function useLiveComments(threadId: ThreadId | null): LiveComments {
   }, []);
 
   const shown = state.thread === threadId ? state : emptyState(threadId);
-  return { comments: shown.list.rows, reconnecting: shown.reconnecting, send };
+  return { comments: shown.list.rows, reconnecting: shown.reconnecting, unavailable: shown.unavailable, send };
 }

@@ -1,5 +1,4 @@
-import { useAtomValue } from 'jotai';
-import { selectAtom } from 'jotai/utils';
+import { atom, useAtomValue } from 'jotai';
 import { memo, useMemo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -30,10 +29,12 @@ export function ProgressBar({ share, style }: { share: number; style?: StyleProp
  */
 export const WatchedBar = memo(function WatchedBar({ id, style }: { id: RecordId | undefined; style?: StyleProp<ViewStyle> }) {
   const shareAtom = useMemo(
-    () => selectAtom(watchHistoryAtom, (history) => {
-      const share = watchedShare(history, id);
-      return share === null ? null : Math.round(share * 100) / 100;
-    }),
+    // A derived value compares equal when unchanged, so other videos' positions redraw nothing here.
+    () =>
+      atom((get) => {
+        const share = watchedShare(get(watchHistoryAtom), id);
+        return share === null ? null : Math.round(share * 100) / 100;
+      }),
     [id],
   );
   const share = useAtomValue(shareAtom);

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
+import { BackendError } from '../../server/backendError';
 import { FlatList } from 'react-native';
 
-import { noReply, refused, reply } from '../../../jest/axiosReplies';
+import { noReply, refused, reply } from '../../../jest/backendReplies';
 import { renderWithProviders } from '../../../jest/render';
 import { GENERIC_AVATAR_URL } from '../../config/settings';
 import { backendClient } from '../../server/backendClient';
@@ -358,8 +358,8 @@ describe('sending', () => {
     expect(input().props.editable).toBe(true);
   });
 
-  const beforeItWentOut = new AxiosError('Invalid URL', 'ERR_INVALID_URL');
-  const timedOut = new AxiosError('timeout of 30000ms exceeded', 'ECONNABORTED', undefined, {});
+  const beforeItWentOut = Object.assign(new Error('Invalid URL'), { code: 'ERR_INVALID_URL' });
+  const timedOut = new BackendError('No answer within 30000 ms', 'ECONNABORTED');
   it.each([
     ['status 400', refused(400), 'Please check your comment and try again.'],
     ['status 401', refused(401), 'Please log in to comment.'],

@@ -20,7 +20,7 @@ const STATUS_MESSAGES: Record<number, string> = {
 };
 
 // Codes of a request that went out and got no answer (lost connection, time limit).
-const NO_ANSWER_CODES = new Set(['ERR_NETWORK', 'ECONNABORTED', 'ETIMEDOUT', 'ECONNRESET', 'ECONNREFUSED']);
+const NO_ANSWER_CODES = new Set<string>(['ERR_NETWORK', 'ECONNABORTED']);
 
 /**
  * WordPress refuses a comment it already holds from the same author with 409 `comment_duplicate`:
@@ -40,7 +40,7 @@ export function commentFailure(error: unknown): CommentFailure {
     if (typeof status === 'number') {
       return { message: STATUS_MESSAGES[status] ?? 'Something went wrong. Please try again.', mayHavePosted: status >= 500 };
     }
-    if (error.request !== undefined || (error.code !== undefined && NO_ANSWER_CODES.has(error.code))) {
+    if (NO_ANSWER_CODES.has(error.code)) {
       return { message: 'No internet connection. Please check your network.', mayHavePosted: true };
     }
   }

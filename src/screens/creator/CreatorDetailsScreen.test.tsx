@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { refused, reply } from '../../../jest/axiosReplies';
+import { refused, reply } from '../../../jest/backendReplies';
 import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
 import { renderWithProviders } from '../../../jest/render';
 import { navigateTo } from '../../navigation/navigateTo';

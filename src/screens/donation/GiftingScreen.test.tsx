@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { noReply, refused, reply } from '../../../jest/axiosReplies';
+import { noReply, refused, reply } from '../../../jest/backendReplies';
 import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
 import { renderWithProviders } from '../../../jest/render';
-import { backendClient } from '../../server/backendClient';
+import { backendClient, type BackendReply } from '../../server/backendClient';
 import { donationsAtom } from '../../storage/atoms';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { showAlert } from '../../alert';
@@ -200,7 +200,7 @@ describe('GiftingScreen', () => {
   });
 
   // Answers that neither affirm nor refuse a transfer: the balance read afterwards decides.
-  const UNCLEAR: [string, () => Promise<unknown>][] = [
+  const UNCLEAR: [string, () => Promise<BackendReply>][] = [
     ['an empty object', () => Promise.resolve(reply(200, '{}'))],
     ['an empty list', () => Promise.resolve(reply(200, '[]'))],
     ['a bare text', () => Promise.resolve(reply(200, '"ok"'))],

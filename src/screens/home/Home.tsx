@@ -360,13 +360,13 @@ export function Home() {
         // Hidden under a video page, the rows keep their sizes: after Back the rows in view are there at once.
         CellRendererComponent={SteadyCell}
         refreshControl={refreshControl}
-        // About five screens of cards stay mounted, however long the list grows: two ahead, so that
-        // a fast scroll finds cards drawn (with half a screen ahead, a flick ran into the end of what
-        // was drawn and stopped there until the list caught up). The shows start below the other
-        // sections, so one card is enough for the first frame.
+        // Three screens of cards stay mounted, however long the list grows: one ahead, one behind,
+        // drawn in small batches so that the cells behind are dropped before many more are drawn ahead
+        // (half a screen ahead let a flick run into the end of what was drawn). The shows start
+        // below the other sections, so one card is enough for the first frame.
         initialNumToRender={1}
-        maxToRenderPerBatch={5}
-        windowSize={5}
+        maxToRenderPerBatch={3}
+        windowSize={3}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={local.page}
       />

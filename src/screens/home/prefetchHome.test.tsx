@@ -2,7 +2,7 @@ import { act, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { useSWRConfig } from 'swr';
 
-import { reply } from '../../../jest/axiosReplies';
+import { reply } from '../../../jest/backendReplies';
 import { renderWithProviders } from '../../../jest/render';
 import { backendClient } from '../../server/backendClient';
 import { listActiveStreams } from '../../server/liveClient';

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { showErrorToast, showToast } from '../../ui/toast';
-import { backendClient } from '../../server/backendClient';
+import { backendClient, type BackendReply } from '../../server/backendClient';
 import { UpdatePostForm } from './UpdatePostForm';
+import { refused } from '../../../jest/backendReplies';
 
 jest.mock('../../ui/toast', () => ({ showToast: jest.fn(), showErrorToast: jest.fn() }));
 jest.mock('../../server/backendClient', () => ({
@@ -24,11 +25,6 @@ function renderForm(overrides: Partial<Parameters<typeof UpdatePostForm>[0]> = {
     />,
   );
   return onClose;
-}
-
-/** An error as the backend client raises it for an answer with an error status. */
-function statusError(status: number, data: unknown) {
-  return Object.assign(new Error(`Request failed with status code ${status}`), { response: { status, data } });
 }
 
 const pressUpdate = () => fireEvent.press(screen.getByText('Update'));
@@ -66,7 +62,7 @@ describe('UpdatePostForm', () => {
   });
 
   it('ignores presses while the update is under way', async () => {
-    let answer: (reply: unknown) => void = () => {};
+    let answer: (reply: BackendReply) => void = () => {};
     post.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const onClose = renderForm();
     pressUpdate();
@@ -80,8 +76,8 @@ describe('UpdatePostForm', () => {
 
   it.each([
     ['another success status', () => post.mockResolvedValue({ status: 201, data: { code: 'odd' } }), 'Failed to Update try later.{"code":"odd"}'],
-    ['an error status', () => post.mockRejectedValue(statusError(403, { code: 'rest_forbidden', message: 'No.' })), '{"code":"rest_forbidden","message":"No."}'],
-    ['a text error body', () => post.mockRejectedValue(statusError(500, 'Server down')), 'Server down'],
+    ['an error status', () => post.mockRejectedValue(refused(403, { code: 'rest_forbidden', message: 'No.' })), '{"code":"rest_forbidden","message":"No."}'],
+    ['a text error body', () => post.mockRejectedValue(refused(500, 'Server down')), 'Server down'],
     ['no answer at all', () => post.mockRejectedValue(new Error('Network Error')), ''],
   ])('%s keeps the sheet open with an error toast and the button usable again', async (_case, arrange, text) => {
     arrange();

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Share, StyleSheet, Text } from 'react-native';
 
-import { reply, refused } from '../../../jest/axiosReplies';
+import { reply, refused } from '../../../jest/backendReplies';
 import { renderWithProviders } from '../../../jest/render';
 import { DISABLED_GREY } from '../../ui';
 import { navigateTo, navigationRef } from '../../navigation/navigateTo';

@@ -1,13 +1,12 @@
-import { AxiosHeaders, type AxiosRequestConfig } from 'axios';
 
-import { backendClient } from '../backendClient';
+import { backendClient, type RequestConfig } from '../backendClient';
 import { fetchBody, forgetValidatedAnswers } from './fetchBody';
 
 jest.mock('../backendClient', () => ({ ...jest.requireActual('../backendClient'), backendClient: { get: jest.fn() } }));
 
 const get = backendClient.get as jest.Mock;
-const answer = (status: number, data: string, etag?: string) => ({ status, data, statusText: '', headers: etag ? { etag } : {}, config: { headers: new AxiosHeaders() } });
-const sentConfig = (call: number) => get.mock.calls[call]?.[1] as AxiosRequestConfig;
+const answer = (status: number, data: string, etag?: string) => ({ status, data, headers: etag ? { etag } : {} });
+const sentConfig = (call: number) => get.mock.calls[call]?.[1] as RequestConfig;
 
 beforeEach(() => {
   get.mockReset();

@@ -37,7 +37,6 @@ export async function fetchBody(path: string, options: FetchOptions = {}): Promi
   try {
     reply = await backendClient.get<unknown>(path, {
       responseType: 'text',
-      transformResponse: (text: unknown) => text,
       ...(params ? { params } : {}),
       ...(held ? { headers: { 'If-None-Match': held.etag }, validateStatus: (status: number) => (status >= 200 && status <= 299) || status === 304 } : {}),
     });

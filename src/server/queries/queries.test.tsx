@@ -1,5 +1,5 @@
 import { act, waitFor } from '@testing-library/react-native';
-import { AxiosError } from 'axios';
+import { BackendError } from '../backendError';
 
 import { renderWithProviders } from '../../../jest/render';
 import { backendClient } from '../backendClient';
@@ -9,7 +9,7 @@ import { useFeaturedCreators } from './useFeaturedCreators';
 import { FALLBACK_POSTS_PATH, postsPath, usePosts } from './usePosts';
 import { useSimilarVideos } from './useSimilarVideos';
 import { useVideos } from './useVideos';
-import { noReply, refused, reply } from '../../../jest/axiosReplies';
+import { noReply, refused, reply } from '../../../jest/backendReplies';
 
 jest.mock('../backendClient', () => ({ ...jest.requireActual('../backendClient'), backendClient: { get: jest.fn() } }));
 
@@ -81,7 +81,7 @@ describe('useVideos', () => {
 
     answer = failure(500);
     await wait(5000);
-    await waitFor(() => expect(result.current.isError).toBeInstanceOf(AxiosError));
+    await waitFor(() => expect(result.current.isError).toBeInstanceOf(BackendError));
     expect(result.current).toMatchObject({ data: posts(1, 2), isLoading: false });
 
     answer = posts(3);
@@ -216,7 +216,7 @@ describe('useSimilarVideos', () => {
     let answer: unknown = failure(500);
     serve({ [similar(5)]: () => answer });
     const { result } = renderQuery((props: { id: unknown }) => useSimilarVideos(props.id), { id: 5 });
-    await waitFor(() => expect(result.current.isError).toBeInstanceOf(AxiosError));
+    await waitFor(() => expect(result.current.isError).toBeInstanceOf(BackendError));
     expect(result.current.isLoading).toBe(false);
     await wait(60000);
     expect(get).toHaveBeenCalledTimes(1);
@@ -353,7 +353,7 @@ describe('hostile replies', () => {
   it('keeps one pending retry per query during an outage, however often it is refreshed', async () => {
     serve({ [VIDEOS]: failure(503) });
     const { result } = renderQuery(() => useVideos(), {});
-    await waitFor(() => expect(result.current.isError).toBeInstanceOf(AxiosError));
+    await waitFor(() => expect(result.current.isError).toBeInstanceOf(BackendError));
     for (let refresh = 0; refresh < 6; refresh += 1) {
       await act(async () => {
         await result.current.mutate();

@@ -1,6 +1,6 @@
 import { act, waitFor } from '@testing-library/react-native';
 
-import { noReply, refused, reply } from '../../../jest/axiosReplies';
+import { noReply, refused, reply } from '../../../jest/backendReplies';
 import { renderWithProviders } from '../../../jest/render';
 import { backendClient } from '../backendClient';
 import { commentsPath, useComments, type CommentsState } from './useComments';

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { refused } from '../../../jest/backendReplies';
 import type { JsonRecord } from '../records';
 import { forgetValidatedAnswers, setListTotals } from './fetchBody';
 import { usePagedList, type PagedSource } from './usePagedList';
@@ -31,10 +32,7 @@ function sourceOf(replies: Record<number, Reply>) {
   return { source, fetchPage };
 }
 
-const pastTheEnd = Object.assign(new Error('400'), {
-  isAxiosError: true,
-  response: { status: 400, data: { code: 'rest_post_invalid_page_number', message: 'The page number requested is larger than the number of pages available.', data: { status: 400 } } },
-});
+const pastTheEnd = refused(400, { code: 'rest_post_invalid_page_number', message: 'The page number requested is larger than the number of pages available.', data: { status: 400 } });
 
 function renderList(source: PagedSource, first: JsonRecord[] | undefined, refreshFirst: () => Promise<unknown> = async () => undefined) {
   return renderHook(({ page1 }: { page1: JsonRecord[] | undefined }) => usePagedList(source, page1, refreshFirst), {

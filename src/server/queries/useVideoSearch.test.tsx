@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { renderWithProviders } from '../../../jest/render';
-import { refused, reply } from '../../../jest/axiosReplies';
+import { refused, reply } from '../../../jest/backendReplies';
 import { backendClient } from '../backendClient';
 import { forgetValidatedAnswers } from './fetchBody';
 import { POST_LIST_FIELDS } from './postFields';
