@@ -274,14 +274,18 @@ describe('when the stream breaks or ends', () => {
     expect(screen.getByTestId('node-player')).toBeTruthy();
   });
 
-  it('a stream whose encoder froze reads "Reconnecting…" over a playing picture until the service has it healthy, twice', async () => {
+  it('a stream whose encoder froze holds "Reconnecting…" once the picture has stopped, over what the player still plays, until the service has it healthy, twice', async () => {
     await renderPlaying();
     event(1102);
     for (let round = 0; round < 2; round += 1) {
       mockGetStream.mockResolvedValue({ ...STREAM, isActive: true, isHealthy: false });
       await wait(STREAM_STATUS_POLL_MS);
+      // The service's word alone, the picture still moving: no line over it.
+      expect(screen.queryByText('Reconnecting…')).toBeNull();
+      event(1005);
       expect(screen.getByText('Reconnecting…')).toBeTruthy();
-      // The player plays the seconds it still holds: no flicker back.
+      // A fresh attach plays the seconds the playlist still lists, longer than the player's own 3 s: still one word.
+      await wait(1000);
       event(1102);
       await wait(STREAM_STATUS_POLL_MS);
       expect(screen.getByText('Reconnecting…')).toBeTruthy();
