@@ -7,15 +7,16 @@
  * after a start.
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DEMO_ACCOUNTS, DEMO_STREAM, portsFromEnv } from './config';
 import type { ServiceName } from './index';
 import { close, listen, LOOPBACK } from './http/httpService';
 import { createStaticSite } from './http/staticSite';
-import { DATA_DIR, SERVICE_NAMES, type ReadyMessage } from './runService';
+import { DATA_DIR, HLS_DIR_VARIABLE, SERVICE_NAMES, type ReadyMessage } from './runService';
 
 const LABELS: Record<ServiceName, string> = {
   content: 'content server',
@@ -44,11 +45,14 @@ class Supervisor {
   private readonly running = new Map<ServiceName, Running>();
   private stopping = false;
 
+  /** `hlsDir`: this run's own folder of live segments, which every start of the live service keeps using. */
+  constructor(private readonly hlsDir: string) {}
+
   /** Starts a service and resolves with its first ready message; rejects when it ends before serving. */
   start(name: ServiceName): Promise<ReadyMessage> {
     const entry = this.running.get(name) ?? { child: null, startedAt: 0, quickDeaths: 0, restart: null };
     this.running.set(name, entry);
-    const child = fork(join(__dirname, 'runService.ts'), [name], { stdio: 'inherit' });
+    const child = fork(join(__dirname, 'runService.ts'), [name], { stdio: 'inherit', env: { ...process.env, [HLS_DIR_VARIABLE]: this.hlsDir } });
     entry.child = child;
     entry.startedAt = Date.now();
     return new Promise((resolve, reject) => {
@@ -110,7 +114,12 @@ async function main() {
     throw new Error(`${webDir}/index.html not found: export the web app first (npx expo export --platform web --output-dir ${webDir})`);
   }
   const ports = portsFromEnv();
-  const supervisor = new Supervisor();
+  // Live segments are short-lived, and their .ts names would look like sources to the TypeScript tools, so
+  // they go to the temp folder: a folder of this run's own, so that two runs never see each other's streams.
+  const hlsDir = mkdtempSync(join(tmpdir(), 'kolmira-hls-'));
+  const removeHls = () => rmSync(hlsDir, { recursive: true, force: true });
+  process.on('exit', removeHls);
+  const supervisor = new Supervisor(hlsDir);
   let site: Server | null = null;
   let stopping = false;
   const stop = async (code: number) => {
@@ -118,6 +127,7 @@ async function main() {
     stopping = true;
     console.log('Stopping...');
     await Promise.all([supervisor.stop(), site ? close(site) : undefined]);
+    removeHls();
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
@@ -154,7 +164,7 @@ Demo accounts
   viewer   ${DEMO_ACCOUNTS.viewer.username} / ${DEMO_ACCOUNTS.viewer.password}
   creator  ${DEMO_ACCOUNTS.creator.username} / ${DEMO_ACCOUNTS.creator.password}
 Demo stream "${DEMO_STREAM.name}": npm run services:publish -- ${DEMO_STREAM.streamKey}
-Data kept in ${DATA_DIR}${site ? `\n\nOpen the app: http://${LOOPBACK}:${ports.web}` : ''}
+Data kept in ${DATA_DIR}, live segments in ${hlsDir} (removed when stopped)${site ? `\n\nOpen the app: http://${LOOPBACK}:${ports.web}` : ''}
 Each service runs in its own process (pids: ${pids}); one that stops is started again.
 Ctrl-C stops.
 `);

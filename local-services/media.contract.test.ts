@@ -140,6 +140,20 @@ describe.each(TARGETS)('the media route on %s', (_name, target) => {
     expect(url).toMatch(new RegExp(`^${site.url}/wp-content/uploads/\\d{4}/\\d\\d/[^/]*${run}-away\\.mp4$`));
   });
 
+  // The header carries the name's UTF-8 bytes, as a browser sends them.
+  it.each<[string, (run: string) => string, (run: string) => string]>([
+    ['an accented letter', (run) => `${run}-é.mp4`, (run) => `${run}-e.mp4`],
+    ['blanks and brackets', (run) => `${run} (copy).mp4`, (run) => `${run}-copy.mp4`],
+    ['Cyrillic letters', (run) => `${run}-клип.mp4`, (run) => `${run}-клип.mp4`],
+    ['an inner extension the site refuses', (run) => `${run}.php.mp4`, (run) => `${run}.php_.mp4`],
+  ])('stores a name with %s as WordPress cleans it', async (_case, sent, stored) => {
+    const answer = await upload(site, video, { 'Content-Disposition': `attachment; filename="${Buffer.from(sent(run)).toString('latin1')}"` });
+    expect(answer.status).toBe(201);
+    const { source_url: url } = (await answer.json()) as Attachment;
+    expect(decodeURIComponent(url.slice(url.lastIndexOf('/') + 1))).toBe(stored(run));
+    expect(Buffer.from(await (await fetch(url)).arrayBuffer()).equals(video)).toBe(true);
+  });
+
   it('takes a picture as the multipart field "file"', async () => {
     const picture = await (await fetch(`${services.urls.content}/media/live.png`)).arrayBuffer();
     const form = new FormData();

@@ -3,6 +3,7 @@
  * content server with push, the live service with its RTMP ingest, or the realtime table. It tells the
  * supervisor when it serves, and stops when told to or when the supervisor is gone.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,6 +15,9 @@ export const SERVICE_NAMES: readonly ServiceName[] = ['content', 'live', 'realti
 
 /** Where `npm run services` keeps its data across restarts; `KOLMIRA_DATA_DIR` moves it (the tests do). */
 export const DATA_DIR = process.env.KOLMIRA_DATA_DIR || join(__dirname, 'data');
+
+/** The supervisor names its run's folder of live segments in this variable (read as process.env.KOLMIRA_HLS_DIR). */
+export const HLS_DIR_VARIABLE = 'KOLMIRA_HLS_DIR';
 
 /** What a service process tells the supervisor once it serves. */
 export interface ReadyMessage {
@@ -41,13 +45,15 @@ async function main() {
   const name = process.argv[2] as ServiceName;
   if (!SERVICE_NAMES.includes(name)) throw new Error(`unknown service "${name}"`);
   const { web: _web, ...ports } = portsFromEnv();
+  // Started without a supervisor's folder, the process makes its own and removes it when it stops.
+  const givenHls = process.env.KOLMIRA_HLS_DIR;
+  const hlsDir = givenHls || (name === 'live' ? mkdtempSync(join(tmpdir(), 'kolmira-hls-')) : undefined);
   const services = await startServices({
     only: name,
     ports,
     databaseFile: join(DATA_DIR, 'kolmira.sqlite'),
     dataDir: DATA_DIR,
-    // Live segments are short-lived, and their .ts names would look like sources to the TypeScript tools.
-    hlsDir: join(tmpdir(), 'kolmira-hls'),
+    hlsDir,
     controlRoutes: false,
     maxUploadBytes: uploadLimitFromEnv(),
     seedSize: seedSizeFromEnv(),
@@ -57,15 +63,19 @@ async function main() {
     log: timestamped,
   });
   let stopping = false;
-  const stop = () => {
+  /** `orphaned`: the supervisor is gone (killed outright), so no one else will remove the run's segments. */
+  const stop = (orphaned: boolean) => {
     if (stopping) return;
     stopping = true;
-    void services.stop().finally(() => process.exit(0));
+    void services.stop().finally(() => {
+      if (hlsDir && (!givenHls || orphaned)) rmSync(hlsDir, { recursive: true, force: true });
+      process.exit(0);
+    });
   };
-  process.on('SIGTERM', stop);
+  process.on('SIGTERM', () => stop(false));
   // Ctrl-C reaches every process of the terminal: the supervisor stops this one in its turn.
   process.on('SIGINT', () => undefined);
-  process.on('disconnect', stop);
+  process.on('disconnect', () => stop(true));
   const ready: ReadyMessage = { ready: true, ffmpeg: services.ffmpeg };
   process.send?.(ready);
 }

@@ -196,10 +196,10 @@ const browsing: Journey = {
     await names.read(page, 'the video page');
 
     await visible(page.getByText(/^Comments \(\d+\)/)).click();
-    await expectText(page, 'Reviews');
+    await expectText(page, 'Comments');
     await visible(page.getByPlaceholder('Write a comment...')).waitFor({ state: 'visible', timeout: WAIT_MS });
     await names.read(page, 'the comments sheet');
-    await closeSheet(page, 'Reviews');
+    await closeSheet(page, 'Comments');
 
     // The report sheet, with "Other" chosen so its description field shows.
     await visible(page.getByText('Report', { exact: true })).click();

@@ -97,10 +97,10 @@ async function browse(ctx: JourneyContext, report: IconReport): Promise<void> {
   await report.read('the video page');
 
   await visible(page.getByText(/^Comments \(\d+\)/)).click();
-  await expectText(page, 'Reviews');
+  await expectText(page, 'Comments');
   await visible(page.getByPlaceholder('Write a comment...')).waitFor({ state: 'visible', timeout: WAIT_MS });
   await report.read('the comments sheet');
-  await closeSheet(page, 'Reviews');
+  await closeSheet(page, 'Comments');
 
   await visible(page.getByText('Report', { exact: true })).click();
   await visible(page.getByRole('radio', { name: 'Other' })).waitFor({ state: 'visible', timeout: WAIT_MS });

@@ -203,7 +203,7 @@ const comments: Journey = {
     check(kept === 'And another thought on the dumplings', `the refused text was not kept: "${kept}"`);
 
     // Under the sheet, the page's button counts the new comment, without a reload.
-    await closeSheet(page, 'Reviews');
+    await closeSheet(page, 'Comments');
     await seeText(page, `Comments (${before.length + 1}) `, 'comments row after posting');
   },
 };

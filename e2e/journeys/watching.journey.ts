@@ -272,7 +272,7 @@ const keys: Journey = {
     check(await pausedOf(page), 'typing played the video');
     check(Math.abs((await timeOf(page)) - 30) < 0.3, 'typing moved the video');
 
-    await closeSheet(page, 'Reviews');
+    await closeSheet(page, 'Comments');
     const offered = await page.evaluate(() => document.pictureInPictureEnabled === true);
     const button = page.getByRole('button', { name: 'Picture in picture', exact: true });
     check((await button.count()) === (offered ? 1 : 0), `picture-in-picture offered: ${offered}, buttons: ${await button.count()}`);

@@ -6,7 +6,7 @@ import { fileUnder, sendFile } from '../http/files';
 import { cachingFront } from '../http/cachingFront';
 import { createHttpService, type HttpService } from '../http/httpService';
 import { multipartBoundary, parseMultipart } from '../http/multipart';
-import { isRecord, readJson, Router, send, sendJson, type RequestContext } from '../http/router';
+import { Router, send, sendJson, type RequestContext } from '../http/router';
 import { registerPushRoutes } from '../push/pushService';
 import { imageType, MediaLibrary } from './mediaFiles';
 import { DEFAULT_MAX_UPLOAD_BYTES, registerMediaRoutes } from './mediaUploads';
@@ -20,8 +20,8 @@ import {
   NOT_FOUND_PAGE,
   postPage,
 } from './pages';
-import { relevanceOrder, searchClause } from './postSearch';
-import { hashPassword, sameSecret, verifyPassword } from './passwords';
+import { registerSearch, relevanceOrder, searchClause } from './postSearch';
+import { hashPassword, hashPasswordNow, sameSecret, verifyPassword } from '../shared/passwords';
 import { seedContentServer, type SeedSize } from './seed';
 import {
   absolute,
@@ -36,7 +36,8 @@ import {
   type UserRow,
 } from './shapes';
 import { renderComment } from './typography';
-import { invalidParam, missingParam, NO_ROUTE, wpError } from './wpErrors';
+import { intList, listQuery, optionalText, readParams, requiredInt, requiredText, sendPage, toInt, type Params } from './requestParams';
+import { invalidParam, NO_ROUTE, wpError } from './wpErrors';
 
 export interface ContentServerOptions {
   db: Db;
@@ -58,9 +59,21 @@ export interface ContentServerOptions {
   log: (line: string) => void;
 }
 
-type Params = Record<string, unknown>;
 
 const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/*
+ * A post's size. WordPress stores a title in a TEXT column and refuses one past its 65,535 bytes
+ * (wpdb checks the column's length: "Could not insert post into the database."); its content is a
+ * LONGTEXT, with no limit short of 4 GB, so what bounds a post is the request: PHP's default
+ * post_max_size of 8 MB ("8M", 8,388,608 bytes), past which the body is not read.
+ */
+const MAX_POST_BODY_BYTES = 8 * 1024 * 1024;
+const MAX_TITLE_BYTES = 65_535;
+/** wp_get_comment_fields_max_lengths: a comment's content. */
+const MAX_COMMENT_BYTES = 65_525;
+const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+/** The columns of `orderby`: a Map, so that "constructor" or "__proto__" is unknown like any other name. */
+const ORDER_COLUMNS = new Map(Object.entries({ date: 'p.date_gmt', id: 'p.id', title: 'p.title', modified: 'p.modified_gmt', relevance: 'p.date_gmt' }));
 /** The post statuses a list may ask for by name. */
 const POST_STATUSES = ['publish', 'future', 'draft', 'pending', 'private', 'trash'];
 /** The site account the app signs in as (`API_USERNAME`), the seed's administrator. */
@@ -71,112 +84,12 @@ function origin(ctx: RequestContext): string {
   return ctx.origin;
 }
 
-/** An integer sent as a JSON number or as digits, as WordPress accepts them; null otherwise. */
-function toInt(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return null;
-}
-
-/** The request's parameters: the query, overlaid by a JSON or form body, as WordPress merges them. */
-async function readParams(ctx: RequestContext): Promise<Params> {
-  const params: Params = Object.fromEntries(ctx.url.searchParams);
-  const type = ctx.req.headers['content-type'] ?? '';
-  const body = await ctx.body();
-  if (body.length === 0) return params;
-  if (/application\/x-www-form-urlencoded/i.test(type)) {
-    return { ...params, ...Object.fromEntries(new URLSearchParams(body.toString('utf8'))) };
-  }
-  const read = readJson(body);
-  if (!read.ok) {
-    const [code, message] = read.reason === 'depth' ? [1, 'Maximum stack depth exceeded'] : [4, 'Syntax error'];
-    throw wpError(400, 'rest_invalid_json', 'Invalid JSON body passed.', { json_error_code: code, json_error_message: message });
-  }
-  const parsed = read.value;
-  return isRecord(parsed) ? { ...params, ...parsed } : params;
-}
-
-function requiredText(params: Params, name: string): string {
-  const value = params[name];
-  if (value === undefined || value === null) throw missingParam(name);
-  if (typeof value !== 'string') throw invalidParam(name, `${name} is not of type string.`);
-  return value;
-}
-
-function optionalText(params: Params, name: string): string | undefined {
-  const value = params[name];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw invalidParam(name, `${name} is not of type string.`);
-  return value;
-}
-
-function requiredInt(params: Params, name: string): number {
-  if (params[name] === undefined || params[name] === null) throw missingParam(name);
-  const value = toInt(params[name]);
-  if (value === null) throw invalidParam(name, `${name} is not of type integer.`);
-  return value;
-}
-
-/** A list parameter: "1,2", or repeated `name[]=1&name[]=2`, or a JSON array. */
-function intList(ctx: RequestContext, params: Params, name: string): number[] {
-  const raw = [...ctx.url.searchParams.getAll(`${name}[]`), ...(params[name] === undefined ? [] : [params[name]])];
-  const items = raw.flatMap((value) => (Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [value]));
-  return items
-    .filter((item) => !(typeof item === 'string' && item.trim() === ''))
-    .map((item, index) => {
-      const value = toInt(item);
-      if (value === null) throw invalidParam(name, `${name}[${index}] is not of type integer.`);
-      return value;
-    });
-}
-
-interface ListQuery {
-  page: number;
-  perPage: number;
-  order: 'ASC' | 'DESC';
-}
-
-function listQuery(params: Params): ListQuery {
-  const perPage = params.per_page === undefined ? 10 : toInt(params.per_page);
-  if (perPage === null) throw invalidParam('per_page', 'per_page is not of type integer.');
-  if (perPage < 1 || perPage > 100) {
-    throw invalidParam('per_page', 'per_page must be between 1 (inclusive) and 100 (inclusive)', 'rest_out_of_bounds');
-  }
-  const page = params.page === undefined ? 1 : toInt(params.page);
-  if (page === null || page < 1) throw invalidParam('page', 'page must be greater than or equal to 1');
-  const order = params.order === undefined ? 'desc' : params.order;
-  if (order !== 'asc' && order !== 'desc') throw invalidParam('order', 'order is not one of asc and desc.', 'rest_not_in_enum');
-  return { page, perPage, order: order === 'asc' ? 'ASC' : 'DESC' };
-}
-
-/**
- * Sends one page of a list with WordPress's total headers and its next/prev links. A post list refuses
- * a page past the end; the comment list answers it with an empty page, as WordPress does.
- */
-function sendPage<T>(ctx: RequestContext, total: number, query: ListQuery, items: T[], pastEnd: 'refused' | 'empty' = 'refused') {
-  const pages = Math.ceil(total / query.perPage);
-  if (query.page > pages && total > 0 && pastEnd === 'refused') {
-    throw wpError(400, 'rest_post_invalid_page_number', 'The page number requested is larger than the number of pages available.');
-  }
-  const links: string[] = [];
-  const pageLink = (page: number) => {
-    const url = new URL(ctx.url.href);
-    url.searchParams.set('page', String(page));
-    return `${origin(ctx)}${url.pathname}${url.search}`;
-  };
-  if (query.page > 1) links.push(`<${pageLink(query.page - 1)}>; rel="prev"`);
-  if (query.page < pages) links.push(`<${pageLink(query.page + 1)}>; rel="next"`);
-  sendJson(ctx.res, 200, items, {
-    'X-WP-Total': String(total),
-    'X-WP-TotalPages': String(pages),
-    ...(links.length > 0 ? { Link: links.join(', ') } : {}),
-  });
-}
 
 export function createContentServer(options: ContentServerOptions): HttpService {
   const { db, credentials } = options;
   const media = new MediaLibrary(db);
   const router = new Router();
+  registerSearch(db);
 
   /** The app authenticates every request as the one server account with its application password. */
   function requireApiAuth(ctx: RequestContext, optional = false) {
@@ -271,7 +184,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     if (orderBy === 'relevance' && !search) {
       throw wpError(400, 'rest_no_search_term_defined', 'You need to define a search term to order by relevance.');
     }
-    const column = { date: 'p.date_gmt', id: 'p.id', title: 'p.title', modified: 'p.modified_gmt', relevance: 'p.date_gmt' }[String(orderBy)];
+    const column = ORDER_COLUMNS.get(String(orderBy));
     if (!column) throw invalidParam('orderby', 'orderby is not one of date, id, title and modified.');
     const relevance = orderBy === 'relevance' && search ? relevanceOrder(search) : { order: '', args: [] };
     const clause = where.join(' AND ');
@@ -382,7 +295,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
 
   // WordPress's order of checks: parameter types, the account, the author, the post, the text, duplicates.
   router.post('/wp-json/wp/v2/comments', async (ctx) => {
-    const params = await readParams(ctx);
+    const params = await readParams(ctx, MAX_POST_BODY_BYTES);
     const postId = params.post === undefined ? 0 : toInt(params.post);
     if (postId === null) throw invalidParam('post', 'post is not of type integer.');
     const authorId = params.author === undefined ? null : toInt(params.author);
@@ -408,6 +321,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     }
     const authorName = givenName ?? writer.display_name;
     const text = content.trim();
+    if (bytes(text) > MAX_COMMENT_BYTES) throw wpError(400, 'comment_content_column_length', 'Comment field exceeds maximum length allowed.');
     const duplicate = db
       .prepare("SELECT 1 FROM comments WHERE post_id = ? AND content = ? AND status != 'trash' AND (author_name = ? OR author_id = ?)")
       .get(post.id, text, authorName, writer.id);
@@ -455,10 +369,19 @@ export function createContentServer(options: ContentServerOptions): HttpService 
       | (UserRow & { password_hash: string })
       | undefined;
     // Hash even for an unknown name, so the answer time does not tell which names exist.
-    const valid = verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
+    const valid = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH);
     if (!user || !valid) throw wpError(403, 'invalid_credentials', 'Invalid username or password.');
     sendJson(ctx.res, 200, { success: true, message: 'Login successful', user: wpUser(user) });
   });
+
+  function refuseTaken(username: string, email: string) {
+    if (db.prepare('SELECT 1 FROM users WHERE login = ?').get(username)) {
+      throw wpError(400, 'existing_user_login', 'Sorry, that username already exists!');
+    }
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      throw wpError(400, 'existing_user_email', 'Sorry, that email address is already used!');
+    }
+  }
 
   router.post('/wp-json/wp/v2/register', async (ctx) => {
     requireApiAuth(ctx);
@@ -470,20 +393,18 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     if (!/^[a-z0-9 _.\-@]{1,60}$/i.test(username)) throw wpError(400, 'invalid_username', 'Sorry, that username is not allowed.');
     if (password === '') throw wpError(400, 'empty_user_pass', 'Please enter a password.');
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw wpError(400, 'invalid_email', 'The email address is not correct.');
-    if (db.prepare('SELECT 1 FROM users WHERE login = ?').get(username)) {
-      throw wpError(400, 'existing_user_login', 'Sorry, that username already exists!');
-    }
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-      throw wpError(400, 'existing_user_email', 'Sorry, that email address is already used!');
-    }
+    refuseTaken(username, email);
     const nicename = username.toLowerCase().replace(/[^a-z0-9_.-]+/g, '-');
+    const hash = await hashPassword(password);
+    // Another request may have taken the name or the address while the hash was made.
+    refuseTaken(username, email);
     const id = Number(
       db
         .prepare(
           `INSERT INTO users (login, nicename, email, display_name, password_hash, registered, role)
            VALUES (?, ?, ?, ?, ?, ?, 'subscriber')`,
         )
-        .run(username, nicename, email, username, hashPassword(password), nowGmt()).lastInsertRowid,
+        .run(username, nicename, email, username, hash, nowGmt()).lastInsertRowid,
     );
     sendJson(ctx.res, 200, { success: true, message: 'User registered successfully', user_id: id });
   });
@@ -534,10 +455,11 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     const id = toInt(ctx.params.id);
     const post = id === null ? undefined : postById(id);
     if (!post || post.type !== 'vidmov_video') throw wpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
-    const params = await readParams(ctx);
+    const params = await readParams(ctx, MAX_POST_BODY_BYTES);
     const title = optionalText(params, 'title');
     const content = optionalText(params, 'content');
     const videoUrl = optionalText(params, 'video_url');
+    if (title !== undefined && bytes(title) > MAX_TITLE_BYTES) throw wpError(500, 'db_update_error', 'Could not update post in the database.');
     db.prepare(
       `UPDATE posts SET title = COALESCE(?, title), content = COALESCE(?, content), video_url = COALESCE(?, video_url), modified_gmt = ?
        WHERE id = ?`,
@@ -553,7 +475,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
   // Go Live files its post without the site credential, as the real site allows.
   router.post('/wp-json/wp/v2/vidmov_video_upload', async (ctx) => {
     requireApiAuth(ctx, true);
-    const params = await readParams(ctx);
+    const params = await readParams(ctx, MAX_POST_BODY_BYTES);
     const title = optionalText(params, 'title') ?? '';
     const content = optionalText(params, 'content') ?? '';
     if (title.trim() === '' && content.trim() === '') throw wpError(400, 'empty_content', 'Content, title, and excerpt are empty.');
@@ -575,6 +497,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     const authorId = params.author === undefined ? 0 : toInt(params.author);
     if (authorId === null) throw invalidParam('author', 'author is not of type integer.');
     if (authorId !== 0 && !userById(authorId)) throw wpError(400, 'rest_invalid_author', 'Invalid author ID.');
+    if (bytes(title) > MAX_TITLE_BYTES) throw wpError(500, 'db_insert_error', 'Could not insert post into the database.');
     const now = nowGmt();
     const slugBase = title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'live';
     const id = Number(
@@ -617,6 +540,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     uploadsDir: options.uploadsDir,
     maxUploadBytes: options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES,
     signedIn,
+    log: options.log,
   });
 
   router.get('/media/videos/:file', (ctx) => {
@@ -715,4 +639,4 @@ export function resetContentServer(db: Db, uploadsDir: string, size?: SeedSize):
   rmSync(uploadsDir, { recursive: true, force: true });
 }
 
-const UNKNOWN_USER_HASH = hashPassword('no user has this password');
+const UNKNOWN_USER_HASH = hashPasswordNow('no user has this password');

@@ -13,14 +13,16 @@ import { nowGmt, type Db } from '../db/database';
 import { fileUnder, sendFile } from '../http/files';
 import { multipartBoundary } from '../http/multipart';
 import { sendJson, type RequestContext, type Router } from '../http/router';
+import { CONTAINS } from './postSearch';
 import { siteDate } from './shapes';
+import { asUtf8, sanitizeFileName, uniqueName } from './uploadNames';
 import { invalidParam, wpError } from './wpErrors';
 
 /** A phone's video of several minutes fits; `CONTENT_MAX_UPLOAD_MB` (or the option) sets another limit. */
 export const DEFAULT_MAX_UPLOAD_BYTES = 512 * 1024 * 1024;
 
 /** WordPress's default allowed types, of those a phone or a camera gives. */
-const ALLOWED: Record<string, string> = {
+const ALLOWED: Record<string, string> = Object.assign(Object.create(null) as Record<string, string>, {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
   jpe: 'image/jpeg',
@@ -42,7 +44,7 @@ const ALLOWED: Record<string, string> = {
   mpg: 'video/mpeg',
   txt: 'text/plain',
   pdf: 'application/pdf',
-};
+});
 
 export interface MediaRoutesOptions {
   db: Db;
@@ -51,6 +53,7 @@ export interface MediaRoutesOptions {
   maxUploadBytes: number;
   /** Whether the request carries the site account's credential (uploading takes an account). */
   signedIn(ctx: RequestContext): boolean;
+  log?: (line: string) => void;
 }
 
 /** WordPress's size_format: 1024-based units, no decimals for whole numbers. */
@@ -104,6 +107,7 @@ export function uploadType(filename: string, head: Buffer): string | null {
 /** The file name of a Content-Disposition header (`attachment; filename="clip.mp4"`), as WordPress reads it. */
 export function dispositionFilename(header: string | undefined): string | null {
   if (!header) return null;
+  header = asUtf8(header);
   const star = /filename\*=(?:UTF-8'')?([^;]+)/i.exec(header);
   const plain = /filename=(?:"([^"]*)"|([^;\s]+))/i.exec(header);
   let name = star ? star[1] : plain ? (plain[1] ?? plain[2]) : '';
@@ -113,21 +117,6 @@ export function dispositionFilename(header: string | undefined): string | null {
     // kept as sent
   }
   return name.trim() === '' ? null : name.trim();
-}
-
-/** WordPress's sanitize_file_name, in short: letters, digits, dots, dashes and underscores. */
-function safeName(name: string): string {
-  const base = name.replace(/^.*[\\/]/, '').replace(/\s+/g, '-').replace(/[^A-Za-z0-9._-]/g, '').replace(/^[.-]+/, '');
-  return base === '' ? `upload${extname(name).toLowerCase()}` : base;
-}
-
-/** wp_unique_filename: "clip.mp4", then "clip-1.mp4", "clip-2.mp4"... */
-function uniqueName(dir: string, name: string): string {
-  const ext = extname(name);
-  const stem = name.slice(0, name.length - ext.length);
-  let candidate = name;
-  for (let n = 1; existsSync(join(dir, candidate)); n += 1) candidate = `${stem}-${n}${ext}`;
-  return candidate;
 }
 
 /** What is kept in memory of a body as it goes to disk: enough to find its parts' headers and to tell its type. */
@@ -207,7 +196,8 @@ function multipartFile(body: Body, boundary: string): { start: number; end: numb
     const headers = text.slice(at, headersEnd);
     const next = text.indexOf(`\r\n${delimiter}`, headersEnd);
     if (/\bname="file"/i.test(headers)) {
-      const filename = /\bfilename="([^"]*)"/i.exec(headers)?.[1] ?? null;
+      const found = /\bfilename="([^"]*)"/i.exec(headers)?.[1];
+      const filename = found === undefined ? null : asUtf8(found);
       const start = headersEnd + 4;
       if (next !== -1) return { start, end: next, filename };
       const last = body.tail.toString('latin1').lastIndexOf(`\r\n${delimiter}`);
@@ -223,15 +213,19 @@ function multipartFile(body: Body, boundary: string): { start: number; end: numb
 /** Copies bytes [start, end) of one file into another. */
 function copyRange(from: string, to: string, start: number, end: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    if (end <= start) {
-      createWriteStream(to).end(resolve);
-      return;
-    }
     const out = createWriteStream(to);
     out.on('error', reject);
     out.on('finish', () => resolve());
+    if (end <= start) {
+      out.end();
+      return;
+    }
+    // A source that fails leaves its destination open unless it is closed here.
     createReadStream(from, { start, end: end - 1 })
-      .on('error', reject)
+      .on('error', (error) => {
+        out.destroy();
+        reject(error);
+      })
       .pipe(out);
   });
 }
@@ -315,9 +309,7 @@ export function registerMediaRoutes(router: Router, options: MediaRoutesOptions)
       }
       const now = nowGmt();
       const folder = `${now.slice(0, 4)}/${now.slice(5, 7)}`;
-      mkdirSync(join(uploadsDir, folder), { recursive: true });
-      const name = uniqueName(join(uploadsDir, folder), safeName(file.filename));
-      renameSync(stored, join(uploadsDir, folder, name));
+      const name = store(stored, folder, sanitizeFileName(file.filename, (ext) => ALLOWED[ext] !== undefined) || 'unnamed-file');
       const path = `/wp-content/uploads/${folder}/${name}`;
       const title = name.slice(0, name.length - extname(name).length);
       const id = Number(
@@ -333,6 +325,23 @@ export function registerMediaRoutes(router: Router, options: MediaRoutesOptions)
       });
     }
   });
+
+  let failures = 0;
+  /** Moves a received file to its folder under a free name; a disk that refuses is told by number, never by path. */
+  function store(from: string, folder: string, wanted: string): string {
+    try {
+      mkdirSync(join(uploadsDir, folder), { recursive: true });
+      const name = uniqueName(join(uploadsDir, folder), wanted);
+      renameSync(from, join(uploadsDir, folder, name));
+      return name;
+    } catch (error) {
+      failures += 1;
+      // Errors of node's own modules may come from another realm (a test's sandbox): read, not instanceof.
+      const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : 'unknown';
+      options.log?.(`Upload ${failures} could not be stored (${code})`);
+      throw wpError(500, 'rest_upload_sideload_error', `The uploaded file could not be moved to wp-content/uploads/${folder}.`);
+    }
+  }
 
   /** Where the uploaded file lies in the body and its name, as WordPress's upload_from_data / upload_from_file take them. */
   function unpack(ctx: RequestContext, body: Body): { start: number; end: number; filename: string } {
@@ -382,8 +391,8 @@ export function registerMediaRoutes(router: Router, options: MediaRoutesOptions)
     const args: unknown[] = [];
     const search = query.get('search')?.trim() ?? '';
     if (search !== '') {
-      where.push("title LIKE ? ESCAPE '\\'");
-      args.push(`%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+      where.push(`${CONTAINS}(title, ?)`);
+      args.push(search);
     }
     const kind = query.get('media_type');
     if (kind !== null) {

@@ -9,6 +9,14 @@ import { requestAddress } from '../http/httpService';
 
 type Keep = { [field: string]: true | Keep };
 
+/*
+ * The names come from the address, so they live in objects without a prototype: "__proto__",
+ * "constructor" or "prototype" are then plain names that no record holds, answered as any unknown
+ * field is, and never reach Object.prototype.
+ */
+const emptyKeep = (): Keep => Object.create(null) as Keep;
+const own = (value: object, field: string) => Object.prototype.hasOwnProperty.call(value, field);
+
 /** The fields asked for, as core nests them; null when the request names none. */
 export function requestedFields(search: URLSearchParams): Keep | null {
   const names = [...search.getAll('_fields'), ...search.getAll('_fields[]')]
@@ -16,20 +24,20 @@ export function requestedFields(search: URLSearchParams): Keep | null {
     .map((name) => name.trim())
     .filter((name) => name !== '');
   if (names.length === 0) return null;
-  const keep: Keep = {};
+  const keep = emptyKeep();
   for (const name of names) {
     const parts = name.split('.');
     let level = keep;
     let covered = false;
     while (parts.length > 1) {
       const next = parts.shift() as string;
-      const held = level[next];
+      const held = own(level, next) ? level[next] : undefined;
       // A field kept whole keeps its sub-fields.
       if (held === true) {
         covered = true;
         break;
       }
-      level = level[next] = held ?? {};
+      level = level[next] = held ?? emptyKeep();
     }
     if (!covered) level[parts[0] as string] = true;
   }
@@ -42,9 +50,9 @@ const isObject = (value: unknown): value is Record<string, unknown> => typeof va
 function intersect(value: unknown, keep: Keep): unknown {
   if (Array.isArray(value)) return [];
   if (!isObject(value)) return value;
-  const out: Record<string, unknown> = {};
+  const out = Object.create(null) as Record<string, unknown>;
   for (const [field, rule] of Object.entries(keep)) {
-    if (!(field in value)) continue;
+    if (!own(value, field)) continue;
     const inner = value[field];
     out[field] = rule === true || !(isObject(inner) || Array.isArray(inner)) ? inner : intersect(inner, rule);
   }

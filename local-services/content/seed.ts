@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { nowGmt, seedOnce, type Db } from '../db/database';
-import { hashPassword } from './passwords';
+import { hashPasswordNow } from '../shared/passwords';
 import { SEED_COMMENTS, SEED_HIDDEN_POSTS, SEED_NEWS, SEED_USERS, SEED_VIDEOS, type SeedPost } from './seedData';
 
 /** Raise when the seed changes, so that a kept database is seeded again. */
@@ -43,7 +43,7 @@ const seedHashes = new Map<string, string>();
 function seedHash(login: string, password: string | undefined): string {
   let hash = seedHashes.get(login);
   if (!hash) {
-    hash = hashPassword(password ?? randomBytes(24).toString('base64'));
+    hash = hashPasswordNow(password ?? randomBytes(24).toString('base64'));
     seedHashes.set(login, hash);
   }
   return hash;

@@ -4,7 +4,7 @@
  * stored as typed and rendered here as WordPress renders them.
  */
 import { SITE_TIME_ZONE } from '../config';
-import { renderComment, renderContent, renderExcerpt, renderTitle } from './typography';
+import { excerptOf, renderComment, renderContent, renderTitle } from './typography';
 
 export interface PostRow {
   id: number;
@@ -121,11 +121,38 @@ function picture(origin: string, row: PostRow) {
   };
 }
 
+/*
+ * Rendering takes about half a second a megabyte, and a list renders every post it holds each time it
+ * is asked: a large body's rendering is kept (by its text, so an edit renders again), up to a budget.
+ */
+const RENDER_ONCE_FROM_CHARS = 64 * 1024;
+const KEPT_RENDER_CHARS = 32 * 1024 * 1024;
+const kept = new Map<string, { content: string; excerpt: string }>();
+let keptChars = 0;
+
+function rendered(text: string): { content: string; excerpt: string } {
+  const known = kept.get(text);
+  if (known) return known;
+  const content = renderContent(text);
+  const made = { content, excerpt: excerptOf(content) };
+  if (text.length < RENDER_ONCE_FROM_CHARS || text.length > KEPT_RENDER_CHARS / 2) return made;
+  for (const [old, value] of kept) {
+    if (keptChars + text.length + content.length <= KEPT_RENDER_CHARS) break;
+    kept.delete(old);
+    keptChars -= old.length + value.content.length;
+  }
+  kept.set(text, made);
+  keptChars += text.length + content.length;
+  return made;
+}
+
 /** A post of the video type or a news post, as the list routes give it. */
 export function postRecord(origin: string, row: PostRow): Record<string, unknown> {
   const link = postLink(origin, row.type, row.slug);
   const image = picture(origin, row);
   const hasAuthor = row.author_id > 0 && row.author_name !== null;
+  // A password-protected post's texts are held back from every reader who did not give the password.
+  const body = row.password ? null : rendered(row.content);
   const record: Record<string, unknown> = {
     id: row.id,
     date: siteDate(row.date_gmt),
@@ -138,9 +165,8 @@ export function postRecord(origin: string, row: PostRow): Record<string, unknown
     type: row.type,
     link,
     title: { rendered: renderTitle(row.title) },
-    // A password-protected post's texts are held back from every reader who did not give the password.
-    content: { rendered: row.password ? '' : renderContent(row.content), protected: row.password !== '' },
-    excerpt: { rendered: row.password ? '' : renderExcerpt(row.content), protected: row.password !== '' },
+    content: { rendered: body?.content ?? '', protected: row.password !== '' },
+    excerpt: { rendered: body?.excerpt ?? '', protected: row.password !== '' },
     featured_media: row.featured_media ?? 0,
     comment_status: 'open',
     ping_status: 'closed',

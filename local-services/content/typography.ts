@@ -63,12 +63,27 @@ function escapeRegExp(text: string): string {
 
 const replaceAll = (text: string, rules: [RegExp, string][]) => rules.reduce((out, [pattern, by]) => out.replace(pattern, by), text);
 
+/** The patterns of `primes` for a quote character, made once: a long text calls it for each of its parts. */
+const primePatterns = new Map<string, { quotePattern: RegExp; primePattern: RegExp; flagAfterDigit: RegExp; flagNoDigit: RegExp }>();
+
+function patternsFor(needle: string) {
+  let found = primePatterns.get(needle);
+  if (!found) {
+    found = {
+      quotePattern: new RegExp(`${needle}(?=$|[.,:;!?)}\\-\\]]|&gt;|${SPACES})`, 'g'),
+      primePattern: new RegExp(`(?<=\\d)${needle}`, 'g'),
+      flagAfterDigit: new RegExp(`(?<=\\d)${escapeRegExp(PRIME_FLAG)}`, 'g'),
+      flagNoDigit: new RegExp(`(?<!\\d)${escapeRegExp(PRIME_FLAG)}`, 'g'),
+    };
+    primePatterns.set(needle, found);
+  }
+  return found;
+}
+
 /** Closing quotes versus primes (9' and 9"), sentence by sentence, as WordPress decides them. */
 function primes(haystack: string, needle: string, prime: string, openQuote: string, closeQuote: string): string {
-  const quotePattern = new RegExp(`${needle}(?=$|[.,:;!?)}\\-\\]]|&gt;|${SPACES})`, 'g');
-  const primePattern = new RegExp(`(?<=\\d)${needle}`, 'g');
-  const flagAfterDigit = new RegExp(`(?<=\\d)${escapeRegExp(PRIME_FLAG)}`, 'g');
-  const flagNoDigit = new RegExp(`(?<!\\d)${escapeRegExp(PRIME_FLAG)}`, 'g');
+  // Global patterns used only through match, replace and split, which start each from the beginning.
+  const { quotePattern, primePattern, flagAfterDigit, flagNoDigit } = patternsFor(needle);
   return haystack
     .split(openQuote)
     .map((sentence, key) => {
@@ -100,7 +115,8 @@ function primes(haystack: string, needle: string, prime: string, openQuote: stri
 }
 
 function texturizeText(text: string): string {
-  let out = STATIC.reduce((acc, [from, to]) => acc.split(from).join(to), text);
+  // Most texts hold few of these: a look first spares a split of the whole text for each.
+  let out = STATIC.reduce((acc, [from, to]) => (acc.includes(from) ? acc.split(from).join(to) : acc), text);
   if (out.includes("'")) {
     out = primes(replaceAll(out, APOS_RULES), "'", PRIME, OPEN_SQ_FLAG, CLOSE_SINGLE);
     out = out.split(APOS_FLAG).join(APOS).split(OPEN_SQ_FLAG).join(OPEN_SINGLE);
@@ -177,8 +193,11 @@ export const renderTitle = (title: string) => texturize(normalizeEntities(title)
 export const renderContent = (content: string) => autop(texturize(normalizeEntities(content)));
 
 /** The excerpt: the body's first 55 words, tags dropped, with WordPress's "[…]" when cut. */
-export function renderExcerpt(content: string): string {
-  const words = renderContent(content)
+export const renderExcerpt = (content: string) => excerptOf(renderContent(content));
+
+/** The excerpt of a body already rendered (a large body is worth rendering only once). */
+export function excerptOf(rendered: string): string {
+  const words = rendered
     .replace(/<[^>]*>/g, '')
     .split(/\s+/)
     .filter(Boolean);

@@ -49,8 +49,14 @@ export function isFile(path: string): boolean {
  * such file, so the caller gives its own 404.
  */
 export function sendFile(ctx: Pick<RequestContext, 'req' | 'res'>, path: string, headers: Record<string, string> = {}): boolean {
-  if (!isFile(path)) return false;
-  const size = statSync(path).size;
+  let size: number;
+  try {
+    const stat = statSync(path);
+    if (!stat.isFile()) return false;
+    size = stat.size;
+  } catch {
+    return false;
+  }
   const res: ServerResponse = ctx.res;
   const base = { 'Content-Type': contentType(path), 'Accept-Ranges': 'bytes', ...headers };
   const range = /^bytes=(\d*)-(\d*)$/.exec(ctx.req.headers.range ?? '');
@@ -64,11 +70,24 @@ export function sendFile(ctx: Pick<RequestContext, 'req' | 'res'>, path: string,
     }
     res.writeHead(206, { ...base, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 });
     if (ctx.req.method === 'HEAD') res.end();
-    else createReadStream(path, { start, end }).pipe(res);
+    else stream(res, path, { start, end });
     return true;
   }
   res.writeHead(200, { ...base, 'Content-Length': size });
   if (ctx.req.method === 'HEAD') res.end();
-  else createReadStream(path).pipe(res);
+  else stream(res, path, {});
   return true;
+}
+
+/**
+ * Pipes a file into an answer whose headers are out. A file that goes or fails while it is read
+ * (deleted, its disk gone) can no longer be answered properly: the connection is cut, so the client
+ * sees a short answer rather than a whole one, and the service goes on.
+ */
+function stream(res: ServerResponse, path: string, range: { start?: number; end?: number }) {
+  const file = createReadStream(path, range);
+  file.on('error', () => res.destroy());
+  // A client that leaves stops the read, so no open file waits for a reader that is gone.
+  res.on('close', () => file.destroy());
+  file.pipe(res);
 }

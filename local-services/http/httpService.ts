@@ -47,9 +47,16 @@ export function createHttpService(options: HttpServiceOptions): HttpService {
   const seen: SeenRequest[] = [];
   const control = options.control ? controlRouter(faults, seen, options.control) : null;
 
+  let failures = 0;
   const server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
-      options.log?.(`Unexpected failure: ${String(error)}`);
+      // An error's message may hold file paths and whatever the client sent: the log keeps its kind.
+      failures += 1;
+      const kind =
+        typeof error === 'object' && error !== null
+          ? `${'name' in error ? String(error.name) : 'Error'}${'code' in error ? ` ${String(error.code)}` : ''}`
+          : typeof error;
+      options.log?.(`Unexpected failure ${failures} (${kind}) on a ${(req.method ?? 'GET').slice(0, 10)} request`);
       try {
         if (!res.headersSent) sendJson(res, 500, { message: 'internal error' });
         else res.destroy();

@@ -14,8 +14,8 @@ export interface RequestContext {
    */
   origin: string;
   params: Record<string, string>;
-  /** The whole body; rejects with `BodyTooLarge` past the router's limit. */
-  body(): Promise<Buffer>;
+  /** The whole body; rejects with `BodyTooLarge` past `limit` bytes (the router's limit unless told; the first call's holds). */
+  body(limit?: number): Promise<Buffer>;
 }
 
 export type Handler = (ctx: RequestContext) => void | Promise<void>;
@@ -88,7 +88,7 @@ export class Router {
       if (route.method !== wanted) continue;
       const found = route.pattern.exec(pathname);
       if (!found) continue;
-      const params: Record<string, string> = {};
+      const params = Object.create(null) as Record<string, string>;
       route.names.forEach((name, index) => {
         params[name] = safeDecode(found[index + 1] ?? '');
       });
@@ -134,9 +134,9 @@ export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<
 }
 
 /** Reads the body once, however many times a handler asks for it. */
-export function bodyReader(req: IncomingMessage): () => Promise<Buffer> {
+export function bodyReader(req: IncomingMessage): (limit?: number) => Promise<Buffer> {
   let pending: Promise<Buffer> | null = null;
-  return () => (pending ??= readBody(req));
+  return (limit?: number) => (pending ??= readBody(req, limit));
 }
 
 export function sendJson(res: ServerResponse, status: number, payload: unknown, headers: Record<string, string> = {}) {

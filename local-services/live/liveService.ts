@@ -2,7 +2,7 @@ import type { Credentials } from '../config';
 import { fileUnder, sendFile } from '../http/files';
 import { createHttpService, type HttpService } from '../http/httpService';
 import { HttpError, isRecord, parseJson, Router, send, sendJson, type RequestContext } from '../http/router';
-import { sameSecret } from '../content/passwords';
+import { sameSecret } from '../shared/passwords';
 import { sendLivePlaylist } from './livePlaylist';
 import { finishedRecording } from './recording';
 import { DEFAULT_PROFILES, streamObject, StreamStore, type StreamRow } from './streams';

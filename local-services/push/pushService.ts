@@ -1,7 +1,7 @@
 import type { Credentials } from '../config';
 import { nowGmt, type Db } from '../db/database';
 import { isRecord, parseJson, sendJson, type Router } from '../http/router';
-import { sameSecret } from '../content/passwords';
+import { sameSecret } from '../shared/passwords';
 
 const PLATFORMS = ['android', 'ios', 'web'];
 

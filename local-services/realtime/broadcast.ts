@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { sameSecret } from '../content/passwords';
+import { sameSecret } from '../shared/passwords';
 import { isRecord, parseJson, send, sendJson, type Router } from '../http/router';
 
 /*

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, type RawData } from 'ws';
 
-import { sameSecret } from '../content/passwords';
+import { sameSecret } from '../shared/passwords';
 import { isRecord, jsonDepth } from '../http/router';
 import { deliveryFrames, readBroadcastConfig, readBroadcastPush, readTextBroadcast, type BroadcastConfig, type UserBroadcast } from './broadcast';
 import { COLUMN_NAMES, COLUMNS, type CommentRow } from './commentsTable';

@@ -1,4 +1,4 @@
-import { sameSecret } from '../content/passwords';
+import { sameSecret } from '../shared/passwords';
 import { isRecord, parseJson, send, sendJson, type RequestContext, type Router } from '../http/router';
 import { COLUMN_NAMES, PgError, permissionDenied, timestamptz, type CommentRow, type CommentsTable } from './commentsTable';
 import { readInsertBody } from './pgJson';
@@ -14,7 +14,8 @@ import { readInsertBody } from './pgJson';
 const MAX_ROWS = 1000;
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'columns', 'on_conflict', 'apikey']);
-const OPERATORS: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+// A Map, so that an operator named after an object property ("constructor") is unknown like any other.
+const OPERATORS = new Map(Object.entries({ eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' }));
 
 function unquote(name: string): string {
   const trimmed = name.trim();
@@ -71,8 +72,9 @@ function whereClause(params: URLSearchParams): { where: string; args: unknown[] 
     const op = dot < 0 ? text : text.slice(0, dot);
     const value = dot < 0 ? '' : text.slice(dot + 1);
     let condition: string;
-    if (OPERATORS[op]) {
-      condition = `${name} ${OPERATORS[op]} ?`;
+    const operator = OPERATORS.get(op);
+    if (operator) {
+      condition = `${name} ${operator} ?`;
       args.push(typed(name, value));
     } else if (op === 'is' && ['null', 'true', 'false'].includes(value)) {
       condition = value === 'null' ? `${name} IS NULL` : `${name} = ?`;

@@ -1,4 +1,6 @@
+import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { API_URL, LIVE_API_URL, LIVE_PLAYBACK_URL } from '../config/settings';
 import { navigateTo } from '../navigation/navigateTo';
@@ -11,6 +13,10 @@ import { GoLive, POST_NOT_FILED } from './GoLive';
 jest.mock('./cameraPermission', () => ({ useCameraPermission: jest.fn() }));
 jest.mock('../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
 jest.mock('../alert', () => ({ showAlert: jest.fn() }));
+jest.mock('./PublisherView', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { PublisherView: () => <View testID="camera-stub" /> };
+});
 
 const permission = jest.mocked(useCameraPermission);
 const navigate = jest.mocked(navigateTo);
@@ -293,5 +299,46 @@ describe('GoLive while this creator is on air', () => {
     expect(requestsTo(LIST_URL)).toHaveLength(1);
     expect(screen.getByPlaceholderText('Enter Stream Name')).toBeTruthy();
     expect(screen.queryByText('Back to your stream')).toBeNull();
+  });
+});
+
+describe('GoLive in a wide window', () => {
+  /** A screen's navigation as far as the form listens to it: focus and blur. */
+  function fakeNavigation() {
+    const listeners: Record<string, (() => void)[]> = {};
+    const navigation = {
+      isFocused: () => true,
+      addListener: (event: string, listener: () => void) => {
+        (listeners[event] ??= []).push(listener);
+        return () => undefined;
+      },
+    };
+    const emit = (event: string) => act(() => (listeners[event] ?? []).forEach((listener) => listener()));
+    return { navigation, emit };
+  }
+
+  it.each([
+    { width: 390, preview: false },
+    { width: 768, preview: true },
+    { width: 1280, preview: true },
+  ])('at $width px the camera preview is beside the form: $preview, and lets the camera go while another tab is in front', async ({ width, preview }) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
+    const { navigation, emit } = fakeNavigation();
+    renderWithProviders(
+      <NavigationContext.Provider value={navigation as never}>
+        <GoLive />
+      </NavigationContext.Provider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByPlaceholderText('Enter Stream Name')).toBeTruthy();
+    expect(screen.queryByTestId('go-live-preview') !== null).toBe(preview);
+    expect(screen.queryByTestId('camera-stub') !== null).toBe(preview);
+    // Twice round: the preview comes back with the tab each time.
+    for (let round = 0; round < 2; round++) {
+      emit('blur');
+      expect(screen.queryByTestId('camera-stub')).toBeNull();
+      emit('focus');
+      expect(screen.queryByTestId('camera-stub') !== null).toBe(preview);
+    }
   });
 });

@@ -8,7 +8,9 @@ import { asRecord, recordId, type JsonRecord } from '../server/records';
 import { createdPostId, sendVideoPost } from '../server/videoPost';
 import { StoredKeys } from '../storage/keys';
 import { getStoredData } from '../storage/storedData';
-import { Button, Colors, Container, hp, Input, styles } from '../ui';
+import { Button, Colors, COLUMN_MAX_WIDTH, Container, hp, Input, styles, useWideLayout } from '../ui';
+import { PAGE_MAX_WIDTH } from '../ui/column';
+import { PublisherView } from './PublisherView';
 import { showAlert } from '../alert';
 import { TYPE } from '../ui/typeScale';
 import { useExclusiveAction } from '../ui/useExclusiveAction';
@@ -109,7 +111,7 @@ function OwnStreamOrForm() {
   if (own === null || creatingAnother) return <GoLiveForm />;
   return (
     <Container>
-      <ScrollView contentContainerStyle={local.content}>
+      <ScrollView contentContainerStyle={[local.content, local.narrow]}>
         <Text style={[styles.title, local.heading]}>Your stream is on air</Text>
         <Text style={[styles.title_2, local.ownName]}>{streamName(own) ?? 'Live'}</Text>
         <Button title="Back to your stream" onPress={() => navigateTo('CreatorLive', { streamData: own })} />
@@ -120,10 +122,28 @@ function OwnStreamOrForm() {
   );
 }
 
+/** Whether the screen is the one in front: a tab left behind keeps its state, and must let the camera go. */
+function useInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [inFront, setInFront] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const stopFocus = navigation.addListener('focus', () => setInFront(true));
+    const stopBlur = navigation.addListener('blur', () => setInFront(false));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  return inFront;
+}
+
 function GoLiveForm() {
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [record, setRecord] = useState(false);
+  const { roomy } = useWideLayout();
+  const inFront = useInFront();
 
   const clearForm = () => {
     setName('');
@@ -176,40 +196,53 @@ function GoLiveForm() {
   return (
     <Container>
       <ScrollView contentContainerStyle={local.content} keyboardShouldPersistTaps="handled">
-        <Text style={[styles.title, local.heading]}>Create Stream</Text>
-        <Input label="Stream name:" placeholder="Enter Stream Name" value={name} onChangeText={setName} />
-        <View style={local.gap} />
-        <Input
-          label="Stream Description:"
-          placeholder="Input stream description"
-          value={description}
-          onChangeText={setDescription}
-          multiline
-          numberOfLines={4}
-        />
-        <View style={[styles.flexRow, local.switchRow]}>
-          <Text style={styles.body}>Post Stream for Later Viewing</Text>
-          <Switch
-            accessibilityLabel="Post Stream for Later Viewing"
-            value={record}
-            onValueChange={setRecord}
-            trackColor={{ true: Colors.primary, false: Colors.tertiary }}
-          />
-        </View>
-        <Text style={local.hint}>
-          {record
-            ? 'The stream is recorded, and a video post of it is filed for viewers to find later.'
-            : 'The stream shows only while you are live: it is not recorded and no video post is filed.'}
-        </Text>
-        <View style={[styles.flexRow, local.buttons]}>
-          <View style={local.button}>
-            <Button title="Create Stream" onPress={() => void create()} disabled={creating} />
+        {/* A wide window shows the form beside the camera's picture, as the creator will be seen. */}
+        <View style={roomy ? local.sideBySide : undefined}>
+          <View style={roomy ? local.formColumn : undefined}>
+            <Text style={[styles.title, local.heading]}>Create Stream</Text>
+            <Input label="Stream name:" placeholder="Enter Stream Name" value={name} onChangeText={setName} />
+            <View style={local.gap} />
+            <Input
+              label="Stream Description:"
+              placeholder="Input stream description"
+              value={description}
+              onChangeText={setDescription}
+              multiline
+              numberOfLines={4}
+            />
+            <View style={[styles.flexRow, local.switchRow]}>
+              <Text style={styles.body}>Post Stream for Later Viewing</Text>
+              <Switch
+                accessibilityLabel="Post Stream for Later Viewing"
+                value={record}
+                onValueChange={setRecord}
+                trackColor={{ true: Colors.primary, false: Colors.tertiary }}
+              />
+            </View>
+            <Text style={local.hint}>
+              {record
+                ? 'The stream is recorded, and a video post of it is filed for viewers to find later.'
+                : 'The stream shows only while you are live: it is not recorded and no video post is filed.'}
+            </Text>
+            <View style={[styles.flexRow, local.buttons]}>
+              <View style={local.button}>
+                <Button title="Create Stream" onPress={() => void create()} disabled={creating} />
+              </View>
+              <View style={local.button}>
+                <Button title="Cancel" onPress={cancel} color={Colors.tertiary} />
+              </View>
+            </View>
+            {creating && <ActivityIndicator testID="creating-stream" size="large" color={Colors.white} style={local.spinner} />}
           </View>
-          <View style={local.button}>
-            <Button title="Cancel" onPress={cancel} color={Colors.tertiary} />
-          </View>
+          {roomy && (
+            <View style={local.previewColumn}>
+              <View style={local.preview} testID="go-live-preview">
+                {inFront && <PublisherView url="" />}
+              </View>
+              <Text style={local.hint}>Your camera, as your viewers will see you once you are live.</Text>
+            </View>
+          )}
         </View>
-        {creating && <ActivityIndicator testID="creating-stream" size="large" color={Colors.white} style={local.spinner} />}
       </ScrollView>
     </Container>
   );
@@ -218,6 +251,12 @@ function GoLiveForm() {
 const local = StyleSheet.create({
   // Room at the bottom for the tab bar that floats over the screens.
   content: { padding: 20, paddingBottom: hp(14) },
+  // Two buttons and a line: a phone's width in the middle of a wide window.
+  narrow: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  sideBySide: { flexDirection: 'row', alignItems: 'flex-start', gap: 32, width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' },
+  formColumn: { flex: 1, minWidth: 0 },
+  previewColumn: { flex: 1, minWidth: 0, gap: 8 },
+  preview: { width: '100%', aspectRatio: 16 / 9, borderRadius: 12, overflow: 'hidden', backgroundColor: Colors.black },
   heading: { color: Colors.primary, textAlign: 'center', marginBottom: 20 },
   ownName: { textAlign: 'center', marginBottom: 20 },
   gap: { height: 14 },

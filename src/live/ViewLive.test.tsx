@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, Modal } from 'react-native';
 
 import { createFakeRealtimeClient } from '../../jest/fakeRealtimeClient';
 import { renderWithProviders } from '../../jest/render';
@@ -555,5 +555,34 @@ describe('the options and gift sheets', () => {
     gift({ username: 'x', amount: 5 }, 'cheer');
     expect(screen.getAllByTestId('donation-chip').map(textOf)).toEqual(['Someone sent 5 points', 'demo sent 50 points', 'ann sent 20 points']);
     expect(screen.queryByText('This stream has ended')).toBeNull();
+  });
+});
+
+describe('in a wide window', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    // A phone and a tablet: the comments lie over the picture.
+    { width: 390, beside: false },
+    { width: 768, beside: false },
+    // A laptop: the comments, the field and the gift button in a column beside the picture.
+    { width: 1024, beside: true },
+    { width: 1440, beside: true },
+  ])('at $width px the chat lies beside the picture: $beside', async ({ width, beside }) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
+    renderViewer();
+    // Not before the loading view lifts.
+    expect(screen.queryByTestId('live-chat-column')).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(8000);
+    });
+    const column = screen.queryByTestId('live-chat-column');
+    expect(column !== null).toBe(beside);
+    if (column) {
+      expect(within(column).getByPlaceholderText('Write a live comment...')).toBeTruthy();
+      expect(within(column).getByLabelText('Gift this User')).toBeTruthy();
+      expect(within(column).getByTestId('live-comments-overlay')).toBeTruthy();
+    }
+    expect(await screen.findByText(/hello all/)).toBeTruthy();
   });
 });

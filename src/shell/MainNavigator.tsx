@@ -39,9 +39,9 @@ function icon(pair: IconPair, style: typeof local.icon | typeof local.goLive) {
 // Named explicitly: the default reading ("1 of 6") would count the hidden broadcast route.
 const tab = (pair: IconPair, label: string) => ({ tabBarIcon: icon(pair, local.icon), tabBarAccessibilityLabel: label });
 
-/** Home uses a laptop's whole window; the other tabs keep a phone's column in its middle. */
+/** The tabs lay themselves out for a wide window; the broadcast screen keeps a phone's column in its middle. */
 function tabScreenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
-  return route.name === 'Home' ? children : <PhoneColumn>{children}</PhoneColumn>;
+  return route.name === 'CreatorLive' ? <PhoneColumn>{children}</PhoneColumn> : children;
 }
 
 export function MainNavigator() {

@@ -87,7 +87,7 @@ describe('RootStack loading gate', () => {
 function visibleHeader() {
   const configs = screen.root.findAll((node) => typeof node.type === 'string' && node.type.endsWith('HeaderConfig'));
   const shown = configs.filter((config) => config.props.hidden === false);
-  return shown[shown.length - 1]?.props as { title: string; titleColor: string; titleFontWeight: string; backgroundColor: string } | undefined;
+  return shown[shown.length - 1]?.props as { title: string; titleColor: string; titleFontFamily: string; backgroundColor: string } | undefined;
 }
 
 function avatarUri(): string | undefined {
@@ -111,7 +111,7 @@ describe('RootStack headers', () => {
     { route: 'ChatScreen', params: { creator: {} }, title: 'Private Message' },
   ] as const)('$route with $params is titled "$title"', ({ route, params, title }) => {
     act(() => navigateTo(route, params as never));
-    expect(visibleHeader()).toMatchObject({ title, titleColor: '#fff', titleFontWeight: 'bold', backgroundColor: '#010011' });
+    expect(visibleHeader()).toMatchObject({ title, titleColor: '#fff', titleFontFamily: 'Play-Bold', backgroundColor: '#010011' });
   });
 
   it('shows no header on Main', () => {

@@ -20,7 +20,7 @@ import { linkedScreen } from './linkedScreen';
 import { usePushService } from './push/pushService';
 import type { RootStackParamList } from '../navigation/routes';
 import { PUSH_APP_ID, PUSH_APP_TOKEN } from '../config/settings';
-import { AppColumn, Colors, LoadingView, PhoneColumn } from '../ui';
+import { AppColumn, Colors, LoadingView, PhoneColumn, useWideLayout } from '../ui';
 import { MenuButton } from '../ui/MenuButton';
 import { log } from '../log';
 import { Ionicons } from '../ui/icons';
@@ -107,6 +107,7 @@ export function RootStack() {
   usePushService(PUSH_APP_ID, PUSH_APP_TOKEN);
   const [firstRoute, setFirstRoute] = useState<FirstRoute | null>(null);
   const { mutate } = useSWRConfig();
+  const { roomy } = useWideLayout();
 
   useEffect(() => {
     void prefetchWhileGated(mutate);
@@ -133,7 +134,7 @@ export function RootStack() {
         <Drawer.Navigator
           drawerContent={(props) => <DrawerContent {...props} />}
           // A phone's drawer opens by the edge swipe; a browser keeps its edge swipe for its own Back.
-          screenOptions={{ headerShown: false, drawerStyle: local.drawer, swipeEnabled: Platform.OS !== 'web' }}
+          screenOptions={{ headerShown: false, drawerStyle: roomy ? local.drawerPanel : local.drawer, swipeEnabled: Platform.OS !== 'web' }}
         >
           <Drawer.Screen name="MainStack">{() => <MainStack firstRoute={firstRoute} />}</Drawer.Screen>
         </Drawer.Navigator>
@@ -154,7 +155,7 @@ function detailHeader(navigation: { goBack(): void }, title: string): NativeStac
     title,
     headerStyle: { backgroundColor: Colors.bg },
     headerTintColor: '#fff',
-    headerTitleStyle: { fontWeight: 'bold' },
+    headerTitleStyle: local.headerTitle,
     headerShadowVisible: false,
     headerLeft: () => <BackControl onPress={() => navigation.goBack()} />,
     // The web's way to the drawer (nothing on a phone).
@@ -162,8 +163,8 @@ function detailHeader(navigation: { goBack(): void }, title: string): NativeStac
   };
 }
 
-/** The routes laid out for a laptop's window; the others keep a phone's column in its middle. */
-const WIDE_ROUTES: ReadonlySet<string> = new Set<keyof RootStackParamList>(['Main', 'VideoDetails', 'ViewLive']);
+/** The routes laid out for a wide window; the others (forms and the chat) keep a phone's column in its middle. */
+const WIDE_ROUTES: ReadonlySet<string> = new Set<keyof RootStackParamList>(['Main', 'VideoDetails', 'CreatorDetails', 'ViewLive']);
 
 function stackScreenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
   return WIDE_ROUTES.has(route.name) ? children : <PhoneColumn>{children}</PhoneColumn>;
@@ -210,7 +211,7 @@ function MainStack({ firstRoute }: { firstRoute: FirstRoute }) {
 
 function BackControl({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} hitSlop={10}>
+    <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onPress} style={local.back}>
       <Ionicons name="chevron-back-outline" size={24} color="#fff" />
     </Pressable>
   );
@@ -224,6 +225,11 @@ function streamName(stream: unknown): string | undefined {
 
 const local = StyleSheet.create({
   drawer: { width: '100%', backgroundColor: Colors.bg },
+  // A wider window keeps its screen beside the menu: a panel of a menu's width.
+  drawerPanel: { width: 300, backgroundColor: Colors.bg, borderRightWidth: 1, borderRightColor: Colors.secondary },
+  headerTitle: { fontFamily: 'Play-Bold' },
+  // A finger's size, however small the chevron.
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   chatLeft: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 32, height: 32, borderRadius: 16, marginLeft: 8 },
 });

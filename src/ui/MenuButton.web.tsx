@@ -10,10 +10,11 @@ import { Ionicons } from './icons';
  */
 export function MenuButton() {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Open menu" onPress={openDrawer} hitSlop={10} style={local.button}>
+    <Pressable accessibilityRole="button" accessibilityLabel="Open menu" onPress={openDrawer} style={local.button}>
       <Ionicons name="menu-outline" size={26} color={Colors.white} />
     </Pressable>
   );
 }
 
-const local = StyleSheet.create({ button: { padding: 4 } });
+// A finger's size, however small the icon.
+const local = StyleSheet.create({ button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' } });

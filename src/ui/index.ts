@@ -8,4 +8,5 @@ export { LoadingView } from './LoadingView';
 export { COLUMN_MAX_WIDTH, hp, lineHeightFor, SCREEN_HEIGHT, SCREEN_WIDTH, styles, wp } from './styles';
 export { AppColumn } from './AppColumn';
 export { TYPE } from './typeScale';
-export { PhoneColumn, useWideLayout } from './wideLayout';
+export { PhoneColumn, pageWidthFor, ReadingPage, useWideLayout } from './wideLayout';
+export { gridColumnsFor } from './column';

@@ -89,6 +89,11 @@ export function truncateTextByCharacters(text: string, maxCharacters: number): s
 }
 
 /** The word cut for titles straight from the server: anything that is not a non-empty text reads "No title". */
+/** A card's text whole, as a screen reader hears it beside the cut one; `fallback` where the card shows one. */
+export function wholeText(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
 export function truncateTitle(value: unknown, maxWords: number): string {
   return typeof value === 'string' && value !== '' ? truncateText(value, maxWords) : 'No title';
 }

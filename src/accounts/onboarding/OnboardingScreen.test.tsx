@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, FlatList } from 'react-native';
 
 import { renderWithProviders } from '../../../jest/render';
 import { navigateTo } from '../../navigation/navigateTo';
@@ -86,11 +86,37 @@ describe('OnboardingScreen', () => {
     });
     expect(navigateTo).not.toHaveBeenCalled();
     expect(store.dump().isOnboarded).toBeUndefined();
+    // The wait is not a frozen screen: the arrow turns into a spinner at the press.
+    expect(screen.getByTestId('next-spinner')).toBeTruthy();
+    expect(screen.getByLabelText('Next')).toHaveProp('accessibilityState', { busy: true });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1);
     });
     expect(store.dump().isOnboarded).toBe(stored);
     expect(Alert.alert).toHaveBeenCalledTimes(failingWrite ? 1 : 0);
     expect(navigateTo).toHaveBeenCalledWith('Auth');
+  });
+
+  it('a pressed dot opens its slide: the third shows the arrow, the first then keeps it', () => {
+    useKeyValueStoreForTests(createMemoryStore());
+    renderWithProviders(<OnboardingScreen />);
+    layOut();
+    const scrollToOffset = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    fireEvent.press(screen.getByLabelText('Slide 3 of 3'));
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 2 * W, animated: true });
+    expect(screen.getByLabelText('Next')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Slide 1 of 3'));
+    expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: true });
+    expect(screen.getByLabelText('Next')).toBeTruthy();
+    expect(screen.queryByTestId('next-spinner')).toBeNull();
+  });
+
+  it('a phone pages by the swipe alone: no Previous or Next slide buttons', () => {
+    useKeyValueStoreForTests(createMemoryStore());
+    renderWithProviders(<OnboardingScreen />);
+    layOut();
+    scrollTo(W);
+    expect(screen.queryByLabelText('Previous slide')).toBeNull();
+    expect(screen.queryByLabelText('Next slide')).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../../ui';
 
@@ -11,7 +11,9 @@ export function dotAppearance(index: number, offset: number, width: number): { w
   return { width: 30 - 20 * distance, opacity: 1 - 0.7 * distance };
 }
 
-export function Paginator({ count, offset, width }: { count: number; offset: number; width: number }) {
+type Props = { count: number; offset: number; width: number; /** A dot pressed opens its slide. */ onDot?: (index: number) => void };
+
+export function Paginator({ count, offset, width, onDot }: Props) {
   return (
     <View style={local.row}>
       {Array.from({ length: count }, (_, index) => {
@@ -19,11 +21,16 @@ export function Paginator({ count, offset, width }: { count: number; offset: num
         // Opacity at or below 0 draws nothing; the dot keeps its place in the row.
         const visible = dot.opacity > 0;
         return (
-          <View
+          <Pressable
             key={index}
-            testID={`dot-${index}`}
-            style={[local.dot, { width: Math.max(0, dot.width), opacity: visible ? dot.opacity : 0 }]}
-          />
+            accessibilityRole="button"
+            accessibilityLabel={`Slide ${index + 1} of ${count}`}
+            disabled={onDot === undefined}
+            onPress={() => onDot?.(index)}
+            style={local.target}
+          >
+            <View testID={`dot-${index}`} style={[local.dot, { width: Math.max(0, dot.width), opacity: visible ? dot.opacity : 0 }]} />
+          </Pressable>
         );
       })}
     </View>
@@ -31,6 +38,8 @@ export function Paginator({ count, offset, width }: { count: number; offset: num
 }
 
 const local = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', height: 40 },
+  row: { flexDirection: 'row', alignItems: 'center', height: 44 },
+  // A finger's height around a dot a pointer's width.
+  target: { height: 44, justifyContent: 'center' },
   dot: { height: 10, borderRadius: 5, borderWidth: 1, borderColor: Colors.white, backgroundColor: Colors.primary, marginHorizontal: 8 },
 });

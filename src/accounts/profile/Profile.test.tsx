@@ -77,14 +77,20 @@ describe('Profile', () => {
     ]);
   });
 
-  it.each<{ width: number; column: ViewStyle }>([
-    { width: 1024, column: { width: '70%', alignSelf: 'center' } },
-    { width: 390, column: { width: '100%' } },
-  ])('lays the profile out in a column fitting a window $width wide', async ({ width, column }) => {
+  it.each<{ width: number; column: ViewStyle; order: string[] }>([
+    // A wide window: a centred page of readable width, the watch history in a column of its own after the rest.
+    { width: 1024, column: { width: '100%', maxWidth: 1040, alignSelf: 'center' }, order: ['Blocked Users', 'Support', 'Logout', 'Watch history'] },
+    // A phone: one column, the history between the blocked users and the support links.
+    { width: 390, column: { width: '100%' }, order: ['Blocked Users', 'Watch history', 'Support', 'Logout'] },
+  ])('lays the profile out for a window $width wide', async ({ width, column, order }) => {
     jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
     storeWith({});
     await renderRoutes('Main', Profile);
     expect(screen.getByTestId('account-column')).toHaveStyle(column);
+    const drawn = JSON.stringify(screen.toJSON());
+    const places = order.map((text) => drawn.indexOf(`"${text}"`));
+    expect(places.every((place) => place >= 0)).toBe(true);
+    expect([...places].sort((a, b) => a - b)).toEqual(places);
   });
 
   it('lists the blocked creators in stored order and unblocks one', async () => {

@@ -5,7 +5,7 @@ import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { resetTo } from '../../navigation/navigateTo';
 import { ABOUT_PAGE_URL, ACCOUNT_DELETION_FORM_URL, CONTACT_PAGE_URL } from '../../config/settings';
-import { Colors, hp, styles } from '../../ui';
+import { Colors, hp, styles, useWideLayout } from '../../ui';
 import { showErrorToast } from '../../ui/toast';
 import { getBlockedCreators, unblockCreator, type CreatorId } from '../../screens/community/blockedCreators';
 import { knownCreators, type KnownCreator } from '../../screens/community/knownCreators';
@@ -46,6 +46,7 @@ export function Profile() {
   const [known, setKnown] = useState<Record<string, KnownCreator>>({});
   const loggingOut = useRef(false);
   const jotai = useStore();
+  const { roomy } = useWideLayout();
 
   useEffect(() => {
     (async () => {
@@ -105,51 +106,61 @@ export function Profile() {
   };
 
   return (
-    <AccountScreen inset>
-      <Text style={[styles.title, local.greeting]}>
-        {'Welcome, '}
-        {username !== null ? <Isolated>{username}</Isolated> : 'Guest'}
-      </Text>
+    <AccountScreen inset page>
+      <View style={roomy ? local.columns : undefined}>
+        <View style={roomy ? local.column : undefined}>
+          <Text style={[styles.title, local.greeting]}>
+            {'Welcome, '}
+            {username !== null ? <Isolated>{username}</Isolated> : 'Guest'}
+          </Text>
 
-      <Text style={[styles.title, local.section]}>Blocked Users</Text>
-      {blocked.length === 0 ? (
-        <Text style={[styles.body, local.grey]}>No blocked users.</Text>
-      ) : (
-        blocked.map((id) => {
-          // Named as their page showed them when they were blocked; blocks from before that show the id.
-          const { name = String(id), avatar } = known[String(id)] ?? {};
-          return (
-            <View key={`${typeof id}:${id}`} style={local.blockedRow}>
-              <Image source={avatar === undefined ? userPicture : { uri: avatar }} style={local.avatar} />
-              <Text style={[styles.body, local.name]}>{name}</Text>
-              <Pressable accessibilityRole="button" accessibilityLabel={`Unblock ${name}`} onPress={() => handleUnblock(id)} style={local.unblock}>
-                <Text style={local.unblockText}>Unblock</Text>
-              </Pressable>
-            </View>
-          );
-        })
-      )}
+          <Text style={[styles.title, local.section]}>Blocked Users</Text>
+          {blocked.length === 0 ? (
+            <Text style={[styles.body, local.grey]}>No blocked users.</Text>
+          ) : (
+            blocked.map((id) => {
+              // Named as their page showed them when they were blocked; blocks from before that show the id.
+              const { name = String(id), avatar } = known[String(id)] ?? {};
+              return (
+                <View key={`${typeof id}:${id}`} style={local.blockedRow}>
+                  <Image source={avatar === undefined ? userPicture : { uri: avatar }} style={local.avatar} />
+                  <Text style={[styles.body, local.name]}>{name}</Text>
+                  <Pressable accessibilityRole="button" accessibilityLabel={`Unblock ${name}`} onPress={() => handleUnblock(id)} style={local.unblock}>
+                    <Text style={local.unblockText}>Unblock</Text>
+                  </Pressable>
+                </View>
+              );
+            })
+          )}
 
-      <WatchHistorySection />
+          {!roomy && <WatchHistorySection />}
 
-      <Text style={[styles.title, local.section]}>Support</Text>
-      <LinkRow label="Help" url={CONTACT_PAGE_URL} />
-      <LinkRow label="About Kolmira" url={ABOUT_PAGE_URL} />
+          <Text style={[styles.title, local.section]}>Support</Text>
+          <LinkRow label="Help" url={CONTACT_PAGE_URL} />
+          <LinkRow label="About Kolmira" url={ABOUT_PAGE_URL} />
 
-      <View style={styles.spacingLG} />
-      <View style={styles.spacingLine} />
-      <View style={styles.spacingLG} />
+          <View style={styles.spacingLG} />
+          <View style={styles.spacingLine} />
+          <View style={styles.spacingLG} />
 
-      <Text style={styles.title}>Actions</Text>
-      <View style={styles.spacingSM} />
-      <Text style={local.note}>
-        To delete your account, click the button below and follow the instructions on the form. We will get back to you within the next 48 hours.
-      </Text>
-      <LinkRow label="Delete Account" url={ACCOUNT_DELETION_FORM_URL} />
-      <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={handleLogout} style={[local.row, local.logout]}>
-        <Text style={styles.body}>Logout</Text>
-        <Ionicons name="log-out-outline" size={18} color={Colors.white} />
-      </Pressable>
+          <Text style={styles.title}>Actions</Text>
+          <View style={styles.spacingSM} />
+          <Text style={local.note}>
+            To delete your account, click the button below and follow the instructions on the form. We will get back to you within the next 48 hours.
+          </Text>
+          <LinkRow label="Delete Account" url={ACCOUNT_DELETION_FORM_URL} />
+          <Pressable accessibilityRole="button" accessibilityLabel="Logout" onPress={handleLogout} style={[local.row, local.logout]}>
+            <Text style={styles.body}>Logout</Text>
+            <Ionicons name="log-out-outline" size={18} color={Colors.white} />
+          </Pressable>
+        </View>
+        {/* A wide window keeps the history, the longest list, in a column of its own. */}
+        {roomy && (
+          <View style={local.column}>
+            <WatchHistorySection />
+          </View>
+        )}
+      </View>
       {/* Room to scroll the last row clear of the floating tab bar. */}
       <View style={local.tabBarRoom} />
     </AccountScreen>
@@ -157,13 +168,15 @@ export function Profile() {
 }
 
 const local = StyleSheet.create({
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: 32 },
+  column: { flex: 1, minWidth: 0 },
   greeting: { marginVertical: 12 },
   section: { marginTop: 16, marginBottom: 8 },
   grey: { color: 'grey' },
   blockedRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   name: { flex: 1, marginLeft: 10 },
-  unblock: { backgroundColor: Colors.primary, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  unblock: { minHeight: 44, justifyContent: 'center', backgroundColor: Colors.primary, borderRadius: 8, paddingHorizontal: 12 },
   unblockText: { color: Colors.white, fontFamily: 'Play-Bold' },
   row: {
     flexDirection: 'row',

@@ -122,9 +122,9 @@ const local = StyleSheet.create({
   grey: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.caption },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, gap: 10 },
   rowText: { flex: 1 },
-  remove: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6, backgroundColor: Colors.tertiary },
+  remove: { minHeight: 44, justifyContent: 'center', borderRadius: 8, paddingHorizontal: 12, backgroundColor: Colors.tertiary },
   removeText: { color: Colors.white, fontFamily: 'Play-Bold' },
   actions: { flexDirection: 'row', gap: 10, marginTop: 6 },
-  action: { backgroundColor: Colors.secondary, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10 },
+  action: { minHeight: 44, justifyContent: 'center', backgroundColor: Colors.secondary, borderRadius: 10, paddingHorizontal: 14 },
   setting: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 10 },
 });

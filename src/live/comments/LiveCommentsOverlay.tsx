@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Colors, hp } from '../../ui';
 import { isCreatorRow, type LiveComment, type StreamCreator } from './liveCommentRows';
@@ -13,6 +13,8 @@ type Props = {
   unavailable?: boolean;
   /** The stream's creator: their comments are marked as theirs and shown under their display name. */
   creator?: StreamCreator | null;
+  /** In place of the overlay's place over the video (a wide window's chat column). */
+  style?: StyleProp<ViewStyle>;
 };
 
 /** How close to the end (in points) still counts as reading the newest comment. */
@@ -46,7 +48,7 @@ const keyOf = (item: LiveComment) => item.key;
  * The live comments over the bottom of the video. It follows new comments while the reader is at
  * the newest one; once they scroll back it stays put and offers a pill that takes them to the end.
  */
-export function LiveCommentsOverlay({ comments, reconnecting, unavailable = false, creator = null }: Props) {
+export function LiveCommentsOverlay({ comments, reconnecting, unavailable = false, creator = null, style }: Props) {
   const list = useRef<FlatList<LiveComment>>(null);
   const creatorName = creator?.displayName ?? null;
   const creatorUsername = creator?.username ?? null;
@@ -92,7 +94,7 @@ export function LiveCommentsOverlay({ comments, reconnecting, unavailable = fals
   }, []);
 
   return (
-    <View style={overlayStyles.overlay} pointerEvents="box-none" testID="live-comments-overlay">
+    <View style={[overlayStyles.overlay, style]} pointerEvents="box-none" testID="live-comments-overlay">
       {unavailable || reconnecting ? (
         <View style={overlayStyles.banner} testID="live-comments-status">
           <Text style={overlayStyles.bannerText} accessibilityRole={unavailable ? 'alert' : undefined}>

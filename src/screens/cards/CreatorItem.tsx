@@ -25,7 +25,9 @@ export const CreatorItem = memo(function CreatorItem({ creator }: { creator: Cre
   return (
     <Pressable accessibilityRole="button" style={local.card} onPress={open}>
       <Image source={{ uri: creatorSummaryPicture(creator) }} style={local.picture} />
-      <Text style={styles.title_2}>{name === undefined ? UNNAMED_CREATOR : truncateTextByCharacters(name, 7)}</Text>
+      <Text accessibilityLabel={name ?? UNNAMED_CREATOR} style={styles.title_2}>
+        {name === undefined ? UNNAMED_CREATOR : truncateTextByCharacters(name, 7)}
+      </Text>
       <Text style={local.count}>{`${creatorPostCountText(creator)} Contents`}</Text>
     </Pressable>
   );

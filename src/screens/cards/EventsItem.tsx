@@ -34,7 +34,9 @@ export const EventsItem = memo(function EventsItem({ item }: { item: EventRecord
         </View>
       </View>
       <View style={local.body}>
-        <Text style={styles.title_2}>{truncateText(item.title, 7)}</Text>
+        <Text accessibilityLabel={item.title} style={styles.title_2}>
+          {truncateText(item.title, 7)}
+        </Text>
         <View style={[styles.flexRow, local.facts]}>
           <Ionicons name="location-outline" size={14} color="grey" />
           <Text style={local.fact}>{item.location}</Text>

@@ -12,6 +12,12 @@ import { TYPE } from '../../ui/typeScale';
 /** A stream without a name reads like the viewer screen's title for it. */
 const UNNAMED_STREAM = 'Live';
 
+/** The stream's whole name, which a screen reader hears in place of the card's cut one. */
+function wholeName(stream: JsonRecord): string {
+  const { name } = stream;
+  return typeof name === 'string' && name !== '' ? name : UNNAMED_STREAM;
+}
+
 function streamName(stream: JsonRecord): string {
   const { name } = stream;
   return typeof name === 'string' && name !== '' ? truncateTextByCharacters(name, 7) : UNNAMED_STREAM;
@@ -23,7 +29,9 @@ export const LiveStreamItem = memo(function LiveStreamItem({ creator }: { creato
   return (
     <Pressable accessibilityRole="button" style={local.card} onPress={() => navigateTo('ViewLive', { creator })}>
       <Image source={{ uri: PLACEHOLDER_AVATAR_URL }} style={local.picture} resizeMode="cover" />
-      <Text style={styles.title_2}>{streamName(creator)}</Text>
+      <Text accessibilityLabel={wholeName(creator)} style={styles.title_2}>
+        {streamName(creator)}
+      </Text>
       {viewers !== null ? <Text style={local.views}>{`${viewers} watching`}</Text> : null}
     </Pressable>
   );

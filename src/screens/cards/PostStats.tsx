@@ -4,13 +4,25 @@ import { timeAgo } from '../../ui/dates';
 import { Ionicons } from '../../ui/icons';
 import { TYPE } from '../../ui/typeScale';
 
-type Props = { author?: string; reactions: number; views: number; date: unknown; noDate?: string };
+type Props = {
+  author?: string;
+  /** The author's whole name, which a screen reader hears in place of a cut one. */
+  authorLabel?: string;
+  reactions: number;
+  views: number;
+  date: unknown;
+  noDate?: string;
+};
 
 /** The grey line under a card's title: author, reactions, views and age. */
-export function PostStats({ author, reactions, views, date, noDate = 'Unknown time' }: Props) {
+export function PostStats({ author, authorLabel, reactions, views, date, noDate = 'Unknown time' }: Props) {
   return (
     <View style={local.row}>
-      {author !== undefined && <Text style={local.text}>{author}</Text>}
+      {author !== undefined && (
+        <Text accessibilityLabel={authorLabel} style={local.text}>
+          {author}
+        </Text>
+      )}
       <View style={local.stat}>
         <Ionicons name="heart-outline" size={13} color="grey" />
         <Text style={local.text}>{reactions}</Text>

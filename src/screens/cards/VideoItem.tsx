@@ -17,7 +17,7 @@ import {
 import { CachedImage } from '../../storage/CachedImage';
 import { PostStats } from './PostStats';
 import { WatchedBar } from './WatchProgressBar';
-import { truncateTitle } from '../../ui/truncate';
+import { truncateTitle, wholeText } from '../../ui/truncate';
 
 export const VideoItem = memo(function VideoItem({ item }: { item?: PostRecord | null }) {
   if (!item) return null;
@@ -30,9 +30,12 @@ export const VideoItem = memo(function VideoItem({ item }: { item?: PostRecord |
       <View style={[styles.flexRow, local.details]}>
         <CachedImage source={{ uri: authorPicture(item) }} style={local.avatar} />
         <View style={local.texts}>
-          <Text style={styles.title}>{truncateTitle(postTitle(item), 7)}</Text>
+          <Text accessibilityLabel={wholeText(postTitle(item), 'No title')} style={styles.title}>
+            {truncateTitle(postTitle(item), 7)}
+          </Text>
           <PostStats
             author={truncateTitle(videoCardAuthorName(item), 10)}
+            authorLabel={wholeText(videoCardAuthorName(item), 'No title')}
             reactions={postReactions(item)}
             views={postViews(item)}
             date={postDate(item)}

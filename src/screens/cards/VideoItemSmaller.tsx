@@ -15,7 +15,7 @@ import {
 } from '../../server/records';
 import { PostStats } from './PostStats';
 import { WatchedBar } from './WatchProgressBar';
-import { truncateTitle } from '../../ui/truncate';
+import { truncateTitle, wholeText } from '../../ui/truncate';
 
 export const VideoItemSmaller = memo(function VideoItemSmaller({ item }: { item?: PostRecord | null }) {
   if (!item) return null;
@@ -24,9 +24,12 @@ export const VideoItemSmaller = memo(function VideoItemSmaller({ item }: { item?
       <Image source={{ uri: smallCardImage(item) }} style={local.picture} resizeMode="cover" />
       <WatchedBar id={recordId(item)} style={local.watched} />
       <View style={local.texts}>
-        <Text style={styles.title_2}>{truncateTitle(postTitle(item), 5)}</Text>
+        <Text accessibilityLabel={wholeText(postTitle(item), 'No title')} style={styles.title_2}>
+          {truncateTitle(postTitle(item), 5)}
+        </Text>
         <PostStats
           author={truncateTitle(smallCardAuthorName(item), 10)}
+          authorLabel={wholeText(smallCardAuthorName(item), 'No title')}
           reactions={postReactions(item)}
           views={postViews(item)}
           date={postDate(item)}

@@ -21,6 +21,7 @@ import { showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { ListEnd } from '../../ui/ListEnd';
 import { useNearEnd } from '../../ui/useNearEnd';
+import { takeEnterToSend, type FieldKeyEvent } from '../../ui/enterToSend';
 import { commentFailure, isDuplicateComment } from './commentFailure';
 import { threadComments, type CommentRow as ThreadRow } from './commentThreads';
 import { checkRateLimit, cleanCommentContent, COMMENT_LIMITS, validateComment } from './commentRules';
@@ -141,6 +142,13 @@ export function Reviews({ postId, onCount }: { postId: unknown; onCount?: (count
     setText(next);
     setError('');
   }, []);
+  // A desktop's Enter sends, as the send button does: never a blank comment.
+  const sendOnEnter = useCallback(
+    (event: FieldKeyEvent) => {
+      if (takeEnterToSend(event) && typed.current.trim() !== '') void handleSubmit();
+    },
+    [handleSubmit],
+  );
 
   if (isLoading) {
     return (
@@ -199,6 +207,7 @@ export function Reviews({ postId, onCount }: { postId: unknown; onCount?: (count
           value={text}
           onChangeText={onChangeText}
           onSubmitEditing={() => void handleSubmit()}
+          onKeyPress={sendOnEnter}
           multiline
           maxLength={COMMENT_LIMITS.MAX_LENGTH}
           editable={!posting}

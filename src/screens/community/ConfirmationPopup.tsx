@@ -21,6 +21,8 @@ export type ConfirmationPopupProps = {
   onConfirm: (reason: string) => void;
   onCancel: () => void;
   message: string;
+  /** A line under the message: what else the change does. */
+  note?: string;
   reasons?: readonly string[];
 };
 
@@ -28,7 +30,7 @@ export type ConfirmationPopupProps = {
  * Asks to confirm a block with a reason. It never hides itself; the owner sets `visible`.
  * It stays mounted while hidden, so it opens again with the last reason chosen.
  */
-export function ConfirmationPopup({ visible, onConfirm, onCancel, message, reasons = DEFAULT_BLOCK_REASONS }: ConfirmationPopupProps) {
+export function ConfirmationPopup({ visible, onConfirm, onCancel, message, note, reasons = DEFAULT_BLOCK_REASONS }: ConfirmationPopupProps) {
   const [chosen, setChosen] = useState<string | null>(reasons[0] ?? null);
 
   return (
@@ -36,6 +38,7 @@ export function ConfirmationPopup({ visible, onConfirm, onCancel, message, reaso
       <View style={local.backdrop}>
         <View style={local.dialog}>
           <Text style={styles.title}>{message}</Text>
+          {note !== undefined && <Text style={[styles.body, local.note]}>{note}</Text>}
           <View style={styles.spacingMD} />
           <Text style={styles.body}>Reason for Blocking:</Text>
           <ScrollView style={local.reasons}>
@@ -74,6 +77,7 @@ export function ConfirmationPopup({ visible, onConfirm, onCancel, message, reaso
 const local = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'center', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.6)', padding: 20 },
   dialog: { width: '100%', maxWidth: 420, backgroundColor: Colors.secondary, borderRadius: 16, padding: 20 },
+  note: { marginTop: 8, color: 'grey' },
   reasons: { maxHeight: hp(40), marginTop: 8 },
   reason: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   reasonText: { marginLeft: 10 },

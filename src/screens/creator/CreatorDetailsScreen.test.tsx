@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import { refused, reply } from '../../../jest/backendReplies';
 import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
@@ -270,6 +271,67 @@ describe('CreatorDetailsScreen blocking', () => {
 
     expect(screen.queryByText('You have blocked this creator.')).toBeNull();
     expect(screen.getByText('Cy films trains.')).toBeTruthy();
+  });
+});
+
+describe('CreatorDetailsScreen in a wide window', () => {
+  it.each([
+    // A phone: the videos in one row that scrolls sideways.
+    { width: 390, horizontal: true, columns: 1 },
+    // A tablet and a laptop: a grid of cards at least 300 wide under the profile.
+    { width: 768, horizontal: false, columns: 2 },
+    { width: 1280, horizontal: false, columns: 4 },
+  ])('at $width px the videos lie in $columns column(s), sideways: $horizontal', async ({ width, horizontal, columns }) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
+    serveProfiles({ 12: { ...ADA, videos: [{ id: 5, title: 'Market day' }, { id: 6, title: 'Night bus' }] } });
+    await renderPage();
+    const lists = screen.UNSAFE_getAllByType(FlatList);
+    const videos = lists.find((list) => (list.props.data as unknown[]).length === 2);
+    expect(videos?.props.horizontal === true).toBe(horizontal);
+    expect(videos?.props.numColumns ?? 1).toBe(columns);
+    expect(screen.getByText('Night bus')).toBeTruthy();
+  });
+});
+
+describe("CreatorDetailsScreen: one's own page", () => {
+  it.each([
+    { ownId: '12', creatorId: 12, own: true },
+    { ownId: '12', creatorId: '12', own: true },
+    { ownId: '7', creatorId: 12, own: false },
+    { ownId: '121', creatorId: 12, own: false },
+  ])('user $ownId on the page of $creatorId: own page $own', async ({ ownId, creatorId, own }) => {
+    serveProfiles({ 12: { ...ADA, videos: [] } });
+    installStore(createMemoryStore({ user_id: ownId, username: 'someone' }));
+    await renderPage(creatorId);
+    for (const name of ['Subscribe', 'Message', 'Block']) expect(screen.queryByRole('button', { name }) !== null).toBe(!own);
+    expect(screen.queryByText(`Donate to ${isolate('Ada')} `) !== null).toBe(!own);
+    expect(screen.queryByText('You have not uploaded any videos yet') !== null).toBe(own);
+    expect(screen.queryByText('This User has not uploaded any videos yet') !== null).toBe(!own);
+    // The page itself is the same.
+    expect(screen.getByText('I film markets.')).toBeTruthy();
+  });
+});
+
+describe('CreatorDetailsScreen: the block popup and the follow', () => {
+  it.each([
+    { followFirst: true, note: 'Blocking also ends your subscription to Ada.' },
+    { followFirst: false, note: null },
+  ])('followed first: $followFirst, the popup notes $note', async ({ followFirst, note }) => {
+    serveProfiles({ 12: ADA });
+    await renderPage();
+    if (followFirst) {
+      await act(async () => {
+        fireEvent.press(button('Subscribe'));
+      });
+      expect(button('Unsubscribe')).toBeTruthy();
+    }
+    fireEvent.press(screen.getByText('Block'));
+    expect(screen.getByText('Are you sure you want to block this creator?')).toBeTruthy();
+    expect(screen.queryByText(/Blocking also ends/)?.props.children ?? null).toBe(note);
+    fireEvent.press(screen.getByText('Cancel'));
+    // Asked again it says the same: nothing was changed by the first asking.
+    fireEvent.press(screen.getByText('Block'));
+    expect(screen.queryByText(/Blocking also ends/)?.props.children ?? null).toBe(note);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Dimensions, FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { navigateTo, navigationRef } from '../../navigation/navigateTo';
 import { isContentId } from '../../server/linkIds';
@@ -14,8 +14,11 @@ import {
   profileReactionsTotal,
   type CreatorVideoEntry,
 } from '../../server/records';
-import { BottomSheet, Button, Colors, Container, DISABLED_GREY, LoadingView, styles } from '../../ui';
-import { truncateText } from '../../ui/truncate';
+import { BottomSheet, Button, Colors, Container, LoadingView, styles, useWideLayout } from '../../ui';
+import { useCardGrid } from '../../ui/cardGrid';
+import { StoredKeys } from '../../storage/keys';
+import { getStoredData } from '../../storage/storedData';
+import { CreatorActions, CreatorCard } from './CreatorProfileCard';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { ConfirmationPopup } from '../community/ConfirmationPopup';
 import { rememberCreator } from '../community/knownCreators';
@@ -24,18 +27,13 @@ import { useSubscribe } from '../community/useSubscribe';
 import { GiftingScreen } from '../donation/GiftingScreen';
 import { CreatorVideoItem } from '../myPosts/CreatorVideoItem';
 import { log } from '../../log';
-import { AntDesign, Ionicons } from '../../ui/icons';
+import { AntDesign } from '../../ui/icons';
 import { SteadyCell } from '../../ui/SteadyCell';
-import { TYPE } from '../../ui/typeScale';
 import { Isolated } from '../../ui/Isolated';
 import { ListEnd } from '../../ui/ListEnd';
 import { useNearEnd } from '../../ui/useNearEnd';
 
-const userPicture = require('../../assets/images/user.jpg');
 const pointsIcon = require('../../assets/icons/pricing-focused.png');
-
-// Measured once, like every other size of the app.
-const WIDE = Dimensions.get('window').width >= 768;
 
 type CreatorId = number | string;
 /** At most one of the popup and the donation sheet is open: opening one closes the other. */
@@ -44,7 +42,10 @@ type Sheet = 'none' | 'confirm' | 'donate';
 export type CreatorDetailsScreenProps = { route: { params: { creatorId: CreatorId } } };
 
 const renderVideo: ListRenderItem<CreatorVideoEntry> = ({ item }) => <CreatorVideoItem item={item} />;
+const renderGridVideo: ListRenderItem<CreatorVideoEntry> = ({ item }) => <CreatorVideoItem item={item} fill />;
 const VideoGap = () => <View style={local.videoGap} />;
+const GridGap = () => <View style={local.gridGap} />;
+const NO_VIDEOS: readonly CreatorVideoEntry[] = [];
 
 /** List keys by each video's id (whichever field holds it), told apart when an id repeats. */
 function videoKeys(videos: readonly CreatorVideoEntry[]): string[] {
@@ -70,6 +71,19 @@ function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
   const nearEnd = useNearEnd(loadMore, creatorVideos.length, pages);
   const { isSubscribed, subscribe, unsubscribe, forget } = useSubscribe();
   const { isBlocked, blockCreator, unblockCreator } = useBlock();
+  const { roomy } = useWideLayout();
+  const grid = useCardGrid(renderGridVideo, 'creator-videos', 300);
+  // The logged-in user's id: their own page offers no follow, message, block or points.
+  const [ownId, setOwnId] = useState<string | null | undefined>(undefined);
+  useEffect(() => {
+    let current = true;
+    void getStoredData(StoredKeys.userId).then((id) => {
+      if (current) setOwnId(id ?? null);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
 
   // The blocked flag belongs to the creator it was read for; until the current one's answer has
   // come the page waits, so it never shows a blocked creator's content or live buttons.
@@ -126,7 +140,7 @@ function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
   const keys = useMemo(() => videoKeys(creatorVideos), [creatorVideos]);
   const keyOf = (item: CreatorVideoEntry, index: number) => keys[index] ?? `index-${index}`;
 
-  if (blocked === undefined || isLoading) return <LoadingView />;
+  if (blocked === undefined || ownId === undefined || isLoading) return <LoadingView />;
 
   if (creator === undefined && isNotFound(isError)) return <CreatorNotFound />;
 
@@ -151,66 +165,39 @@ function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
   const followKey = { key: creatorId, name };
   const followed = isSubscribed(followKey);
   const blockLabel = busy ? (blocked ? 'Unblocking...' : 'Blocking...') : blocked ? 'Unblock' : 'Block';
+  // One's own page is a page to show, not a person to follow, message, block or send points to.
+  const own = ownId === String(creatorId);
+  const noVideos = own ? 'You have not uploaded any videos yet' : 'This User has not uploaded any videos yet';
 
-  return (
-    <Container>
-      <ScrollView contentContainerStyle={local.page}>
-        <View style={[local.card, WIDE ? local.cardWide : local.cardNarrow]}>
-          <Image testID="creator-picture" source={avatar === undefined ? userPicture : { uri: avatar }} style={local.picture} />
-          <View style={WIDE ? local.cardTextWide : local.cardTextNarrow}>
-            <Text style={[styles.title, !WIDE && local.centred]}>{truncateText(name, 18)}</Text>
-            <View style={[styles.flexRow, local.reactions]}>
-              <Ionicons name="heart" size={16} color={Colors.primary} />
-              <Text style={[styles.body, local.reactionsText]}>{profileReactionsTotal(creator)}</Text>
+  const head = (
+    <>
+      <CreatorCard name={name} avatar={avatar} reactions={profileReactionsTotal(creator)} row={roomy} />
+      <View style={[styles.spacingLine, styles.spacingMD]} />
+      {!own && (
+        <CreatorActions
+          followed={followed}
+          blocked={blocked}
+          blockLabel={blockLabel}
+          busy={busy}
+          onFollow={() => void (followed ? unsubscribe(followKey) : subscribe(followKey))}
+          onMessage={() => navigateTo('ChatScreen', { creator })}
+          onBlock={() => setSheet('confirm')}
+        />
+      )}
+      {blocked ? (
+        <View style={local.blockedNotice}>
+          <Text style={[styles.title, local.centred]}>You have blocked this creator.</Text>
+          <Text style={[styles.body, local.centred]}>Unblock to view their profile and videos.</Text>
+        </View>
+      ) : (
+        <>
+          {bio !== undefined && (
+            <View style={styles.spacingMD}>
+              <Text style={styles.title}>Creator Bio: </Text>
+              <Text style={styles.body}>{bio}</Text>
             </View>
-          </View>
-        </View>
-        <View style={[styles.spacingLine, styles.spacingMD]} />
-        <View style={local.actions}>
-          <View style={local.action}>
-            <Button
-              title={followed ? 'Unsubscribe' : 'Subscribe'}
-              color={followed ? DISABLED_GREY : Colors.primary}
-              disabled={blocked}
-              onPress={() => void (followed ? unsubscribe(followKey) : subscribe(followKey))}
-            />
-          </View>
-          <View style={local.action}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Message"
-              accessibilityState={{ disabled: blocked }}
-              disabled={blocked}
-              onPress={blocked ? undefined : () => navigateTo('ChatScreen', { creator })}
-              style={[local.outlined, blocked && local.outlinedDisabled]}
-            >
-              <Ionicons name="chatbubble-ellipses-outline" size={18} color={blocked ? DISABLED_GREY : Colors.primary} />
-              <Text style={[local.outlinedText, blocked && local.outlinedTextDisabled]}>Message</Text>
-            </Pressable>
-          </View>
-          <View style={local.action}>
-            <Button
-              title={blockLabel}
-              color={blocked ? DISABLED_GREY : Colors.primary}
-              disabled={busy}
-              onPress={() => setSheet('confirm')}
-            />
-          </View>
-        </View>
-
-        {blocked ? (
-          <View style={local.blockedNotice}>
-            <Text style={[styles.title, local.centred]}>You have blocked this creator.</Text>
-            <Text style={[styles.body, local.centred]}>Unblock to view their profile and videos.</Text>
-          </View>
-        ) : (
-          <>
-            {bio !== undefined && (
-              <View style={styles.spacingMD}>
-                <Text style={styles.title}>Creator Bio: </Text>
-                <Text style={styles.body}>{bio}</Text>
-              </View>
-            )}
+          )}
+          {!own && (
             <Pressable accessibilityRole="button" onPress={() => setSheet('donate')} style={[styles.flexRow, local.donate]}>
               <Image source={pointsIcon} style={local.donateIcon} />
               <Text style={[styles.title_2, local.donateText]}>
@@ -219,28 +206,55 @@ function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
               </Text>
               <AntDesign name="down" size={16} color={Colors.white} />
             </Pressable>
-            <View style={[styles.spacingLine, styles.spacingMD]} />
-            <Text style={[styles.title, styles.spacingMD]}>{"User's Videos "}</Text>
-            {creatorVideos.length === 0 ? (
-              <Text style={[styles.title, local.empty]}>This User has not uploaded any videos yet</Text>
-            ) : (
-              <FlatList
-                horizontal
-                data={creatorVideos}
-                renderItem={renderVideo}
-                keyExtractor={keyOf}
-                ItemSeparatorComponent={VideoGap}
-                CellRendererComponent={SteadyCell}
-                showsHorizontalScrollIndicator={false}
-                initialNumToRender={3}
-                {...nearEnd}
-                ListFooterComponent={<ListEnd loading={loadingMore} failed={failedMore} onRetry={retryMore} />}
-                ListFooterComponentStyle={local.videosEnd}
-              />
-            )}
-          </>
-        )}
-      </ScrollView>
+          )}
+          <View style={[styles.spacingLine, styles.spacingMD]} />
+          <Text style={[styles.title, styles.spacingMD]}>{"User's Videos "}</Text>
+          {creatorVideos.length === 0 && <Text style={[styles.title, local.empty]}>{noVideos}</Text>}
+        </>
+      )}
+    </>
+  );
+  const footer = <ListEnd loading={loadingMore} failed={failedMore} onRetry={retryMore} />;
+
+  return (
+    <Container>
+      {roomy ? (
+        // A wide window lists the videos as a grid under the profile, the page scrolling as one.
+        <FlatList
+          key={grid.listKey}
+          numColumns={grid.columns}
+          columnWrapperStyle={grid.columnWrapperStyle}
+          data={blocked ? NO_VIDEOS : creatorVideos}
+          renderItem={grid.renderItem}
+          keyExtractor={keyOf}
+          ItemSeparatorComponent={GridGap}
+          CellRendererComponent={SteadyCell}
+          ListHeaderComponent={<View style={local.head}>{head}</View>}
+          ListFooterComponent={blocked ? null : footer}
+          initialNumToRender={6}
+          {...nearEnd}
+          contentContainerStyle={local.gridPage}
+        />
+      ) : (
+        <ScrollView contentContainerStyle={local.page}>
+          {head}
+          {!blocked && creatorVideos.length > 0 && (
+            <FlatList
+              horizontal
+              data={creatorVideos}
+              renderItem={renderVideo}
+              keyExtractor={keyOf}
+              ItemSeparatorComponent={VideoGap}
+              CellRendererComponent={SteadyCell}
+              showsHorizontalScrollIndicator={false}
+              initialNumToRender={3}
+              {...nearEnd}
+              ListFooterComponent={footer}
+              ListFooterComponentStyle={local.videosEnd}
+            />
+          )}
+        </ScrollView>
+      )}
 
       <BottomSheet modalVisible={sheet === 'donate' && !blocked} onClose={() => setSheet('none')} title="Donate to user">
         {sheet === 'donate' && !blocked && <GiftingScreen creatorId={creatorId} />}
@@ -248,6 +262,7 @@ function CreatorPage({ creatorId }: { creatorId: CreatorId }) {
       <ConfirmationPopup
         visible={sheet === 'confirm'}
         message={`Are you sure you want to ${blocked ? 'unblock' : 'block'} this creator?`}
+        note={!blocked && followed ? `Blocking also ends your subscription to ${name}.` : undefined}
         onConfirm={onConfirm}
         onCancel={() => setSheet('none')}
       />
@@ -271,35 +286,15 @@ function CreatorNotFound() {
 
 const local = StyleSheet.create({
   page: { padding: 16, paddingBottom: 40 },
-  card: { alignItems: 'center' },
-  cardWide: { flexDirection: 'row' },
-  cardNarrow: { flexDirection: 'column' },
-  cardTextWide: { marginLeft: 16, flex: 1 },
-  cardTextNarrow: { marginTop: 10, alignItems: 'center' },
-  picture: { width: 96, height: 96, borderRadius: 48, borderWidth: 2, borderColor: Colors.primary },
+  gridPage: { paddingBottom: 40 },
+  head: { padding: 16 },
   centred: { textAlign: 'center' },
-  reactions: { marginTop: 6 },
-  reactionsText: { marginLeft: 6 },
-  actions: { flexDirection: 'row', justifyContent: 'space-between' },
-  action: { flex: 1, marginHorizontal: 4 },
-  outlined: {
-    minHeight: 48,
-    borderRadius: 10,
-    borderWidth: 1.5,
-    borderColor: Colors.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
-  },
-  outlinedDisabled: { borderColor: DISABLED_GREY },
-  outlinedText: { color: Colors.primary, fontFamily: 'Play-Bold', fontSize: TYPE.title, marginLeft: 6 },
-  outlinedTextDisabled: { color: DISABLED_GREY },
   blockedNotice: { marginTop: 40, alignItems: 'center' },
   donate: { marginVertical: 14 },
   donateIcon: { width: 22, height: 22, marginRight: 8 },
   donateText: { flexShrink: 1, marginRight: 6 },
   videoGap: { width: 15 },
+  gridGap: { height: 16 },
   videosEnd: { justifyContent: 'center', paddingHorizontal: 15 },
   empty: { color: 'grey', marginVertical: 10 },
   failed: { flex: 1, justifyContent: 'center', padding: 24 },

@@ -7,7 +7,6 @@ import { navigateTo } from '../../navigation/navigateTo';
 import { isUnfinished, loadWatchHistory, watchHistoryAtom, type WatchEntry } from '../../storage/watchHistory';
 import { Colors, styles, wp } from '../../ui';
 import { Ionicons } from '../../ui/icons';
-import { truncateTitle } from '../../ui/truncate';
 import { ProgressBar } from '../cards/WatchProgressBar';
 
 const entryKey = (entry: WatchEntry) => `${typeof entry.id}:${entry.id}`;
@@ -22,7 +21,10 @@ const ContinueCard = memo(function ContinueCard({ entry }: { entry: WatchEntry }
         <Image source={entry.image ? { uri: entry.image } : undefined} style={local.picture} resizeMode="cover" />
         <ProgressBar share={entry.position / entry.duration} style={local.bar} />
       </View>
-      <Text style={[styles.title_2, local.title]}>{truncateTitle(entry.title, 5)}</Text>
+      {/* Cut by the card's width, not by a count of words. */}
+      <Text style={[styles.title_2, local.title]} numberOfLines={2}>
+        {entry.title === '' ? 'No title' : entry.title}
+      </Text>
     </Pressable>
   );
 });

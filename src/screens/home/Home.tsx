@@ -14,7 +14,8 @@ import {
 } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigateTo';
-import { Button, Colors, Container, Header, LoadingView, styles, TYPE, useWideLayout } from '../../ui';
+import { Button, Colors, Container, Header, LoadingView, styles, TYPE } from '../../ui';
+import { useCardGrid } from '../../ui/cardGrid';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { sendExpoTokenToBackend } from '../../server/pushRegistration';
 import { LiveStreamItem } from '../cards/LiveStreamItem';
@@ -72,15 +73,6 @@ const renderStream: ListRenderItem<JsonRecord> = ({ item }) => <LiveStreamItem c
 const renderEvent: ListRenderItem<EventRecord> = ({ item }) => <EventsItem item={item} />;
 const renderVideo: ListRenderItem<PostRecord> = ({ item }) => <VideoItem item={item} />;
 
-/** A show card's width on a laptop's Home, where the shows fill the window in a grid. */
-const GRID_CARD_WIDTH = 400;
-
-function showsGrid(frameWidth: number, wide: boolean): { columns: number; renderItem: ListRenderItem<PostRecord> } {
-  const columns = wide ? Math.max(1, Math.floor(frameWidth / GRID_CARD_WIDTH)) : 1;
-  if (columns === 1) return { columns, renderItem: renderVideo };
-  const cell = { width: `${100 / columns}%` as const, paddingHorizontal: 8 };
-  return { columns, renderItem: (info) => <View style={cell}>{renderVideo(info)}</View> };
-}
 const renderNews: ListRenderItem<PostRecord> = ({ item }) => <VideoItemSmaller item={item} />;
 const ShowsGap = () => <View style={local.showsGap} />;
 
@@ -312,8 +304,7 @@ export function Home() {
     [liveStream, blocked],
   );
   const videoKeys = useRecordKeys(videosShown);
-  const { wide, frameWidth } = useWideLayout();
-  const grid = useMemo(() => showsGrid(frameWidth, wide), [frameWidth, wide]);
+  const grid = useCardGrid(renderVideo, 'shows');
 
   const live = useMemo(
     () => ({ streams: streamsShown, isLoading: liveLoading, isError: liveError, onRefresh: refreshLiveStream }),
@@ -334,9 +325,9 @@ export function Home() {
       <Header />
       <FlatList
         // A list cannot change its number of columns in place: a new count is a new list.
-        key={`shows-${grid.columns}`}
+        key={grid.listKey}
         numColumns={grid.columns}
-        columnWrapperStyle={grid.columns > 1 ? local.gridRow : undefined}
+        columnWrapperStyle={grid.columnWrapperStyle}
         data={videosShown}
         renderItem={grid.renderItem}
         keyExtractor={videoKeys}
@@ -395,7 +386,6 @@ const local = StyleSheet.create({
   sectionText: { flexShrink: 1 },
   push: { flex: 1 },
   showsGap: { height: 16 },
-  gridRow: { paddingHorizontal: 4 },
   row: { paddingHorizontal: 12 },
   liveSpinner: { marginLeft: 4 },
   refresh: { backgroundColor: Colors.primary, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },

@@ -18,7 +18,7 @@ export function openEntryPost(entry: CreatorVideoEntry): void {
   }
 }
 
-export const CreatorVideoItem = memo(function CreatorVideoItem({ item }: { item?: CreatorVideoEntry | null }) {
+export const CreatorVideoItem = memo(function CreatorVideoItem({ item, fill }: { item?: CreatorVideoEntry | null; fill?: boolean }) {
   if (!item) return null;
   const fields = creatorVideoEntry(item);
   const open = () => openEntryPost(item);
@@ -31,6 +31,7 @@ export const CreatorVideoItem = memo(function CreatorVideoItem({ item }: { item?
       date={fields.date}
       noDate="Unknown date"
       onPress={open}
+      fill={fill}
     />
   );
 });

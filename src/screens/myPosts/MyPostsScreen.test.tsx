@@ -67,7 +67,7 @@ describe('MyPostsScreen', () => {
     serveProfile({ display_name: 'Ada', meta: {} });
     await renderScreen();
     expect(get).not.toHaveBeenCalled();
-    expect(screen.getByText('This User has not uploaded any videos yet')).toBeTruthy();
+    expect(screen.getByText('You have not uploaded any videos yet')).toBeTruthy();
   });
 
   it.each([
@@ -99,7 +99,7 @@ describe('MyPostsScreen', () => {
     expect(screen.getByText('Your Bio:')).toBeTruthy();
     expect(screen.getByText('I film markets.')).toBeTruthy();
     expect(screen.getByText('Market day')).toBeTruthy();
-    expect(screen.queryByText('This User has not uploaded any videos yet')).toBeNull();
+    expect(screen.queryByText('You have not uploaded any videos yet')).toBeNull();
     expect(screen.queryByText('You have not uploaded any posts yet')).toBeNull();
 
     fireEvent.press(screen.getByText('Behind the scenes'));
@@ -109,7 +109,7 @@ describe('MyPostsScreen', () => {
   it('shows the two empty texts for a profile without videos or posts', async () => {
     serveProfile({ display_name: 'Ada', meta: {}, videos: [], posts: [] });
     await renderScreen();
-    expect(screen.getByText('This User has not uploaded any videos yet')).toBeTruthy();
+    expect(screen.getByText('You have not uploaded any videos yet')).toBeTruthy();
     expect(screen.getByText('You have not uploaded any posts yet')).toBeTruthy();
   });
 
@@ -119,7 +119,7 @@ describe('MyPostsScreen', () => {
       return new Promise(() => {});
     });
     await renderScreen();
-    expect(screen.getByText('This User has not uploaded any videos yet')).toBeTruthy();
+    expect(screen.getByText('You have not uploaded any videos yet')).toBeTruthy();
     expect(screen.getByText('You have not uploaded any posts yet')).toBeTruthy();
     expect(screen.queryByText('Your Bio:')).toBeNull();
   });

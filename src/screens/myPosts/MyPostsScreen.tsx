@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { Container, LoadingView, styles } from '../../ui';
+import { Container, LoadingView, pageWidthFor, ReadingPage, styles, useWideLayout } from '../../ui';
+import { WrapGrid } from '../../ui/cardGrid';
 import { profileBio, profileDisplayName, type CreatorVideoEntry } from '../../server/records';
 import { useCreatorDetails } from '../../server/queries/useCreatorDetails';
 import { useRecordKeys } from '../../server/useRecordKeys';
@@ -32,61 +33,85 @@ export function MyPostsScreen() {
   const { creator, creatorPosts, creatorVideos, isLoading } = useCreatorDetails(known ? userId : null);
   const videoKeys = useRecordKeys(creatorVideos);
   const postKeys = useRecordKeys(creatorPosts);
+  const { roomy, frameWidth } = useWideLayout();
 
   if (userId === null || isLoading) return <LoadingView />;
   const name = profileDisplayName(creator);
   const bio = profileBio(creator);
+  // A wide window: a centred page of readable width, the videos and posts in rows that wrap.
+  const gridWidth = pageWidthFor(frameWidth) - 2 * PAGE_PADDING;
 
   return (
     <Container>
       <ScrollView contentContainerStyle={local.page}>
-        {name !== undefined && <Text style={[styles.title, local.name]}>{truncateText(name, 10)}</Text>}
-        {bio !== undefined && (
-          <View style={styles.spacingMD}>
-            <Text style={styles.title}>Your Bio: </Text>
-            <Text style={styles.body}>{bio}</Text>
-          </View>
-        )}
-        <View style={[styles.spacingLine, styles.spacingMD]} />
-        <Text style={[styles.title, styles.spacingMD]}>My Videos </Text>
-        {Number.isSafeInteger(Number(userId)) && Number(userId) > 0 && <UploadVideo author={Number(userId)} />}
-        {creatorVideos.length === 0 ? (
-          <EmptyText text="This User has not uploaded any videos yet" />
-        ) : (
-          <FlatList
-            horizontal
-            data={creatorVideos}
-            renderItem={renderVideo}
-            keyExtractor={videoKeys}
-            ItemSeparatorComponent={Gap}
-            CellRendererComponent={SteadyCell}
-            showsHorizontalScrollIndicator={false}
-            initialNumToRender={3}
-          />
-        )}
-        <View style={[styles.spacingLine, styles.spacingLG]} />
-        <Text style={[styles.title, styles.spacingMD]}>My Posts </Text>
-        {creatorPosts.length === 0 ? (
-          <EmptyText text="You have not uploaded any posts yet" />
-        ) : (
-          <FlatList
-            horizontal
-            data={creatorPosts}
-            renderItem={renderPost}
-            keyExtractor={postKeys}
-            ItemSeparatorComponent={Gap}
-            CellRendererComponent={SteadyCell}
-            showsHorizontalScrollIndicator={false}
-            initialNumToRender={4}
-          />
-        )}
+        <ReadingPage>
+          {name !== undefined && (
+            <Text accessibilityLabel={name} style={[styles.title, local.name]}>
+              {truncateText(name, 10)}
+            </Text>
+          )}
+          {bio !== undefined && (
+            <View style={styles.spacingMD}>
+              <Text style={styles.title}>Your Bio: </Text>
+              <Text style={styles.body}>{bio}</Text>
+            </View>
+          )}
+          <View style={[styles.spacingLine, styles.spacingMD]} />
+          <Text style={[styles.title, styles.spacingMD]}>My Videos </Text>
+          {Number.isSafeInteger(Number(userId)) && Number(userId) > 0 && <UploadVideo author={Number(userId)} />}
+          {creatorVideos.length === 0 ? (
+            // The user's own page speaks to them.
+            <EmptyText text="You have not uploaded any videos yet" />
+          ) : roomy ? (
+            <WrapGrid width={gridWidth} minCardWidth={280}>
+              {creatorVideos.map((video, index) => (
+                <MyVideoItem key={videoKeys(video, index)} item={video} fill />
+              ))}
+            </WrapGrid>
+          ) : (
+            <FlatList
+              horizontal
+              data={creatorVideos}
+              renderItem={renderVideo}
+              keyExtractor={videoKeys}
+              ItemSeparatorComponent={Gap}
+              CellRendererComponent={SteadyCell}
+              showsHorizontalScrollIndicator={false}
+              initialNumToRender={3}
+            />
+          )}
+          <View style={[styles.spacingLine, styles.spacingLG]} />
+          <Text style={[styles.title, styles.spacingMD]}>My Posts </Text>
+          {creatorPosts.length === 0 ? (
+            <EmptyText text="You have not uploaded any posts yet" />
+          ) : roomy ? (
+            <WrapGrid width={gridWidth} minCardWidth={220}>
+              {creatorPosts.map((post, index) => (
+                <MyPostItem key={postKeys(post, index)} item={post} fill />
+              ))}
+            </WrapGrid>
+          ) : (
+            <FlatList
+              horizontal
+              data={creatorPosts}
+              renderItem={renderPost}
+              keyExtractor={postKeys}
+              ItemSeparatorComponent={Gap}
+              CellRendererComponent={SteadyCell}
+              showsHorizontalScrollIndicator={false}
+              initialNumToRender={4}
+            />
+          )}
+        </ReadingPage>
       </ScrollView>
     </Container>
   );
 }
 
+const PAGE_PADDING = 16;
+
 const local = StyleSheet.create({
-  page: { padding: 16, paddingBottom: TAB_BAR_CLEARANCE },
+  page: { padding: PAGE_PADDING, paddingBottom: TAB_BAR_CLEARANCE },
   name: { color: 'grey' },
   empty: { textAlign: 'center', marginVertical: 12 },
   gap: { width: 15 },

@@ -14,7 +14,7 @@ function ownTitle(entry: CreatorVideoEntry): string {
   return typeof entry.title === 'string' ? entry.title : '';
 }
 
-export const MyVideoItem = memo(function MyVideoItem({ item }: { item?: CreatorVideoEntry | null }) {
+export const MyVideoItem = memo(function MyVideoItem({ item, fill }: { item?: CreatorVideoEntry | null; fill?: boolean }) {
   const [editing, setEditing] = useState(false);
 
   useEffect(() => {
@@ -50,6 +50,7 @@ export const MyVideoItem = memo(function MyVideoItem({ item }: { item?: CreatorV
         date={fields.date}
         noDate="Unknown time"
         onPress={open}
+        fill={fill}
       >
         <Pressable accessibilityRole="button" accessibilityLabel="Edit" style={local.edit} onPress={() => setEditing(true)} hitSlop={8}>
           <Ionicons name="pencil" size={13} color={Colors.white} />

@@ -14,13 +14,15 @@ type Props = {
   onPress: () => void;
   /** Controls at the end of the stats line (the owner's "Edit"). */
   children?: ReactNode;
+  /** As wide as its cell (a grid's on a wide window) instead of a phone row's card. */
+  fill?: boolean;
 };
 
 /** The block shared by the user's own and a creator's video cards. */
-export function VideoEntryCard({ picture, title, reactions, views, date, noDate, onPress, children }: Props) {
+export function VideoEntryCard({ picture, title, reactions, views, date, noDate, onPress, children, fill = false }: Props) {
   return (
-    <Pressable accessibilityRole="button" style={local.card} onPress={onPress}>
-      <Image source={{ uri: picture }} style={local.picture} resizeMode="cover" />
+    <Pressable accessibilityRole="button" style={[local.card, fill && local.fillCard]} onPress={onPress}>
+      <Image source={{ uri: picture }} style={fill ? local.fillPicture : local.picture} resizeMode="cover" />
       <View style={local.texts}>
         <Text style={[styles.title_2, local.title]}>{title}</Text>
         <View style={styles.flexRow}>
@@ -37,6 +39,9 @@ export function VideoEntryCard({ picture, title, reactions, views, date, noDate,
 const local = StyleSheet.create({
   card: { width: wp(75), borderRadius: 10, overflow: 'hidden', backgroundColor: Colors.secondary },
   picture: { width: wp(75), height: wp(40) },
+  fillCard: { width: '100%' },
+  // The row card's proportions.
+  fillPicture: { width: '100%', aspectRatio: 75 / 40 },
   texts: { padding: 10, gap: 6 },
   title: { color: Colors.white },
   stats: { flex: 1 },

@@ -12,6 +12,7 @@ import { log } from '../../log';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
 import { SteadyCell } from '../../ui/SteadyCell';
 import { TYPE } from '../../ui/typeScale';
+import { useCardGrid } from '../../ui/cardGrid';
 
 const renderPost: ListRenderItem<PostRecord> = ({ item }) => <VideoItem item={item} />;
 const Gap = () => <View style={local.gap} />;
@@ -32,6 +33,7 @@ export function News() {
   const { items, pages, loadingMore, failedMore, loadMore, retryMore, refresh } = usePagedList(NEWS_PAGES, posts, mutate);
   const postKeys = useRecordKeys(items);
   const nearEnd = useNearEnd(loadMore, items.length, pages);
+  const grid = useCardGrid(renderPost, 'news');
 
   if (isLoading) return <LoadingView />;
   if (isError) return <Message text="Failed to load data" color="red" />;
@@ -41,8 +43,11 @@ export function News() {
     <Container>
       <Header />
       <FlatList
+        key={grid.listKey}
+        numColumns={grid.columns}
+        columnWrapperStyle={grid.columnWrapperStyle}
         data={items}
-        renderItem={renderPost}
+        renderItem={grid.renderItem}
         keyExtractor={postKeys}
         ItemSeparatorComponent={Gap}
         // Hidden under a video page, the rows keep their sizes, so Back finds them where they were.

@@ -357,9 +357,10 @@ describe('sheets', () => {
   it('"Comments" opens the panel of this post; "Report" then replaces it; Close hides it', async () => {
     await openPage(video);
     await act(async () => {
+      expect(shown('Comments')).toBe(false);
       fireEvent.press(screen.getByText('Comments (17) '));
     });
-    expect(shown('Reviews')).toBe(true);
+    expect(shown('Comments')).toBe(true);
     expect(get).toHaveBeenCalledWith('/wp-json/wp/v2/comments?post=41&per_page=100&order=desc', expect.anything());
     expect(shown('1 Comment')).toBe(true);
     // The page's button follows what the sheet counts, not the count the record came with.
@@ -379,9 +380,10 @@ describe('sheets', () => {
   it("a password-protected post's sheet says so and asks for no comments", async () => {
     await openPage({ ...video, content: { rendered: '', protected: true } });
     await act(async () => {
+      expect(shown('Comments')).toBe(false);
       fireEvent.press(screen.getByText('Comments (17) '));
     });
-    expect(shown('Reviews')).toBe(true);
+    expect(shown('Comments')).toBe(true);
     expect(shown('This post is password protected: its comments are not shown.')).toBe(true);
     expect(screen.queryByPlaceholderText('Write a comment...')).toBeNull();
     expect(get.mock.calls.filter(([path]) => String(path).includes('/comments'))).toEqual([]);
@@ -402,6 +404,7 @@ describe('a new record for the mounted page', () => {
   it('changes the player, closes the sheets and drops the typed comment', async () => {
     await openPage(video);
     await act(async () => {
+      expect(shown('Comments')).toBe(false);
       fireEvent.press(screen.getByText('Comments (17) '));
     });
     fireEvent.changeText(screen.getByPlaceholderText('Write a comment...'), 'half a thought');
@@ -413,6 +416,7 @@ describe('a new record for the mounted page', () => {
     expect(shown('Jollof rice')).toBe(true);
     expect(screen.queryByPlaceholderText('Write a comment...')).toBeNull();
     await act(async () => {
+      expect(shown('Comments')).toBe(false);
       fireEvent.press(screen.getByText('Comments (17) '));
     });
     expect(screen.getByPlaceholderText('Write a comment...').props.value).toBe('');

@@ -30,7 +30,7 @@ import {
   type PostRecord,
 } from '../../server/records';
 import { SimpleCachedImage } from '../../storage/SimpleCachedImage';
-import { BottomSheet, Button, Colors, DISABLED_GREY, hp, LoadingView, styles, useWideLayout, wp } from '../../ui';
+import { BottomSheet, Button, Colors, DISABLED_GREY, hp, LoadingView, styles, useWideLayout } from '../../ui';
 import { timeAgo } from '../../ui/dates';
 import { truncateTextByCharacters } from '../../ui/truncate';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
@@ -62,6 +62,12 @@ export function shareText(post: unknown, position = 0): string {
 export function shownAuthorName(post: unknown): string {
   const name = postDetailsAuthorName(post);
   return typeof name === 'string' ? truncateTextByCharacters(name, 10) : 'No text';
+}
+
+/** The author's whole name, which a screen reader hears in place of the cut one. */
+function fullAuthorName(post: unknown): string {
+  const name = postDetailsAuthorName(post);
+  return typeof name === 'string' ? name : 'No text';
 }
 
 // Records without an id still need a key of their own, so a new record never reuses an old page.
@@ -128,7 +134,7 @@ function VideoPage({ item, start }: { item: PostRecord; start: number | undefine
 
   if (isLoading) return <LoadingView />;
   // A laptop's window has the room to keep the comments beside the video, as the video sites do.
-  const mainWidth = wide ? frameWidth - commentsColumnWidth(frameWidth) : wp(100);
+  const mainWidth = wide ? frameWidth - commentsColumnWidth(frameWidth) : frameWidth;
   return (
     <View style={[local.screen, wide && local.wide]}>
       <ScrollView style={local.main} contentContainerStyle={local.content}>
@@ -152,11 +158,11 @@ function VideoPage({ item, start }: { item: PostRecord; start: number | undefine
       </ScrollView>
       {wide ? (
         <View testID="comments-column" style={[local.commentsColumn, { width: commentsColumnWidth(frameWidth) }]}>
-          <Text style={local.columnTitle}>Reviews</Text>
+          <Text style={local.columnTitle}>Comments</Text>
           {comments}
         </View>
       ) : (
-        <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Reviews">
+        <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Comments">
           {commentsShown && comments}
         </BottomSheet>
       )}
@@ -200,11 +206,11 @@ const Details = memo(function Details({ item, positionRef, onReport }: DetailsPr
         <Stat icon="heart-outline" text={String(postReactions(item))} />
         <Stat icon="eye-outline" text={String(postViews(item))} />
         <Stat icon="time-outline" text={timeAgo(postDate(item), 'Unknown time')} />
-        <Pressable accessibilityRole="button" style={[styles.flexRow, local.stat]} onPress={() => void shareMessage(shareText(item, positionRef.current))}>
+        <Pressable accessibilityRole="button" style={[styles.flexRow, local.stat, local.action]} onPress={() => void shareMessage(shareText(item, positionRef.current))}>
           <Ionicons name="share-social-outline" size={16} color={Colors.white} />
           <Text style={local.statText}>Share</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" style={[styles.flexRow, local.stat]} onPress={onReport}>
+        <Pressable accessibilityRole="button" style={[styles.flexRow, local.stat, local.action]} onPress={onReport}>
           <Ionicons name="alert-circle-outline" size={16} color={Colors.white} />
           <Text style={local.statText}>Report</Text>
         </Pressable>
@@ -241,7 +247,7 @@ const AuthorRow = memo(function AuthorRow({ item }: { item: PostRecord }) {
     <View style={[styles.flexRow, local.author]}>
       <Image source={{ uri: authorPictureOrGeneric(item) }} style={local.avatar} />
       <Text style={[styles.body, local.authorText]}>
-        <Text accessibilityRole="link" style={local.link} onPress={openCreator}>
+        <Text accessibilityRole="link" accessibilityLabel={fullAuthorName(item)} style={local.link} onPress={openCreator}>
           <Isolated>{shownAuthorName(item)}</Isolated>
         </Text>
         {' '}
@@ -318,6 +324,8 @@ const local = StyleSheet.create({
   section: { paddingHorizontal: 12, paddingVertical: 10, gap: 6 },
   stats: { flexWrap: 'wrap', columnGap: 14, rowGap: 6 },
   stat: { gap: 4 },
+  // Share and Report: a finger's size, however short their words.
+  action: { minWidth: 44, minHeight: 44, paddingHorizontal: 6 },
   statText: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.caption },
   author: { paddingHorizontal: 12, paddingVertical: 10, gap: 10, borderTopWidth: 0.5, borderTopColor: 'grey' },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: Colors.tertiary },

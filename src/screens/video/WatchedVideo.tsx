@@ -5,7 +5,6 @@ import { navigateTo } from '../../navigation/navigateTo';
 import { postTitleText, type JsonRecord, type PostRecord } from '../../server/records';
 import { clockText, readAutoplayNext } from '../../storage/watchHistory';
 import { Colors } from '../../ui';
-import { truncateTitle } from '../../ui/truncate';
 import { useWatchProgress } from './useWatchProgress';
 import { VideoPlayer } from './VideoPlayer';
 import type { PlayerControl } from './videoPlayerProps';
@@ -110,7 +109,9 @@ function UpNext({ item, onCancel }: { item: JsonRecord; onCancel: () => void }) 
   return (
     <View style={local.upNext} accessibilityRole="alert">
       <Text style={local.upNextLabel}>{`Up next in ${Math.max(left, 0)}`}</Text>
-      <Text style={local.upNextTitle}>{truncateTitle(postTitleText(item), 8)}</Text>
+      <Text style={local.upNextTitle} numberOfLines={2}>
+        {postTitleText(item)}
+      </Text>
       <View style={local.upNextActions}>
         <Pressable accessibilityRole="button" onPress={onCancel} style={local.cancel}>
           <Text style={local.actionText}>Cancel</Text>
