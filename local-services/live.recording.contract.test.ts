@@ -3,6 +3,9 @@
  * stream without `record` keeps nothing of the kind. A frozen encoder makes its stream unhealthy.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { startServices, type RunningServices } from './index';
 import { findFfmpeg, testPatternPublishArgs } from './media/ffmpeg';
@@ -159,5 +162,42 @@ describeWithFfmpeg('recording and health (ffmpeg)', () => {
     await session.exited;
     await waitFor(async () => !(await streamNow(stream.id)).isActive, 10000, 200);
     expect(await streamNow(stream.id)).toMatchObject({ isHealthy: null, issues: null });
+  }, 60000);
+});
+
+describeWithFfmpeg('recordings across runs (ffmpeg)', () => {
+  it('serves a recording made in one run in the next, whose segments folder is a new one', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kolmira-recording-runs-'));
+    const runOf = (hls: string) =>
+      startServices({ ffmpeg: ffmpeg ?? false, dataDir, databaseFile: join(dataDir, 'streams.sqlite'), hlsDir: join(dataDir, hls) });
+    try {
+      const first = await runOf('hls-run-1');
+      let stream: Stream;
+      try {
+        const made = await fetch(`${first.urls.live}/api/stream/`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${first.credentials.liveApiKey}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ name: 'Kept across runs', record: true }),
+        });
+        stream = (await made.json()) as Stream;
+        const child = spawn(ffmpeg as string, testPatternPublishArgs(`${first.urls.ingest}/${stream.streamKey}`, { size: '320x180', seconds: 6 }), { stdio: 'ignore' });
+        running.push(child);
+        await new Promise((resolve) => child.once('close', resolve));
+      } finally {
+        await first.stop();
+      }
+      const second = await runOf('hls-run-2');
+      try {
+        const text = await (await fetch(`${second.urls.live}/hls/${stream.playbackId}/index.m3u8`)).text();
+        expect(text).toMatch(/^#EXT-X-ENDLIST/m);
+        expect(listed(text).seconds).toBeGreaterThan(4);
+        const segment = await fetch(`${second.urls.live}/hls/${stream.playbackId}/${listed(text).segments[0]}`);
+        expect(segment.status).toBe(200);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   }, 60000);
 });

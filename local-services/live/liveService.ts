@@ -4,13 +4,15 @@ import { createHttpService, type HttpService } from '../http/httpService';
 import { HttpError, isRecord, parseJson, Router, send, sendJson, type RequestContext } from '../http/router';
 import { sameSecret } from '../shared/passwords';
 import { sendLivePlaylist } from './livePlaylist';
-import { finishedRecording } from './recording';
+import { finishedRecording, RECORDING_SEGMENT } from './recording';
 import { DEFAULT_PROFILES, streamObject, StreamStore, type StreamRow } from './streams';
 
 export interface LiveServiceOptions {
   streams: StreamStore;
   credentials: Credentials;
   hlsDir: string;
+  /** Where the recordings of recorded streams are kept, one folder per playback id. */
+  recordingsDir: string;
   control: boolean;
   log: (line: string) => void;
 }
@@ -99,7 +101,7 @@ export function createLiveService(options: LiveServiceOptions): HttpService {
   async function sendRecording(ctx: RequestContext, playbackId: string): Promise<boolean> {
     const row = streams.byPlaybackId(playbackId);
     if (!row || row.record !== 1 || streams.isActive(row.id)) return false;
-    const dir = fileUnder(options.hlsDir, playbackId);
+    const dir = fileUnder(options.recordingsDir, playbackId);
     const recording = dir === null ? null : await finishedRecording(dir);
     if (recording === null) return false;
     send(ctx.res, 200, recording, { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-cache' });
@@ -139,7 +141,10 @@ export function createLiveService(options: LiveServiceOptions): HttpService {
     const path = /^[a-z0-9]+$/.test(playbackId) && /^[\w-]+\.(m3u8|ts)$/.test(file) ? fileUnder(options.hlsDir, `${playbackId}/${file}`) : null;
     let sent = false;
     if (path && file === 'index.m3u8') sent = (await sendRecording(ctx, playbackId)) || (await sendLivePlaylist(ctx, path));
-    else if (path) sent = file.endsWith('.m3u8') ? await sendLivePlaylist(ctx, path) : sendFile(ctx, path, { 'Cache-Control': 'public, max-age=60' });
+    else if (path && RECORDING_SEGMENT.test(file)) {
+      const kept = fileUnder(options.recordingsDir, `${playbackId}/${file}`);
+      sent = kept !== null && sendFile(ctx, kept, { 'Cache-Control': 'public, max-age=60' });
+    } else if (path) sent = file.endsWith('.m3u8') ? await sendLivePlaylist(ctx, path) : sendFile(ctx, path, { 'Cache-Control': 'public, max-age=60' });
     if (!sent) throw failure(404, 'not found');
   });
 

@@ -1,17 +1,18 @@
-import { readdirSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /*
  * The recording of a stream made with `record`: beside the live playlist (its last few segments,
- * older ones deleted) the remuxer writes a second, complete playlist of the whole stream with
- * segments of its own. A publish that comes back (an encoder changing networks, a remuxer started
- * again) is appended after a discontinuity, so the recording holds every session of the stream.
- * Once the stream is off air, its playback address serves the recording as a finished playlist.
+ * older ones deleted, in the run's segments folder) the remuxer writes a second, complete playlist
+ * of the whole stream with segments of its own, in the recordings folder, which outlives the run as
+ * the streams do. A publish that comes back (an encoder changing networks, a remuxer started again)
+ * is appended after a discontinuity, so the recording holds every session of the stream. Once the
+ * stream is off air, its playback address serves the recording as a finished playlist.
  */
 
 export const RECORDING_PLAYLIST = 'record.m3u8';
-const RECORDING_SEGMENT = /^record_\d+\.ts$/;
+/** A recording's segment file, served beside the playlist at the stream's playback address. */
+export const RECORDING_SEGMENT = /^record_\d+\.ts$/;
 
 /** The remuxer's second output: every segment kept, appended to what an earlier session recorded. */
 export function recordingOutputArgs(dir: string, segmentSeconds: number): string[] {
@@ -32,19 +33,6 @@ export function recordingOutputArgs(dir: string, segmentSeconds: number): string
     join(dir, 'record_%05d.ts'),
     join(dir, RECORDING_PLAYLIST),
   ];
-}
-
-const isRecordingFile = (name: string) => name === RECORDING_PLAYLIST || RECORDING_SEGMENT.test(name);
-
-/** Clears the live playlist and its segments for a new session; the recording stays. */
-export function clearLiveFiles(dir: string): void {
-  let names: string[];
-  try {
-    names = readdirSync(dir);
-  } catch {
-    return;
-  }
-  for (const name of names) if (!isRecordingFile(name)) rmSync(join(dir, name), { recursive: true, force: true });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { createServer, type Socket } from 'node:net';
 import { join } from 'node:path';
 import NodeMediaServer, { type NmsSession } from 'node-media-server';
@@ -7,7 +7,7 @@ import Context from 'node-media-server/src/core/context.js';
 import nmsLogger from 'node-media-server/src/core/logger.js';
 
 import { LOOPBACK } from '../http/httpService';
-import { clearLiveFiles, recordingOutputArgs } from './recording';
+import { recordingOutputArgs } from './recording';
 import type { StreamRow } from './streams';
 
 export interface IngestOptions {
@@ -17,6 +17,8 @@ export interface IngestOptions {
   storeDir: string;
   /** Folder holding one HLS folder per playback id. */
   hlsDir: string;
+  /** Folder holding the recording of each recorded stream, one folder per playback id. */
+  recordingsDir: string;
   ffmpeg: string | null;
   streamByKey(key: string): StreamRow | undefined;
   /** Called when a publisher of a known stream connects (true) and when it leaves (false). */
@@ -113,7 +115,7 @@ export async function startIngest(options: IngestOptions): Promise<Ingest> {
     // A remuxer gives up on input that goes quiet (a frozen encoder) while the publisher stays
     // connected: another takes over, so the picture comes back when the encoder sends again.
     const remux = (fresh: boolean) => {
-      const child = startRemuxer(ffmpeg, port, stream, options.hlsDir, options.log, fresh);
+      const child = startRemuxer(ffmpeg, port, stream, options, fresh);
       entry.remuxer = child;
       child.once('close', () => {
         setTimeout(() => {
@@ -194,12 +196,23 @@ function containSessions(nms: NodeMediaServer, options: IngestOptions) {
   });
 }
 
-function startRemuxer(ffmpeg: string, port: number, stream: StreamRow, hlsDir: string, log: (line: string) => void, fresh: boolean): ChildProcess {
+function startRemuxer(
+  ffmpeg: string,
+  port: number,
+  stream: StreamRow,
+  { hlsDir, recordingsDir, log }: Pick<IngestOptions, 'hlsDir' | 'recordingsDir' | 'log'>,
+  fresh: boolean,
+): ChildProcess {
   const dir = join(hlsDir, stream.playback_id);
   // A new session starts a new live playlist; one taken over from a remuxer that gave up goes on.
-  if (fresh) clearLiveFiles(dir);
+  if (fresh) rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const recording = stream.record === 1 ? recordingOutputArgs(dir, HLS_SEGMENT_SECONDS) : [];
+  let recording: string[] = [];
+  if (stream.record === 1) {
+    const kept = join(recordingsDir, stream.playback_id);
+    mkdirSync(kept, { recursive: true });
+    recording = recordingOutputArgs(kept, HLS_SEGMENT_SECONDS);
+  }
   const child = spawn(
     ffmpeg,
     [
