@@ -1,6 +1,6 @@
 /*
  * What the web broadcast screen shows the creator: its comment field clear of the tab bar's raised
- * Go Live button at a phone's, a tablet's and a laptop's width; comment rows on a backdrop; once the
+ * Go Live button at a phone's, a tablet's and a laptop's width (the chat beside the picture on the laptop's); comment rows on a backdrop; once the
  * encoder is on air, the stream as viewers get it instead of the browser's camera; and an encoder
  * that freezes is said within 5 s, while the viewer reads one "Reconnecting…" until the picture is back.
  */
@@ -89,6 +89,9 @@ const broadcastTruth: Journey = {
       await page.setViewportSize(size);
       const boxes = await until(`no comment field or Go Live button at ${size.width}`, () => fieldAndButton(page));
       check(!overlaps(boxes.field, boxes.button), `at ${size.width} the Go Live button covers the comment field: ${JSON.stringify(boxes)}`);
+      // From 1024 px the chat stands beside the picture; narrower, it lies over it.
+      const column = await page.getByTestId('broadcast-chat-column').filter({ visible: true }).count();
+      check(column === (size.width >= 1024 ? 1 : 0), `at ${size.width} the chat column is ${column === 1 ? 'shown' : 'missing'}`);
       await page.screenshot({ path: `/tmp/F-broadcast-${size.width}.png` });
     }
     await page.setViewportSize(WIDTHS[0]);

@@ -7,7 +7,7 @@ import { navigateTo } from '../navigation/navigateTo';
 import { streamKey, streamName, streamPlaybackId } from '../server/liveClient';
 import { useViewerCount } from '../server/realtime/viewerPresence';
 import { asRecord, recordId, type JsonRecord } from '../server/records';
-import { BottomSheet, Button, Colors, Container, LoadingView, styles } from '../ui';
+import { BottomSheet, Button, Colors, Container, LoadingView, styles, useWideLayout } from '../ui';
 import { Ionicons } from '../ui/icons';
 import { GO_LIVE_SIZE, TAB_BAR_HEIGHT } from '../ui/tabBar';
 import { TYPE } from '../ui/typeScale';
@@ -67,6 +67,7 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
   const [frontCamera, setFrontCamera] = useState(false);
   const [commentsShown, setCommentsShown] = useState(true);
   const [optionsOpen, setOptionsOpen] = useState(false);
+  const { wide } = useWideLayout();
   const identity = useIdentity();
   const { comments, reconnecting, unavailable, send } = useLiveComments(liveThreadId(stream));
   const viewers = useViewerCount(id);
@@ -96,68 +97,83 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
     navigateTo('Home');
   };
   const label = streaming ? 'Stop Streaming' : 'Start Streaming';
+  const overlay = commentsShown ? (
+    <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} unavailable={unavailable} creator={creator} style={wide ? local.chatList : undefined} />
+  ) : null;
+  const field = (
+    <View style={wide ? local.chatBottom : local.bottom}>
+      <LiveCommentField send={send} />
+    </View>
+  );
   return (
     <Container>
-      <KeyboardAvoidingView style={local.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {/* Only while in view: a hidden tab lets go of the camera and the playback. */}
-        {focused && (
-          <BroadcastPicture publisher={publisher.view} streamKey={key} playbackId={streamPlaybackId(stream)} frontCamera={frontCamera} onAir={onAir} />
-        )}
-        <View style={local.stage} pointerEvents="box-none">
-          {commentsShown && <LiveCommentsOverlay comments={comments} reconnecting={reconnecting} unavailable={unavailable} creator={creator} />}
-          <DonationsStrip gifts={gifts} />
-          <View style={local.secondRow} pointerEvents="box-none">
-            <View style={local.balance} testID="creator-balance">
-              <Text style={local.smallText}>{balance === null ? 'Balance unavailable' : `Your balance: ${balance} points`}</Text>
-            </View>
-            <Pressable accessibilityRole="button" onPress={endStream} disabled={finishing} style={local.endButton} hitSlop={6}>
-              <Text style={local.buttonText}>End stream</Text>
-            </Pressable>
-          </View>
-          {Platform.OS === 'web' ? (
-            <View style={local.encoder}>
-              <EncoderPanel status={status} streamKey={key ?? ''} />
-            </View>
-          ) : (
-            streaming &&
-            status === 'stalled' && (
-              <View style={[local.encoder, local.noVideo]} accessibilityRole="alert">
-                <Text style={local.buttonText}>{NO_VIDEO_TEXT}</Text>
+      <KeyboardAvoidingView style={[local.fill, wide && local.sideBySide]} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {/* A wide window keeps the chat beside the picture, as the live sites do; a phone's lies over it. */}
+        <View style={local.pictureArea}>
+          {/* Only while in view: a hidden tab lets go of the camera and the playback. */}
+          {focused && (
+            <BroadcastPicture publisher={publisher.view} streamKey={key} playbackId={streamPlaybackId(stream)} frontCamera={frontCamera} onAir={onAir} />
+          )}
+          <View style={local.stage} pointerEvents="box-none">
+            {!wide && overlay}
+            <DonationsStrip gifts={gifts} />
+            <View style={local.secondRow} pointerEvents="box-none">
+              <View style={local.balance} testID="creator-balance">
+                <Text style={local.smallText}>{balance === null ? 'Balance unavailable' : `Your balance: ${balance} points`}</Text>
               </View>
-            )
-          )}
-          <Text style={[styles.title_2, local.name]} numberOfLines={1}>
-            {streamName(stream) ?? 'Live'}
-          </Text>
-          <View style={local.bottom}>
-            <LiveCommentField send={send} />
+              <Pressable accessibilityRole="button" onPress={endStream} disabled={finishing} style={local.endButton} hitSlop={6}>
+                <Text style={local.buttonText}>End stream</Text>
+              </Pressable>
+            </View>
+            {Platform.OS === 'web' ? (
+              <View style={local.encoder}>
+                <EncoderPanel status={status} streamKey={key ?? ''} />
+              </View>
+            ) : (
+              streaming &&
+              status === 'stalled' && (
+                <View style={[local.encoder, local.noVideo]} accessibilityRole="alert">
+                  <Text style={local.buttonText}>{NO_VIDEO_TEXT}</Text>
+                </View>
+              )
+            )}
+            <Text style={[styles.title_2, local.name]} numberOfLines={1}>
+              {streamName(stream) ?? 'Live'}
+            </Text>
+            {!wide && field}
+          </View>
+          <View style={local.topRow}>
+            {/* A page cannot publish RTMP: on the web the encoder panel stands in for the button. */}
+            {Platform.OS !== 'web' ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                onPress={streaming ? stopStreaming : publisher.start}
+                style={[local.startButton, streaming && local.stopButton]}
+              >
+                <Ionicons name="videocam" size={18} color={Colors.white} />
+                <Text style={local.buttonText}>{` ${label} `}</Text>
+              </Pressable>
+            ) : (
+              <View />
+            )}
+            {onAir && (
+              <View style={local.onAir} accessibilityLabel="On air">
+                <Text style={local.onAirText}>LIVE</Text>
+              </View>
+            )}
+            <ViewerCountBadge streamId={id} />
+            <Pressable accessibilityRole="button" onPress={() => setOptionsOpen(true)} hitSlop={10}>
+              <Text style={local.buttonText}>Options</Text>
+            </Pressable>
           </View>
         </View>
-        <View style={local.topRow}>
-          {/* A page cannot publish RTMP: on the web the encoder panel stands in for the button. */}
-          {Platform.OS !== 'web' ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              onPress={streaming ? stopStreaming : publisher.start}
-              style={[local.startButton, streaming && local.stopButton]}
-            >
-              <Ionicons name="videocam" size={18} color={Colors.white} />
-              <Text style={local.buttonText}>{` ${label} `}</Text>
-            </Pressable>
-          ) : (
-            <View />
-          )}
-          {onAir && (
-            <View style={local.onAir} accessibilityLabel="On air">
-              <Text style={local.onAirText}>LIVE</Text>
-            </View>
-          )}
-          <ViewerCountBadge streamId={id} />
-          <Pressable accessibilityRole="button" onPress={() => setOptionsOpen(true)} hitSlop={10}>
-            <Text style={local.buttonText}>Options</Text>
-          </Pressable>
-        </View>
+        {wide && (
+          <View style={local.chat} testID="broadcast-chat-column">
+            {overlay ?? <View style={local.chatList} />}
+            {field}
+          </View>
+        )}
       </KeyboardAvoidingView>
       <BottomSheet modalVisible={optionsOpen} onClose={() => setOptionsOpen(false)} title="Stream Options">
         <Button title={commentsShown ? 'Hide Comments' : 'Show Comments'} onPress={() => setCommentsShown((shown) => !shown)} />
@@ -177,8 +193,24 @@ function Broadcast({ stream }: { stream: JsonRecord }) {
   );
 }
 
+/** The chat beside the picture on a wide window: a phone's reading width. */
+const CHAT_COLUMN_WIDTH = 380;
+
 const local = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Colors.black },
+  sideBySide: { flexDirection: 'row' },
+  pictureArea: { flex: 1 },
+  chat: {
+    width: CHAT_COLUMN_WIDTH,
+    padding: 10,
+    paddingBottom: TAB_BAR_HEIGHT + 10,
+    gap: 8,
+    backgroundColor: Colors.bg,
+    borderLeftWidth: 1,
+    borderLeftColor: Colors.secondary,
+  },
+  chatList: { position: 'relative', left: 0, right: 0, bottom: 0, flex: 1, height: 'auto' },
+  chatBottom: { flexDirection: 'row', alignItems: 'center' },
   // Everything drawn over the picture stays clear of the floating tab bar and its raised Go Live button.
   stage: { position: 'absolute', top: 0, left: 0, right: 0, bottom: TAB_BAR_HEIGHT + GO_LIVE_SIZE / 2 + 8 },
   topRow: {
