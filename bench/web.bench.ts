@@ -310,23 +310,25 @@ async function firstTap(browser: Browser, services: RunningServices, url: string
     await card.waitFor({ timeout: 60_000 });
     await page.waitForTimeout(HOME_IDLE_BEFORE_TAP_MS);
     const title = (await card.locator('div[dir="auto"]').first().textContent()) ?? '';
-    await page.evaluate((shownTitle) => {
+    // A script's text, not a function: the bench's compiler would wrap named inner functions in a helper the page lacks.
+    await page.evaluate(`(() => {
+      const shownTitle = ${JSON.stringify(title)};
       const times = { click: 0, title: 0, playing: 0 };
-      (window as unknown as { __tap: typeof times }).__tap = times;
-      document.addEventListener('click', () => (times.click ||= performance.now()), true);
+      window.__tap = times;
+      document.addEventListener('click', () => { times.click = times.click || performance.now(); }, true);
       // Media events do not bubble; a listener on the capture path hears every video's.
-      document.addEventListener('playing', () => (times.playing ||= performance.now()), true);
+      document.addEventListener('playing', () => { times.playing = times.playing || performance.now(); }, true);
       const look = () => {
         if (times.click && !times.title) {
           const drawn = Array.from(document.querySelectorAll('div[dir="auto"]')).some(
-            (element) => element.textContent === shownTitle && !element.closest('[data-testid="video-card"]') && (element as HTMLElement).offsetParent !== null,
+            (element) => element.textContent === shownTitle && !element.closest('[data-testid="video-card"]') && element.offsetParent !== null,
           );
           if (drawn) times.title = performance.now();
         }
         if (!times.title || !times.playing) requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
-    }, title);
+    })()`);
     await card.click();
     await page.waitForFunction(() => {
       const times = (window as unknown as { __tap: { title: number; playing: number } }).__tap;

@@ -521,6 +521,40 @@ describe('the stand-in\'s own routes: accounts', () => {
     expect((await wp('/wp-json/wp/v2/login', { body: account })).status).toBe(200);
   });
 
+  it.each([
+    { name: 'a name with a slash', account: { username: 'new/user' }, code: 'invalid_username' },
+    { name: 'a name ending in a blank', account: { username: 'newuser ' }, code: 'invalid_username' },
+    { name: 'a name with two blanks in a row', account: { username: 'new  user' }, code: 'invalid_username' },
+    { name: 'a name with an accent', account: { username: 'josé' }, code: 'invalid_username' },
+    { name: 'a name of blanks', account: { username: '   ' }, code: 'empty_user_login' },
+    { name: 'a name of 61 characters', account: { username: 'n'.repeat(61) }, code: 'user_login_too_long' },
+    { name: 'a taken name in capitals', account: { username: 'DEMO' }, code: 'existing_user_login' },
+    { name: 'an empty password', account: { password: '' }, code: 'empty_user_pass' },
+    { name: 'a password with a backslash', account: { password: 'pa\\ss' }, code: 'rest_user_invalid_password' },
+    { name: 'an empty address', account: { email: '' }, code: 'empty_email' },
+    { name: 'an address of 5 characters', account: { email: 'a@b.c' }, code: 'invalid_email' },
+    { name: 'an address without a dot in its domain', account: { email: 'someone@localhost' }, code: 'invalid_email' },
+    { name: 'an address with two dots in a row', account: { email: 'someone@example..test' }, code: 'invalid_email' },
+    { name: 'an address whose domain part ends in a hyphen', account: { email: 'someone@example-.test' }, code: 'invalid_email' },
+    { name: 'an address with a blank', account: { email: 'some one@example.test' }, code: 'invalid_email' },
+    { name: 'an address with a blank before it', account: { email: ' someone@example.test' }, code: 'invalid_email' },
+  ])('refuses a registration with $name, as WordPress does, and creates nobody', async ({ account, code }) => {
+    const body = { username: 'rules_user', password: 'rules-pass-1', email: 'rules@example.test', ...account };
+    await expectWpError(await wp('/wp-json/wp/v2/register', { body }), 400, code);
+    await expectWpError(await wp('/wp-json/wp/v2/login', { body: { username: body.username, password: body.password } }), 403);
+  });
+
+  it.each([
+    { name: 'a one-letter name and a one-digit password', account: { username: 'a', password: '1', email: 'a1@example.test' } },
+    { name: 'a name of 60 characters with blanks, dots and an at sign', account: { username: `${'n'.repeat(50)} x.y@z_w-v`, password: 'p', email: 'sixty@example.test' } },
+    { name: 'an address with a plus and a hyphened domain', account: { username: 'plus_user', password: 'p', email: "o'neil+tag@my-site.example.test" } },
+  ])('takes what WordPress takes: $name', async ({ account }) => {
+    const answer = await wp('/wp-json/wp/v2/register', { body: account });
+    expect(answer.status).toBe(200);
+    expect(await json(answer)).toEqual(expect.objectContaining({ success: true, user_id: expect.any(Number) }));
+    expect((await wp('/wp-json/wp/v2/login', { body: account })).status).toBe(200);
+  });
+
   it('stores a push token for a known user and refuses an unknown one', async () => {
     const answer = await wp('/wp-json/expo-push/v1/register', { body: { token: 'ExponentPushToken[abc]', user_id: services.accounts.viewer.id } });
     expect(answer.status).toBe(200);

@@ -113,8 +113,8 @@ const SECTION_TITLES = [
   'Featured content Creators ',
   'Happening Live! ',
   'Upcoming Events ',
-  'Kolmira Shows ',
   'Hot Latest News for you ',
+  'Kolmira Shows ',
 ];
 
 /** The home lists as the content server gives them to the app, then a viewer logged in on the home screen. */

@@ -10,6 +10,7 @@ import { Router, send, sendJson, type RequestContext } from '../http/router';
 import { registerPushRoutes } from '../push/pushService';
 import { imageType, MediaLibrary } from './mediaFiles';
 import { DEFAULT_MAX_UPLOAD_BYTES, registerMediaRoutes } from './mediaUploads';
+import { accountRefusal } from './accountRules';
 import { restFields } from './restFields';
 import {
   ABOUT_PAGE,
@@ -375,10 +376,11 @@ export function createContentServer(options: ContentServerOptions): HttpService 
   });
 
   function refuseTaken(username: string, email: string) {
-    if (db.prepare('SELECT 1 FROM users WHERE login = ?').get(username)) {
+    // MySQL compares these columns without regard to case.
+    if (db.prepare('SELECT 1 FROM users WHERE login = ? COLLATE NOCASE').get(username)) {
       throw wpError(400, 'existing_user_login', 'Sorry, that username already exists!');
     }
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+    if (db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)) {
       throw wpError(400, 'existing_user_email', 'Sorry, that email address is already used!');
     }
   }
@@ -386,13 +388,12 @@ export function createContentServer(options: ContentServerOptions): HttpService 
   router.post('/wp-json/wp/v2/register', async (ctx) => {
     requireApiAuth(ctx);
     const params = await readParams(ctx);
-    const username = requiredText(params, 'username').trim();
+    // Taken as sent: WordPress refuses a name with blanks at its ends rather than trimming it.
+    const username = requiredText(params, 'username');
     const password = requiredText(params, 'password');
-    const email = requiredText(params, 'email').trim();
-    if (username === '') throw wpError(400, 'empty_user_login', 'Cannot create a user with an empty login name.');
-    if (!/^[a-z0-9 _.\-@]{1,60}$/i.test(username)) throw wpError(400, 'invalid_username', 'Sorry, that username is not allowed.');
-    if (password === '') throw wpError(400, 'empty_user_pass', 'Please enter a password.');
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw wpError(400, 'invalid_email', 'The email address is not correct.');
+    const email = requiredText(params, 'email');
+    const refusal = accountRefusal(username, email, password);
+    if (refusal) throw wpError(400, refusal.code, refusal.message);
     refuseTaken(username, email);
     const nicename = username.toLowerCase().replace(/[^a-z0-9_.-]+/g, '-');
     const hash = await hashPassword(password);

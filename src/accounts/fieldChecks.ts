@@ -9,10 +9,27 @@ import { useState } from 'react';
 export type AccountField = 'username' | 'email' | 'password';
 export type FieldErrors = Partial<Record<AccountField, string>>;
 
-/** The server's rule for a login name: letters, digits, blanks and . _ - @, at most 60. */
-const USERNAME_RULE = /^[a-z0-9 _.\-@]{1,60}$/i;
-/** The server's rule for an e-mail address: something@something.something, without blanks. */
-const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** The server's characters for a login name: letters, digits, and . _ - @ between single blanks. */
+const USERNAME_CHARACTERS = /^[a-z0-9 _.\-@]+$/i;
+const USERNAME_WORDS = /^[^ ]+( [^ ]+)*$/;
+const EMAIL_LOCAL = /^[a-zA-Z0-9!#$%&'*+/=?^_`{|}~.-]+$/;
+const DOMAIN_PART = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?$/i;
+
+/** WordPress's test of an e-mail address: at least 6 characters, a plain local part, a dotted domain. */
+export function isEmailAddress(email: string): boolean {
+  if (email.length < 6) return false;
+  const at = email.indexOf('@', 1);
+  if (at < 0) return false;
+  const domain = email.slice(at + 1).split('.');
+  return EMAIL_LOCAL.test(email.slice(0, at)) && domain.length >= 2 && domain.every((part) => DOMAIN_PART.test(part));
+}
+
+function usernameError(name: string): string | undefined {
+  if (name.trim() === '') return 'Please enter a username.';
+  if (!USERNAME_CHARACTERS.test(name) || [...name].length > 60) return 'Use up to 60 letters, digits, spaces and . _ - @ only.';
+  if (!USERNAME_WORDS.test(name)) return 'A username cannot start or end with a space, or have two in a row.';
+  return undefined;
+}
 
 export function loginFieldErrors(username: string, password: string): FieldErrors {
   const errors: FieldErrors = {};
@@ -21,15 +38,15 @@ export function loginFieldErrors(username: string, password: string): FieldError
   return errors;
 }
 
+/** What the server would refuse of a new account, field by field; the typed texts are checked as they will be sent. */
 export function registrationFieldErrors(username: string, email: string, password: string): FieldErrors {
   const errors: FieldErrors = {};
-  const name = username.trim();
-  if (name === '') errors.username = 'Please enter a username.';
-  else if (!USERNAME_RULE.test(name)) errors.username = 'Use up to 60 letters, digits, spaces and . _ - @ only.';
-  const address = email.trim();
-  if (address === '') errors.email = 'Please enter your email.';
-  else if (!EMAIL_RULE.test(address)) errors.email = 'Please enter a valid email address.';
+  const nameError = usernameError(username);
+  if (nameError !== undefined) errors.username = nameError;
+  if (email.trim() === '') errors.email = 'Please enter your email.';
+  else if (!isEmailAddress(email)) errors.email = 'Please enter a valid email address.';
   if (password === '') errors.password = 'Please enter a password.';
+  else if (password.includes('\\')) errors.password = 'A password cannot contain the "\\" character.';
   return errors;
 }
 
@@ -50,6 +67,7 @@ export function fieldOfRefusal(code: string | undefined): AccountField | undefin
     case 'existing_user_email':
       return 'email';
     case 'empty_user_pass':
+    case 'rest_user_invalid_password':
     case 'password_reset_empty_space':
       return 'password';
     default:

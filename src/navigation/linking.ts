@@ -10,6 +10,7 @@ import { APP_WEB_URL } from '../config/settings';
 import { asRecord, recordId } from '../server/records';
 import { isSignedIn, navigationRef, resetTo, setSignedIn } from './navigateTo';
 import type { LinkRootParamList } from './routes';
+import { encodeAddressPart } from '../server/wellFormed';
 
 type State = PartialState<NavigationState> | NavigationState;
 type Route = State['routes'][number];
@@ -176,6 +177,6 @@ export const LINK_MOMENT_AFTER_S = 10;
 export function videoLink(post: unknown, position = 0): string | undefined {
   const id = recordId(post);
   if (id === undefined) return undefined;
-  const link = `${APP_WEB_URL.replace(/\/+$/, '')}/video/${encodeURIComponent(String(id))}`;
+  const link = `${APP_WEB_URL.replace(/\/+$/, '')}/video/${encodeAddressPart(String(id))}`;
   return Number.isFinite(position) && position > LINK_MOMENT_AFTER_S ? `${link}?t=${Math.floor(position)}` : link;
 }

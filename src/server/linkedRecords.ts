@@ -4,6 +4,7 @@ import { getStream, LiveServiceError } from './liveClient';
 import { fetchBody } from './queries/fetchBody';
 import { creatorDetailsPath } from './queries/useCreatorDetails';
 import { asRecord, type JsonRecord } from './records';
+import { encodeAddressPart } from './wellFormed';
 
 /*
  * The records that a link names by id only. Each resolves with the record, with null when the
@@ -26,11 +27,11 @@ async function orNull(load: () => Promise<unknown>): Promise<JsonRecord | null> 
 }
 
 export function videoPostPath(id: string | number): string {
-  return `/wp-json/wp/v2/vidmov_video/${encodeURIComponent(String(id))}`;
+  return `/wp-json/wp/v2/vidmov_video/${encodeAddressPart(String(id))}`;
 }
 
 export function newsPostPath(id: string | number): string {
-  return `/wp-json/wp/v2/posts/${encodeURIComponent(String(id))}`;
+  return `/wp-json/wp/v2/posts/${encodeAddressPart(String(id))}`;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { LIVE_API_KEY, LIVE_API_URL, LIVE_INGEST_URL, LIVE_PLAYBACK_URL } from '../config/settings';
 import { asRecord, type JsonRecord } from './records';
+import { encodeAddressPart } from './wellFormed';
 
 /** The active streams only: `filters` is the URL-encoded [{"id":"isActive","value":true}]. */
 export const ACTIVE_STREAMS_PATH =
@@ -81,7 +82,7 @@ export async function createStream(name: string, record: boolean, creatorUserId?
 
 /** One stream's record as the service holds it now (its `isActive` tells whether a publisher is connected). */
 export async function getStream(id: string): Promise<JsonRecord> {
-  const body = await send(`${CREATE_STREAM_PATH}${encodeURIComponent(id)}`);
+  const body = await send(`${CREATE_STREAM_PATH}${encodeAddressPart(id)}`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -148,12 +149,12 @@ export function streamCreatorId(stream: unknown): number | undefined {
 
 /** Where the broadcaster publishes RTMP: the ingest followed by the stream key (encoded: it came from a server). */
 export function ingestUrl(key: string): string {
-  return `${LIVE_INGEST_URL}/${encodeURIComponent(key)}`;
+  return `${LIVE_INGEST_URL}/${encodeAddressPart(key)}`;
 }
 
 /** The stream's HLS playlist. */
 export function playbackUrl(playbackId: string): string {
-  return `${LIVE_PLAYBACK_URL}/hls/${encodeURIComponent(playbackId)}/index.m3u8`;
+  return `${LIVE_PLAYBACK_URL}/hls/${encodeAddressPart(playbackId)}/index.m3u8`;
 }
 
 /** The playback id of a link that is one of this service's stream playlists, else undefined. */

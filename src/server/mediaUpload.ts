@@ -5,6 +5,7 @@ import { TransferCancelled, TransferNoAnswer, type LocalFile, type TransferProgr
 import { fetchBody } from './queries/fetchBody';
 import { asRecord } from './records';
 import { createdPostId, sendVideoPost, type VideoPostFields } from './videoPost';
+import { encodeAddressPart } from './wellFormed';
 
 export type { LocalFile, TransferProgress } from './mediaTransfer.types';
 
@@ -103,7 +104,7 @@ export interface StoredMedia extends UploadedMedia {
  */
 export async function findUploads(tag: string): Promise<StoredMedia[] | null> {
   try {
-    const list = await fetchBody(`${MEDIA_PATH}?search=${encodeURIComponent(tag)}&per_page=10`);
+    const list = await fetchBody(`${MEDIA_PATH}?search=${encodeAddressPart(tag)}&per_page=10`);
     if (!Array.isArray(list)) return null;
     return list.flatMap((item: unknown) => {
       const media = uploadedMedia(item);

@@ -10,6 +10,7 @@ import { initializeCache } from '../storage/imageCache';
 import { initializeVideoCache } from '../storage/videoCache';
 import { AlertHost } from '../ui/AlertHost';
 import { toastConfig } from '../ui/toastConfig';
+import { ToastLayer } from '../ui/ToastLayer';
 import { addReceivedListener, addResponseListener } from './push/notifications';
 import { registerForPushNotificationsAsync } from './push/registerForPushNotificationsAsync';
 import { useAppFonts } from './fonts';
@@ -69,8 +70,10 @@ export default function App() {
           </SafeAreaProvider>
         </AppSWRConfig>
       </StateProvider>
+      <ToastLayer>
+        <Toast config={toastConfig} />
+      </ToastLayer>
       <AlertHost />
-      <Toast config={toastConfig} />
     </Suspense>
   );
 }

@@ -7,6 +7,7 @@ import type { TabParamList } from '../navigation/routes';
 import { Colors, PhoneColumn, TYPE, useWideLayout } from '../ui';
 import { GO_LIVE_SIZE, TAB_BAR_HEIGHT } from '../ui/tabBar';
 import { lazyScreen, useFetchAheadWhenIdle } from '../ui/lazyScreen';
+import { ScreenBoundary } from '../ui/ScreenBoundary';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -47,7 +48,9 @@ function BroadcastColumn({ children }: { children: ReactElement }) {
 
 /** The tabs lay themselves out for a wide window. */
 function tabScreenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
-  return route.name === 'CreatorLive' ? <BroadcastColumn>{children}</BroadcastColumn> : children;
+  // Each tab has its own guard: a tab that throws leaves the bar and the other tabs working.
+  const guarded = <ScreenBoundary>{children}</ScreenBoundary>;
+  return route.name === 'CreatorLive' ? <BroadcastColumn>{guarded}</BroadcastColumn> : guarded;
 }
 
 export function MainNavigator() {

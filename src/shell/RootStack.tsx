@@ -22,6 +22,7 @@ import type { RootStackParamList } from '../navigation/routes';
 import { PUSH_APP_ID, PUSH_APP_TOKEN } from '../config/settings';
 import { AppColumn, Colors, LoadingView, PhoneColumn, useWideLayout } from '../ui';
 import { MenuButton } from '../ui/MenuButton';
+import { ScreenBoundary } from '../ui/ScreenBoundary';
 import { log } from '../log';
 import { Ionicons } from '../ui/icons';
 
@@ -167,7 +168,8 @@ function detailHeader(navigation: { goBack(): void }, title: string): NativeStac
 const WIDE_ROUTES: ReadonlySet<string> = new Set<keyof RootStackParamList>(['Main', 'VideoDetails', 'CreatorDetails', 'ViewLive']);
 
 function stackScreenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
-  return WIDE_ROUTES.has(route.name) ? children : <PhoneColumn>{children}</PhoneColumn>;
+  const guarded = <ScreenBoundary>{children}</ScreenBoundary>;
+  return WIDE_ROUTES.has(route.name) ? guarded : <PhoneColumn>{guarded}</PhoneColumn>;
 }
 
 function MainStack({ firstRoute }: { firstRoute: FirstRoute }) {

@@ -97,8 +97,14 @@ describe('where a video opens again', () => {
     ['halfway', entry(1, { position: 40 }), 40],
     ['in the first 5 s', entry(1, { position: 4.9 }), 0],
     ['at 5 s', entry(1, { position: 5 }), 5],
-    ['in the last 5 %', entry(1, { position: 95 }), 0],
-    ['just before the last 5 %', entry(1, { position: 94.9 }), 94.9],
+    ['in the last 10 s of 100 s', entry(1, { position: 90 }), 0],
+    ['just before the last 10 s of 100 s', entry(1, { position: 89.9 }), 89.9],
+    ['in the last 5 % of 1000 s', entry(1, { position: 950, duration: 1000 }), 0],
+    ['just before the last 5 % of 1000 s', entry(1, { position: 949.9, duration: 1000 }), 949.9],
+    ['an 8 s clip left at 0:07', entry(1, { position: 7, duration: 8 }), 0],
+    ['an 8 s clip left at 0:05', entry(1, { position: 5, duration: 8 }), 0],
+    ['a 20 s clip at 0:09', entry(1, { position: 9, duration: 20 }), 9],
+    ['a 20 s clip at 0:10', entry(1, { position: 10, duration: 20 }), 0],
   ])('%s', (_case, given, expected) => {
     expect(resumePosition(given)).toBe(expected);
   });

@@ -25,6 +25,8 @@ export const WATCH_HISTORY_LIMIT = 200;
 export const RESUME_MIN_SECONDS = 5;
 /** Past this share of the length a video counts as watched to the end. */
 export const FINISHED_SHARE = 0.95;
+/** Within this many seconds of the end a video counts as watched too: a short clip reopened there would be over at once. */
+export const FINISHED_LAST_SECONDS = 10;
 
 // Bounds on what one entry may hold, so 200 entries stay small whatever a record carried.
 const MAX_TITLE = 200;
@@ -88,14 +90,15 @@ export function withEntry(list: readonly WatchEntry[], entry: WatchEntry): Watch
   return [checked, ...list.filter((each) => each.id !== checked.id)].slice(0, WATCH_HISTORY_LIMIT);
 }
 
-/** Where a video opens again: its kept position, or 0 near the start and near the end. */
+/** Where a video opens again: its kept position, or 0 in its first 5 s, its last 5 % or its last 10 s. */
 export function resumePosition(entry: WatchEntry | undefined): number {
   return entry && isUnfinished(entry) ? entry.position : 0;
 }
 
 /** Started and not finished: what "Continue watching" holds and the cards' bars show. */
 export function isUnfinished(entry: WatchEntry): boolean {
-  return entry.position >= RESUME_MIN_SECONDS && entry.position < entry.duration * FINISHED_SHARE;
+  const finishedFrom = Math.min(entry.duration * FINISHED_SHARE, entry.duration - FINISHED_LAST_SECONDS);
+  return entry.position >= RESUME_MIN_SECONDS && entry.position < finishedFrom;
 }
 
 /** "3:12", "1:02:07": a position as a player shows it. */

@@ -12,7 +12,9 @@ const everyScreen = new Set<Preload>();
 /**
  * A screen whose code loads when a user first opens it: on the web it comes in a chunk of its own,
  * so the first bundle holds only what the start-up, the login and Home need. The loading view
- * covers the moment its chunk takes to arrive; a screen fetched ahead draws at once.
+ * covers the moment its chunk takes to arrive; a screen fetched ahead draws at once. A chunk that
+ * fails to arrive (the network dropped) throws to the screen's guard, and the next try loads it
+ * afresh instead of the failure kept.
  * `ahead`: fetch it when the first screen is idle (`useFetchAheadWhenIdle`).
  */
 export function lazyScreen<Props extends object>(
@@ -27,14 +29,25 @@ export function lazyScreen<Props extends object>(
     loading.catch(() => (loading = undefined));
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await fetchOnce() }));
+  const lazyOnce = () =>
+    lazy(async () => {
+      try {
+        return { default: await fetchOnce() };
+      } catch (error) {
+        log('Error loading screen:', error);
+        Lazy = lazyOnce();
+        throw error;
+      }
+    });
+  let Lazy = lazyOnce();
   function LazyScreen(props: Props) {
     // Chosen once for the screen's life: switching trees later would mount the screen again.
     const [Loaded] = useState(() => loaded);
     if (Loaded) return <Loaded {...props} />;
+    const Current = Lazy;
     return (
       <Suspense fallback={<LoadingView />}>
-        <Lazy {...props} />
+        <Current {...props} />
       </Suspense>
     );
   }

@@ -109,7 +109,16 @@ describe('RegisterForm', () => {
   it.each([
     { name: 'empty fields', fields: ['', '', ''], marked: ['Please enter a username.', 'Please enter your email.', 'Please enter a password.'] },
     { name: 'a bad e-mail', fields: ['newuser', 'new.user@example', 'pw'], marked: ['Please enter a valid email address.'] },
-    { name: 'a name the server does not allow', fields: ['new/user', 'a@b.test', 'pw'], marked: ['Use up to 60 letters, digits, spaces and . _ - @ only.'] },
+    { name: 'a name the server does not allow', fields: ['new/user', 'ab@b.test', 'pw'], marked: ['Use up to 60 letters, digits, spaces and . _ - @ only.'] },
+    { name: 'a name of 61 characters', fields: ['n'.repeat(61), 'ab@b.test', 'pw'], marked: ['Use up to 60 letters, digits, spaces and . _ - @ only.'] },
+    { name: 'a name with an accent', fields: ['josé', 'ab@b.test', 'pw'], marked: ['Use up to 60 letters, digits, spaces and . _ - @ only.'] },
+    { name: 'a name ending in a blank', fields: ['newuser ', 'ab@b.test', 'pw'], marked: ['A username cannot start or end with a space, or have two in a row.'] },
+    { name: 'a name with two blanks in a row', fields: ['new  user', 'ab@b.test', 'pw'], marked: ['A username cannot start or end with a space, or have two in a row.'] },
+    { name: 'an address of 5 characters', fields: ['newuser', 'a@b.c', 'pw'], marked: ['Please enter a valid email address.'] },
+    { name: 'an address with two dots in a row', fields: ['newuser', 'someone@example..test', 'pw'], marked: ['Please enter a valid email address.'] },
+    { name: 'a domain part ending in a hyphen', fields: ['newuser', 'someone@example-.test', 'pw'], marked: ['Please enter a valid email address.'] },
+    { name: 'an address with a blank before it', fields: ['newuser', ' someone@example.test', 'pw'], marked: ['Please enter a valid email address.'] },
+    { name: 'a password with a backslash', fields: ['newuser', 'someone@example.test', 'pa\\ss'], marked: ['A password cannot contain the "\\" character.'] },
   ])('$name: sends nothing and marks the field at fault', async ({ fields: [username, email, password], marked }) => {
     await openRegister();
     fireEvent.changeText(screen.getByLabelText('Username'), username);
@@ -120,6 +129,20 @@ describe('RegisterForm', () => {
     expect(post).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
     expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toEqual(marked);
+  });
+
+  it.each([
+    { name: 'a one-letter name and a one-digit password', fields: ['a', 'a1@example.test', '1'] },
+    { name: 'a 60-character name with blanks and . _ - @', fields: [`${'n'.repeat(50)} x.y@z_w-v`, "o'neil+tag@my-site.example.test", 'p'] },
+  ])('sends what the server takes: $name', async ({ fields: [username, email, password] }) => {
+    post.mockResolvedValue({ status: 200, data: { success: true, user_id: 40 } });
+    await openRegister();
+    fireEvent.changeText(screen.getByLabelText('Username'), username);
+    fireEvent.changeText(screen.getByLabelText('Email'), email);
+    fireEvent.changeText(screen.getByLabelText('Password'), password);
+    fireEvent(agreementSwitch(), 'valueChange', true);
+    await act(async () => fireEvent.press(registerButton()));
+    expect(post).toHaveBeenCalledWith('/wp-json/wp/v2/register', { username, email, password });
   });
 
   it('marks the field a refusal is about, in the server\'s words', async () => {
@@ -175,6 +198,52 @@ describe('RegisterForm', () => {
     expect(registerButton()).toBeEnabled();
     expect(screen.getByLabelText('Email').props.value).toBe('New.User@Example.test');
     expect(agreementSwitch().props.value).toBe(true);
+  });
+
+  it.each([
+    { name: 'success false with a reason', body: { success: false, message: 'Registration is closed.' }, line: 'Registration is closed.' },
+    { name: 'success false alone', body: { success: false }, line: 'Failed to Register.' },
+    { name: 'success false beside a user id', body: { success: false, user_id: 12 }, line: 'Failed to Register.' },
+    { name: 'an HTML page', body: '<html><body><h1>Maintenance</h1><p>Back soon.</p></body></html>', line: 'Maintenance Back soon.' },
+    { name: 'an empty body', body: '', line: 'Failed to Register.' },
+    { name: 'no body at all', body: undefined, line: 'Failed to Register.' },
+    { name: 'an empty object', body: {}, line: 'Failed to Register.' },
+    { name: 'an array', body: [{ success: true }], line: 'Failed to Register.' },
+    { name: 'a message alone', body: { message: 'Something happened' }, line: 'Something happened' },
+    { name: 'a code that is not 200', body: { code: 400, message: 'Username already taken' }, line: 'Username already taken' },
+    { name: 'a WordPress error code', body: { code: 'invalid_email', message: 'The email address is not correct.' }, line: 'The email address is not correct.' },
+    { name: 'a user id of 0', body: { user_id: 0 }, line: 'Failed to Register.' },
+    { name: 'a user id that is not a number', body: { user_id: 'abc' }, line: 'Failed to Register.' },
+    { name: 'success as a text', body: { success: 'true' }, line: 'Failed to Register.' },
+  ])('a 200 with $name is a refusal: "$line", and the form stays', async ({ body, line }) => {
+    post.mockResolvedValue({ status: 200, data: body });
+    await openRegister();
+    await fillAndSend();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith({ type: 'error', text1: 'An error occurred', text2: line, visibilityTime: 7000 });
+    expect(routeNames().auth).toEqual(['Login', 'Register']);
+    expect(registerButton()).toBeEnabled();
+  });
+
+  it('marks the e-mail when a 200 carries a WordPress refusal of it', async () => {
+    post.mockResolvedValue({ status: 200, data: { code: 'existing_user_email', message: 'Sorry, that email address is already used!' } });
+    await openRegister();
+    await fillAndSend();
+    expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toEqual(['Sorry, that email address is already used!']);
+  });
+
+  it.each([
+    { name: 'the route\'s own answer', body: { success: true, message: 'User registered successfully', user_id: 31 } },
+    { name: 'a code 200 and its message', body: { code: 200, message: "User 'newuser' Registration was Successful" } },
+    { name: 'the new user\'s id', body: { user_id: '31' } },
+    { name: 'the created user', body: { id: 31, username: 'newuser' } },
+  ])('a 200 with $name counts as created', async ({ body }) => {
+    post.mockImplementation(async (path: string) => (path === '/wp-json/wp/v2/register' ? { status: 200, data: body } : Promise.reject(refused(403, {}))));
+    await openRegister();
+    await fillAndSend();
+    expect(toast).toHaveBeenLastCalledWith(expect.objectContaining({ type: 'success', text1: 'Registrtion successful!' }));
+    expect(routeNames().auth).toEqual(['Login']);
   });
 
   it('goes back to the login screen from "Login Here" without stacking a second one', async () => {

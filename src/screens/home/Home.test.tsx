@@ -8,13 +8,15 @@ import { navigateTo } from '../../navigation/navigateTo';
 import type { JsonRecord } from '../../server/records';
 import { useLiveStream } from '../../server/queries/useLiveStream';
 import { useFeaturedCreators } from '../../server/queries/useFeaturedCreators';
+import { useAuthorVideos } from '../../server/queries/useAuthorVideos';
 import { usePosts } from '../../server/queries/usePosts';
 import { useVideos } from '../../server/queries/useVideos';
 import { useVideoSearch, type VideoSearch } from '../../server/queries/useVideoSearch';
 import { getBlockedCreators } from '../community/blockedCreators';
 import { renderWithProviders } from '../../../jest/render';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
-import { Home, matchesSearch } from './Home';
+import { Home } from './Home';
+import { matchesSearch } from './useHomeVideos';
 
 jest.mock('../../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
 jest.mock('../../storage/CachedImage', () => ({ CachedImage: require('react-native').Image }));
@@ -25,6 +27,7 @@ jest.mock('../../server/queries/useVideos', () => ({ ...jest.requireActual('../.
 jest.mock('../../server/queries/useVideoSearch', () => ({ useVideoSearch: jest.fn() }));
 jest.mock('../../server/queries/usePosts', () => ({ usePosts: jest.fn() }));
 jest.mock('../../server/queries/useFeaturedCreators', () => ({ useFeaturedCreators: jest.fn() }));
+jest.mock('../../server/queries/useAuthorVideos', () => ({ useAuthorVideos: jest.fn() }));
 
 const videos: JsonRecord[] = [
   { id: 1, title: { rendered: 'Sunset over the lagoon' }, creatorId: 12 },
@@ -49,6 +52,10 @@ type State = {
   search: Pick<VideoSearch, 'items' | 'searching'> & { query: string | null };
 };
 let state: State;
+const authorVideos: Record<string, JsonRecord[]> = {
+  9: [{ id: 60, title: 'Neon rain', creatorId: 9 }, { id: 61, title: 'Tram lights', creatorId: 9 }],
+  7: [{ id: 70, title: 'Wild swim', creatorId: 7 }],
+};
 const postsMutate = jest.fn();
 const creatorsMutate = jest.fn();
 
@@ -86,6 +93,8 @@ beforeEach(() => {
   jest.mocked(useLiveStream).mockImplementation(() => useSyncExternalStore(subscribe, () => state.live));
   jest.mocked(usePosts).mockReturnValue({ posts: news, isLoading: false, isError: undefined, mutate: postsMutate });
   jest.mocked(useFeaturedCreators).mockReturnValue({ creators, isLoading: false, isError: undefined, mutate: creatorsMutate });
+  // The creators' own video lists: each creator asked for gives its videos, if it has any here.
+  jest.mocked(useAuthorVideos).mockImplementation((ids) => ({ items: ids.flatMap((id) => authorVideos[String(id)] ?? []), loading: false }));
   jest.mocked(getBlockedCreators).mockResolvedValue([]);
   jest.mocked(sendExpoTokenToBackend).mockResolvedValue({ success: true, message: '' });
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -165,14 +174,14 @@ describe('Home', () => {
     expect(shown('Continue watching')).toBe(false);
   });
 
-  it('shows the five sections in order with their titles', async () => {
+  it('shows the five sections in order with their titles, the news above the shows that have no end in sight', async () => {
     await renderHome();
     const titles = [
       'Featured content Creators ',
       'Happening Live! ',
       'Upcoming Events ',
-      'Kolmira Shows ',
       'Hot Latest News for you ',
+      'Kolmira Shows ',
     ];
     const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children);
     expect(texts.filter((text) => titles.includes(text))).toEqual(titles);
@@ -291,6 +300,58 @@ describe('Home', () => {
     search('SUNSET');
     // The loaded show first, then the server's others, each once.
     expect(shows()).toEqual([1, 40]);
+  });
+
+  describe('a search for a creator\'s name lists their videos', () => {
+    const kai = { id: 9, name: 'Kai Rivers' };
+    const tomas = { id: 7, name: "Tomás O'Neill" };
+    it.each([
+      { typed: 'kai', top: [kai, tomas], blocked: [], loaded: videos, asked: [9], listed: [60, 61] },
+      // Typed with the typographic apostrophe, or in capitals.
+      { typed: 'O’NEILL', top: [kai, tomas], blocked: [], loaded: videos, asked: [7], listed: [70] },
+      { typed: 'ri', top: [kai, tomas], blocked: [], loaded: videos, asked: [9], listed: [60, 61] },
+      // A blocked creator is not asked for, and their videos stay hidden whoever lists them.
+      { typed: 'kai', top: [kai], blocked: [9], loaded: videos, asked: [], listed: [] },
+      // The author of a loaded show counts too, when the featured row does not hold them.
+      { typed: 'kai', top: [], blocked: [], loaded: [{ id: 5, title: 'Street', author: { name: 'Kai Rivers', author_id: 9 } }], asked: [9], listed: [60, 61] },
+      { typed: 'zzz', top: [kai, tomas], blocked: [], loaded: videos, asked: [], listed: [] },
+    ])('"$typed" asks for the videos of $asked', async ({ typed, top, blocked, loaded, asked, listed }) => {
+      jest.mocked(useFeaturedCreators).mockReturnValue({ creators: top, isLoading: false, isError: undefined, mutate: creatorsMutate });
+      jest.mocked(getBlockedCreators).mockResolvedValue(blocked);
+      setVideos({ data: loaded });
+      await renderHome();
+      search(typed);
+      act(() => {
+        state.search = { items: [{ id: 61, title: 'Tram lights', creatorId: 9 }], searching: false, query: typed };
+        listeners.forEach((listener) => listener());
+      });
+      expect(jest.mocked(useAuthorVideos).mock.lastCall?.[0]).toEqual(asked);
+      // The server's own match first (here also one of Kai's), then the creator's others, each once.
+      const serverMatch = blocked.length === 0 ? [61] : [];
+      expect(shows()).toEqual([...new Set([...serverMatch, ...listed])]);
+    });
+
+    it('asks nothing before the typing rests', async () => {
+      jest.mocked(useFeaturedCreators).mockReturnValue({ creators: [kai], isLoading: false, isError: undefined, mutate: creatorsMutate });
+      await renderHome();
+      search('kai');
+      expect(jest.mocked(useAuthorVideos).mock.lastCall?.[0]).toEqual([]);
+    });
+  });
+
+  it('while a search is typed, its results come first and the other rows follow them; cleared, the rows are back on top', async () => {
+    await renderHome();
+    const order = () =>
+      screen
+        .UNSAFE_getAllByType(Text)
+        .map((node) => node.props.children)
+        .filter((text) => ['Featured content Creators ', 'Happening Live! ', 'Hot Latest News for you ', 'Kolmira Shows ', 'Sunset over the lagoon'].includes(text));
+    for (let round = 0; round < 2; round += 1) {
+      search('SUNSET');
+      expect(order()).toEqual(['Featured content Creators ', 'Kolmira Shows ', 'Sunset over the lagoon', 'Happening Live! ', 'Hot Latest News for you ']);
+      search('');
+      expect(order()).toEqual(['Featured content Creators ', 'Happening Live! ', 'Hot Latest News for you ', 'Kolmira Shows ', 'Sunset over the lagoon']);
+    }
   });
 
   it('clears the search with the button in the field', async () => {

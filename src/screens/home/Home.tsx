@@ -20,21 +20,10 @@ import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { sendExpoTokenToBackend } from '../../server/pushRegistration';
 import { LiveStreamItem } from '../cards/LiveStreamItem';
 import { useLiveStream } from '../../server/queries/useLiveStream';
-import {
-  creatorSummaryName,
-  postCreatorId,
-  postSearchText,
-  recordId,
-  type CreatorSummary,
-  type EventRecord,
-  type JsonRecord,
-  type PostRecord,
-  type RecordId,
-} from '../../server/records';
+import { creatorSummaryName, recordId, type CreatorSummary, type EventRecord, type JsonRecord, type PostRecord, type RecordId } from '../../server/records';
 import { useFeaturedCreators } from '../../server/queries/useFeaturedCreators';
 import { usePosts } from '../../server/queries/usePosts';
-import { usePagedList, uniqueById } from '../../server/queries/usePagedList';
-import { useVideoSearch } from '../../server/queries/useVideoSearch';
+import { usePagedList } from '../../server/queries/usePagedList';
 import { useVideos, VIDEO_PAGES } from '../../server/queries/useVideos';
 import { useRecordKeys } from '../../server/useRecordKeys';
 import { CreatorItem } from '../cards/CreatorItem';
@@ -44,26 +33,16 @@ import { VideoItem } from '../cards/VideoItem';
 import { VideoItemSmaller } from '../cards/VideoItemSmaller';
 import { getBlockedCreators } from '../community/blockedCreators';
 import { ContinueWatching } from './ContinueWatching';
+import { isBlocked, matchesSearch, useHomeVideos } from './useHomeVideos';
 import { log } from '../../log';
-import { foldForSearch } from '../../ui/searchText';
 import { TAB_BAR_CLEARANCE } from '../../ui/tabBar';
 import { AntDesign, Ionicons } from '../../ui/icons';
 import { ListEnd } from '../../ui/ListEnd';
 import { useNearEnd } from '../../ui/useNearEnd';
 import { SteadyCell } from '../../ui/SteadyCell';
 
-/** Lower-cases both sides; an empty search lets everything through, blanks are searched as typed. */
-export function matchesSearch(text: string | undefined, search: string): boolean {
-  if (search === '') return true;
-  return text !== undefined && foldForSearch(text).includes(foldForSearch(search));
-}
-
-function isBlocked(id: RecordId | undefined, blocked: readonly RecordId[]): boolean {
-  // includes() compares by value and type: a blocked 12 does not hide "12".
-  return id !== undefined && blocked.includes(id);
-}
-
 const NO_POSTS: readonly PostRecord[] = [];
+const NO_CREATORS: readonly CreatorSummary[] = [];
 /** How often the live row asks the directory again while Home is in front. */
 export const LIVE_POLL_MS = 15_000;
 const eventKey = (event: EventRecord) => String(event.id);
@@ -144,12 +123,12 @@ type TopProps = {
   /** A search that let no creator and no video through. */
   noMatch: boolean;
   creators: readonly CreatorSummary[];
-  live: LiveRowProps;
-  refreshControl: RefreshElement;
+  /** The rows that are not search results (live, events, continue watching, news), when they go above the shows. */
+  rows: ReactNode;
 };
 
-/** Everything above the shows list: search, creators, live streams, events. */
-const HomeTop = memo(function HomeTop({ search, onSearch, searching, noMatch, creators, live, refreshControl }: TopProps) {
+/** Everything above the shows list: search, creators, and the other rows unless a search is typed. */
+const HomeTop = memo(function HomeTop({ search, onSearch, searching, noMatch, creators, rows }: TopProps) {
   const creatorKeys = useRecordKeys(creators);
   return (
     <View>
@@ -177,10 +156,7 @@ const HomeTop = memo(function HomeTop({ search, onSearch, searching, noMatch, cr
       )}
       <SectionTitle title="Featured content Creators " />
       <HorizontalRow data={creators} renderItem={renderCreator} keyExtractor={creatorKeys} />
-      <LiveRow {...live} />
-      <SectionTitle title="Upcoming Events " />
-      <HorizontalRow data={eventsData} renderItem={renderEvent} keyExtractor={eventKey} refreshControl={refreshControl} />
-      <ContinueWatching />
+      {rows}
       <SectionTitle title="Kolmira Shows " />
     </View>
   );
@@ -188,20 +164,20 @@ const HomeTop = memo(function HomeTop({ search, onSearch, searching, noMatch, cr
 
 const openNews = () => navigateTo('News');
 
-type BottomProps = {
-  news: readonly PostRecord[];
-  /** The shows' next page is coming, or failed. */
-  loadingMore: boolean;
-  failedMore: boolean;
-  onRetry: () => void;
-};
+type RowsProps = { live: LiveRowProps; news: readonly PostRecord[]; refreshControl: RefreshElement };
 
-/** Below the shows list: its end, the news link row and the latest news. */
-const HomeBottom = memo(function HomeBottom({ news, loadingMore, failedMore, onRetry }: BottomProps) {
+/**
+ * Live streams, events, what the user is watching and the news: above the shows, whose list has
+ * no end in sight, so the news is not hundreds of cards away; below the results while a search is typed.
+ */
+const HomeRows = memo(function HomeRows({ live, news, refreshControl }: RowsProps) {
   const newsKeys = useRecordKeys(news);
   return (
     <View>
-      <ListEnd loading={loadingMore} failed={failedMore} onRetry={onRetry} />
+      <LiveRow {...live} />
+      <SectionTitle title="Upcoming Events " />
+      <HorizontalRow data={eventsData} renderItem={renderEvent} keyExtractor={eventKey} refreshControl={refreshControl} />
+      <ContinueWatching />
       <SectionTitle title="Hot Latest News for you " />
       <Pressable accessibilityRole="link" style={[styles.flexRow, local.gossips]} onPress={openNews}>
         <Ionicons name="heart" size={18} color={Colors.primary} />
@@ -210,6 +186,24 @@ const HomeBottom = memo(function HomeBottom({ news, loadingMore, failedMore, onR
         <Ionicons name="chevron-forward" size={20} color="grey" />
       </Pressable>
       <HorizontalRow data={news} renderItem={renderNews} keyExtractor={newsKeys} />
+    </View>
+  );
+});
+
+type BottomProps = {
+  /** The shows' next page is coming, or failed. */
+  loadingMore: boolean;
+  failedMore: boolean;
+  onRetry: () => void;
+  rows: ReactNode;
+};
+
+/** Below the shows list: its end, and the other rows while a search is typed. */
+const HomeBottom = memo(function HomeBottom({ loadingMore, failedMore, onRetry, rows }: BottomProps) {
+  return (
+    <View>
+      <ListEnd loading={loadingMore} failed={failedMore} onRetry={onRetry} />
+      {rows}
     </View>
   );
 });
@@ -246,7 +240,6 @@ export function Home() {
   const [blocked, setBlocked] = useState<RecordId[]>([]);
   const [search, setSearch] = useState('');
   const [refreshing, setRefreshing] = useState(false);
-  const matches = useVideoSearch(search);
 
   useEffect(() => {
     log('ATT only available on iOS');
@@ -288,13 +281,7 @@ export function Home() {
       ),
     [creators, blocked, search],
   );
-  const videosShown = useMemo(() => {
-    const shown = (video: PostRecord) => !isBlocked(postCreatorId(video), blocked);
-    const local = shows.items.filter((video) => shown(video) && matchesSearch(postSearchText(video), search));
-    // The server's matches for the text typed, after those of the loaded shows.
-    if (search === '' || matches.query === null) return local;
-    return uniqueById([local, matches.items.filter(shown)]);
-  }, [shows.items, matches.items, matches.query, blocked, search]);
+  const { videos: videosShown, matches, searching } = useHomeVideos({ shows: shows.items, creators: creators ?? NO_CREATORS, blocked, search });
   // While a search is typed the shows list asks no pages (a filter that lets few through would
   // seem always near its end): the server's matches page instead, once it is asked.
   const more = search !== '' ? matches : shows;
@@ -314,11 +301,15 @@ export function Home() {
     () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={Colors.white} />,
     [refreshing, onRefresh],
   );
+  const news = posts ?? NO_POSTS;
+  const rows = useMemo(() => <HomeRows live={live} news={news} refreshControl={refreshControl} />, [live, news, refreshControl]);
+  // While a search is typed its results come first, where a phone's screen shows them.
+  const typed = search !== '';
 
   // Only the video list's first answer holds the page; later refreshes keep it on screen.
   if (videosLoading) return <LoadingView />;
   if (videosError && data === undefined) return <VideosFailed onTryAgain={mutate} />;
-  const noMatch = search !== '' && !matches.searching && creatorsShown.length === 0 && videosShown.length === 0;
+  const noMatch = search !== '' && !searching && creatorsShown.length === 0 && videosShown.length === 0;
 
   return (
     <Container>
@@ -335,15 +326,14 @@ export function Home() {
           <HomeTop
             search={search}
             onSearch={setSearch}
-            searching={matches.searching}
+            searching={searching}
             noMatch={noMatch}
             creators={creatorsShown}
-            live={live}
-            refreshControl={refreshControl}
+            rows={typed ? null : rows}
           />
         }
         ListFooterComponent={
-          <HomeBottom news={posts ?? NO_POSTS} loadingMore={more.loadingMore} failedMore={more.failedMore} onRetry={more.retryMore} />
+          <HomeBottom loadingMore={more.loadingMore} failedMore={more.failedMore} onRetry={more.retryMore} rows={typed ? rows : null} />
         }
         // The next page is asked about two screens ahead of the end of the shows.
         {...nearEnd}

@@ -5,6 +5,7 @@ import { renderWithProviders } from '../../../jest/render';
 import { navigateTo } from '../../navigation/navigateTo';
 import { backendClient } from '../../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests } from '../../storage/keyValueStore';
+import { forgetPostChanges } from '../../server/queries/postChanges';
 import { MyPostsScreen } from './MyPostsScreen';
 
 jest.mock('../../navigation/navigateTo', () => ({ navigateTo: jest.fn() }));
@@ -32,6 +33,7 @@ async function renderScreen() {
 dropCacheTimersAfterEachTest();
 
 beforeEach(() => {
+  forgetPostChanges();
   get.mockReset();
   jest.mocked(navigateTo).mockClear();
   useKeyValueStoreForTests(createMemoryStore({ user_id: '12' }));
@@ -122,5 +124,28 @@ describe('MyPostsScreen', () => {
     expect(screen.getByText('You have not uploaded any videos yet')).toBeTruthy();
     expect(screen.getByText('You have not uploaded any posts yet')).toBeTruthy();
     expect(screen.queryByText('Your Bio:')).toBeNull();
+  });
+});
+
+describe('an edit on My Posts', () => {
+  const post = jest.mocked(backendClient.post);
+  it.each([
+    ['with the server\'s record in its answer', { success: true, post: { id: 5, title: { rendered: 'Rain &#8217;s end' }, content: { rendered: '<p>x</p>' }, video_url: 'v' } }],
+    ['with an answer that holds no record', { success: true }],
+  ])('shows the new title at once, %s, without asking for the profile again', async (_case, answer) => {
+    serveProfile({ display_name: 'Ada', meta: {}, videos: [{ id: 5, title: 'Market day', content: 'Old', video_url: 'v' }, { id: 6, title: 'Harbour' }] });
+    post.mockResolvedValue({ status: 200, data: answer } as never);
+    await renderScreen();
+    const asked = get.mock.calls.length;
+    for (const title of ["Rain 's end", 'Rain again']) {
+      fireEvent.press(screen.getAllByLabelText('Edit')[0]);
+      fireEvent.changeText(screen.getByLabelText('title'), title);
+      await act(async () => fireEvent.press(screen.getByText('Update')));
+      // The card reads the profile's entry as stored: the typed title.
+      expect(await screen.findByText(title)).toBeTruthy();
+      expect(screen.queryByText('Market day')).toBeNull();
+      expect(screen.getByText('Harbour')).toBeTruthy();
+    }
+    expect(get.mock.calls.length).toBe(asked);
   });
 });

@@ -5,8 +5,10 @@ import { Button, Input } from '../../ui';
 import { showErrorToast, showToast } from '../../ui/toast';
 import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { backendClient, failedReply } from '../../server/backendClient';
+import { editOf, usePostChange } from '../../server/queries/postChanges';
 import type { RecordId } from '../../server/records';
 import { log } from '../../log';
+import { encodeAddressPart } from '../../server/wellFormed';
 
 export type UpdatePostFormProps = {
   postTitle: string;
@@ -28,14 +30,17 @@ export function UpdatePostForm({ postTitle, postContent, postId, postVideoUrl, o
   const [videoUrl, setVideoUrl] = useState(postVideoUrl);
   // A post saved without a title would be public as "No Title": the form asks for one first.
   const [titleMissing, setTitleMissing] = useState(false);
+  const changePost = usePostChange();
   const [update, loading] = useExclusiveAction(async () => {
     try {
-      const reply = await backendClient.post(`/wp-json/wp/v2/vidmov_video_update/${encodeURIComponent(String(postId))}`, {
+      const reply = await backendClient.post(`/wp-json/wp/v2/vidmov_video_update/${encodeAddressPart(String(postId))}`, {
         title,
         video_url: videoUrl,
         content,
       });
       if (reply.status === 200) {
+        // Every list that shows the post shows the edit at once, without asking the server again.
+        if (postId !== undefined) void changePost({ kind: 'edited', id: postId, edit: editOf(reply.data, { title, content, videoUrl }) });
         showToast('success', 'Edit successful!', 'The Post has been updated.', 8000);
         onClose();
       } else {

@@ -12,6 +12,7 @@ import { APP_WEB_URL } from '../../config/settings';
 import { backendClient } from '../../server/backendClient';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../../storage/keyValueStore';
 import { showToast } from '../../ui/toast';
+import { forgetVisits } from './sitting';
 import { VideoDetailsScreen } from './VideoDetailsScreen';
 import { blockCreator, unblockCreator } from '../community/blockedCreators';
 import type { VideoPlayerProps } from './videoPlayerProps';
@@ -82,6 +83,7 @@ const pressHardwareBack = () => {
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   playerMounts.length = 0;
+  forgetVisits();
   jest.mocked(showToast).mockReset();
   answers = { [SIMILAR(41)]: similar, [SIMILAR(42)]: [], [SIMILAR(5)]: [] };
   get.mockReset();
@@ -161,8 +163,10 @@ describe('what the page shows', () => {
       shouldPlay: true,
       useNativeControls: true,
       startAt: 0,
+      startFallback: 0,
       pictureInPicture: true,
       shortcuts: true,
+      held: false,
       controlRef: { current: null },
       style: expect.anything(),
     });
@@ -491,6 +495,37 @@ describe('watching that remembers', () => {
     expect(shown(`Resumed at 0:${String(startAt).padStart(2, '0')} · `)).toBe(startAt === 40);
   });
 
+  it.each([
+    { name: 'past the end', t: '9999999', stored: kept(40), fallback: 40 },
+    { name: 'at the very end', t: '100', stored: kept(40), fallback: 40 },
+    { name: 'past the end, with nothing kept', t: '9999999', stored: null, fallback: 0 },
+  ])('a moment $name starts at $fallback, keeps the stored position and opens no next video', async ({ t, stored, fallback }) => {
+    if (stored !== null) await store.setItem(KEY, stored);
+    for (const round of [1, 2]) {
+      await openPage(video, { t });
+      expect(player()).toMatchObject({ startAt: Number(t), startFallback: fallback });
+      // A player that went to the end all the same: it reports the end and ends.
+      await act(async () => player().onProgress?.(100, 100));
+      await act(async () => player().onEnded?.());
+      await act(async () => jest.advanceTimersByTime(6000));
+      expect(shown('Up next in 5')).toBe(false);
+      expect(navigationRef.getCurrentRoute()?.params).toMatchObject({ item: video, t });
+      await act(async () => navigationRef.goBack());
+      // The round shows in a failure: the second opening must find the same.
+      expect([round, await store.getItem(KEY)]).toEqual([round, stored]);
+      screen.unmount();
+    }
+  });
+
+  it('a moment past the end keeps what the user then watches', async () => {
+    await store.setItem(KEY, kept(40));
+    await openPage(video, { t: '9999999' });
+    await act(async () => player().onProgress?.(40, 100));
+    await act(async () => player().onProgress?.(41, 100));
+    await act(async () => navigationRef.goBack());
+    expect(await storedEntry()).toMatchObject({ position: 41, duration: 100 });
+  });
+
   it('keeps the position every 5 s while it plays (not on every event) and when the page is left', async () => {
     await openPage(video);
     const setItem = jest.spyOn(store, 'setItem');
@@ -554,6 +589,7 @@ describe('watching that remembers', () => {
   ])('the next video does not open when %s', async (_case, setting) => {
     if (setting !== null) await store.setItem('autoplay_next', setting);
     await openPage(video);
+    await act(async () => player().onProgress?.(99, 100));
     await act(async () => player().onEnded?.());
     if (setting === null) fireEvent.press(screen.getByText('Cancel'));
     await act(async () => jest.advanceTimersByTime(6000));

@@ -1,10 +1,12 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { FlatList, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { videoLink } from '../../navigation/linking';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { RootStackParamList } from '../../navigation/routes';
+import { usePostChange, usePostRecord } from '../../server/queries/postChanges';
 import { useSimilarVideos } from '../../server/queries/useSimilarVideos';
 import {
   asRecord,
@@ -43,6 +45,7 @@ import { useSubscribe } from '../community/useSubscribe';
 import { shareMessage } from './shareMessage';
 import { useHardwareBack } from './useHardwareBack';
 import { useLiveStreamPost } from './useLiveStreamPost';
+import { noteVisit, pickUpNext } from './sitting';
 import { linkStart } from './useWatchProgress';
 import { WatchedVideo } from './WatchedVideo';
 import { Ionicons } from '../../ui/icons';
@@ -86,7 +89,8 @@ function pageKey(record: JsonRecord): string {
 
 /** The page of one video post: player, details, follow, share, report, comments and recommendations. */
 export function VideoDetailsScreen({ route, navigation }: Props) {
-  const item = asRecord(route.params?.item);
+  // The record the page was opened with, with the edits and comments made since in the app.
+  const item = usePostRecord(asRecord(route.params?.item));
   const goBack = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
@@ -116,6 +120,19 @@ function VideoPage({ item, start }: { item: PostRecord; start: number | undefine
   const [reportShown, setReportShown] = useState(false);
   // What the comments sheet last counted: the record's count is as old as the list it came in.
   const [sheetCount, setSheetCount] = useState<number | null>(null);
+  const changePost = usePostChange();
+  const listedCount = postCommentCount(item);
+  // The lists that show the post count what the sheet counts.
+  const onCount = useCallback(
+    (count: number) => {
+      setSheetCount(count);
+      if (postId !== undefined && count > listedCount) void changePost({ kind: 'commented', id: postId, count });
+    },
+    [postId, listedCount, changePost],
+  );
+  // Another screen over the page pauses the video; the next video waits for the page to be in front.
+  const inFront = useIsFocused();
+  useEffect(() => noteVisit(postId), [postId]);
 
   // One sheet at a time: opening one closes the other.
   const openComments = useCallback(() => {
@@ -130,7 +147,7 @@ function VideoPage({ item, start }: { item: PostRecord; start: number | undefine
   const closeReport = useCallback(() => setReportShown(false), []);
   const tryAgain = useCallback(() => void mutate().catch(() => undefined), [mutate]);
   // A password-protected post's comments are not for this reader: the panel says so instead.
-  const comments = postIsProtected(item) ? <ProtectedPostNotice /> : <Reviews postId={postId} onCount={setSheetCount} />;
+  const comments = postIsProtected(item) ? <ProtectedPostNotice /> : <Reviews postId={postId} onCount={onCount} />;
 
   if (isLoading) return <LoadingView />;
   // A laptop's window has the room to keep the comments beside the video, as the video sites do.
@@ -138,7 +155,15 @@ function VideoPage({ item, start }: { item: PostRecord; start: number | undefine
   return (
     <View style={[local.screen, wide && local.wide]}>
       <ScrollView style={local.main} contentContainerStyle={local.content}>
-        <Media item={item} width={mainWidth} start={start} next={recommended[0]} positionRef={positionRef} />
+        <Media
+          item={item}
+          width={mainWidth}
+          start={start}
+          next={pickUpNext(recommended, postId)}
+          positionRef={positionRef}
+          inFront={inFront}
+          sheetOpen={commentsShown || reportShown}
+        />
         <Details item={item} positionRef={positionRef} onReport={openReport} />
         <AuthorRow item={item} />
         <View style={local.section}>
@@ -178,15 +203,34 @@ function commentsColumnWidth(frameWidth: number): number {
   return Math.round(Math.min(Math.max(frameWidth / 3, 360), 480));
 }
 
-type MediaProps = { item: PostRecord; width: number; start: number | undefined; next: JsonRecord | undefined; positionRef: RefObject<number> };
+type MediaProps = {
+  item: PostRecord;
+  width: number;
+  start: number | undefined;
+  next: JsonRecord | undefined;
+  positionRef: RefObject<number>;
+  inFront: boolean;
+  sheetOpen: boolean;
+};
 
-const Media = memo(function Media({ item, width, start, next, positionRef }: MediaProps) {
+const Media = memo(function Media({ item, width, start, next, positionRef, inFront, sheetOpen }: MediaProps) {
   const video = postVideoUrl(item);
   const picture = postFeaturedImage(item);
   // 16:9 across its column, but never more than half of the window's height (a landscape window).
   const box = { width, height: Math.min((width * 9) / 16, hp(50)) };
   if (video !== undefined) {
-    return <WatchedVideo item={item} uri={video} start={start} next={next} positionRef={positionRef} style={[local.media, box]} />;
+    return (
+      <WatchedVideo
+        item={item}
+        uri={video}
+        start={start}
+        next={next}
+        positionRef={positionRef}
+        style={[local.media, box]}
+        inFront={inFront}
+        sheetOpen={sheetOpen}
+      />
+    );
   }
   if (picture !== undefined) return <SimpleCachedImage uri={picture} style={[local.media, box]} />;
   return (

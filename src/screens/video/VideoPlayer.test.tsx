@@ -11,7 +11,11 @@ const mockPlayer = {
   listeners: new Map<string, Listener[]>(),
   replaced: [] as string[],
   plays: 0,
+  pauses: 0,
+  playing: false,
   isLive: false,
+  /** The player's state when the page first looks (a cached source may be ready at once). */
+  status: 'loading',
   /** What the page's settings did to the player. */
   currentTime: 0,
   duration: 100,
@@ -39,11 +43,22 @@ jest.mock('expo-video', () => {
     get duration() {
       return mockPlayer.duration;
     },
+    get status() {
+      return mockPlayer.status;
+    },
     set timeUpdateEventInterval(value: number) {
       mockPlayer.timeUpdateEventInterval = value;
     },
+    get playing() {
+      return mockPlayer.playing;
+    },
     play: () => {
       mockPlayer.plays += 1;
+      mockPlayer.playing = true;
+    },
+    pause: () => {
+      mockPlayer.pauses += 1;
+      mockPlayer.playing = false;
     },
     replace: (uri: string) => mockPlayer.replaced.push(uri),
     addListener: (event: string, listener: Listener) => {
@@ -77,7 +92,10 @@ beforeEach(() => {
   mockPlayer.listeners.clear();
   mockPlayer.replaced = [];
   mockPlayer.plays = 0;
+  mockPlayer.pauses = 0;
+  mockPlayer.playing = false;
   mockPlayer.isLive = false;
+  mockPlayer.status = 'loading';
   mockPlayer.currentTime = 0;
   mockPlayer.duration = 100;
   mockPlayer.timeUpdateEventInterval = 0;
@@ -147,13 +165,41 @@ describe("a post's player on the phone", () => {
     expect(onEnded).toHaveBeenCalledTimes(1);
   });
 
-  it('starts at the position given, seeks again once ready when the first seek was dropped, and only once', () => {
+  it('starts at the position given once the source is ready, and only once', () => {
     render(<VideoPlayer source={{ uri: FILE }} shouldPlay startAt={40} />);
-    expect(mockPlayer.currentTime).toBe(40);
-    mockPlayer.currentTime = 0;
     act(() => mockPlayer.emit('statusChange', { status: 'readyToPlay' }));
     expect(mockPlayer.currentTime).toBe(40);
     // The user went back to the start: a later ready (after buffering) leaves that alone.
+    mockPlayer.currentTime = 0;
+    act(() => mockPlayer.emit('statusChange', { status: 'readyToPlay' }));
+    expect(mockPlayer.currentTime).toBe(0);
+  });
+
+  it.each([
+    { name: 'past the end', startAt: 9999999, startFallback: 40, expected: 40 },
+    { name: 'at the end', startAt: 100, startFallback: 40, expected: 40 },
+    { name: 'past the end with no fallback', startAt: 9999999, startFallback: 0, expected: 0 },
+    { name: 'past the end with a fallback past it too', startAt: 9999999, startFallback: 120, expected: 0 },
+    { name: 'just before the end', startAt: 99, startFallback: 40, expected: 99 },
+  ])('a start $name of a 100 s video starts at $expected', ({ startAt, startFallback, expected }) => {
+    for (const ready of [1, 2]) {
+      mockPlayer.currentTime = 0;
+      const view = render(<VideoPlayer source={{ uri: FILE }} shouldPlay startAt={startAt} startFallback={startFallback} />);
+      expect(mockPlayer.currentTime).toBe(0);
+      act(() => mockPlayer.emit('statusChange', { status: 'readyToPlay' }));
+      // The round shows in a failure: a second player starts the same.
+      expect([ready, mockPlayer.currentTime]).toEqual([ready, expected]);
+      view.unmount();
+    }
+  });
+
+  it.each([
+    { name: 'a start within the video', startAt: 40, expected: 40 },
+    { name: 'a start past its end', startAt: 9999999, expected: 25 },
+  ])('takes $name at once from a player already ready, and not again', ({ startAt, expected }) => {
+    mockPlayer.status = 'readyToPlay';
+    render(<VideoPlayer source={{ uri: FILE }} shouldPlay startAt={startAt} startFallback={25} />);
+    expect(mockPlayer.currentTime).toBe(expected);
     mockPlayer.currentTime = 0;
     act(() => mockPlayer.emit('statusChange', { status: 'readyToPlay' }));
     expect(mockPlayer.currentTime).toBe(0);
@@ -170,5 +216,38 @@ describe("a post's player on the phone", () => {
     expect(controlRef.current).toBeNull();
     render(<VideoPlayer source={{ uri: FILE }} />);
     expect(mockPlayer.viewProps).toMatchObject({ allowsPictureInPicture: false, startsPictureInPictureAutomatically: false });
+  });
+});
+
+describe('a player the page holds (another screen over it)', () => {
+  const FILE = 'http://127.0.0.1:8787/media/sample-1.mp4';
+
+  it('pauses while held and plays on when released, each time it is covered', () => {
+    const view = render(<VideoPlayer source={{ uri: FILE }} shouldPlay />);
+    expect(mockPlayer.plays).toBe(1);
+    for (let round = 1; round <= 2; round += 1) {
+      view.rerender(<VideoPlayer source={{ uri: FILE }} shouldPlay held />);
+      expect(mockPlayer.playing).toBe(false);
+      expect(mockPlayer.pauses).toBe(round);
+      view.rerender(<VideoPlayer source={{ uri: FILE }} shouldPlay />);
+      expect(mockPlayer.playing).toBe(true);
+      expect(mockPlayer.plays).toBe(1 + round);
+    }
+  });
+
+  it('leaves a video the user paused paused after the hold', () => {
+    const view = render(<VideoPlayer source={{ uri: FILE }} shouldPlay />);
+    mockPlayer.playing = false;
+    view.rerender(<VideoPlayer source={{ uri: FILE }} shouldPlay held />);
+    view.rerender(<VideoPlayer source={{ uri: FILE }} shouldPlay />);
+    expect(mockPlayer.plays).toBe(1);
+    expect(mockPlayer.pauses).toBe(0);
+  });
+
+  it('made while held, it waits for the release to start', () => {
+    const view = render(<VideoPlayer source={{ uri: FILE }} shouldPlay held />);
+    expect(mockPlayer.plays).toBe(0);
+    view.rerender(<VideoPlayer source={{ uri: FILE }} shouldPlay />);
+    expect(mockPlayer.plays).toBe(1);
   });
 });

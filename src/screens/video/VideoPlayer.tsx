@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { log } from '../../log';
-import { CONTENT_FIT, isPlaylist, PLAYLIST_RETRY_MS, type LiveNotice, type VideoPlayerProps } from './videoPlayerProps';
+import { CONTENT_FIT, isPlaylist, PLAYLIST_RETRY_MS, startWithin, type LiveNotice, type VideoPlayerProps } from './videoPlayerProps';
 import { VideoNotice } from './VideoNotice';
 
 /** How often the phone's player tells the position, in seconds. */
@@ -24,32 +24,41 @@ export function VideoPlayer({
   useNativeControls = true,
   style,
   startAt = 0,
+  startFallback = 0,
   onProgress,
   onEnded,
   controlRef,
   pictureInPicture = false,
+  held = false,
 }: VideoPlayerProps) {
   const uri = source.uri;
   const [notice, setNotice] = useState<LiveNotice | null>(null);
+  // Whether the hold is what stopped the player (to play on after): a player made while held waits.
+  const stoppedByHold = useRef(shouldPlay && held);
   const player = useVideoPlayer(uri, (created) => {
     created.playbackRate = rate;
     created.muted = isMuted;
     created.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
-    if (startAt > 0) created.currentTime = startAt;
-    if (shouldPlay) created.play();
+    if (shouldPlay && !held) created.play();
   });
-  const startFrom = useRef(startAt);
+  const startFrom = useRef({ at: startAt, fallback: startFallback });
   const progress = useEffectEvent((currentTime: number) => onProgress?.(currentTime, player.duration));
   const ended = useEffectEvent(() => onEnded?.());
 
   useEffect(() => {
-    // A seek made before the source loaded may be dropped: it is made again once it is ready.
-    let started = startFrom.current <= 0;
+    // The start is sought once the source is ready: before, a seek may be dropped, and the length
+    // that tells whether the start lies within the video is not known.
+    let started = startFrom.current.at <= 0;
     const status = player.addListener('statusChange', ({ status: now }) => {
       if (started || now !== 'readyToPlay') return;
       started = true;
-      if (player.currentTime < startFrom.current - 1) player.currentTime = startFrom.current;
+      seekToStart(player, startFrom.current);
     });
+    // Ready before this listened (a source from the cache): the start is taken now.
+    if (!started && player.status === 'readyToPlay') {
+      started = true;
+      seekToStart(player, startFrom.current);
+    }
     const time = player.addListener('timeUpdate', ({ currentTime }) => progress(currentTime));
     const end = player.addListener('playToEnd', () => ended());
     if (controlRef) {
@@ -66,6 +75,24 @@ export function VideoPlayer({
       if (controlRef) controlRef.current = null;
     };
   }, [player, controlRef]);
+
+  // Leaving the app is the system's: the player pauses in the background unless it plays in its
+  // picture-in-picture window. Another screen over the page is the page's hold.
+  useEffect(() => {
+    try {
+      if (held) {
+        if (player.playing) {
+          stoppedByHold.current = true;
+          player.pause();
+        }
+      } else if (stoppedByHold.current) {
+        stoppedByHold.current = false;
+        player.play();
+      }
+    } catch (error) {
+      log('Error pausing or playing the video:', error);
+    }
+  }, [player, held]);
 
   useEffect(() => {
     if (!isPlaylist(uri)) return undefined;
@@ -113,6 +140,12 @@ export function VideoPlayer({
       <VideoNotice notice={notice} />
     </View>
   );
+}
+
+/** Moves a ready player to its start, unless it is there already (or the user moved it since). */
+function seekToStart(ready: { currentTime: number; duration: number }, start: { at: number; fallback: number }): void {
+  const target = startWithin(start.at, start.fallback, ready.duration);
+  if (target > 0 && ready.currentTime < target - 1) ready.currentTime = target;
 }
 
 const local = StyleSheet.create({

@@ -2,8 +2,9 @@ import type HlsPlayer from 'hls.js';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CONTENT_FIT, isPlaylist, PLAYLIST_RETRY_MS, type LiveNotice, type VideoPlayerProps } from './videoPlayerProps';
+import { CONTENT_FIT, isPlaylist, PLAYLIST_RETRY_MS, startWithin, type LiveNotice, type VideoPlayerProps } from './videoPlayerProps';
 import { VideoNotice } from './VideoNotice';
+import { useHeldPlayback } from './useHeldPlayback.web';
 import { useWebPlayerExtras, WebPictureInPictureButton } from './webPlayerExtras';
 import { log } from '../../log';
 
@@ -24,18 +25,21 @@ export function VideoPlayer({
   useNativeControls = true,
   style,
   startAt,
+  startFallback = 0,
   onProgress,
   onEnded,
   controlRef,
   pictureInPicture = false,
   shortcuts = false,
+  held = false,
 }: VideoPlayerProps) {
   const video = useRef<HTMLVideoElement>(null);
   const uri = source.uri;
   const [notice, setNotice] = useState<LiveNotice | null>(null);
   // The start is the source's: taken when the source loads, not when the page changes its mind.
-  const startFrom = useRef(startAt);
+  const startFrom = useRef({ at: startAt ?? 0, fallback: startFallback });
   const pipShown = useWebPlayerExtras(video, { onProgress, onEnded, controlRef, pictureInPicture, shortcuts });
+  const mayStart = useHeldPlayback(video, held);
 
   useEffect(() => {
     const element = video.current;
@@ -43,13 +47,15 @@ export function VideoPlayer({
     let current = true;
     let detach: (() => void) | undefined;
     let retry: ReturnType<typeof setTimeout> | undefined;
-    const from = startFrom.current ?? 0;
+    const from = startFrom.current.at;
     const seekToStart = () => {
-      if (from > 0 && element.currentTime < from - 1) element.currentTime = from;
+      // Once the length is known: a start past the end would end the video before it is seen.
+      const target = startWithin(from, startFrom.current.fallback, element.duration);
+      if (target > 0 && element.currentTime < target - 1) element.currentTime = target;
     };
     if (from > 0) element.addEventListener('loadedmetadata', seekToStart, { once: true });
     const start = () => {
-      if (!shouldPlay) return;
+      if (!shouldPlay || !mayStart()) return;
       // A browser may refuse to start with sound before the user touched the page: the controls stay.
       element.play().catch((error: unknown) => log('Error starting the video:', error));
     };
@@ -118,7 +124,7 @@ export function VideoPlayer({
       element.load();
       setNotice(null);
     };
-  }, [uri, shouldPlay]);
+  }, [uri, shouldPlay, mayStart]);
 
   useEffect(() => {
     const element = video.current;

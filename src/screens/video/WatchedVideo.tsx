@@ -1,17 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { navigateTo } from '../../navigation/navigateTo';
-import { postTitleText, type JsonRecord, type PostRecord } from '../../server/records';
+import type { JsonRecord, PostRecord } from '../../server/records';
 import { clockText, readAutoplayNext } from '../../storage/watchHistory';
 import { Colors } from '../../ui';
+import { UpNext, useAppActive } from './UpNext';
 import { useWatchProgress } from './useWatchProgress';
 import { VideoPlayer } from './VideoPlayer';
 import type { PlayerControl } from './videoPlayerProps';
 import { TYPE } from '../../ui/typeScale';
-
-/** How long the next video waits, in seconds, before it plays by itself. */
-export const UP_NEXT_SECONDS = 5;
 
 type Props = {
   item: PostRecord;
@@ -23,13 +20,17 @@ type Props = {
   /** Follows the player's position, for the share link. */
   positionRef: RefObject<number>;
   style: StyleProp<ViewStyle>;
+  /** The page is the screen in front: covered by another, the video pauses and the next one waits. */
+  inFront: boolean;
+  /** A sheet is open over the page: the video plays on, but the next one waits until it closes. */
+  sheetOpen: boolean;
 };
 
 /**
  * The post's player that remembers: it starts where the user left off (or at a link's moment),
  * says so with a way to start over, keeps the position, and offers the next video at the end.
  */
-export function WatchedVideo({ item, uri, start, next, positionRef, style }: Props) {
+export function WatchedVideo({ item, uri, start, next, positionRef, style, inFront, sheetOpen }: Props) {
   const control = useRef<PlayerControl | null>(null);
   const watch = useWatchProgress(item, start, positionRef);
   const [resumeShown, setResumeShown] = useState(true);
@@ -48,7 +49,8 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style }: Pro
 
   const { onEnded: keepEnd } = watch;
   const onEnded = useCallback(() => {
-    keepEnd();
+    // A video that was never played (opened at its end) offers no next one.
+    if (!keepEnd()) return;
     void readAutoplayNext().then((on) => {
       const offered = nextRef.current;
       if (on && offered && mounted.current) setUpNext(offered);
@@ -59,6 +61,7 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style }: Pro
     setResumeShown(false);
   }, []);
   const cancel = useCallback(() => setUpNext(null), []);
+  const appActive = useAppActive();
 
   return (
     <View>
@@ -72,15 +75,17 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style }: Pro
             shouldPlay
             useNativeControls
             startAt={watch.startAt}
+            startFallback={watch.startFallback}
             onProgress={watch.onProgress}
             onEnded={onEnded}
             controlRef={control}
             pictureInPicture
             shortcuts
+            held={!inFront}
             style={local.fill}
           />
         )}
-        {upNext && <UpNext item={upNext} onCancel={cancel} />}
+        {upNext && <UpNext item={upNext} running={inFront && !sheetOpen && appActive} onCancel={cancel} />}
       </View>
       {resumeShown && watch.resumedAt !== null && (
         <View style={local.resumed}>
@@ -94,57 +99,9 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style }: Pro
   );
 }
 
-/** The next video with its countdown: it opens when the count ends, unless cancelled. */
-function UpNext({ item, onCancel }: { item: JsonRecord; onCancel: () => void }) {
-  const [left, setLeft] = useState(UP_NEXT_SECONDS);
-  useEffect(() => {
-    if (left <= 0) {
-      navigateTo('VideoDetails', { item });
-      return undefined;
-    }
-    const tick = setTimeout(() => setLeft((n) => n - 1), 1000);
-    return () => clearTimeout(tick);
-  }, [left, item]);
-
-  return (
-    <View style={local.upNext} accessibilityRole="alert">
-      <Text style={local.upNextLabel}>{`Up next in ${Math.max(left, 0)}`}</Text>
-      <Text style={local.upNextTitle} numberOfLines={2}>
-        {postTitleText(item)}
-      </Text>
-      <View style={local.upNextActions}>
-        <Pressable accessibilityRole="button" onPress={onCancel} style={local.cancel}>
-          <Text style={local.actionText}>Cancel</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={() => navigateTo('VideoDetails', { item })} style={local.playNow}>
-          <Text style={local.actionText}>Play now</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
 const local = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   resumed: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8 },
   resumedText: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.body },
   startOver: { color: Colors.white, textDecorationLine: 'underline' },
-  upNext: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 16,
-    gap: 8,
-    backgroundColor: 'rgba(1,0,17,0.85)',
-  },
-  upNextLabel: { color: 'grey', fontFamily: 'Play-Regular', fontSize: TYPE.body },
-  upNextTitle: { color: Colors.white, fontFamily: 'Play-Bold', fontSize: TYPE.title, textAlign: 'center' },
-  upNextActions: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  cancel: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, backgroundColor: Colors.tertiary },
-  playNow: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 8, backgroundColor: Colors.primary },
-  actionText: { color: Colors.white, fontFamily: 'Play-Bold' },
 });

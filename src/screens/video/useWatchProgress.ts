@@ -19,11 +19,17 @@ export type WatchProgress = {
   ready: boolean;
   /** Where the player starts: the link's moment, else the kept position, else 0. */
   startAt: number;
+  /** Where it starts instead when the link's moment lies past the video's end: the kept position, else 0. */
+  startFallback: number;
   /** The kept position the video resumed at, or null when it did not resume. */
   resumedAt: number | null;
   onProgress(position: number, duration: number): void;
-  onEnded(): void;
+  /** The video played to its end; false when it was never played (it opened at its end), which counts for nothing. */
+  onEnded(): boolean;
 };
+
+/** A position this close to the length is the end: a player that opens there has played nothing. */
+const AT_END_S = 0.5;
 
 /**
  * Keeps how far the user watched this video: read once when the page opens, written every few
@@ -32,7 +38,10 @@ export type WatchProgress = {
  */
 export function useWatchProgress(item: PostRecord, start: number | undefined, positionRef: RefObject<number>): WatchProgress {
   const jotai = useStore();
-  const [opened, setOpened] = useState<{ startAt: number; resumedAt: number | null } | null>(null);
+  const [opened, setOpened] = useState<{ startAt: number; startFallback: number; resumedAt: number | null } | null>(null);
+  // Set once a position before the end has been seen: until then nothing is kept over the stored
+  // position (a link's moment past the end puts the player at the end before it is moved).
+  const played = useRef(false);
   const latest = useRef<{ position: number; duration: number } | null>(null);
   const written = useRef<{ position: number; at: number } | null>(null);
   const id = recordId(item);
@@ -41,12 +50,12 @@ export function useWatchProgress(item: PostRecord, start: number | undefined, po
     let current = true;
     void loadWatchHistory(jotai).then(() => {
       if (!current) return;
+      const resumed = resumePosition(jotai.get(watchHistoryAtom)?.entries.find((entry) => entry.id === id));
       if (start !== undefined) {
-        setOpened({ startAt: start, resumedAt: null });
+        setOpened({ startAt: start, startFallback: resumed, resumedAt: null });
         return;
       }
-      const resumed = resumePosition(jotai.get(watchHistoryAtom)?.entries.find((entry) => entry.id === id));
-      setOpened({ startAt: resumed, resumedAt: resumed > 0 ? resumed : null });
+      setOpened({ startAt: resumed, startFallback: resumed, resumedAt: resumed > 0 ? resumed : null });
     });
     return () => {
       current = false;
@@ -56,7 +65,7 @@ export function useWatchProgress(item: PostRecord, start: number | undefined, po
 
   const write = useCallback(() => {
     const seen = latest.current;
-    if (id === undefined || !seen || written.current?.position === seen.position) return;
+    if (id === undefined || !seen || !played.current || written.current?.position === seen.position) return;
     written.current = { position: seen.position, at: Date.now() };
     const image = videoCardImage(item);
     void saveWatchEntry(jotai, { id, ...seen, watchedAt: Date.now(), title: postTitleText(item), image });
@@ -67,6 +76,7 @@ export function useWatchProgress(item: PostRecord, start: number | undefined, po
       if (!Number.isFinite(at) || at < 0) return;
       positionRef.current = at;
       if (!Number.isFinite(duration) || duration <= 0) return;
+      if (at < duration - AT_END_S) played.current = true;
       latest.current = { position: at, duration };
       const last = written.current;
       if (last === null || Date.now() - last.at >= WATCH_WRITE_MS) write();
@@ -75,9 +85,11 @@ export function useWatchProgress(item: PostRecord, start: number | undefined, po
   );
 
   const onEnded = useCallback(() => {
+    if (!played.current) return false;
     const seen = latest.current;
     if (seen) latest.current = { position: seen.duration, duration: seen.duration };
     write();
+    return true;
   }, [write]);
 
   useEffect(() => {
@@ -91,7 +103,14 @@ export function useWatchProgress(item: PostRecord, start: number | undefined, po
   }, [write]);
 
   return useMemo(
-    () => ({ ready: opened !== null, startAt: opened?.startAt ?? 0, resumedAt: opened?.resumedAt ?? null, onProgress, onEnded }),
+    () => ({
+      ready: opened !== null,
+      startAt: opened?.startAt ?? 0,
+      startFallback: opened?.startFallback ?? 0,
+      resumedAt: opened?.resumedAt ?? null,
+      onProgress,
+      onEnded,
+    }),
     [opened, onProgress, onEnded],
   );
 }

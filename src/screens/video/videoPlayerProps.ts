@@ -21,6 +21,8 @@ export type VideoPlayerProps = {
   style?: StyleProp<ViewStyle>;
   /** Seconds to start from, taken when the source loads (a kept position, a shared moment). */
   startAt?: number;
+  /** Where to start instead when `startAt` lies at or past the video's end (a link's moment past it). */
+  startFallback?: number;
   /** The position and length in seconds as the video plays (a few times a second at most, never per frame). */
   onProgress?: (position: number, duration: number) => void;
   /** The video played to its end. */
@@ -31,6 +33,11 @@ export type VideoPlayerProps = {
   pictureInPicture?: boolean;
   /** The web page's keys for the player (playerKeys.ts); nothing on phones. */
   shortcuts?: boolean;
+  /**
+   * Paused by the page (another screen covers it): it plays on when released, if this is what
+   * stopped it. A video the user paused stays paused.
+   */
+  held?: boolean;
 };
 
 export const CONTENT_FIT = { contain: 'contain', cover: 'cover', stretch: 'fill' } as const;
@@ -46,3 +53,12 @@ export const PLAYLIST_RETRY_MS = 4000;
 
 /** Whether the link is an HLS playlist (by its ending, before any query or fragment). */
 export const isPlaylist = (uri: string) => /\.m3u8(\?|#|$)/i.test(uri);
+
+/**
+ * Where a video of `duration` seconds starts: at `start` when it lies within the video, else at
+ * `fallback` (else 0). A length not known (a stream) takes `start` as it is.
+ */
+export function startWithin(start: number, fallback: number, duration: number): number {
+  if (!Number.isFinite(duration) || duration <= 0 || start < duration) return start;
+  return fallback > 0 && fallback < duration ? fallback : 0;
+}

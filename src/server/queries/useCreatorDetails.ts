@@ -4,13 +4,14 @@ import useSWR from 'swr';
 import { asRecord, profilePosts, profileVideos, type CreatorProfile, type CreatorVideoEntry, type JsonRecord } from '../records';
 import { fetchBody, retryAtPollInterval, type QueryState } from './fetchBody';
 import { log } from '../../log';
+import { encodeAddressPart } from '../wellFormed';
 
 const POLL_MS = 4000;
 const retryWhilePolling = retryAtPollInterval(POLL_MS);
 
 /** The id is one path segment: a link's text id cannot reach another of the server's paths. */
 export function creatorDetailsPath(id: number | string): string {
-  return `/wp-json/creators/v1/user/${encodeURIComponent(String(id))}`;
+  return `/wp-json/creators/v1/user/${encodeAddressPart(String(id))}`;
 }
 
 async function fetchCreatorDetails(path: string): Promise<unknown> {

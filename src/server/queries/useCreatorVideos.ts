@@ -15,6 +15,7 @@ import {
   type JsonRecord,
 } from '../records';
 import { fetchPostList } from './postFields';
+import { usePostChanges } from './postChanges';
 import { usePagedList, type PagedSource } from './usePagedList';
 import { log } from '../../log';
 
@@ -123,10 +124,12 @@ export function useCreatorVideos(creatorId: number | string, profileVideos: Crea
   const first = useMemo(() => (data === undefined ? undefined : asRecordList(data)), [data]);
   const source = useMemo(() => authorPages(key), [key]);
   const paged = usePagedList(source, first, mutate);
+  // The later pages are held by the list, not the cache: the app's own edits reach them here.
+  const listed = usePostChanges(paged.items);
 
   const videos = useMemo(
-    () => (paged.items.length === 0 ? profileVideos : uniqueEntries([profileVideos, paged.items.map(entryOfPost)])),
-    [profileVideos, paged.items],
+    () => (listed.length === 0 ? profileVideos : uniqueEntries([profileVideos, listed.map(entryOfPost)])),
+    [profileVideos, listed],
   );
   // Everything the route counts is shown (a profile that lists all): no page past it is asked.
   const allShown = paged.total !== undefined && videos.length >= paged.total;

@@ -65,6 +65,21 @@ describe('useVideoSearch', () => {
     expect(asked()).toEqual(['/wp-json/wp/v2/vidmov_video?per_page=10&search=a%26b%3Dc%20%231']);
   });
 
+  it.each([
+    { text: 'ab\uD800', address: 'ab%EF%BF%BD' },
+    { text: '\uDE00kai', address: '%EF%BF%BDkai' },
+    { text: 'sun \uD83C\uDF05', address: 'sun%20%F0%9F%8C%85' },
+  ])('searches for $address when typed with half an emoji or a whole one', async ({ text, address }) => {
+    const { result, type } = renderSearch(text);
+    await wait(SEARCH_PAUSE_MS);
+    expect(asked()).toEqual([`/wp-json/wp/v2/vidmov_video?per_page=10&search=${address}`]);
+    expect(result.current).toMatchObject({ searching: false, items: [{ id: 9, title: { rendered: 'Old show' } }] });
+    // Typing on from there asks again, as for any text.
+    type(`${text}x`);
+    await wait(SEARCH_PAUSE_MS);
+    expect(asked()).toEqual([`/wp-json/wp/v2/vidmov_video?per_page=10&search=${address}`, `/wp-json/wp/v2/vidmov_video?per_page=10&search=${address}x`]);
+  });
+
   it('stops searching on a failure and logs it, with no matches', async () => {
     get.mockRejectedValue(refused(500));
     const { result } = renderSearch('sunset');

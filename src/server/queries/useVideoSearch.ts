@@ -6,13 +6,14 @@ import { fetchList } from './fetchBody';
 import { POST_LIST_FIELDS } from './postFields';
 import { usePagedList, type PagedList, type PagedSource } from './usePagedList';
 import { log } from '../../log';
+import { encodeAddressPart } from '../wellFormed';
 
 /** How long the typing must rest before the server is asked, and the shortest text it is asked for. */
 export const SEARCH_PAUSE_MS = 400;
 export const SEARCH_MIN_LENGTH = 2;
 
 export function videoSearchPath(text: string): string {
-  return `/wp-json/wp/v2/vidmov_video?per_page=10&search=${encodeURIComponent(text)}`;
+  return `/wp-json/wp/v2/vidmov_video?per_page=10&search=${encodeAddressPart(text)}`;
 }
 
 async function fetchMatches(path: string): Promise<unknown> {

@@ -1,15 +1,11 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useSWRConfig } from 'swr';
 
-import { creatorDetailsPath } from '../../../server/queries/useCreatorDetails';
+import { usePostChange } from '../../../server/queries/postChanges';
 import { BottomSheet, Button, Colors, styles } from '../../../ui';
 import { percentOf } from './UploadProgress';
 import { dismissUpload, useUploadState, type UploadState } from './uploadJob';
 import { UploadVideoForm } from './UploadVideoForm';
-
-/** Every video list's key names the video route (a plain key; a paged one holds it too). */
-const VIDEO_LISTS = '/wp-json/wp/v2/vidmov_video';
 
 function summary(state: UploadState): string | null {
   switch (state.status) {
@@ -30,11 +26,8 @@ function summary(state: UploadState): string | null {
 export function UploadVideo({ author }: { author: number }) {
   const [open, setOpen] = useState(false);
   const state = useUploadState();
-  const { mutate } = useSWRConfig();
-  const refresh = useCallback(() => {
-    const profile = creatorDetailsPath(author);
-    void mutate((key) => typeof key === 'string' && (key === profile || key.includes(VIDEO_LISTS)));
-  }, [mutate, author]);
+  const changePost = usePostChange();
+  const refresh = useCallback(() => void changePost({ kind: 'added', author }), [changePost, author]);
   // A finished upload's outcome is shown until the sheet is closed: the next opening starts a new form.
   const close = useCallback(() => {
     setOpen(false);

@@ -27,8 +27,13 @@ function sizeOf(uri: string, given: number | null | undefined): number {
 
 function nameOf(uri: string, given: string | null | undefined): string {
   if (given) return given;
-  const last = uri.split('/').pop() ?? '';
-  return decodeURIComponent(last.split('?')[0]) || 'upload';
+  const last = (uri.split('/').pop() ?? '').split('?')[0];
+  // A name with a bare "%" ("100%.mp4") is no escape: it is kept as it is.
+  try {
+    return decodeURIComponent(last) || 'upload';
+  } catch {
+    return last || 'upload';
+  }
 }
 
 async function fromLibrary(kind: 'videos' | 'images'): Promise<LocalFile | null> {
