@@ -36,6 +36,8 @@ export interface StartServicesOptions {
   dataDir?: string;
   /** Folder for live HLS output; under `dataDir` by default. */
   hlsDir?: string;
+  /** Where recorded streams are kept; `recordings` in the data folder by default, so they outlive a run. */
+  recordingsDir?: string;
   /** Folder of the generated sample videos, shared by every run. */
   samplesDir?: string;
   /** Test-only control routes (faults, reset, closing realtime sockets); on by default. */
@@ -120,6 +122,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kolmira-services-'));
   const samplesDir = options.samplesDir ?? DEFAULT_SAMPLES_DIR;
   const hlsDir = options.hlsDir ?? join(dataDir, 'hls');
+  const recordingsDir = options.recordingsDir ?? join(dataDir, 'recordings');
 
   const db = openDatabase(options.databaseFile ?? ':memory:');
   const streams = new StreamStore(db);
@@ -144,7 +147,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
     origin: options.contentOrigin?.replace(/\/+$/, ''),
     log,
   });
-  const live = createLiveService({ streams, credentials, hlsDir, control, log });
+  const live = createLiveService({ streams, credentials, hlsDir, recordingsDir, control, log });
   const realtime = createRealtimeService({
     table,
     anonKey: credentials.realtimeAnonKey,
@@ -163,6 +166,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
       port,
       storeDir: join(dataDir, 'media-server'),
       hlsDir,
+      recordingsDir,
       ffmpeg,
       streamByKey: (key) => streams.byKey(key),
       connectTimeoutMs: options.rtmpConnectTimeoutMs,
@@ -170,6 +174,7 @@ export async function startServices(options: StartServicesOptions = {}): Promise
         streams.setActive(stream.id, active);
         log(`Stream "${stream.name}" is ${active ? 'live' : 'no longer live'}`);
       },
+      onMedia: (stream) => streams.mediaSeen(stream.id),
       log,
     });
     return ingest.port;

@@ -2,7 +2,8 @@
  * A live stream of real length on a real network: the viewer gets its picture back after the live
  * service and the publisher went away, waits out an encoder's gap without calling the stream ended
  * and plays again when it returns, says when a playlist is garbage; gifts reach the streamer; on the web the broadcast
- * screen shows the encoder panel, and a stream's video page says it is not live yet until it is.
+ * screen shows the encoder panel, and a stream's video page says it is not live yet until it is on air,
+ * when it gives way to the live viewer.
  */
 import type { Page } from 'playwright-core';
 
@@ -200,7 +201,7 @@ const gifts: Journey = {
 };
 
 const encoderAndPage: Journey = {
-  name: 'live web: the broadcast screen shows the encoder panel and the on-air state, and the stream\'s video page is not live yet until it plays',
+  name: 'live web: the broadcast screen shows the encoder panel and the on-air state, and the stream\'s video page is not live yet until it opens the live viewer',
   timeoutMs: 150_000,
   async run(ctx) {
     const { page } = ctx;
@@ -230,10 +231,10 @@ const encoderAndPage: Journey = {
     const publisher = await publish(ctx, stream);
     try {
       await expectText(page, 'Your encoder is live', { timeout: WAIT_MS });
-      await until('the video page never played the stream', async () =>
-        reader.evaluate(() => Array.from(document.querySelectorAll('video')).some((video) => !video.paused && video.currentTime > 0.5)),
-      30_000);
-      await until('the video page still says it is not live', async () => !(await visible(reader.getByText('This stream is not live yet', { exact: true })).isVisible()));
+      // On air, the post is the stream: the page gives way to its live viewer, which plays it.
+      await until('the video page never opened the live viewer', async () => new URL(reader.url()).pathname === `/live/${stream.id}`, 30_000);
+      await passViewerLoading(reader);
+      await expectPlaying(reader, 'the live viewer opened from the post', 30_000);
     } finally {
       await publisher.stop();
     }

@@ -99,6 +99,12 @@ async function playlistVideo(ctx: JourneyContext, run: (video: Json, playlist: s
       check(Date.now() < deadline, 'the live service never served the playlist');
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
+    // Off air: a post of a stream on air opens its live viewer, so the page plays the finished playlist.
+    await publisher.stop();
+    while (await demoStreamActive(ctx)) {
+      check(Date.now() < deadline + WAIT_MS, 'the demo stream stayed on air');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
     const { video } = await seededVideo(ctx);
     ctx.services.db.prepare('UPDATE posts SET video_url = ? WHERE id = ?').run(playlist, video.id);
     await run({ ...video, video_url: playlist }, playlist);
@@ -228,7 +234,7 @@ const report: Journey = {
 };
 
 const playsPlaylist: Journey = {
-  name: 'video: a post whose video is an HLS playlist plays in the page',
+  name: 'video: a post whose video is an HLS playlist (of a stream off air) plays in the page',
   async run(ctx) {
     await playlistVideo(ctx, async (video, playlist) => {
       await openVideo(ctx, video);

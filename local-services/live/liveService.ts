@@ -4,12 +4,15 @@ import { createHttpService, type HttpService } from '../http/httpService';
 import { HttpError, isRecord, parseJson, Router, send, sendJson, type RequestContext } from '../http/router';
 import { sameSecret } from '../shared/passwords';
 import { sendLivePlaylist } from './livePlaylist';
+import { finishedRecording, RECORDING_SEGMENT } from './recording';
 import { DEFAULT_PROFILES, streamObject, StreamStore, type StreamRow } from './streams';
 
 export interface LiveServiceOptions {
   streams: StreamStore;
   credentials: Credentials;
   hlsDir: string;
+  /** Where the recordings of recorded streams are kept, one folder per playback id. */
+  recordingsDir: string;
   control: boolean;
   log: (line: string) => void;
 }
@@ -92,7 +95,18 @@ export function createLiveService(options: LiveServiceOptions): HttpService {
     }
   }
 
-  const object = (row: StreamRow) => streamObject(row, streams.isActive(row.id));
+  const object = (row: StreamRow) => streamObject(row, streams.isActive(row.id), streams.isHealthy(row.id));
+
+  /** The whole recording of a recorded stream that is off air, served at its playback address. */
+  async function sendRecording(ctx: RequestContext, playbackId: string): Promise<boolean> {
+    const row = streams.byPlaybackId(playbackId);
+    if (!row || row.record !== 1 || streams.isActive(row.id)) return false;
+    const dir = fileUnder(options.recordingsDir, playbackId);
+    const recording = dir === null ? null : await finishedRecording(dir);
+    if (recording === null) return false;
+    send(ctx.res, 200, recording, { 'Content-Type': 'application/vnd.apple.mpegurl', 'Cache-Control': 'no-cache' });
+    return true;
+  }
 
   router.post('/api/stream', async (ctx) => {
     requireKey(ctx);
@@ -125,7 +139,12 @@ export function createLiveService(options: LiveServiceOptions): HttpService {
   router.get('/hls/:playbackId/:file', async (ctx) => {
     const { playbackId, file } = ctx.params;
     const path = /^[a-z0-9]+$/.test(playbackId) && /^[\w-]+\.(m3u8|ts)$/.test(file) ? fileUnder(options.hlsDir, `${playbackId}/${file}`) : null;
-    const sent = !path ? false : file.endsWith('.m3u8') ? await sendLivePlaylist(ctx, path) : sendFile(ctx, path, { 'Cache-Control': 'public, max-age=60' });
+    let sent = false;
+    if (path && file === 'index.m3u8') sent = (await sendRecording(ctx, playbackId)) || (await sendLivePlaylist(ctx, path));
+    else if (path && RECORDING_SEGMENT.test(file)) {
+      const kept = fileUnder(options.recordingsDir, `${playbackId}/${file}`);
+      sent = kept !== null && sendFile(ctx, kept, { 'Cache-Control': 'public, max-age=60' });
+    } else if (path) sent = file.endsWith('.m3u8') ? await sendLivePlaylist(ctx, path) : sendFile(ctx, path, { 'Cache-Control': 'public, max-age=60' });
     if (!sent) throw failure(404, 'not found');
   });
 

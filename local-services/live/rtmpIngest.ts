@@ -7,6 +7,7 @@ import Context from 'node-media-server/src/core/context.js';
 import nmsLogger from 'node-media-server/src/core/logger.js';
 
 import { LOOPBACK } from '../http/httpService';
+import { recordingOutputArgs } from './recording';
 import type { StreamRow } from './streams';
 
 export interface IngestOptions {
@@ -16,10 +17,14 @@ export interface IngestOptions {
   storeDir: string;
   /** Folder holding one HLS folder per playback id. */
   hlsDir: string;
+  /** Folder holding the recording of each recorded stream, one folder per playback id. */
+  recordingsDir: string;
   ffmpeg: string | null;
   streamByKey(key: string): StreamRow | undefined;
   /** Called when a publisher of a known stream connects (true) and when it leaves (false). */
   onActive(stream: StreamRow, active: boolean): void;
+  /** Called as the connected publisher of a known stream sends its bytes. */
+  onMedia?(stream: StreamRow): void;
   log: (line: string) => void;
   /** A connection that has not finished its handshake and `connect` by then is closed; 10 s by default. */
   connectTimeoutMs?: number;
@@ -29,6 +34,9 @@ export interface IngestOptions {
 
 /** Length of one HLS segment the ingest writes, in seconds: the floor under a viewer's delay. */
 export const HLS_SEGMENT_SECONDS = 1;
+
+/** The wait before a remuxer that ended under a connected publisher is started again. */
+const REMUX_RESTART_MS = 1000;
 
 export interface Ingest {
   port: number;
@@ -73,6 +81,8 @@ export async function startIngest(options: IngestOptions): Promise<Ingest> {
 
   /** The connected publisher of each live stream key, with its remuxer. */
   const publishers = new Map<string, { session: NmsSession; stream: StreamRow; remuxer: ChildProcess | null }>();
+  /** The remuxers of ended sessions still finishing their playlists, by stream key. */
+  const finishing = new Map<string, Promise<void>>();
 
   const onPrePublish = (session: NmsSession) => {
     // The media server's events are process-wide: leave the publishes of another ingest in this process alone.
@@ -88,13 +98,35 @@ export async function startIngest(options: IngestOptions): Promise<Ingest> {
     const entry = { session, stream, remuxer: null as ChildProcess | null };
     publishers.set(stream.stream_key, entry);
     options.onActive(stream, true);
+    const connected = () => publishers.get(stream.stream_key) === entry;
+    session.socket?.on('data', () => options.onMedia?.(stream));
     session.socket?.once('close', () => {
-      if (publishers.get(stream.stream_key) !== entry) return;
+      if (!connected()) return;
       publishers.delete(stream.stream_key);
       options.onActive(stream, false);
-      stopRemuxer(entry.remuxer);
+      const stopped = stopRemuxer(entry.remuxer);
+      finishing.set(stream.stream_key, stopped);
+      void stopped.then(() => {
+        if (finishing.get(stream.stream_key) === stopped) finishing.delete(stream.stream_key);
+      });
     });
-    if (options.ffmpeg) entry.remuxer = startRemuxer(options.ffmpeg, port, stream, options.hlsDir, options.log);
+    const { ffmpeg } = options;
+    if (!ffmpeg) return;
+    // A remuxer gives up on input that goes quiet (a frozen encoder) while the publisher stays
+    // connected: another takes over, so the picture comes back when the encoder sends again.
+    const remux = (fresh: boolean) => {
+      const child = startRemuxer(ffmpeg, port, stream, options, fresh);
+      entry.remuxer = child;
+      child.once('close', () => {
+        setTimeout(() => {
+          if (connected() && entry.remuxer === child) remux(false);
+        }, REMUX_RESTART_MS).unref();
+      });
+    };
+    // The last session's remuxer finishes its playlists first, or it would write over the new ones.
+    void (finishing.get(stream.stream_key) ?? Promise.resolve()).then(() => {
+      if (connected()) remux(true);
+    });
   };
   nms.on('prePublish', onPrePublish);
 
@@ -164,10 +196,23 @@ function containSessions(nms: NodeMediaServer, options: IngestOptions) {
   });
 }
 
-function startRemuxer(ffmpeg: string, port: number, stream: StreamRow, hlsDir: string, log: (line: string) => void): ChildProcess {
+function startRemuxer(
+  ffmpeg: string,
+  port: number,
+  stream: StreamRow,
+  { hlsDir, recordingsDir, log }: Pick<IngestOptions, 'hlsDir' | 'recordingsDir' | 'log'>,
+  fresh: boolean,
+): ChildProcess {
   const dir = join(hlsDir, stream.playback_id);
-  rmSync(dir, { recursive: true, force: true });
+  // A new session starts a new live playlist; one taken over from a remuxer that gave up goes on.
+  if (fresh) rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
+  let recording: string[] = [];
+  if (stream.record === 1) {
+    const kept = join(recordingsDir, stream.playback_id);
+    mkdirSync(kept, { recursive: true });
+    recording = recordingOutputArgs(kept, HLS_SEGMENT_SECONDS);
+  }
   const child = spawn(
     ffmpeg,
     [
@@ -187,10 +232,11 @@ function startRemuxer(ffmpeg: string, port: number, stream: StreamRow, hlsDir: s
       '-hls_list_size',
       '8',
       '-hls_flags',
-      'delete_segments+independent_segments',
+      fresh ? 'delete_segments+independent_segments' : 'delete_segments+independent_segments+append_list',
       '-hls_segment_filename',
       join(dir, 'segment_%05d.ts'),
       join(dir, 'index.m3u8'),
+      ...recording,
     ],
     { stdio: ['pipe', 'ignore', 'pipe'] },
   );

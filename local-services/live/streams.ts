@@ -45,6 +45,8 @@ function demoCreatorId(): string | null {
  */
 export class StreamStore {
   private live = new Set<string>();
+  /** When each live stream's publisher last sent bytes (Date.now()). */
+  private mediaAt = new Map<string, number>();
 
   constructor(private readonly db: Db) {}
 
@@ -63,7 +65,10 @@ export class StreamStore {
       },
       reset,
     );
-    if (reset) this.live.clear();
+    if (reset) {
+      this.live.clear();
+      this.mediaAt.clear();
+    }
   }
 
   create(fields: { name: string; record: boolean; creatorId: string | null; profiles: unknown[] }): StreamRow {
@@ -84,12 +89,17 @@ export class StreamStore {
     return this.db.prepare('SELECT * FROM streams WHERE id = ?').get(id) as StreamRow | undefined;
   }
 
+  byPlaybackId(playbackId: string): StreamRow | undefined {
+    return this.db.prepare('SELECT * FROM streams WHERE playback_id = ?').get(playbackId) as StreamRow | undefined;
+  }
+
   byKey(key: string): StreamRow | undefined {
     return this.db.prepare('SELECT * FROM streams WHERE stream_key = ?').get(key) as StreamRow | undefined;
   }
 
   delete(id: string): boolean {
     this.live.delete(id);
+    this.mediaAt.delete(id);
     return this.db.prepare('DELETE FROM streams WHERE id = ?').run(id).changes > 0;
   }
 
@@ -97,15 +107,42 @@ export class StreamStore {
     return this.live.has(id);
   }
 
-  setActive(id: string, active: boolean) {
-    if (active) this.live.add(id);
-    else this.live.delete(id);
+  /** The publisher of a live stream sent bytes just now. */
+  mediaSeen(id: string, now = Date.now()) {
+    if (this.live.has(id)) this.mediaAt.set(id, now);
+  }
+
+  /**
+   * Whether a live stream gets its media: a publisher that stays connected but has sent nothing
+   * for `NO_MEDIA_UNHEALTHY_MS` (a frozen encoder) is unhealthy; null while the stream is off air.
+   */
+  isHealthy(id: string, now = Date.now()): boolean | null {
+    if (!this.live.has(id)) return null;
+    const last = this.mediaAt.get(id);
+    return last !== undefined && now - last < NO_MEDIA_UNHEALTHY_MS;
+  }
+
+  setActive(id: string, active: boolean, now = Date.now()) {
+    if (active) {
+      this.live.add(id);
+      // Connected is a start: the media is due from now on.
+      this.mediaAt.set(id, now);
+    } else {
+      this.live.delete(id);
+      this.mediaAt.delete(id);
+    }
     this.db.prepare('UPDATE streams SET last_seen = ? WHERE id = ?').run(Date.now(), id);
   }
 }
 
-/** The service's stream object. */
-export function streamObject(row: StreamRow, active: boolean): Record<string, unknown> {
+/** A connected publisher that sends nothing this long makes its stream unhealthy. */
+export const NO_MEDIA_UNHEALTHY_MS = 1500;
+
+/** What the service says of an unhealthy live stream. */
+export const NO_MEDIA_ISSUE = 'The stream is not receiving media';
+
+/** The service's stream object; `healthy` is null while the stream is off air. */
+export function streamObject(row: StreamRow, active: boolean, healthy: boolean | null = active ? true : null): Record<string, unknown> {
   const object: Record<string, unknown> = {
     id: row.id,
     name: row.name,
@@ -120,8 +157,8 @@ export function streamObject(row: StreamRow, active: boolean): Record<string, un
     ingestRate: 0,
     outgoingRate: 0,
     isActive: active,
-    isHealthy: active ? true : null,
-    issues: active ? [] : null,
+    isHealthy: active ? healthy !== false : null,
+    issues: !active ? null : healthy === false ? [NO_MEDIA_ISSUE] : [],
     createdByTokenName: 'kolmira-local',
     createdAt: row.created_at,
     streamKey: row.stream_key,

@@ -335,6 +335,35 @@ describe('CreatorLive surroundings', () => {
     expect(statusOf).toHaveBeenCalledTimes(asked);
   });
 
+  it('asks the service about the stream once every 2 s, through one poll', async () => {
+    await renderBroadcast();
+    statusOf.mockClear();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10000);
+    });
+    expect(statusOf).toHaveBeenCalledTimes(5);
+    expect(new Set(statusOf.mock.calls.map(([asked]) => asked))).toEqual(new Set(['st-1']));
+  });
+
+  it('says within 5 s that the started publish reaches no viewers while the service gets no video, and stops saying it once it does, twice', async () => {
+    await renderBroadcast();
+    press('Start Streaming');
+    for (let round = 0; round < 2; round += 1) {
+      statusOf.mockResolvedValue({ ...STREAM, isActive: true, isHealthy: false });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(5000);
+      });
+      expect(screen.getByText('Your video is not reaching your viewers')).toBeTruthy();
+      // Still on air all the while.
+      expect(screen.getByText('LIVE')).toBeTruthy();
+      statusOf.mockResolvedValue({ ...STREAM, isActive: true, isHealthy: true });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(5000);
+      });
+      expect(screen.queryByText('Your video is not reaching your viewers')).toBeNull();
+    }
+  });
+
   it('shows how many watch the stream, without counting the broadcaster', async () => {
     const { client, fake } = createFakeRealtimeClient();
     useRealtimeClientForTests(client);

@@ -33,13 +33,22 @@ export function LivePicture({ stream, endAnnounced = false }: Props) {
   const id = recordId(stream);
   const status = useStreamStatus(id === undefined ? undefined : String(id), streamIsActive(stream), endAnnounced);
   const [playback, setPlayback] = useState<{ url: string; state: PlaybackState } | null>(null);
+  const url = playbackId === undefined ? null : playbackUrl(playbackId);
+  // A state reported for another playlist (the screen was handed another stream) does not count.
+  const reported = playback !== null && playback.url === url ? playback.state : 'connecting';
+  // The service says the encoder sends nothing, and the picture has stopped: one "reconnecting"
+  // until the service has the encoder sending again, whatever seconds the player still plays. A
+  // stall word alone (a hosted service may say unhealthy for other reasons) leaves a moving picture be.
+  const [held, setHeld] = useState(false);
+  if (held && status !== 'stalled') setHeld(false);
+  else if (!held && status === 'stalled' && reported === 'reconnecting') setHeld(true);
 
   const goBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
     else navigateTo('Home');
   };
 
-  if (playbackId === undefined) return <Notice text={UNPLAYABLE_TEXT} />;
+  if (url === null) return <Notice text={UNPLAYABLE_TEXT} />;
   if (status === 'ended' || status === 'notLive') {
     return (
       <Notice text={status === 'ended' ? ENDED_TEXT : NOT_LIVE_TEXT}>
@@ -50,11 +59,9 @@ export function LivePicture({ stream, endAnnounced = false }: Props) {
     );
   }
 
-  const url = playbackUrl(playbackId);
-  // A state reported for another playlist (the screen was handed another stream) does not count.
-  const reported = playback?.url === url ? playback.state : 'connecting';
   // Off air for now: the player may not have noticed yet, or still holds the last seconds.
-  const state = status === 'paused' && reported !== 'unplayable' ? 'reconnecting' : reported;
+  const away = status === 'paused' || held;
+  const state = away && reported !== 'unplayable' ? 'reconnecting' : reported;
   return (
     <>
       <PlayerView

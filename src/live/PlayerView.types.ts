@@ -18,6 +18,8 @@ export type PlayerViewProps = {
   scaleMode?: number;
   /** Milliseconds of video the player keeps ahead. */
   bufferTime?: number;
+  /** No sound (the broadcaster watching their own stream); the web's player only. */
+  muted?: boolean;
   /**
    * Whether the picture plays, is being connected or reconnected after a break, or cannot be
    * played; called on every change (the player starts as "connecting").

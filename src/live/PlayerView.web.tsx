@@ -90,6 +90,7 @@ export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function Pla
     url,
     autoplay = PLAYER_DEFAULTS.autoplay,
     scaleMode = PLAYER_DEFAULTS.scaleMode,
+    muted = false,
     onPlaybackStatusUpdate,
     style,
     testID,
@@ -102,6 +103,10 @@ export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function Pla
   useEffect(() => {
     report.current = onPlaybackStatusUpdate;
   });
+
+  useEffect(() => {
+    if (video.current) video.current.muted = muted;
+  }, [muted]);
 
   useImperativeHandle(ref, () => ({
     start: () => session.current?.start(),
@@ -215,7 +220,7 @@ export const PlayerView = forwardRef<PlayerHandle, PlayerViewProps>(function Pla
       <video
         ref={video}
         playsInline
-        muted={false}
+        muted={muted}
         autoPlay={autoplay}
         data-testid="live-player"
         style={{ width: '100%', height: '100%', objectFit: OBJECT_FIT[scaleMode] ?? 'contain', backgroundColor: '#000' }}

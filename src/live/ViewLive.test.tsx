@@ -227,7 +227,11 @@ describe('when the stream breaks or ends', () => {
     // A fresh player (the SDK starts it on mount) with the same playlist.
     expect(mockMounts.count).toBe(mounts + 1);
     expect(lastPlayer()).toMatchObject({ url: `${LIVE_PLAYBACK_URL}/hls/pb1/index.m3u8` });
+    // Back once it has played for 3 s: a moment of picture is no return.
     event(1102);
+    await wait(2500);
+    expect(screen.getByText('Reconnecting…')).toBeTruthy();
+    await wait(1000);
     expect(screen.queryByText('Reconnecting…')).toBeNull();
   });
 
@@ -268,6 +272,27 @@ describe('when the stream breaks or ends', () => {
     await wait(STREAM_STATUS_POLL_MS);
     expect(screen.queryByText('This stream has ended')).toBeNull();
     expect(screen.getByTestId('node-player')).toBeTruthy();
+  });
+
+  it('a stream whose encoder froze holds "Reconnecting…" once the picture has stopped, over what the player still plays, until the service has it healthy, twice', async () => {
+    await renderPlaying();
+    event(1102);
+    for (let round = 0; round < 2; round += 1) {
+      mockGetStream.mockResolvedValue({ ...STREAM, isActive: true, isHealthy: false });
+      await wait(STREAM_STATUS_POLL_MS);
+      // The service's word alone, the picture still moving: no line over it.
+      expect(screen.queryByText('Reconnecting…')).toBeNull();
+      event(1005);
+      expect(screen.getByText('Reconnecting…')).toBeTruthy();
+      // A fresh attach plays the seconds the playlist still lists, longer than the player's own 3 s: still one word.
+      await wait(1000);
+      event(1102);
+      await wait(STREAM_STATUS_POLL_MS);
+      expect(screen.getByText('Reconnecting…')).toBeTruthy();
+      mockGetStream.mockResolvedValue({ ...STREAM, isActive: true, isHealthy: true });
+      await wait(STREAM_STATUS_POLL_MS);
+      expect(screen.queryByText('Reconnecting…')).toBeNull();
+    }
   });
 
   it('an end announced on a stream the live service says is on air is ignored and logged, still playing 30 s later', async () => {

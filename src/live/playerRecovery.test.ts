@@ -104,8 +104,62 @@ describe('what the player shows', () => {
     player.recovery.failed('load');
     expect(player.states).toEqual(['playing', 'reconnecting']);
     jest.advanceTimersByTime(1000);
-    player.play(2);
+    player.play(4);
     expect(player.states).toEqual(['playing', 'reconnecting', 'playing']);
+    player.recovery.stop();
+  });
+
+  it('after a break, a picture that moves for 2.5 s and stalls again never leaves "reconnecting"; 3 s of it does', () => {
+    const player = watched({ withPosition: true });
+    player.recovery.start();
+    player.play(2);
+    player.recovery.failed('load');
+    // A frozen encoder: every fresh attach plays the playlist's last segments, then stalls.
+    for (let round = 0; round < 5; round += 1) {
+      jest.advanceTimersByTime(8000);
+      player.play(2.5);
+      jest.advanceTimersByTime(STALL_MS + 500);
+    }
+    expect(player.states).toEqual(['playing', 'reconnecting']);
+    // The waits kept growing: brief pictures are no recovery.
+    const waits = player.attaches.slice(2).map((at, index) => at - player.attaches[index + 1]);
+    expect(waits.slice(-2).every((wait) => wait >= 8000)).toBe(true);
+    // The first read after an attach is where the picture starts; 3 s of movement follow it.
+    const attached = player.attaches.length;
+    jest.advanceTimersByTime(9000);
+    expect(player.attaches).toHaveLength(attached + 1);
+    player.play(3);
+    expect(player.recovery.current).toBe('reconnecting');
+    player.play(0.5);
+    expect(player.states).toEqual(['playing', 'reconnecting', 'playing']);
+    // Back for real: the next break starts the waits from 1 s again, and the rule holds a second time.
+    const before = player.attaches.length;
+    player.recovery.failed('load');
+    jest.advanceTimersByTime(1000);
+    expect(player.attaches).toHaveLength(before + 1);
+    player.play(3);
+    expect(player.recovery.current).toBe('reconnecting');
+    player.play(1);
+    expect(player.states).toEqual(['playing', 'reconnecting', 'playing', 'reconnecting', 'playing']);
+    player.recovery.stop();
+  });
+
+  it.each([
+    ['a wait for data', (player: ReturnType<typeof watched>) => player.recovery.buffering(), 'reconnecting'],
+    ['nothing more', () => undefined, 'playing'],
+  ])('without a position, one playing report after a break followed by %s for 3 s leaves it %s', (_case, then, state) => {
+    const player = watched({ withPosition: false });
+    player.recovery.start();
+    player.recovery.playing();
+    player.recovery.buffering();
+    jest.advanceTimersByTime(STALL_MS + 500);
+    expect(player.recovery.current).toBe('reconnecting');
+    jest.advanceTimersByTime(1000);
+    player.recovery.playing();
+    jest.advanceTimersByTime(1000);
+    then(player);
+    jest.advanceTimersByTime(2500);
+    expect(player.recovery.current).toBe(state);
     player.recovery.stop();
   });
 

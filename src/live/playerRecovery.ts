@@ -20,6 +20,11 @@ export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000] as const;
 export const STALL_MS = 4000;
 /** How often the position is read. */
 export const WATCH_INTERVAL_MS = 500;
+/**
+ * After a break the picture must keep moving this long before it counts as back: a stream whose
+ * encoder froze still lists its last segments, which a fresh attach plays for a second or two.
+ */
+export const RECOVERED_MS = 3000;
 
 export function reconnectDelay(attempt: number): number {
   const last = RECONNECT_DELAYS_MS.length - 1;
@@ -49,6 +54,8 @@ export class PlaybackRecovery {
   private lastPosition: number | null = null;
   /** Since when the picture has not moved (an attach, a stall report), or null while it moves. */
   private stillSince: number | null = null;
+  /** Since when the picture has moved without a break while reconnecting, or null. */
+  private movingSince: number | null = null;
 
   constructor(private readonly hooks: RecoveryHooks) {}
 
@@ -71,19 +78,30 @@ export class PlaybackRecovery {
     this.watch = undefined;
   }
 
-  /** The picture moves: the player's own report (the phone's), or read from the position (the web's). */
+  /**
+   * The picture moves: the player's own report (the phone's), or read from the position (the
+   * web's). After a break it counts as back once it has moved for `RECOVERED_MS`; until then the
+   * state stays "reconnecting", so a stream that plays a moment and stalls again does not flicker.
+   */
   playing(): void {
     if (!this.running) return;
     clearTimeout(this.retry);
     this.retry = undefined;
-    this.attempts = 0;
     this.stillSince = null;
+    if (this.state === 'reconnecting') {
+      this.movingSince ??= Date.now();
+      if (Date.now() - this.movingSince < RECOVERED_MS) return;
+    }
+    this.movingSince = null;
+    this.attempts = 0;
     this.setState('playing');
   }
 
   /** The player says it waits for data: a stall unless it plays again within `STALL_MS`. */
   buffering(): void {
-    if (this.running && this.stillSince === null) this.stillSince = Date.now();
+    if (!this.running) return;
+    this.movingSince = null;
+    this.stillSince ??= Date.now();
   }
 
   /** A load error (fatal or not), an ended playlist, a stall or an unplayable answer: attach afresh after the next wait. */
@@ -91,6 +109,7 @@ export class PlaybackRecovery {
     if (!this.running) return;
     if (kind === 'unplayable') this.setState('unplayable');
     else if (this.state === 'playing') this.setState('reconnecting');
+    this.movingSince = null;
     // A burst of errors from one attach is one failure.
     if (this.retry !== undefined) return;
     this.stillSince = null;
@@ -104,6 +123,7 @@ export class PlaybackRecovery {
 
   private attachNow(): void {
     this.lastPosition = null;
+    this.movingSince = null;
     this.stillSince = Date.now();
     this.hooks.attach();
   }
@@ -119,7 +139,14 @@ export class PlaybackRecovery {
         this.playing();
         return;
       }
-      if (position === null || last === null || position <= last) this.stillSince ??= Date.now();
+      if (position === null || last === null || position <= last) {
+        this.stillSince ??= Date.now();
+        this.movingSince = null;
+      }
+    } else if (this.movingSince !== null && this.stillSince === null && Date.now() - this.movingSince >= RECOVERED_MS) {
+      // The phone's player reports playing once; no wait for data since then is the picture back.
+      this.playing();
+      return;
     }
     // While a fresh attach is pending the old one may still come back (above), but it is no new stall.
     if (this.retry === undefined && this.stillSince !== null && Date.now() - this.stillSince >= STALL_MS) this.failed('stall');

@@ -1,14 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 
-import { getStream, LiveServiceError, streamIsActive } from '../server/liveClient';
+import { getStream, LiveServiceError, streamIsActive, streamIsStalled } from '../server/liveClient';
 import { log } from '../log';
 
 /**
- * What the live service says of a stream: on air, paused (it was on air and is off now, for less
- * than `ENDED_AFTER_MS`: an encoder changing networks), ended (off that long, or its creator said
- * so), not live yet (never seen on air), or not known (not asked yet, or no answer).
+ * What the live service says of a stream: on air, stalled (on air, its encoder still connected but
+ * sending nothing), paused (it was on air and is off now, for less than `ENDED_AFTER_MS`: an encoder
+ * changing networks), ended (off that long, or its creator said so), not live yet (never seen on
+ * air), or not known (not asked yet, or no answer).
  */
-export type StreamStatus = 'unknown' | 'active' | 'paused' | 'ended' | 'notLive';
+export type StreamStatus = 'unknown' | 'active' | 'stalled' | 'paused' | 'ended' | 'notLive';
+
+/** On air by the service's word, whether or not its encoder sends. */
+export const isOnAir = (status: StreamStatus) => status === 'active' || status === 'stalled';
 
 /** How often a viewer asks the live service whether the stream is on air. */
 export const STREAM_STATUS_POLL_MS = 4000;
@@ -21,9 +25,15 @@ export const ENDED_AFTER_MS = 60_000;
  * Asks the live service about the stream while the screen exists. A stream the service forgets
  * (404) counts as inactive; no answer changes nothing, the player tells the break on its own.
  * `endAnnounced` (its creator ended it) counts as ended at once, until the service has seen the
- * stream off air and then on air again: a new broadcast on the same stream.
+ * stream off air and then on air again: a new broadcast on the same stream. `pollMs` asks more often
+ * where a stall must be told quickly (the broadcaster's own screen).
  */
-export function useStreamStatus(streamId: string | undefined, activeAtStart: boolean, endAnnounced = false): StreamStatus {
+export function useStreamStatus(
+  streamId: string | undefined,
+  activeAtStart: boolean,
+  endAnnounced = false,
+  pollMs: number = STREAM_STATUS_POLL_MS,
+): StreamStatus {
   const [status, setStatus] = useState<{ id: string | undefined; value: StreamStatus; restarted: boolean }>({
     id: streamId,
     value: 'unknown',
@@ -55,8 +65,11 @@ export function useStreamStatus(streamId: string | undefined, activeAtStart: boo
       asking = true;
       try {
         let active: boolean;
+        let stalled = false;
         try {
-          active = streamIsActive(await getStream(streamId));
+          const stream = await getStream(streamId);
+          active = streamIsActive(stream);
+          stalled = streamIsStalled(stream);
         } catch (error) {
           if (!(error instanceof LiveServiceError && error.status === 404)) throw error;
           active = false;
@@ -65,7 +78,7 @@ export function useStreamStatus(streamId: string | undefined, activeAtStart: boo
           seenActive = true;
           inactive = 0;
           inactiveSince = null;
-          show('active', offSinceEnd);
+          show(stalled ? 'stalled' : 'active', offSinceEnd);
         } else {
           if (ended.current) offSinceEnd = true;
           inactive += 1;
@@ -83,15 +96,15 @@ export function useStreamStatus(streamId: string | undefined, activeAtStart: boo
       }
     };
     void ask();
-    const timer = setInterval(() => void ask(), STREAM_STATUS_POLL_MS);
+    const timer = setInterval(() => void ask(), pollMs);
     return () => {
       current = false;
       clearInterval(timer);
     };
-  }, [streamId, activeAtStart]);
+  }, [streamId, activeAtStart, pollMs]);
 
   if (status.id !== streamId) return endAnnounced ? 'ended' : 'unknown';
   // The creator's word ends it at once, unless the service has since seen a fresh broadcast.
-  if (endAnnounced && !(status.value === 'active' && status.restarted)) return 'ended';
+  if (endAnnounced && !(isOnAir(status.value) && status.restarted)) return 'ended';
   return status.value;
 }

@@ -8,7 +8,9 @@ import {
   listActiveStreams,
   LIVE_REQUEST_TIME_LIMIT_MS,
   LiveServiceError,
+  playbackIdOfUrl,
   playbackUrl,
+  streamIsStalled,
   streamKey,
   streamName,
   streamIsActive,
@@ -133,6 +135,32 @@ describe('stream addresses', () => {
     [Object.create({ name: 'inherited' }) as object, undefined, undefined, undefined],
   ])('reads %j as name %s, key %s, playback id %s', (stream, name, key, playback) => {
     expect([streamName(stream), streamKey(stream), streamPlaybackId(stream)]).toEqual([name, key, playback]);
+  });
+});
+
+describe('stream health and post links', () => {
+  it.each([
+    ['active and unhealthy', { isActive: true, isHealthy: false }, true],
+    ['active and healthy', { isActive: true, isHealthy: true }, false],
+    ['active, no health field (a service without it)', { isActive: true }, false],
+    ['active, health as the text "false"', { isActive: true, isHealthy: 'false' }, false],
+    ['off air and unhealthy', { isActive: false, isHealthy: false }, false],
+    ['not a record', 'stalled', false],
+  ])('%s is stalled: %s', (_case, stream, stalled) => {
+    expect(streamIsStalled(stream)).toBe(stalled);
+  });
+
+  it.each([
+    ['the playlist of a stream', `${LIVE_PLAYBACK_URL}/hls/f00dcafe12345678/index.m3u8`, 'f00dcafe12345678'],
+    ['with a query', `${LIVE_PLAYBACK_URL}/hls/abc/index.m3u8?t=1`, 'abc'],
+    ['an encoded id', `${LIVE_PLAYBACK_URL}/hls/a%20b/index.m3u8`, 'a b'],
+    ['a broken encoding', `${LIVE_PLAYBACK_URL}/hls/%E0%A4%A/index.m3u8`, undefined],
+    ['a segment', `${LIVE_PLAYBACK_URL}/hls/abc/segment_00001.ts`, undefined],
+    ['a deeper path', `${LIVE_PLAYBACK_URL}/hls/abc/def/index.m3u8`, undefined],
+    ['another host', 'https://cdn.example/hls/abc/index.m3u8', undefined],
+    ['a video file', `${LIVE_PLAYBACK_URL}/media/clip.mp4`, undefined],
+  ])('%s names playback id %s', (_case, url, id) => {
+    expect(playbackIdOfUrl(url)).toBe(id);
   });
 });
 

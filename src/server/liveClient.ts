@@ -99,6 +99,15 @@ export function streamIsActive(stream: unknown): boolean {
   return asRecord(stream)?.isActive === true;
 }
 
+/**
+ * Whether the service says an active stream gets no media (an encoder that froze while still
+ * connected): only a literal false of `isHealthy` counts, a service without the field never stalls.
+ */
+export function streamIsStalled(stream: unknown): boolean {
+  const record = asRecord(stream);
+  return record?.isActive === true && record.isHealthy === false;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Stream records (untrusted JSON: a field of the wrong type counts as missing)
 
@@ -146,4 +155,18 @@ export function ingestUrl(key: string): string {
 /** The stream's HLS playlist. */
 export function playbackUrl(playbackId: string): string {
   return `${LIVE_PLAYBACK_URL}/hls/${encodeAddressPart(playbackId)}/index.m3u8`;
+}
+
+/** The playback id of a link that is one of this service's stream playlists, else undefined. */
+export function playbackIdOfUrl(url: string): string | undefined {
+  const prefix = `${LIVE_PLAYBACK_URL}/hls/`;
+  if (!url.startsWith(prefix)) return undefined;
+  const match = /^([^/?#]+)\/index\.m3u8(?:[?#].*)?$/.exec(url.slice(prefix.length));
+  if (!match) return undefined;
+  try {
+    const id = decodeURIComponent(match[1]);
+    return id === '' ? undefined : id;
+  } catch {
+    return undefined;
+  }
 }

@@ -4,7 +4,7 @@ import { Image, type ImageSourcePropType, StyleSheet } from 'react-native';
 
 import { Home } from '../screens/home/Home';
 import type { TabParamList } from '../navigation/routes';
-import { Colors, PhoneColumn, TYPE } from '../ui';
+import { Colors, PhoneColumn, TYPE, useWideLayout } from '../ui';
 import { GO_LIVE_SIZE, TAB_BAR_HEIGHT } from '../ui/tabBar';
 import { lazyScreen, useFetchAheadWhenIdle } from '../ui/lazyScreen';
 import { ScreenBoundary } from '../ui/ScreenBoundary';
@@ -40,11 +40,17 @@ function icon(pair: IconPair, style: typeof local.icon | typeof local.goLive) {
 // Named explicitly: the default reading ("1 of 6") would count the hidden broadcast route.
 const tab = (pair: IconPair, label: string) => ({ tabBarIcon: icon(pair, local.icon), tabBarAccessibilityLabel: label });
 
-/** The tabs lay themselves out for a wide window; the broadcast screen keeps a phone's column in its middle. */
+/** The broadcast screen keeps a phone's column in its middle until the window has room for its chat beside the picture. */
+function BroadcastColumn({ children }: { children: ReactElement }) {
+  const { wide } = useWideLayout();
+  return wide ? children : <PhoneColumn>{children}</PhoneColumn>;
+}
+
+/** The tabs lay themselves out for a wide window. */
 function tabScreenLayout({ route, children }: { route: { name: string }; children: ReactElement }) {
   // Each tab has its own guard: a tab that throws leaves the bar and the other tabs working.
   const guarded = <ScreenBoundary>{children}</ScreenBoundary>;
-  return route.name === 'CreatorLive' ? <PhoneColumn>{guarded}</PhoneColumn> : guarded;
+  return route.name === 'CreatorLive' ? <BroadcastColumn>{guarded}</BroadcastColumn> : guarded;
 }
 
 export function MainNavigator() {

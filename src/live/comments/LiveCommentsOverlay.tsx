@@ -125,7 +125,20 @@ export function LiveCommentsOverlay({ comments, reconnecting, unavailable = fals
 const overlayStyles = StyleSheet.create({
   overlay: { position: 'absolute', left: 10, right: 10, bottom: 80, height: hp(30) },
   list: { flex: 1 },
-  row: { color: Colors.white, fontFamily: 'Play-Regular', fontSize: TYPE.body, marginVertical: 2, textShadowColor: 'rgba(0,0,0,0.8)', textShadowRadius: 2 },
+  // White type over any picture: each row on its own dark backdrop, as wide as its text.
+  row: {
+    alignSelf: 'flex-start',
+    maxWidth: '100%',
+    color: Colors.white,
+    fontFamily: 'Play-Regular',
+    fontSize: TYPE.body,
+    marginVertical: 2,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.55)',
+  },
   name: { fontFamily: 'Play-Bold' },
   mark: { fontFamily: 'Play-Bold', fontSize: TYPE.caption, color: Colors.white, backgroundColor: Colors.primary },
   banner: { alignSelf: 'flex-start', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4, marginBottom: 4, backgroundColor: 'rgba(0,0,0,0.6)' },

@@ -44,6 +44,7 @@ import { useIsBlocked } from '../community/useBlock';
 import { useSubscribe } from '../community/useSubscribe';
 import { shareMessage } from './shareMessage';
 import { useHardwareBack } from './useHardwareBack';
+import { useLiveStreamPost } from './useLiveStreamPost';
 import { noteVisit, pickUpNext } from './sitting';
 import { linkStart } from './useWatchProgress';
 import { WatchedVideo } from './WatchedVideo';
@@ -94,6 +95,8 @@ export function VideoDetailsScreen({ route, navigation }: Props) {
     if (navigation.canGoBack()) navigation.goBack();
   }, [navigation]);
   useHardwareBack(goBack);
+  // A stream's post, while the stream is on air, is its live viewer.
+  const checkingLive = useLiveStreamPost(item, (stream) => navigation.replace('ViewLive', { creator: stream }));
 
   if (!item) {
     return (
@@ -102,6 +105,7 @@ export function VideoDetailsScreen({ route, navigation }: Props) {
       </View>
     );
   }
+  if (checkingLive) return <LoadingView />;
   // The stack hands a mounted page a new record in place of the old one: everything that belongs
   // to the record (player, open sheets, typed comment) starts afresh with it.
   return <VideoPage key={pageKey(item)} item={item} start={linkStart(route.params?.t)} />;
