@@ -67,6 +67,8 @@ export function VideoPlayer({
     };
   }, [player, controlRef]);
 
+  useEffect(() => applyRate(player, rate), [player, rate]);
+
   useEffect(() => {
     if (!isPlaylist(uri)) return undefined;
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -118,3 +120,8 @@ export function VideoPlayer({
 const local = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
 });
+
+/** A speed chosen while the video plays. */
+function applyRate(player: ReturnType<typeof useVideoPlayer>, rate: number): void {
+  player.playbackRate = rate;
+}

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigateTo';
-import { postTitleText, type JsonRecord, type PostRecord } from '../../server/records';
+import { postCaptionsUrl, postTitleText, type JsonRecord, type PostRecord } from '../../server/records';
 import { clockText, readAutoplayNext } from '../../storage/watchHistory';
 import { Colors } from '../../ui';
 import { truncateTitle } from '../../ui/truncate';
@@ -10,6 +10,11 @@ import { useWatchProgress } from './useWatchProgress';
 import { VideoPlayer } from './VideoPlayer';
 import type { PlayerControl } from './videoPlayerProps';
 import { TYPE } from '../../ui/typeScale';
+import { CaptionsLayer } from './captions/CaptionsLayer';
+import { PlayerClock } from './captions/playerClock';
+import { useVideoCaptions } from './captions/useVideoCaptions';
+import { PlaybackBar } from './playback/PlaybackBar';
+import { useVideoSpeed } from './playback/useVideoSpeed';
 
 /** How long the next video waits, in seconds, before it plays by itself. */
 export const UP_NEXT_SECONDS = 5;
@@ -60,6 +65,19 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style }: Pro
     setResumeShown(false);
   }, []);
   const cancel = useCallback(() => setUpNext(null), []);
+  const captions = useVideoCaptions(postCaptionsUrl(item));
+  const { speed, choose: chooseSpeed } = useVideoSpeed();
+  // The one position the layers over the video follow, on every platform.
+  const clock = useMemo(() => new PlayerClock(), []);
+  useEffect(() => clock.setRate(speed), [clock, speed]);
+  const { onProgress: keepProgress } = watch;
+  const onProgress = useCallback(
+    (position: number, duration: number) => {
+      clock.report(position);
+      keepProgress(position, duration);
+    },
+    [clock, keepProgress],
+  );
 
   return (
     <View>
@@ -67,13 +85,13 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style }: Pro
         {watch.ready && (
           <VideoPlayer
             source={{ uri }}
-            rate={1}
+            rate={speed}
             isMuted={false}
             resizeMode="contain"
             shouldPlay
             useNativeControls
             startAt={watch.startAt}
-            onProgress={watch.onProgress}
+            onProgress={onProgress}
             onEnded={onEnded}
             controlRef={control}
             pictureInPicture
@@ -81,8 +99,18 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style }: Pro
             style={local.fill}
           />
         )}
+        {captions.on && captions.captions && <CaptionsLayer captions={captions.captions} clock={clock} />}
         {upNext && <UpNext item={upNext} onCancel={cancel} />}
       </View>
+      {watch.ready && (
+        <PlaybackBar
+          hasCaptions={captions.captions !== null}
+          captionsOn={captions.on}
+          onToggleCaptions={captions.toggle}
+          speed={speed}
+          onSpeed={chooseSpeed}
+        />
+      )}
       {resumeShown && watch.resumedAt !== null && (
         <View style={local.resumed}>
           <Text style={local.resumedText}>{`Resumed at ${clockText(watch.resumedAt)} · `}</Text>
