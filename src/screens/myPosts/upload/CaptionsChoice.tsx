@@ -23,10 +23,16 @@ export async function captionFileProblem(file: LocalFile): Promise<string | null
   return null;
 }
 
-type Props = { file: LocalFile | null; onChange: (file: LocalFile | null) => void };
+type Props = {
+  file: LocalFile | null;
+  onChange: (file: LocalFile | null) => void;
+  /** The name of the file the post has now, on its edit sheet; Remove takes it off. */
+  kept?: string | null;
+  onDropKept?: () => void;
+};
 
 /** The optional caption file of a video: read and checked when chosen, so a broken one is never sent. */
-export function CaptionsChoice({ file, onChange }: Props) {
+export function CaptionsChoice({ file, onChange, kept = null, onDropKept }: Props) {
   const [problem, setProblem] = useState<string | null>(null);
   const [reading, setReading] = useState(false);
   const choice = useRef(0);
@@ -52,13 +58,15 @@ export function CaptionsChoice({ file, onChange }: Props) {
     setProblem(null);
     setReading(false);
     onChange(null);
+    onDropKept?.();
   };
+  const none = kept !== null ? `${kept} (on the post)` : 'No captions: a WebVTT (.vtt) file is optional.';
 
   return (
     <>
       <Text style={[styles.title, styles.spacingMD]}>Captions</Text>
       <Text style={styles.body}>
-        {reading ? 'Reading the caption file...' : file ? `${file.name} (${formatBytes(file.size)})` : 'No captions: a WebVTT (.vtt) file is optional.'}
+        {reading ? 'Reading the caption file...' : file ? `${file.name} (${formatBytes(file.size)})` : none}
       </Text>
       {problem !== null && (
         <Text accessibilityRole="alert" style={[styles.body, local.problem]}>
@@ -67,9 +75,9 @@ export function CaptionsChoice({ file, onChange }: Props) {
       )}
       <View style={local.row}>
         <View style={local.cell}>
-          <Button title="Add captions" onPress={choose} disabled={reading} color={Colors.tertiary} />
+          <Button title={kept !== null && file === null ? 'Replace captions' : 'Add captions'} onPress={choose} disabled={reading} color={Colors.tertiary} />
         </View>
-        {file && (
+        {(file !== null || kept !== null) && (
           <View style={local.cell}>
             <Button title="Remove captions" onPress={remove} color={Colors.tertiary} />
           </View>
