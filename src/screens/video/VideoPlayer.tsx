@@ -57,6 +57,9 @@ export function VideoPlayer({
         seekTo(seconds) {
           player.currentTime = Math.max(0, seconds);
         },
+        play() {
+          player.play();
+        },
       };
     }
     return () => {

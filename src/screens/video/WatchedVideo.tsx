@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigateTo';
-import { postCaptionsUrl, postTitleText, type JsonRecord, type PostRecord } from '../../server/records';
+import { postCaptionsUrl, postContentText, postTitleText, type JsonRecord, type PostRecord } from '../../server/records';
 import { clockText, readAutoplayNext } from '../../storage/watchHistory';
 import { Colors } from '../../ui';
 import { truncateTitle } from '../../ui/truncate';
@@ -11,7 +11,10 @@ import { VideoPlayer } from './VideoPlayer';
 import type { PlayerControl } from './videoPlayerProps';
 import { TYPE } from '../../ui/typeScale';
 import { CaptionsLayer } from './captions/CaptionsLayer';
-import { PlayerClock } from './captions/playerClock';
+import { ChapterList, ChapterTitle } from './chapters/Chapters';
+import { PagePlayer } from './chapters/pagePlayer';
+import { chaptersOf } from './chapters/timeLinks';
+import { useCurrentChapter } from './chapters/useCurrentChapter';
 import { useVideoCaptions } from './captions/useVideoCaptions';
 import { PlaybackBar } from './playback/PlaybackBar';
 import { useVideoSpeed } from './playback/useVideoSpeed';
@@ -29,13 +32,15 @@ type Props = {
   /** Follows the player's position, for the share link. */
   positionRef: RefObject<number>;
   style: StyleProp<ViewStyle>;
+  /** The page's reach to this player (its time links and chapters); one of its own when absent. */
+  pagePlayer?: PagePlayer;
 };
 
 /**
  * The post's player that remembers: it starts where the user left off (or at a link's moment),
  * says so with a way to start over, keeps the position, and offers the next video at the end.
  */
-export function WatchedVideo({ item, uri, start, next, positionRef, style }: Props) {
+export function WatchedVideo({ item, uri, start, next, positionRef, style, pagePlayer }: Props) {
   const control = useRef<PlayerControl | null>(null);
   const watch = useWatchProgress(item, start, positionRef);
   const [resumeShown, setResumeShown] = useState(true);
@@ -68,16 +73,28 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style }: Pro
   const captions = useVideoCaptions(postCaptionsUrl(item));
   const { speed, choose: chooseSpeed } = useVideoSpeed();
   // The one position the layers over the video follow, on every platform.
-  const clock = useMemo(() => new PlayerClock(), []);
+  const ownPlayer = useMemo(() => new PagePlayer(), []);
+  const page = pagePlayer ?? ownPlayer;
+  const { clock } = page;
   useEffect(() => clock.setRate(speed), [clock, speed]);
+  useEffect(() => page.attach(control), [page]);
   const { onProgress: keepProgress } = watch;
   const onProgress = useCallback(
     (position: number, duration: number) => {
-      clock.report(position);
+      page.report(position, duration);
       keepProgress(position, duration);
     },
-    [clock, keepProgress],
+    [page, keepProgress],
   );
+  const description = postContentText(item);
+  const length = useSyncExternalStore(page.subscribe, page.length, page.length);
+  // Chapters past the video's end are none of it; fewer than three left make no chapter list.
+  const chapters = useMemo(() => {
+    const all = chaptersOf(description).filter((each) => length === 0 || each.start < length);
+    return all.length >= 3 ? all : [];
+  }, [description, length]);
+  const chapter = useCurrentChapter(chapters, clock);
+  const playChapter = useCallback((chosen: { start: number }) => page.seekAndPlay(chosen.start), [page]);
 
   return (
     <View>
@@ -99,6 +116,7 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style }: Pro
             style={local.fill}
           />
         )}
+        {watch.ready && <ChapterTitle chapter={chapter} />}
         {captions.on && captions.captions && <CaptionsLayer captions={captions.captions} clock={clock} />}
         {upNext && <UpNext item={upNext} onCancel={cancel} />}
       </View>
@@ -111,6 +129,7 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style }: Pro
           onSpeed={chooseSpeed}
         />
       )}
+      <ChapterList chapters={chapters} current={chapter} onChoose={playChapter} />
       {resumeShown && watch.resumedAt !== null && (
         <View style={local.resumed}>
           <Text style={local.resumedText}>{`Resumed at ${clockText(watch.resumedAt)} · `}</Text>
