@@ -173,4 +173,60 @@ const speed: Journey = {
   },
 };
 
-export const journeys: Journey[] = [captionsUpload, speed];
+const timeOf = (page: Page) => player(page).evaluate((video: HTMLVideoElement) => ({ time: video.currentTime, paused: video.paused }));
+
+/** Waits until the video plays on from about `seconds` (it was sought there and plays). */
+async function seePlayingFrom(page: Page, seconds: number, what: string): Promise<void> {
+  await until(`${what}: the video did not play from ${seconds} s`, async () => {
+    const { time, paused } = await timeOf(page);
+    return !paused && time >= seconds && time < seconds + 4;
+  });
+}
+
+const chaptersAndTimes: Journey = {
+  name: 'captions: four timed lines are four chapters; "1:00" in the description and a time in a comment seek and play; a time past the end is text',
+  timeoutMs: 120_000,
+  async run(ctx) {
+    const { page, services } = ctx;
+    const [long] = await twoVideos(ctx);
+    const id = Number(long.id);
+    services.db
+      .prepare('UPDATE posts SET content = ? WHERE id = ?')
+      .run('<p>0:00 Intro<br />\n0:20 The harbour<br />\n1:00 Boats<br />\n1:20 Sunset</p>\n<p>Not in it: 2:15.</p>', id);
+    services.db
+      .prepare("INSERT INTO comments (post_id, author_id, author_name, content, date_gmt, status) VALUES (?, ?, ?, ?, datetime('now'), 'approved')")
+      .run(id, services.accounts.viewer.id, 'demo', 'The best part is at 0:45 for sure');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openAppAt(ctx, `/video/${id}`, loggedIn(services.accounts.viewer));
+    await player(page).waitFor({ state: 'visible', timeout: WAIT_MS });
+    await until('the video did not load', () => player(page).evaluate((video: HTMLVideoElement) => video.readyState >= 1), WAIT_MS);
+
+    const chapters = page.getByRole('list', { name: 'Chapters' }).filter({ visible: true }).getByRole('button');
+    await until('the chapters did not show', async () => (await chapters.count()) === 4);
+    const rows = await chapters.allInnerTexts();
+    check(
+      JSON.stringify(rows.map((row) => row.replace(/\s+/g, ' ').trim())) === JSON.stringify(['0:00 Intro', '0:20 The harbour', '1:00 Boats', '1:20 Sunset']),
+      `the chapters read ${JSON.stringify(rows)}`,
+    );
+
+    // The description's "1:00" plays from 60 s, and the chapter over the video says where.
+    const description = page.getByRole('link', { name: '1:00', exact: true }).filter({ visible: true });
+    await visible(description.first()).click();
+    await seePlayingFrom(page, 60, 'the description\'s 1:00');
+    await until('the chapter over the video is not "Boats"', async () => (await page.getByTestId('chapter-now').filter({ visible: true }).innerText()) === 'Boats');
+    check((await page.getByRole('link', { name: '2:15', exact: true }).count()) === 0, 'a time past the 100 s video is a link');
+    check((await page.getByText('Not in it: 2:15.', { exact: false }).filter({ visible: true }).count()) > 0, 'the description lost its text past the end');
+
+    // A chapter plays from its start, and a time in a comment from its moment; twice over.
+    for (let round = 0; round < 2; round += 1) {
+      await visible(chapters.nth(1)).click();
+      await seePlayingFrom(page, 20, 'the chapter "The harbour"');
+      await until('the chapter over the video is not "The harbour"', async () => (await page.getByTestId('chapter-now').filter({ visible: true }).innerText()) === 'The harbour');
+      const comment = page.getByTestId('comments-column').getByRole('link', { name: '0:45', exact: true });
+      await visible(comment).click();
+      await seePlayingFrom(page, 45, "the comment's 0:45");
+    }
+  },
+};
+
+export const journeys: Journey[] = [captionsUpload, speed, chaptersAndTimes];
