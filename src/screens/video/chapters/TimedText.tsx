@@ -13,7 +13,7 @@ export function TimedText({ text, style }: { text: string; style?: StyleProp<Tex
   const player = useContext(PagePlayerContext);
   const duration = useSyncExternalStore(player?.subscribe ?? noSubscription, player?.length ?? noLength, player?.length ?? noLength);
   const parts = useMemo(() => timeParts(text, player ? duration : 0), [text, duration, player]);
-  if (!player || parts.length === 1) return <Text style={style}>{text}</Text>;
+  if (!player || parts.every((part) => part.seconds === undefined)) return <Text style={style}>{text}</Text>;
   const shown: ReactNode[] = parts.map((part, index) =>
     part.seconds === undefined ? (
       part.text
