@@ -189,6 +189,22 @@ describe.each(TARGETS)('the media route on %s', (_name, target) => {
     expect(await answer.json()).toEqual([expect.objectContaining({ id: media.id, mime_type: 'video/mp4', source_url: media.source_url })]);
   });
 
+  it('takes a WebVTT caption file as text/vtt and serves it back, and refuses a picture named as one', async () => {
+    const captions = Buffer.from('WEBVTT\n\n00:01.000 --> 00:02.000\nHello <b>there</b>\n');
+    const answer = await upload(site, captions, { 'Content-Type': 'text/vtt', 'Content-Disposition': `attachment; filename="${run}.vtt"` });
+    expect(answer.status).toBe(201);
+    const media = (await answer.json()) as Attachment;
+    expect(media).toEqual(expect.objectContaining({ mime_type: 'text/vtt', source_url: expect.stringMatching(new RegExp(`/${run}\\.vtt$`)) }));
+    const served = await fetch(media.source_url);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toMatch(/^text\/vtt/);
+    expect(Buffer.from(await served.arrayBuffer()).equals(captions)).toBe(true);
+
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+    const refused = await upload(site, png, { 'Content-Type': 'text/vtt', 'Content-Disposition': `attachment; filename="${run}-fake.vtt"` });
+    expect(refused.status).toBeGreaterThanOrEqual(400);
+  });
+
   it('deletes an upload only when told to skip the trash', async () => {
     const media = (await (await upload(site, video, { 'Content-Disposition': `attachment; filename="${run}-gone.mp4"` })).json()) as Attachment;
     const remove = (query: string) => fetch(`${site.url}/wp-json/wp/v2/media/${media.id}${query}`, { method: 'DELETE', headers: { Authorization: site.auth } });
@@ -246,6 +262,25 @@ describe('the stand-in\'s uploads', () => {
       videos: { title: string; video_url: string; featured_image: string }[];
     };
     expect(profile.videos[0]).toEqual(expect.objectContaining({ title: 'Mine', video_url: clip.source_url, featured_image: cover.source_url }));
+    const filedPost = (await filed.json()) as { id: number; captions_url: string };
+    expect(filedPost.captions_url).toBe('');
+
+    // The caption file is named in the post, as its video is, and changed on the edit route.
+    const captions = await send(Buffer.from('WEBVTT\n\n00:01.000 --> 00:02.000\nHi\n'), 'mine.vtt', 'text/vtt');
+    const edited = await fetch(`${services.urls.content}/wp-json/wp/v2/vidmov_video_update/${filedPost.id}`, {
+      method: 'POST',
+      headers: { Authorization: auth(), 'Content-Type': 'application/json' },
+      body: JSON.stringify({ captions_url: captions.source_url }),
+    });
+    expect(edited.status).toBe(200);
+    const kept = (await (await fetch(`${services.urls.content}/wp-json/wp/v2/vidmov_video/${filedPost.id}`)).json()) as { captions_url: string; video_url: string };
+    expect(kept).toEqual(expect.objectContaining({ captions_url: captions.source_url, video_url: clip.source_url }));
+    const withCaptions = await fetch(`${services.urls.content}/wp-json/wp/v2/vidmov_video_upload`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: 'Captioned', status: 'publish', video_url: clip.source_url, captions_url: captions.source_url, author: creator.id }),
+    });
+    expect(((await withCaptions.json()) as { captions_url: string }).captions_url).toBe(captions.source_url);
 
     const unknown = await fetch(`${services.urls.content}/wp-json/wp/v2/vidmov_video_upload`, {
       method: 'POST',

@@ -461,10 +461,11 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     const content = optionalText(params, 'content');
     const videoUrl = optionalText(params, 'video_url');
     if (title !== undefined && bytes(title) > MAX_TITLE_BYTES) throw wpError(500, 'db_update_error', 'Could not update post in the database.');
+    const captionsUrl = optionalText(params, 'captions_url');
     db.prepare(
-      `UPDATE posts SET title = COALESCE(?, title), content = COALESCE(?, content), video_url = COALESCE(?, video_url), modified_gmt = ?
-       WHERE id = ?`,
-    ).run(title ?? null, content ?? null, videoUrl ?? null, nowGmt(), post.id);
+      `UPDATE posts SET title = COALESCE(?, title), content = COALESCE(?, content), video_url = COALESCE(?, video_url),
+       captions_url = COALESCE(?, captions_url), modified_gmt = ? WHERE id = ?`,
+    ).run(title ?? null, content ?? null, videoUrl ?? null, captionsUrl ?? null, nowGmt(), post.id);
     sendJson(ctx.res, 200, {
       success: true,
       message: 'Post updated successfully.',
@@ -494,6 +495,7 @@ export function createContentServer(options: ContentServerOptions): HttpService 
       throw wpError(400, 'rest_invalid_featured_media', 'Invalid featured media ID.');
     }
     const videoUrl = optionalText(params, 'video_url') ?? '';
+    const captionsUrl = optionalText(params, 'captions_url') ?? '';
     // The creator who files a post from the app is named as its author, as the posts route takes one.
     const authorId = params.author === undefined ? 0 : toInt(params.author);
     if (authorId === null) throw invalidParam('author', 'author is not of type integer.');
@@ -504,10 +506,10 @@ export function createContentServer(options: ContentServerOptions): HttpService 
     const id = Number(
       db
         .prepare(
-          `INSERT INTO posts (type, status, slug, title, content, date_gmt, modified_gmt, author_id, featured_media, video_url)
-           VALUES ('vidmov_video', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO posts (type, status, slug, title, content, date_gmt, modified_gmt, author_id, featured_media, video_url, captions_url)
+           VALUES ('vidmov_video', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(status, slugBase, title, content, now, now, authorId, featured || null, videoUrl).lastInsertRowid,
+        .run(status, slugBase, title, content, now, now, authorId, featured || null, videoUrl, captionsUrl).lastInsertRowid,
     );
     db.prepare('UPDATE posts SET slug = ? WHERE id = ?').run(`${slugBase}-${id}`, id);
     sendJson(ctx.res, 201, postRecord(origin(ctx), postById(id) as PostRow), {

@@ -43,6 +43,8 @@ const ALLOWED: Record<string, string> = Object.assign(Object.create(null) as Rec
   mpeg: 'video/mpeg',
   mpg: 'video/mpeg',
   txt: 'text/plain',
+  // Caption tracks, which WordPress lists among its types for its own media player.
+  vtt: 'text/vtt',
   pdf: 'application/pdf',
 });
 
@@ -100,7 +102,7 @@ export function uploadType(filename: string, head: Buffer): string | null {
   const kind = mime.split('/')[0];
   if (kind === 'image') return seen === 'image' ? mime : null;
   if (seen === null) return mime;
-  if (seen === 'text') return mime === 'text/plain' ? mime : null;
+  if (seen === 'text') return mime === 'text/plain' || mime === 'text/vtt' ? mime : null;
   return seen === kind || (kind === 'application' && seen !== 'image') ? mime : null;
 }
 

@@ -20,6 +20,8 @@ export interface PostRow {
   author_id: number;
   featured_media: number | null;
   video_url: string;
+  /** The post's WebVTT file, '' for none. */
+  captions_url: string;
   reactions: number;
   views: number;
   entry_form: string;
@@ -178,6 +180,7 @@ export function postRecord(origin: string, row: PostRow): Record<string, unknown
   record.featured_image_details = image ? image.details : false;
   Object.assign(record, {
     video_url: absolute(origin, row.video_url),
+    captions_url: row.captions_url ? absolute(origin, row.captions_url) : '',
     reactions: row.reactions,
     views: row.views,
     comment_count: row.comment_count,
@@ -208,6 +211,7 @@ export function creatorVideoEntry(origin: string, row: PostRow): Record<string, 
       post_date: mysqlDate(row.date_gmt),
       content: row.content,
       video_url: video,
+      captions_url: row.captions_url ? absolute(origin, row.captions_url) : '',
     };
   }
   return {
@@ -219,6 +223,7 @@ export function creatorVideoEntry(origin: string, row: PostRow): Record<string, 
     date: row.date_gmt,
     content: row.content,
     video_url: video,
+    captions_url: row.captions_url ? absolute(origin, row.captions_url) : '',
   };
 }
 

@@ -45,6 +45,7 @@ CREATE TABLE IF NOT EXISTS posts (
   author_id INTEGER NOT NULL DEFAULT 0,
   featured_media INTEGER,
   video_url TEXT NOT NULL DEFAULT '',
+  captions_url TEXT NOT NULL DEFAULT '',
   reactions INTEGER NOT NULL DEFAULT 0,
   views INTEGER NOT NULL DEFAULT 0,
   entry_form TEXT NOT NULL DEFAULT 'first'
@@ -125,6 +126,10 @@ export function openDatabase(file: string): Db {
   // A database kept from before posts had passwords.
   if (!(db.prepare('PRAGMA table_info(posts)').all() as { name: string }[]).some((column) => column.name === 'password')) {
     db.exec("ALTER TABLE posts ADD COLUMN password TEXT NOT NULL DEFAULT ''");
+  }
+  // And from before posts had caption files.
+  if (!(db.prepare('PRAGMA table_info(posts)').all() as { name: string }[]).some((column) => column.name === 'captions_url')) {
+    db.exec("ALTER TABLE posts ADD COLUMN captions_url TEXT NOT NULL DEFAULT ''");
   }
   return db;
 }

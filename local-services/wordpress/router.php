@@ -13,7 +13,9 @@ if ( 0 === strpos( $kolmira_path, '/wp-content/uploads/' ) ) {
 	if ( $kolmira_base && $kolmira_file && 0 === strpos( $kolmira_file, $kolmira_base . '/' ) && is_file( $kolmira_file ) ) {
 		// As the web server in front of a site does: byte ranges, so that a video plays and seeks.
 		$kolmira_size = filesize( $kolmira_file );
-		header( 'Content-Type: ' . mime_content_type( $kolmira_file ) );
+		// By the name for captions, as a web server's type list has it (the file's bytes read as plain text).
+		$kolmira_type = preg_match( '/\.vtt$/i', $kolmira_file ) ? 'text/vtt' : mime_content_type( $kolmira_file );
+		header( 'Content-Type: ' . $kolmira_type );
 		header( 'Accept-Ranges: bytes' );
 		$kolmira_range = isset( $_SERVER['HTTP_RANGE'] ) ? $_SERVER['HTTP_RANGE'] : '';
 		if ( preg_match( '/^bytes=(\d*)-(\d*)$/', $kolmira_range, $kolmira_m ) && ( '' !== $kolmira_m[1] || '' !== $kolmira_m[2] ) ) {

@@ -1,5 +1,6 @@
 import { API_APP_PASSWORD, API_URL, API_USERNAME } from '../config/settings';
 import { BackendError, type BackendReply } from './backendError';
+import { encodeAddressPart } from './wellFormed';
 
 export { BackendError, type BackendReply } from './backendError';
 
@@ -59,7 +60,7 @@ function address(url: string, params: Record<string, string> | undefined): strin
   if (!params || Object.keys(params).length === 0) return absolute;
   const query = Object.entries(params)
     // Commas and colons stay as they are, as servers and their logs show field lists.
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value).replace(/%2C/gi, ',').replace(/%3A/gi, ':')}`)
+    .map(([key, value]) => `${encodeAddressPart(key)}=${encodeAddressPart(value).replace(/%2C/gi, ',').replace(/%3A/gi, ':')}`)
     .join('&');
   return `${absolute}${absolute.includes('?') ? '&' : '?'}${query}`;
 }

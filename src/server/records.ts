@@ -261,6 +261,12 @@ export function postVideoUrl(post: unknown): string | undefined {
   return textOf(field(post, 'video_url'));
 }
 
+/** The post's WebVTT caption file (`captions_url`), when it names a web address. */
+export function postCaptionsUrl(post: unknown): string | undefined {
+  const url = textOf(field(post, 'captions_url'));
+  return url !== undefined && /^https?:\/\//i.test(url) ? url : undefined;
+}
+
 /** The creator who owns a video, compared with blocked ids by exact value and type. */
 export function postCreatorId(post: unknown): RecordId | undefined {
   return idOf(field(post, 'creatorId'));

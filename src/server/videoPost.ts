@@ -12,6 +12,8 @@ export interface VideoPostFields {
   /** The cover's media id; 0 for none. */
   featuredMedia: number;
   videoUrl: string;
+  /** The video's WebVTT file, kept in the post's `captions_url`. */
+  captionsUrl?: string;
   /** The creator, so the post shows their name and opens their page like every other video. */
   author?: number;
 }
@@ -35,6 +37,7 @@ export async function sendVideoPost(post: VideoPostFields): Promise<{ ok: boolea
         post_type: 'vidmov_video',
         featured_media: post.featuredMedia,
         video_url: post.videoUrl,
+        ...(post.captionsUrl === undefined ? {} : { captions_url: post.captionsUrl }),
         ...(post.author === undefined ? {} : { author: post.author }),
       }),
       signal: controller.signal,

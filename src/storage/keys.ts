@@ -26,6 +26,10 @@ export const StoredKeys = {
   knownCreators: 'known_creators',
   /** "false" when the next video must not start by itself when one ends; anything else means on. */
   autoplayNext: 'autoplay_next',
+  /** "true" while captions are shown over videos that have them; anything else means off. */
+  captionsOn: 'captions_on',
+  /** The playback speed chosen last, as JSON text of one of the offered speeds (1.5); anything else means 1. */
+  playbackSpeed: 'playback_speed',
 } as const;
 
 /**

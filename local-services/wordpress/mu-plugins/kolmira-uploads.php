@@ -32,3 +32,34 @@ add_filter(
 	10,
 	3
 );
+
+/* Caption tracks: the site takes WebVTT files, whatever a stricter setting left out. */
+add_filter(
+	'upload_mimes',
+	function ( $mimes ) {
+		$mimes['vtt'] = 'text/vtt';
+		return $mimes;
+	}
+);
+
+/* A video's WebVTT file, named in the post as its video is: read and written through the REST field. */
+add_action(
+	'rest_api_init',
+	function () {
+		register_rest_field(
+			'vidmov_video',
+			'captions_url',
+			array(
+				'get_callback'    => function ( $post ) {
+					$url = (string) get_post_meta( $post['id'], 'captions_url', true );
+					return 0 === strpos( $url, '/' ) ? home_url( $url ) : $url;
+				},
+				'update_callback' => function ( $value, $post ) {
+					update_post_meta( $post->ID, 'captions_url', esc_url_raw( (string) $value ) );
+					return true;
+				},
+				'schema'          => array( 'type' => 'string', 'context' => array( 'view', 'edit' ) ),
+			)
+		);
+	}
+);

@@ -29,6 +29,7 @@ import { log } from '../../log';
 import { Ionicons } from '../../ui/icons';
 import { TYPE } from '../../ui/typeScale';
 import { Isolated } from '../../ui/Isolated';
+import { TimedText } from '../video/chapters/TimedText';
 
 export const COMMENTS_POST_PATH = '/wp-json/wp/v2/comments';
 
@@ -239,7 +240,7 @@ const CommentRow = memo(function CommentRow({ comment, replyTo }: { comment: Com
           <Isolated>{commentAuthorName(comment)}</Isolated>
           {` | ${commentAge(comment)}:`}
         </Text>
-        <Text style={styles.body}>{commentText(comment)}</Text>
+        <TimedText style={styles.body} text={commentText(comment)} />
       </View>
     </View>
   );

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { navigateTo } from '../../navigation/navigateTo';
 import { BottomSheet, Colors } from '../../ui';
-import { myVideoEntry, type CreatorVideoEntry } from '../../server/records';
+import { myVideoEntry, postCaptionsUrl, type CreatorVideoEntry } from '../../server/records';
 import { UpdatePostForm } from './UpdatePostForm';
 import { VideoEntryCard } from './VideoEntryCard';
 import { log } from '../../log';
@@ -63,6 +63,7 @@ export const MyVideoItem = memo(function MyVideoItem({ item, fill }: { item?: Cr
           postContent={fields.content ?? ''}
           postId={fields.id}
           postVideoUrl={fields.videoUrl ?? ''}
+          postCaptionsUrl={postCaptionsUrl(item)}
           onClose={close}
         />
       </BottomSheet>

@@ -7,6 +7,9 @@ import { useExclusiveAction } from '../../ui/useExclusiveAction';
 import { backendClient, failedReply } from '../../server/backendClient';
 import { editOf, usePostChange } from '../../server/queries/postChanges';
 import type { RecordId } from '../../server/records';
+import { UploadFailure, uploadMedia, uploadTag, type LocalFile } from '../../server/mediaUpload';
+import { CaptionsChoice } from './upload/CaptionsChoice';
+import { failureMessage } from './upload/uploadJob';
 import { log } from '../../log';
 import { encodeAddressPart } from '../../server/wellFormed';
 
@@ -15,6 +18,8 @@ export type UpdatePostFormProps = {
   postContent: string;
   postId: RecordId | undefined;
   postVideoUrl: string;
+  /** The post's caption file now, if it has one. */
+  postCaptionsUrl?: string;
   onClose: () => void;
 };
 
@@ -24,19 +29,32 @@ function bodyText(body: unknown): string {
   return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
-export function UpdatePostForm({ postTitle, postContent, postId, postVideoUrl, onClose }: UpdatePostFormProps) {
+/** The file name at the end of an address, as the form names the post's caption file. */
+const fileNameOf = (url: string) => decodeURIComponent(url.split(/[?#]/)[0].split('/').pop() ?? '') || 'captions.vtt';
+
+/** Sends a new caption file before the post names it. */
+async function sendCaptions(file: LocalFile): Promise<string> {
+  return (await uploadMedia(file, () => undefined, new AbortController().signal, uploadTag())).url;
+}
+
+export function UpdatePostForm({ postTitle, postContent, postId, postVideoUrl, postCaptionsUrl, onClose }: UpdatePostFormProps) {
   const [title, setTitle] = useState(postTitle);
   const [content, setContent] = useState(postContent);
   const [videoUrl, setVideoUrl] = useState(postVideoUrl);
+  const [captionsFile, setCaptionsFile] = useState<LocalFile | null>(null);
+  const [captionsDropped, setCaptionsDropped] = useState(false);
   // A post saved without a title would be public as "No Title": the form asks for one first.
   const [titleMissing, setTitleMissing] = useState(false);
   const changePost = usePostChange();
   const [update, loading] = useExclusiveAction(async () => {
     try {
+      // The post names the new file, '' once the kept one was removed, and nothing when they are unchanged.
+      const captionsUrl = captionsFile ? await sendCaptions(captionsFile) : captionsDropped ? '' : undefined;
       const reply = await backendClient.post(`/wp-json/wp/v2/vidmov_video_update/${encodeAddressPart(String(postId))}`, {
         title,
         video_url: videoUrl,
         content,
+        ...(captionsUrl === undefined ? {} : { captions_url: captionsUrl }),
       });
       if (reply.status === 200) {
         // Every list that shows the post shows the edit at once, without asking the server again.
@@ -48,6 +66,10 @@ export function UpdatePostForm({ postTitle, postContent, postId, postVideoUrl, o
         log('Update post reply:', reply.status, reply.data);
       }
     } catch (error) {
+      if (error instanceof UploadFailure) {
+        showErrorToast(failureMessage(error, 'captions'));
+        return;
+      }
       showErrorToast(bodyText(failedReply(error).data));
       log('Error updating post:', error);
     }
@@ -85,6 +107,14 @@ export function UpdatePostForm({ postTitle, postContent, postId, postVideoUrl, o
         numberOfLines={10}
       />
       <Input label="Video URL" placeholder="Enter Video URL" value={videoUrl} onChangeText={setVideoUrl} />
+      <View>
+        <CaptionsChoice
+          file={captionsFile}
+          onChange={setCaptionsFile}
+          kept={postCaptionsUrl !== undefined && !captionsDropped ? fileNameOf(postCaptionsUrl) : null}
+          onDropKept={() => setCaptionsDropped(true)}
+        />
+      </View>
       <View style={local.button}>
         <Button title="Update" onPress={() => void handleUpdate()} loading={loading} />
       </View>

@@ -48,6 +48,8 @@ import { useLiveStreamPost } from './useLiveStreamPost';
 import { noteVisit, pickUpNext } from './sitting';
 import { linkStart } from './useWatchProgress';
 import { WatchedVideo } from './WatchedVideo';
+import { PagePlayer, PagePlayerContext } from './chapters/pagePlayer';
+import { TimedText } from './chapters/TimedText';
 import { Ionicons } from '../../ui/icons';
 import { TYPE } from '../../ui/typeScale';
 import { Isolated } from '../../ui/Isolated';
@@ -114,6 +116,7 @@ export function VideoDetailsScreen({ route, navigation }: Props) {
 function VideoPage({ item, start }: { item: PostRecord; start: number | undefined }) {
   const postId = recordId(item);
   const positionRef = useRef(0);
+  const [pagePlayer] = useState(() => new PagePlayer());
   const { wide, frameWidth } = useWideLayout();
   const { data: recommended, isLoading, isError, mutate } = useSimilarVideos(postId);
   const [commentsShown, setCommentsShown] = useState(false);
@@ -153,48 +156,51 @@ function VideoPage({ item, start }: { item: PostRecord; start: number | undefine
   // A laptop's window has the room to keep the comments beside the video, as the video sites do.
   const mainWidth = wide ? frameWidth - commentsColumnWidth(frameWidth) : frameWidth;
   return (
-    <View style={[local.screen, wide && local.wide]}>
-      <ScrollView style={local.main} contentContainerStyle={local.content}>
-        <Media
-          item={item}
-          width={mainWidth}
-          start={start}
-          next={pickUpNext(recommended, postId)}
-          positionRef={positionRef}
-          inFront={inFront}
-          sheetOpen={commentsShown || reportShown}
-        />
-        <Details item={item} positionRef={positionRef} onReport={openReport} />
-        <AuthorRow item={item} />
-        <View style={local.section}>
-          <Text style={styles.title}>Description: </Text>
-          <Text style={styles.body}>{postContentText(item)}</Text>
-        </View>
-        <View style={styles.spacingLine} />
-        {!wide && (
-          <Pressable accessibilityRole="button" style={[styles.flexRow, local.commentsRow]} onPress={openComments}>
-            <Ionicons name="heart-outline" size={18} color={Colors.white} />
-            <Text style={styles.title}>{`Comments (${sheetCount ?? postCommentCount(item)}) `}</Text>
-            <Ionicons name="chevron-down" size={18} color={Colors.white} />
-          </Pressable>
+    <PagePlayerContext.Provider value={pagePlayer}>
+      <View style={[local.screen, wide && local.wide]}>
+        <ScrollView style={local.main} contentContainerStyle={local.content}>
+          <Media
+            item={item}
+            width={mainWidth}
+            start={start}
+            next={pickUpNext(recommended, postId)}
+            positionRef={positionRef}
+            inFront={inFront}
+            sheetOpen={commentsShown || reportShown}
+            pagePlayer={pagePlayer}
+          />
+          <Details item={item} positionRef={positionRef} onReport={openReport} />
+          <AuthorRow item={item} />
+          <View style={local.section}>
+            <Text style={styles.title}>Description: </Text>
+            <TimedText style={styles.body} text={postContentText(item)} />
+          </View>
+          <View style={styles.spacingLine} />
+          {!wide && (
+            <Pressable accessibilityRole="button" style={[styles.flexRow, local.commentsRow]} onPress={openComments}>
+              <Ionicons name="heart-outline" size={18} color={Colors.white} />
+              <Text style={styles.title}>{`Comments (${sheetCount ?? postCommentCount(item)}) `}</Text>
+              <Ionicons name="chevron-down" size={18} color={Colors.white} />
+            </Pressable>
+          )}
+          {!wide && <View style={styles.spacingLine} />}
+          <Recommended list={recommended} failed={isError !== undefined} onTryAgain={tryAgain} />
+        </ScrollView>
+        {wide ? (
+          <View testID="comments-column" style={[local.commentsColumn, { width: commentsColumnWidth(frameWidth) }]}>
+            <Text style={local.columnTitle}>Comments</Text>
+            {comments}
+          </View>
+        ) : (
+          <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Comments">
+            {commentsShown && comments}
+          </BottomSheet>
         )}
-        {!wide && <View style={styles.spacingLine} />}
-        <Recommended list={recommended} failed={isError !== undefined} onTryAgain={tryAgain} />
-      </ScrollView>
-      {wide ? (
-        <View testID="comments-column" style={[local.commentsColumn, { width: commentsColumnWidth(frameWidth) }]}>
-          <Text style={local.columnTitle}>Comments</Text>
-          {comments}
-        </View>
-      ) : (
-        <BottomSheet modalVisible={commentsShown} onClose={closeComments} title="Comments">
-          {commentsShown && comments}
+        <BottomSheet modalVisible={reportShown} onClose={closeReport} title="Report this Post">
+          {reportShown && <ReportPost onClose={closeReport} />}
         </BottomSheet>
-      )}
-      <BottomSheet modalVisible={reportShown} onClose={closeReport} title="Report this Post">
-        {reportShown && <ReportPost onClose={closeReport} />}
-      </BottomSheet>
-    </View>
+      </View>
+    </PagePlayerContext.Provider>
   );
 }
 
@@ -211,9 +217,10 @@ type MediaProps = {
   positionRef: RefObject<number>;
   inFront: boolean;
   sheetOpen: boolean;
+  pagePlayer: PagePlayer;
 };
 
-const Media = memo(function Media({ item, width, start, next, positionRef, inFront, sheetOpen }: MediaProps) {
+const Media = memo(function Media({ item, width, start, next, positionRef, inFront, sheetOpen, pagePlayer }: MediaProps) {
   const video = postVideoUrl(item);
   const picture = postFeaturedImage(item);
   // 16:9 across its column, but never more than half of the window's height (a landscape window).
@@ -229,6 +236,7 @@ const Media = memo(function Media({ item, width, start, next, positionRef, inFro
         style={[local.media, box]}
         inFront={inFront}
         sheetOpen={sheetOpen}
+        pagePlayer={pagePlayer}
       />
     );
   }

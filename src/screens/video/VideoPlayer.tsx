@@ -66,6 +66,9 @@ export function VideoPlayer({
         seekTo(seconds) {
           player.currentTime = Math.max(0, seconds);
         },
+        play() {
+          player.play();
+        },
       };
     }
     return () => {
@@ -93,6 +96,8 @@ export function VideoPlayer({
       log('Error pausing or playing the video:', error);
     }
   }, [player, held]);
+
+  useEffect(() => applyRate(player, rate), [player, rate]);
 
   useEffect(() => {
     if (!isPlaylist(uri)) return undefined;
@@ -151,3 +156,8 @@ function seekToStart(ready: { currentTime: number; duration: number }, start: { 
 const local = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
 });
+
+/** A speed chosen while the video plays. */
+function applyRate(player: ReturnType<typeof useVideoPlayer>, rate: number): void {
+  player.playbackRate = rate;
+}

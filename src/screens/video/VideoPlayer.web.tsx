@@ -129,6 +129,8 @@ export function VideoPlayer({
   useEffect(() => {
     const element = video.current;
     if (!element) return;
+    // The default rate too: loading a source resets the rate to it.
+    element.defaultPlaybackRate = rate;
     element.playbackRate = rate;
     element.muted = isMuted;
   }, [rate, isMuted]);

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import type { JsonRecord, PostRecord } from '../../server/records';
+import { postCaptionsUrl, postContentText, type JsonRecord, type PostRecord } from '../../server/records';
 import { clockText, readAutoplayNext } from '../../storage/watchHistory';
 import { Colors } from '../../ui';
 import { UpNext, useAppActive } from './UpNext';
@@ -9,6 +9,14 @@ import { useWatchProgress } from './useWatchProgress';
 import { VideoPlayer } from './VideoPlayer';
 import type { PlayerControl } from './videoPlayerProps';
 import { TYPE } from '../../ui/typeScale';
+import { CaptionsLayer } from './captions/CaptionsLayer';
+import { ChapterList, ChapterTitle } from './chapters/Chapters';
+import { PagePlayer } from './chapters/pagePlayer';
+import { chaptersOf } from './chapters/timeLinks';
+import { useCurrentChapter } from './chapters/useCurrentChapter';
+import { useVideoCaptions } from './captions/useVideoCaptions';
+import { PlaybackBar } from './playback/PlaybackBar';
+import { useVideoSpeed } from './playback/useVideoSpeed';
 
 type Props = {
   item: PostRecord;
@@ -24,13 +32,15 @@ type Props = {
   inFront: boolean;
   /** A sheet is open over the page: the video plays on, but the next one waits until it closes. */
   sheetOpen: boolean;
+  /** The page's reach to this player (its time links and chapters); one of its own when absent. */
+  pagePlayer?: PagePlayer;
 };
 
 /**
  * The post's player that remembers: it starts where the user left off (or at a link's moment),
  * says so with a way to start over, keeps the position, and offers the next video at the end.
  */
-export function WatchedVideo({ item, uri, start, next, positionRef, style, inFront, sheetOpen }: Props) {
+export function WatchedVideo({ item, uri, start, next, positionRef, style, inFront, sheetOpen, pagePlayer }: Props) {
   const control = useRef<PlayerControl | null>(null);
   const watch = useWatchProgress(item, start, positionRef);
   const [resumeShown, setResumeShown] = useState(true);
@@ -62,6 +72,31 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style, inFro
   }, []);
   const cancel = useCallback(() => setUpNext(null), []);
   const appActive = useAppActive();
+  const captions = useVideoCaptions(postCaptionsUrl(item));
+  const { speed, choose: chooseSpeed } = useVideoSpeed();
+  // The one position the layers over the video follow, on every platform.
+  const ownPlayer = useMemo(() => new PagePlayer(), []);
+  const page = pagePlayer ?? ownPlayer;
+  const { clock } = page;
+  useEffect(() => clock.setRate(speed), [clock, speed]);
+  useEffect(() => page.attach(control), [page]);
+  const { onProgress: keepProgress } = watch;
+  const onProgress = useCallback(
+    (position: number, duration: number) => {
+      page.report(position, duration);
+      keepProgress(position, duration);
+    },
+    [page, keepProgress],
+  );
+  const description = postContentText(item);
+  const length = useSyncExternalStore(page.subscribe, page.length, page.length);
+  // Chapters past the video's end are none of it; fewer than three left make no chapter list.
+  const chapters = useMemo(() => {
+    const all = chaptersOf(description).filter((each) => length === 0 || each.start < length);
+    return all.length >= 3 ? all : [];
+  }, [description, length]);
+  const chapter = useCurrentChapter(chapters, clock);
+  const playChapter = useCallback((chosen: { start: number }) => page.seekAndPlay(chosen.start), [page]);
 
   return (
     <View>
@@ -69,14 +104,14 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style, inFro
         {watch.ready && (
           <VideoPlayer
             source={{ uri }}
-            rate={1}
+            rate={speed}
             isMuted={false}
             resizeMode="contain"
             shouldPlay
             useNativeControls
             startAt={watch.startAt}
             startFallback={watch.startFallback}
-            onProgress={watch.onProgress}
+            onProgress={onProgress}
             onEnded={onEnded}
             controlRef={control}
             pictureInPicture
@@ -85,8 +120,20 @@ export function WatchedVideo({ item, uri, start, next, positionRef, style, inFro
             style={local.fill}
           />
         )}
+        {watch.ready && <ChapterTitle chapter={chapter} />}
+        {captions.on && captions.captions && <CaptionsLayer captions={captions.captions} clock={clock} />}
         {upNext && <UpNext item={upNext} running={inFront && !sheetOpen && appActive} onCancel={cancel} />}
       </View>
+      {watch.ready && (
+        <PlaybackBar
+          hasCaptions={captions.captions !== null}
+          captionsOn={captions.on}
+          onToggleCaptions={captions.toggle}
+          speed={speed}
+          onSpeed={chooseSpeed}
+        />
+      )}
+      <ChapterList chapters={chapters} current={chapter} onChoose={playChapter} />
       {resumeShown && watch.resumedAt !== null && (
         <View style={local.resumed}>
           <Text style={local.resumedText}>{`Resumed at ${clockText(watch.resumedAt)} · `}</Text>

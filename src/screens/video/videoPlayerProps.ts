@@ -4,6 +4,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** What the page can ask of a playing player. */
 export type PlayerControl = {
   seekTo(seconds: number): void;
+  /** Plays from where it is (a time link plays the video from its moment). */
+  play?(): void;
 };
 
 /** The settings of a post's player, the same on every platform. */

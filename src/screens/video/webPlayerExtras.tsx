@@ -58,6 +58,9 @@ export function useWebPlayerExtras(video: RefObject<HTMLVideoElement | null>, ex
         seekTo(seconds) {
           element.currentTime = Math.max(0, seconds);
         },
+        play() {
+          element.play().catch((error: unknown) => log('Error playing the video:', error));
+        },
       };
     }
     return () => {

@@ -2,6 +2,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { useSWRConfig, type Cache, type ScopedMutator } from 'swr';
 
 import { asRecord, recordId, type JsonRecord, type RecordId } from '../records';
+import { encodeAddressPart } from '../wellFormed';
 import { log } from '../../log';
 
 /*
@@ -138,7 +139,7 @@ export async function applyPostChange(cache: Cache, mutate: ScopedMutator, chang
   try {
     if (change.kind === 'added') {
       // Where a new post goes in a list is the server's to say: its lists, and its author's profile, are asked again.
-      const profile = `${PROFILES}${encodeURIComponent(String(change.author))}`;
+      const profile = `${PROFILES}${encodeAddressPart(String(change.author))}`;
       await mutate((key) => typeof key === 'string' && (key === profile || key.startsWith(VIDEO_LISTS)));
       return;
     }

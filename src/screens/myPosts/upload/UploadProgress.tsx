@@ -9,6 +9,7 @@ type Running = Extract<UploadState, { status: 'running' }>;
 const STEP_TEXT: Record<Running['step'], string> = {
   video: 'Sending the video...',
   cover: 'Sending the cover...',
+  captions: 'Sending the captions...',
   post: 'Publishing the post...',
 };
 

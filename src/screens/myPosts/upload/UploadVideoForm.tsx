@@ -8,6 +8,7 @@ import { frameOf, pickPicture, pickVideo, releaseFile, VIDEO_SOURCES, type PickS
 import { cancelUpload, dismissUpload, retryUpload, startUpload, useUploadState } from './uploadJob';
 import { checkCover, checkTitle, checkVideo, formatBytes, uploadLimit } from './uploadRules';
 import { UploadProgress } from './UploadProgress';
+import { CaptionsChoice } from './CaptionsChoice';
 
 type Cover = { file: LocalFile; from: 'frame' | 'picked' } | null;
 
@@ -25,6 +26,7 @@ function NewUpload({ author, refresh }: { author: number; refresh: () => void })
   const [description, setDescription] = useState('');
   const [video, setVideo] = useState<LocalFile | null>(null);
   const [cover, setCover] = useState<Cover>(null);
+  const [captions, setCaptions] = useState<LocalFile | null>(null);
   const [takingFrame, setTakingFrame] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // The frame of a video replaced meanwhile is not taken as the new one's cover.
@@ -96,7 +98,7 @@ function NewUpload({ author, refresh }: { author: number; refresh: () => void })
       return;
     }
     setError(null);
-    startUpload({ title: checkedTitle.title, description, video: checkedVideo.file, cover: cover?.file ?? null, author }, refresh);
+    startUpload({ title: checkedTitle.title, description, video: checkedVideo.file, cover: cover?.file ?? null, ...(captions ? { captions } : {}), author }, refresh);
   };
 
   return (
@@ -132,6 +134,7 @@ function NewUpload({ author, refresh }: { author: number; refresh: () => void })
           <Button title="Use a frame" onPress={useFrame} disabled={!video || takingFrame} color={Colors.tertiary} />
         </View>
       </View>
+      <CaptionsChoice file={captions} onChange={setCaptions} />
       {error !== null && <Message text={error} />}
       <View style={styles.spacingLG}>
         <Button title="Upload" onPress={upload} disabled={takingFrame} />

@@ -176,3 +176,40 @@ describe('a file whose answer was lost', () => {
     expect(uploadState()).toEqual(expect.objectContaining({ status: 'failed', kind: 'no-connection' }));
   });
 });
+
+describe('an upload with captions', () => {
+  const CAPTIONS: LocalFile = { uri: 'blob:captions', name: 'clip.vtt', type: 'text/vtt', size: 500 };
+  const CAPTIONS_URL = 'http://127.0.0.1/wp-content/uploads/2027/01/clip.vtt';
+
+  it('sends the caption file after the cover and names it in the post, twice over', async () => {
+    for (const postId of [81, 82]) {
+      upload
+        .mockResolvedValueOnce({ id: 30, url: VIDEO_URL })
+        .mockResolvedValueOnce({ id: 31, url: 'http://127.0.0.1/cover.jpg' })
+        .mockResolvedValueOnce({ id: 32, url: CAPTIONS_URL });
+      post.mockResolvedValueOnce(postId);
+      expect(startUpload({ ...DRAFT, captions: CAPTIONS }, jest.fn())).toBe(true);
+      await settle();
+      expect(uploadState()).toEqual({ status: 'done', title: 'Harbour', postId });
+      expect(upload.mock.calls.slice(-3).map(([file]) => file.name)).toEqual(['clip.mp4', 'cover.jpg', 'clip.vtt']);
+      expect(post).toHaveBeenLastCalledWith(expect.objectContaining({ videoUrl: VIDEO_URL, captionsUrl: CAPTIONS_URL }));
+      resetUploadForTests();
+    }
+  });
+
+  it('says so when the server refuses caption files, and takes all three off on cancel', async () => {
+    upload
+      .mockResolvedValueOnce({ id: 30, url: VIDEO_URL })
+      .mockResolvedValueOnce({ id: 31, url: 'http://127.0.0.1/cover.jpg' })
+      .mockRejectedValueOnce(new UploadFailure('refused-type'));
+    startUpload({ ...DRAFT, captions: CAPTIONS }, jest.fn());
+    await settle();
+    expect(uploadState()).toEqual(
+      expect.objectContaining({ status: 'failed', step: 'captions', message: 'The server does not take WebVTT caption files. Cancel, and upload the video without them.' }),
+    );
+    expect(post).not.toHaveBeenCalled();
+    cancelUpload();
+    await settle();
+    expect(remove.mock.calls.map(([id]) => id)).toEqual([30, 31]);
+  });
+});

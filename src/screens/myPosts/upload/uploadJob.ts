@@ -31,11 +31,13 @@ export interface UploadDraft {
   video: LocalFile;
   /** The picked cover or the frame taken from the video; null for none (the site's default picture). */
   cover: LocalFile | null;
+  /** A WebVTT file already read and found good; null for none. */
+  captions?: LocalFile | null;
   /** The creator, named as the post's author. */
   author: number;
 }
 
-export type UploadStep = 'video' | 'cover' | 'post';
+export type UploadStep = 'video' | 'cover' | 'captions' | 'post';
 
 export type UploadState =
   | { status: 'idle' }
@@ -77,6 +79,7 @@ interface Job {
   tag: string;
   video?: UploadedMedia;
   cover?: UploadedMedia;
+  captions?: UploadedMedia;
   /** Whether a file went out without an answer: it may be on the server. */
   transferUnanswered: boolean;
   /** Whether the post request went out without an answer: it may have been filed. */
@@ -98,6 +101,7 @@ export function failureMessage(failure: UploadFailure, step: UploadStep): string
         ? 'The file is too large for the server.'
         : `The file is too large for the server, which takes files up to ${formatBytes(failure.limit)}.`;
     case 'refused-type':
+      if (step === 'captions') return 'The server does not take WebVTT caption files. Cancel, and upload the video without them.';
       return 'The server does not take this type of file. Choose an MP4, MOV, M4V, WebM or 3GP video.';
     case 'cancelled':
       return 'The upload was cancelled.';
@@ -108,13 +112,14 @@ export function failureMessage(failure: UploadFailure, step: UploadStep): string
 
 /** Bytes of both files, so the bar runs once from 0 to 100 %. */
 function totalOf(draft: UploadDraft): number {
-  return draft.video.size + (draft.cover?.size ?? 0);
+  return draft.video.size + (draft.cover?.size ?? 0) + (draft.captions?.size ?? 0);
 }
 
 async function run(current: Job): Promise<void> {
   const { draft, controller } = current;
   const total = totalOf(draft);
-  const upSoFar = () => (current.video ? draft.video.size : 0) + (current.cover ? (draft.cover?.size ?? 0) : 0);
+  const upSoFar = () =>
+    (current.video ? draft.video.size : 0) + (current.cover ? (draft.cover?.size ?? 0) : 0) + (current.captions ? (draft.captions?.size ?? 0) : 0);
   const started = Date.now();
   // The time left comes from what this try sent, not from the files that were up before it.
   let startedFrom: number | null = null;
@@ -148,6 +153,12 @@ async function run(current: Job): Promise<void> {
       step = 'cover';
       show(done, true);
       current.cover = await uploadMedia(draft.cover, progress(done), controller.signal, current.tag);
+      done += draft.cover.size;
+    }
+    if (draft.captions && !current.captions) {
+      step = 'captions';
+      show(done, true);
+      current.captions = await uploadMedia(draft.captions, progress(done), controller.signal, current.tag);
     }
     step = 'post';
     show(total, true);
@@ -176,6 +187,7 @@ async function takeArrived(current: Job): Promise<void> {
   if (found === null) throw new UploadFailure('no-connection');
   current.video ??= found.find((media) => media.type.startsWith('video/'));
   if (current.draft.cover) current.cover ??= found.find((media) => media.type.startsWith('image/'));
+  if (current.draft.captions) current.captions ??= found.find((media) => media.type.startsWith('text/vtt'));
   current.transferUnanswered = false;
 }
 
@@ -196,6 +208,7 @@ async function publish(current: Job): Promise<number> {
       content: draft.description,
       featuredMedia: current.cover?.id ?? 0,
       videoUrl: video.url,
+      ...(current.captions ? { captionsUrl: current.captions.url } : {}),
       author: draft.author,
     });
   } catch (error) {
@@ -222,6 +235,7 @@ function finish(current: Job): void {
   job = null;
   releaseFile(current.draft.video);
   releaseFile(current.draft.cover);
+  releaseFile(current.draft.captions);
 }
 
 /**
@@ -230,7 +244,7 @@ function finish(current: Job): void {
  */
 async function discard(current: Job, lookUp: boolean): Promise<void> {
   const found = lookUp ? await findUploads(current.tag) : [];
-  const ids = [...new Set([current.video, current.cover, ...(found ?? [])].flatMap((media) => (media ? [media.id] : [])))];
+  const ids = [...new Set([current.video, current.cover, current.captions, ...(found ?? [])].flatMap((media) => (media ? [media.id] : [])))];
   const removed = await Promise.all(ids.map((id) => deleteMedia(id)));
   finish(current);
   const left = ids.filter((_, index) => !removed[index]);

@@ -1,0 +1,2 @@
+/** Phones have no keyboard shortcuts for the speed. */
+export function useSpeedKeys(_onStep: (by: number) => void): void {}
