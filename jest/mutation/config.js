@@ -14,7 +14,7 @@ if (!project) throw new Error(`No jest project named ${name}`);
 // A test file's `@jest-environment node` bypasses the wrapped environment of the config, so it is
 // resolved to Stryker's wrapped node environment instead. Stryker runs jest in this process
 // (in band), where jest reads the environment through this export at each test file.
-const utils = require('jest-resolve/build/utils');
+const utils = require(path.join(path.dirname(require.resolve('jest-resolve')), 'utils.js'));
 const resolveTestEnvironment = utils.resolveTestEnvironment;
 utils.resolveTestEnvironment = (options) =>
   options.testEnvironment === 'node' && process.env.STRYKER_MUTATOR_WORKER !== undefined

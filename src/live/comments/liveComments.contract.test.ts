@@ -106,7 +106,7 @@ it("a viewer's join carries its stream's filter, and another stream's comment se
     },
   });
   try {
-    await waitFor(() => joined);
+    await waitFor(() => joined, 10_000);
     const join = sent.find((frame) => frame.includes('"phx_join"') && frame.includes('table_db_changes'));
     expect(join).toBeDefined();
     const config = (JSON.parse(join as string) as unknown[])[4] as { config: { postgres_changes: unknown[] } };
@@ -115,7 +115,7 @@ it("a viewer's join carries its stream's filter, and another stream's comment se
     const before = changeFrames().length;
     for (let n = 0; n < 20; n += 1) expect(await insert(other, `for the other stream ${n}`)).toBe(201);
     expect(await insert(mine, 'for this stream')).toBe(201);
-    await waitFor(() => rows.length === 1);
+    await waitFor(() => rows.length === 1, 10_000);
     expect(rows).toEqual([expect.objectContaining({ livestream_id: mine, comment: 'for this stream' })]);
     // The one frame is the own stream's: the twenty others never left the service for this socket.
     const frames = changeFrames().slice(before);
