@@ -44,7 +44,7 @@ export default {
   mutate: mutated[project],
   concurrency: 4,
   timeoutMS: 20000,
-  ignorePatterns: ['dist', 'reports', 'e2e/artifacts', 'local-services/data', '.expo', 'coverage'],
+  ignorePatterns: ['.stryker-tmp', 'dist', 'reports', 'e2e/artifacts', 'local-services/data', '.expo', 'coverage'],
   tempDirName: `.stryker-tmp/${project}`,
   reporters: ['html', 'json', 'clear-text', 'progress'],
   htmlReporter: { fileName: `reports/mutation/${project}/mutation.html` },
