@@ -1,4 +1,4 @@
-import { threadComments } from './commentThreads';
+import { commentParent, threadComments } from './commentThreads';
 
 const c = (id: number, parent = 0, author_name = `user${id}`) => ({ id, parent, author_name });
 const shape = (rows: ReturnType<typeof threadComments>) => rows.map((row) => [row.comment.id, row.replyTo ?? null]);
@@ -94,6 +94,29 @@ describe('threadComments: siblings and bounds', () => {
     expect(shape(threadComments(list, false))).toEqual([[1, null]]);
     expect(shape(threadComments(list, true))).toEqual([
       [undefined, 'Reply to a comment not shown'],
+      [1, null],
+    ]);
+  });
+});
+
+describe('commentParent', () => {
+  it.each<[string, unknown, number | undefined]>([
+    ['a reply', { parent: 7 }, 7],
+    ['a comment answering none', { parent: 0 }, undefined],
+    ['a parent as text', { parent: '7' }, undefined],
+    ['no parent field', {}, undefined],
+    ['null', null, undefined],
+    ['a text', 'parent', undefined],
+    ['a number', 7, undefined],
+  ])('%s', (_case, comment, parent) => {
+    expect(commentParent(comment)).toBe(parent);
+  });
+});
+
+describe('threadComments: a comment answering itself keeps its place', () => {
+  it.each([true, false])('among others, complete %p', (complete) => {
+    expect(shape(threadComments([c(3, 3), c(1)], complete))).toEqual([
+      [3, 'Reply to a comment not shown'],
       [1, null],
     ]);
   });
