@@ -237,3 +237,56 @@ describe('break after break', () => {
     player.recovery.stop();
   });
 });
+
+describe('what counts as moving and as a stall', () => {
+  it('a picture frozen at one position from the first read never counts as playing', () => {
+    const player = watched({ withPosition: true });
+    player.setPosition(10);
+    player.recovery.start();
+    jest.advanceTimersByTime(3500);
+    expect(player.recovery.current).toBe('connecting');
+    expect(player.states).toEqual([]);
+    // Moving on from there is playing.
+    player.play(1);
+    expect(player.recovery.current).toBe('playing');
+    player.recovery.stop();
+  });
+
+  it('a position going back is no progress', () => {
+    const player = watched({ withPosition: true });
+    player.recovery.start();
+    player.play(2);
+    for (let step = 0; step < 9; step += 1) {
+      player.setPosition(1 - step * 0.1);
+      jest.advanceTimersByTime(500);
+    }
+    expect(player.recovery.current).toBe('reconnecting');
+    player.recovery.stop();
+  });
+
+  it('a second wait for data does not restart the stall time', () => {
+    const player = watched({ withPosition: false });
+    player.recovery.start();
+    player.recovery.playing();
+    player.recovery.buffering();
+    jest.advanceTimersByTime(3000);
+    player.recovery.buffering();
+    jest.advanceTimersByTime(1500);
+    expect(player.recovery.current).toBe('reconnecting');
+    player.recovery.stop();
+  });
+
+  it('after a stop, failures and reports change nothing that is shown', () => {
+    const player = watched({ withPosition: true });
+    player.recovery.start();
+    player.play(2);
+    player.recovery.stop();
+    player.recovery.failed('unplayable');
+    player.recovery.failed('load');
+    player.recovery.buffering();
+    jest.advanceTimersByTime(20_000);
+    expect(player.states).toEqual(['playing']);
+    expect(player.recovery.current).toBe('playing');
+    expect(player.attaches).toEqual([0]);
+  });
+});
