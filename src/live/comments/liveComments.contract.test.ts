@@ -42,12 +42,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  // The app keeps its socket for the next live screen; the client's reconnect timers must not hold the worker.
-  await withUnrefTimers(async () => {
-    sockets.forEach((socket) => socket.terminate());
-    await waitFor(() => sockets.every((socket) => socket.readyState === WebSocket.CLOSED)).catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  // The app keeps its client for the next live screen: once its sockets are closed it tries again,
+  // and again once the service is gone, each time on a fresh timer. From here on to the end of the
+  // file every timer is unref'd, so none of those retries holds the worker open.
+  const original = { setTimeout: global.setTimeout, setInterval: global.setInterval };
+  global.setTimeout = ((...args: Parameters<typeof setTimeout>) => original.setTimeout(...args).unref()) as typeof setTimeout;
+  global.setInterval = ((...args: Parameters<typeof setInterval>) => original.setInterval(...args).unref()) as typeof setInterval;
+  sockets.forEach((socket) => socket.terminate());
+  await waitFor(() => sockets.every((socket) => socket.readyState === WebSocket.CLOSED)).catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 50));
   delete (globalThis as { __KOLMIRA_SETTINGS__?: unknown }).__KOLMIRA_SETTINGS__;
   delete (globalThis as { WebSocket?: unknown }).WebSocket;
   await services.stop();
