@@ -66,7 +66,10 @@ describe('a balance', () => {
     ['zero', { meta: { mycred_default: 0 } }, 0],
     ['a number as text', { meta: { mycred_default: '120' } }, 120],
     ['text with blanks and a fraction', { meta: { mycred_default: ' -3.5 ' } }, -3.5],
+    ['text with two decimals', { meta: { mycred_default: '3.25' } }, 3.25],
     ['text with a trailing word', { meta: { mycred_default: '120 points' } }, undefined],
+    ['text with a leading word', { meta: { mycred_default: 'about 120' } }, undefined],
+    ['a list holding a number', { meta: { mycred_default: [120] } }, undefined],
     ['text with a dot and no digits after it', { meta: { mycred_default: '12.' } }, undefined],
     ['empty text', { meta: { mycred_default: '' } }, undefined],
     ['infinity', { meta: { mycred_default: Number.POSITIVE_INFINITY } }, undefined],
@@ -88,6 +91,7 @@ describe('what the balance tells after an unclear answer', () => {
     ['higher by another amount', 100, 101, 'unknown'],
     ['no reading before', undefined, 70, 'unknown'],
     ['no reading after', 100, undefined, 'unknown'],
+    ['no reading at all', undefined, undefined, 'unknown'],
     ['a zero balance before that stays zero', 0, 0, 'not sent'],
   ])('%s', (_case, before, after, verdict) => {
     expect(balanceVerdict(before, after, 30)).toBe(verdict);
