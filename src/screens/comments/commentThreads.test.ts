@@ -106,6 +106,7 @@ describe('commentParent', () => {
     ['a parent as text', { parent: '7' }, undefined],
     ['no parent field', {}, undefined],
     ['null', null, undefined],
+    ['nothing', undefined, undefined],
     ['a text', 'parent', undefined],
     ['a number', 7, undefined],
   ])('%s', (_case, comment, parent) => {
