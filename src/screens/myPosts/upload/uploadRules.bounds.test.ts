@@ -72,7 +72,9 @@ describe('sizes as read, at each step of the units', () => {
 });
 
 describe('names and types', () => {
-  const { checkCover, checkVideo, NOT_A_PICTURE, NOT_A_VIDEO } = freshRules();
+  const { checkCover, checkVideo } = freshRules();
+  const NOT_A_VIDEO = 'This file is not a video that can be uploaded. Choose an MP4, MOV, M4V, WebM or 3GP video.';
+  const NOT_A_PICTURE = 'The cover must be a JPEG, PNG or WebP picture.';
   it.each<[string, LocalFile, { name: string; type: string } | string]>([
     ['each video extension: m4v', file('a.m4v', ''), { name: 'a.m4v', type: 'video/mp4' }],
     ['each video extension: webm', file('a.WEBM', ''), { name: 'a.WEBM', type: 'video/webm' }],
@@ -80,6 +82,9 @@ describe('names and types', () => {
     ['the extension wins over the type the platform gave', file('a.mov', 'video/mp4'), { name: 'a.mov', type: 'video/quicktime' }],
     ['a type with parameters and capitals, for a name without an extension', file('VID', 'Video/WebM; codecs=vp9'), { name: 'VID.webm', type: 'video/webm' }],
     ['no name at all, by its type', file('', 'video/quicktime'), { name: 'upload.mov', type: 'video/quicktime' }],
+    ['a type with blanks around it', file('VID', ' video/mp4 '), { name: 'VID.mp4', type: 'video/mp4' }],
+    // What the file is comes first: a huge file of another kind is no video, whatever its size.
+    ['a 600 MiB text file', file('notes.txt', 'text/plain', 600 * MIB), NOT_A_VIDEO],
     ['an ending of six characters is no extension: the type adds one', file('clip.mpeg4x', 'video/mp4'), { name: 'clip.mpeg4x.mp4', type: 'video/mp4' }],
     ['a name with an unknown extension of five characters', file('clip.video', 'video/mp4'), NOT_A_VIDEO],
   ])('%s', (_case, picked, expected) => {
@@ -94,6 +99,7 @@ describe('names and types', () => {
     ['a PNG', file('c.png', 'image/png'), { name: 'c.png', type: 'image/png' }],
     ['a video as a cover', file('c.mp4', 'video/mp4'), NOT_A_PICTURE],
     ['a picture type the server does not take', file('cover', 'image/gif'), NOT_A_PICTURE],
+    ['a 600 MiB GIF', file('cover.gif', 'image/gif', 600 * MIB), NOT_A_PICTURE],
   ])('a cover: %s', (_case, picked, expected) => {
     const result = checkCover(picked);
     if (typeof expected === 'string') expect(result).toEqual({ error: expected });
