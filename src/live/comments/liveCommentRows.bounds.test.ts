@@ -98,3 +98,18 @@ describe('merging at the bounds', () => {
     expect(merged.rows.map((comment) => comment.comment)).toEqual(['a', 'b', 'c1']);
   });
 });
+
+describe('merging, the order kept', () => {
+  it.each<[string, (number | string)[], (number | string)[], (number | string)[]]>([
+    ['an empty reply leaves events that came out of order as they are', [2, 1], [], [2, 1]],
+    ['a reply mixing ids that are numbers and ids that are not keeps its own order', [], ['x', 3, 1], ['x', 3, 1]],
+    ['two ids of one number keep the reply\'s order', [], ['010', '10'], ['010', '10']],
+  ])('%s', (_case, current, incoming, expected) => {
+    expect(ids(mergeComments(listOf(current), incoming.map((id) => row(id))))).toEqual(expected);
+  });
+
+  it('a row whose id is the text "undefined" is a row like any other beside rows without an id', () => {
+    const list = mergeComments(NO_LIVE_COMMENTS, [row(undefined, 'a')]);
+    expect(ids(appendComment(list, row('undefined')))).toEqual([undefined, 'undefined']);
+  });
+});
