@@ -41,7 +41,7 @@ const appIconFamilies = ['Ionicons', 'AntDesign', 'FontAwesome'].map((family) =>
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'web-build/*', '.expo/*', 'local-services/data/*', 'e2e/artifacts/*', 'coverage/*'] },
+  { ignores: ['dist/*', 'web-build/*', '.expo/*', 'local-services/data/*', 'e2e/artifacts/*', 'coverage/*', '.stryker-tmp/*', 'reports/*'] },
   {
     rules: {
       // React Native pulls assets in with require().

@@ -6,6 +6,9 @@
 // Tests of the app against a real WordPress run only beside one (`npm run test:wordpress`, and `npm test`).
 const wordpressTests = process.env.KOLMIRA_WORDPRESS_URL ? [] : ['\\.wordpress\\.test\\.'];
 
+// The mutation runs' sandboxes are copies of this tree: no run from here looks into them.
+const sandboxes = '<rootDir>/.stryker-tmp/';
+
 module.exports = {
   testTimeout: 20000,
   projects: [
@@ -14,7 +17,8 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/setupAfterEnv.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/local-services/', ...wordpressTests],
+      testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/local-services/', sandboxes, ...wordpressTests],
+      modulePathIgnorePatterns: [sandboxes],
       // The same entry of this package as the bundles take (metro.config.js).
       moduleNameMapper: {
         '^@supabase/realtime-js$': '<rootDir>/node_modules/@supabase/realtime-js/dist/module/index.js',
@@ -28,7 +32,8 @@ module.exports = {
       displayName: 'services',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/local-services/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', ...wordpressTests],
+      testPathIgnorePatterns: ['/node_modules/', sandboxes, ...wordpressTests],
+      modulePathIgnorePatterns: [sandboxes],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

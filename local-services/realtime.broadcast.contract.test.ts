@@ -59,6 +59,20 @@ function join(realtime: RealtimeClient, topic: string, received: Received[], bro
   });
 }
 
+/**
+ * A broadcast sent as the app sends it (no ack): realtime-js resolves it at once but keeps its 10 s
+ * reply timer, which no answer ever clears; unref'd, it cannot keep jest's worker alive after the file.
+ */
+function broadcast(channel: RealtimeChannel, message: { type: 'broadcast'; event: string; payload: Record<string, unknown> }) {
+  const original = global.setTimeout;
+  global.setTimeout = ((...args: Parameters<typeof setTimeout>) => original(...args).unref()) as typeof setTimeout;
+  try {
+    return channel.send(message);
+  } finally {
+    global.setTimeout = original;
+  }
+}
+
 const quiet = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 describe('broadcast through realtime-js', () => {
@@ -67,7 +81,7 @@ describe('broadcast through realtime-js', () => {
     const sender = await join(client(), 'viewers:b1', sent);
     await join(client(), 'viewers:b1', heard);
     await join(client(), 'viewers:b2', elsewhere);
-    expect(await sender.send({ type: 'broadcast', event: 'gift', payload: { username: 'demo', amount: 50 } })).toBe('ok');
+    expect(await broadcast(sender, { type: 'broadcast', event: 'gift', payload: { username: 'demo', amount: 50 } })).toBe('ok');
     await waitFor(() => heard.length === 1);
     expect(heard[0]).toEqual({ type: 'broadcast', event: 'gift', meta: { id: expect.any(String) }, payload: { username: 'demo', amount: 50 } });
     await quiet();
@@ -171,7 +185,7 @@ describe('broadcast frames', () => {
       ws.send(JSON.stringify({ join_ref: '1', ref: '1', topic: 'realtime:viewers:old', event: 'phx_join', payload: { config: {} } }));
       await waitFor(() => frames.length === 1);
       const sender = await join(client(), 'viewers:old', []);
-      await sender.send({ type: 'broadcast', event: 'gift', payload: { username: 'ann', amount: 3 } });
+      await broadcast(sender, { type: 'broadcast', event: 'gift', payload: { username: 'ann', amount: 3 } });
       await waitFor(() => frames.length === 2);
       expect(frames[1]).toEqual({
         join_ref: null,

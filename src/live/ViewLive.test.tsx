@@ -11,7 +11,6 @@ import { LiveServiceError } from '../server/liveClient';
 import type { JsonRecord } from '../server/records';
 import { createMemoryStore, useKeyValueStoreForTests as installStore } from '../storage/keyValueStore';
 import { useRealtimeClientForTests as installClient } from '../server/realtime/realtimeClient';
-import { ENDED_AFTER_MS, STREAM_STATUS_POLL_MS } from './useStreamStatus';
 import { ViewLive } from './ViewLive';
 
 const mockPlayerProps: Record<string, unknown>[] = [];
@@ -238,24 +237,30 @@ describe('when the stream breaks or ends', () => {
   it.each([
     ['inactive', () => Promise.resolve({ ...STREAM, isActive: false })],
     ['forgotten (404)', () => Promise.reject(new LiveServiceError(404, '{"errors":["not found"]}'))],
-  ])('a stream the service calls %s is reconnecting for a minute, then has ended with the way back, and plays again once on air', async (_case, answer) => {
+  ])('a stream the service calls %s is reconnecting for a minute, then has ended with the way back, and plays again once on air, each time it drops', async (_case, answer) => {
     await renderPlaying();
-    mockGetStream.mockImplementation(answer);
-    await wait(STREAM_STATUS_POLL_MS);
-    // An encoder changing networks: the player stays and keeps trying.
-    expect(screen.getByText('Reconnecting…')).toBeTruthy();
-    await wait(ENDED_AFTER_MS - STREAM_STATUS_POLL_MS);
-    expect(screen.queryByText('This stream has ended')).toBeNull();
-    expect(screen.getByTestId('node-player')).toBeTruthy();
-    await wait(STREAM_STATUS_POLL_MS);
-    expect(screen.getByText('This stream has ended')).toBeTruthy();
-    expect(screen.getByText('Go Back')).toBeTruthy();
-    expect(screen.queryByTestId('node-player')).toBeNull();
+    // Twice: the minute counts again from the next drop, not from the first.
+    for (let round = 0; round < 2; round += 1) {
+      mockGetStream.mockImplementation(answer);
+      // The status is asked every 4 s: the first answer off air comes at the first poll.
+      await wait(4000);
+      // An encoder changing networks: the player stays and keeps trying.
+      expect(screen.getByText('Reconnecting…')).toBeTruthy();
+      await wait(56_000);
+      // 56 s off air: not a minute yet, whatever came before.
+      expect(screen.queryByText('This stream has ended')).toBeNull();
+      expect(screen.getByTestId('node-player')).toBeTruthy();
+      await wait(4000);
+      expect(screen.getByText('This stream has ended')).toBeTruthy();
+      expect(screen.getByText('Go Back')).toBeTruthy();
+      expect(screen.queryByTestId('node-player')).toBeNull();
 
-    mockGetStream.mockResolvedValue({ ...STREAM, isActive: true });
-    await wait(STREAM_STATUS_POLL_MS);
-    expect(screen.queryByText('This stream has ended')).toBeNull();
-    expect(screen.getByTestId('node-player')).toBeTruthy();
+      mockGetStream.mockResolvedValue({ ...STREAM, isActive: true });
+      await wait(4000);
+      expect(screen.queryByText('This stream has ended')).toBeNull();
+      expect(screen.queryByText('Reconnecting…')).toBeNull();
+      expect(screen.getByTestId('node-player')).toBeTruthy();
+    }
   });
 
   const announceEnd = () => act(() => setup.fake.broadcast('viewers:s1', { type: 'broadcast', event: 'stream_end', payload: {} }));
@@ -267,9 +272,9 @@ describe('when the stream breaks or ends', () => {
     announceEnd();
     await act(async () => undefined);
     expect(screen.getByText('This stream has ended')).toBeTruthy();
-    await wait(STREAM_STATUS_POLL_MS);
+    await wait(4000);
     mockGetStream.mockResolvedValue({ ...STREAM, isActive: true });
-    await wait(STREAM_STATUS_POLL_MS);
+    await wait(4000);
     expect(screen.queryByText('This stream has ended')).toBeNull();
     expect(screen.getByTestId('node-player')).toBeTruthy();
   });
@@ -279,7 +284,7 @@ describe('when the stream breaks or ends', () => {
     event(1102);
     for (let round = 0; round < 2; round += 1) {
       mockGetStream.mockResolvedValue({ ...STREAM, isActive: true, isHealthy: false });
-      await wait(STREAM_STATUS_POLL_MS);
+      await wait(4000);
       // The service's word alone, the picture still moving: no line over it.
       expect(screen.queryByText('Reconnecting…')).toBeNull();
       event(1005);
@@ -287,10 +292,10 @@ describe('when the stream breaks or ends', () => {
       // A fresh attach plays the seconds the playlist still lists, longer than the player's own 3 s: still one word.
       await wait(1000);
       event(1102);
-      await wait(STREAM_STATUS_POLL_MS);
+      await wait(4000);
       expect(screen.getByText('Reconnecting…')).toBeTruthy();
       mockGetStream.mockResolvedValue({ ...STREAM, isActive: true, isHealthy: true });
-      await wait(STREAM_STATUS_POLL_MS);
+      await wait(4000);
       expect(screen.queryByText('Reconnecting…')).toBeNull();
     }
   });
@@ -344,7 +349,7 @@ describe('when the stream breaks or ends', () => {
   it('a service that does not answer ends nothing: the player goes on by itself', async () => {
     await renderPlaying();
     mockGetStream.mockRejectedValue(new TypeError('Network request failed'));
-    await wait(STREAM_STATUS_POLL_MS * 4);
+    await wait(16_000);
     expect(screen.queryByText('This stream has ended')).toBeNull();
     expect(screen.getByTestId('node-player')).toBeTruthy();
     expect(log).toHaveBeenCalledWith('Error fetching stream status:', expect.any(TypeError));
@@ -353,7 +358,7 @@ describe('when the stream breaks or ends', () => {
   it('a stream never seen on air is not live yet', async () => {
     mockGetStream.mockResolvedValue({ ...STREAM, isActive: false });
     await renderPlaying({ ...STREAM, isActive: false });
-    await wait(STREAM_STATUS_POLL_MS);
+    await wait(4000);
     expect(screen.getByText('This stream is not live yet')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { PlaybackRecovery, reconnectDelay, STALL_MS, type PlaybackState } from './playerRecovery';
+import { PlaybackRecovery, reconnectDelay, type PlaybackState } from './playerRecovery';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -52,12 +52,12 @@ describe('the waits between fresh attaches', () => {
     const player = watched({ withPosition: false });
     player.recovery.start();
     expect(player.attaches).toEqual([0]);
-    for (let round = 0; round < 6; round += 1) {
+    for (const wait of [1000, 2000, 4000, 8000, 8000, 8000]) {
       // An error burst right after each attach: the playlist and its fragments all fail at once.
       player.recovery.failed('load');
       player.recovery.failed('load');
       player.recovery.failed('unplayable');
-      jest.advanceTimersByTime(reconnectDelay(round));
+      jest.advanceTimersByTime(wait);
     }
     const waits = player.attaches.slice(1).map((at, index) => at - player.attaches[index]);
     expect(waits).toEqual([1000, 2000, 4000, 8000, 8000, 8000]);
@@ -118,7 +118,7 @@ describe('what the player shows', () => {
     for (let round = 0; round < 5; round += 1) {
       jest.advanceTimersByTime(8000);
       player.play(2.5);
-      jest.advanceTimersByTime(STALL_MS + 500);
+      jest.advanceTimersByTime(4500);
     }
     expect(player.states).toEqual(['playing', 'reconnecting']);
     // The waits kept growing: brief pictures are no recovery.
@@ -152,7 +152,7 @@ describe('what the player shows', () => {
     player.recovery.start();
     player.recovery.playing();
     player.recovery.buffering();
-    jest.advanceTimersByTime(STALL_MS + 500);
+    jest.advanceTimersByTime(4500);
     expect(player.recovery.current).toBe('reconnecting');
     jest.advanceTimersByTime(1000);
     player.recovery.playing();
@@ -171,7 +171,7 @@ describe('what the player shows', () => {
     jest.advanceTimersByTime(1000);
     expect(player.attaches).toEqual([0, 1000]);
     // A stall on the retry does not hide why it does not play.
-    jest.advanceTimersByTime(STALL_MS);
+    jest.advanceTimersByTime(4000);
     expect(player.recovery.current).toBe('unplayable');
     player.play(1);
     expect(player.recovery.current).toBe('playing');
@@ -188,7 +188,7 @@ describe('stall detection', () => {
     player.recovery.start();
     player.play(3);
     freeze(player);
-    jest.advanceTimersByTime(STALL_MS - 500);
+    jest.advanceTimersByTime(3500);
     expect(player.recovery.current).toBe('playing');
     jest.advanceTimersByTime(1000);
     expect(player.recovery.current).toBe('reconnecting');
@@ -200,7 +200,7 @@ describe('stall detection', () => {
   it('a stream that never starts playing is attached again after the stall time', () => {
     const player = watched({ withPosition: true });
     player.recovery.start();
-    jest.advanceTimersByTime(STALL_MS + 500 + 1000);
+    jest.advanceTimersByTime(5500);
     expect(player.attaches).toHaveLength(2);
     expect(player.recovery.current).toBe('connecting');
     player.recovery.stop();
@@ -222,13 +222,126 @@ describe('stall detection', () => {
     jest.advanceTimersByTime(30_000);
     expect(player.attaches).toEqual([0]);
     player.recovery.buffering();
-    jest.advanceTimersByTime(STALL_MS - 500);
+    jest.advanceTimersByTime(3500);
     player.recovery.playing();
     jest.advanceTimersByTime(30_000);
     expect(player.attaches).toEqual([0]);
     player.recovery.buffering();
-    jest.advanceTimersByTime(STALL_MS + 500);
+    jest.advanceTimersByTime(4500);
     expect(player.recovery.current).toBe('reconnecting');
     player.recovery.stop();
+  });
+});
+
+describe('break after break', () => {
+  it('each break after playing shows reconnecting, waits from 1 s, and plays again, every time', () => {
+    const player = watched({ withPosition: true });
+    player.recovery.start();
+    player.play(2);
+    for (let round = 0; round < 3; round += 1) {
+      // Two failed attaches in each break: the waits are 1 s then 2 s, whatever the breaks before.
+      const before = player.attaches.length;
+      player.recovery.failed('load');
+      expect(player.recovery.current).toBe('reconnecting');
+      jest.advanceTimersByTime(999);
+      expect(player.attaches).toHaveLength(before);
+      jest.advanceTimersByTime(1);
+      expect(player.attaches).toHaveLength(before + 1);
+      player.recovery.failed('load');
+      jest.advanceTimersByTime(1999);
+      expect(player.attaches).toHaveLength(before + 1);
+      jest.advanceTimersByTime(1);
+      expect(player.attaches).toHaveLength(before + 2);
+      // Back once the picture has moved for 3 s after the attach's first two reads.
+      player.play(4);
+      expect(player.recovery.current).toBe('playing');
+    }
+    expect(player.states).toEqual(['playing', 'reconnecting', 'playing', 'reconnecting', 'playing', 'reconnecting', 'playing']);
+    player.recovery.stop();
+  });
+
+  it('a stall after playing again counts from when it froze, not from the break before', () => {
+    const player = watched({ withPosition: true });
+    player.recovery.start();
+    player.play(2);
+    for (let round = 0; round < 2; round += 1) {
+      const before = player.attaches.length;
+      // Frozen: 3.5 s is no stall yet, 4.5 s is.
+      jest.advanceTimersByTime(3500);
+      expect(player.attaches).toHaveLength(before);
+      expect(player.recovery.current).toBe('playing');
+      jest.advanceTimersByTime(1000);
+      expect(player.recovery.current).toBe('reconnecting');
+      jest.advanceTimersByTime(1000);
+      expect(player.attaches).toHaveLength(before + 1);
+      player.play(4);
+      expect(player.recovery.current).toBe('playing');
+    }
+    player.recovery.stop();
+  });
+
+  it('a started recovery started again attaches once, and one started after a stop attaches afresh', () => {
+    const player = watched({ withPosition: false });
+    player.recovery.start();
+    player.recovery.start();
+    expect(player.attaches).toEqual([0]);
+    player.recovery.stop();
+    jest.advanceTimersByTime(1000);
+    player.recovery.start();
+    expect(player.attaches).toEqual([0, 1000]);
+    player.recovery.stop();
+  });
+});
+
+describe('what counts as moving and as a stall', () => {
+  it('a picture frozen at one position from the first read never counts as playing', () => {
+    const player = watched({ withPosition: true });
+    player.setPosition(10);
+    player.recovery.start();
+    jest.advanceTimersByTime(3500);
+    expect(player.recovery.current).toBe('connecting');
+    expect(player.states).toEqual([]);
+    // Moving on from there is playing.
+    player.play(1);
+    expect(player.recovery.current).toBe('playing');
+    player.recovery.stop();
+  });
+
+  it('a position going back is no progress', () => {
+    const player = watched({ withPosition: true });
+    player.recovery.start();
+    player.play(2);
+    for (let step = 0; step < 9; step += 1) {
+      player.setPosition(1 - step * 0.1);
+      jest.advanceTimersByTime(500);
+    }
+    expect(player.recovery.current).toBe('reconnecting');
+    player.recovery.stop();
+  });
+
+  it('a second wait for data does not restart the stall time', () => {
+    const player = watched({ withPosition: false });
+    player.recovery.start();
+    player.recovery.playing();
+    player.recovery.buffering();
+    jest.advanceTimersByTime(3000);
+    player.recovery.buffering();
+    jest.advanceTimersByTime(1500);
+    expect(player.recovery.current).toBe('reconnecting');
+    player.recovery.stop();
+  });
+
+  it('after a stop, failures and reports change nothing that is shown', () => {
+    const player = watched({ withPosition: true });
+    player.recovery.start();
+    player.play(2);
+    player.recovery.stop();
+    player.recovery.failed('unplayable');
+    player.recovery.failed('load');
+    player.recovery.buffering();
+    jest.advanceTimersByTime(20_000);
+    expect(player.states).toEqual(['playing']);
+    expect(player.recovery.current).toBe('playing');
+    expect(player.attaches).toEqual([0]);
   });
 });

@@ -11,7 +11,6 @@ import {
   removeWatchEntry,
   resumePosition,
   saveWatchEntry,
-  WATCH_HISTORY_LIMIT,
   watchHistoryAtom,
   withEntry,
   writeAutoplayNext,
@@ -70,15 +69,19 @@ describe('the stored list', () => {
 
   it('keeps the newest 200: a new video goes first, a watched one moves up, the oldest drops off', () => {
     let list: WatchEntry[] = [];
-    for (let id = 1; id <= WATCH_HISTORY_LIMIT; id += 1) list = withEntry(list, entry(id));
-    expect(list).toHaveLength(WATCH_HISTORY_LIMIT);
-    list = withEntry(list, entry(WATCH_HISTORY_LIMIT + 1));
-    expect(list).toHaveLength(WATCH_HISTORY_LIMIT);
-    expect(list[0]?.id).toBe(WATCH_HISTORY_LIMIT + 1);
+    for (let id = 1; id <= 199; id += 1) list = withEntry(list, entry(id));
+    expect(list).toHaveLength(199);
+    list = withEntry(list, entry(200));
+    expect(list).toHaveLength(200);
+    expect(list.at(-1)?.id).toBe(1);
+    list = withEntry(list, entry(201));
+    expect(list).toHaveLength(200);
+    expect(list[0]?.id).toBe(201);
+    expect(list.at(-1)?.id).toBe(2);
     expect(list.some((each) => each.id === 1)).toBe(false);
 
     list = withEntry(list, entry(50, { position: 60 }));
-    expect(list).toHaveLength(WATCH_HISTORY_LIMIT);
+    expect(list).toHaveLength(200);
     expect(list[0]).toEqual(entry(50, { position: 60 }));
     expect(list.filter((each) => each.id === 50)).toHaveLength(1);
     // 12 and "12" are two videos.
@@ -87,7 +90,9 @@ describe('the stored list', () => {
 
   it('reads a stored list longer than the limit as its first 200', () => {
     const long = Array.from({ length: 260 }, (_, index) => entry(index + 1));
-    expect(parseWatchHistory(JSON.stringify(long))).toHaveLength(WATCH_HISTORY_LIMIT);
+    const read = parseWatchHistory(JSON.stringify(long));
+    expect(read).toHaveLength(200);
+    expect(read.map((each) => each.id)).toEqual(long.slice(0, 200).map((each) => each.id));
   });
 });
 

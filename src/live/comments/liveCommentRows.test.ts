@@ -1,8 +1,5 @@
 import {
   appendComment,
-  LIVE_COMMENT_LIMIT,
-  LIVE_COMMENT_MAX_LENGTH,
-  LIVE_USERNAME_MAX_LENGTH,
   mergeComments,
   NO_LIVE_COMMENTS,
   toLiveComment,
@@ -67,9 +64,11 @@ describe('rows from the table', () => {
   it('cuts a comment or a name longer than the field takes', () => {
     const long = 'x'.repeat(8 * 1024 * 1024);
     const comment = toLiveComment({ id: 1, username: long, comment: long }) as LiveComment;
-    expect(comment.comment).toBe(`${'x'.repeat(LIVE_COMMENT_MAX_LENGTH)}...`);
-    expect(comment.username).toBe(`${'x'.repeat(LIVE_USERNAME_MAX_LENGTH)}...`);
-    expect((toLiveComment({ id: 2, comment: 'y'.repeat(LIVE_COMMENT_MAX_LENGTH) }) as LiveComment).comment).toHaveLength(LIVE_COMMENT_MAX_LENGTH);
+    expect(comment.comment).toBe(`${'x'.repeat(200)}...`);
+    expect(comment.username).toBe(`${'x'.repeat(60)}...`);
+    // At the limit nothing is cut; one past it is.
+    expect((toLiveComment({ id: 2, username: 'u'.repeat(60), comment: 'y'.repeat(200) }) as LiveComment)).toMatchObject({ username: 'u'.repeat(60), comment: 'y'.repeat(200) });
+    expect((toLiveComment({ id: 3, username: 'u'.repeat(61), comment: 'y'.repeat(201) }) as LiveComment)).toMatchObject({ username: `${'u'.repeat(60)}...`, comment: `${'y'.repeat(200)}...` });
   });
 
   it.each([
@@ -111,7 +110,7 @@ describe('merging a select reply', () => {
     expect(ids(merged)).toEqual(range(201, 700));
     expect(merged.seen.has('200')).toBe(false);
     expect(merged.seen.has('201')).toBe(true);
-    expect(merged.seen.size).toBe(LIVE_COMMENT_LIMIT);
+    expect(merged.seen.size).toBe(500);
   });
 });
 
@@ -127,13 +126,16 @@ describe('appending an event', () => {
   });
 
   it('keeps the newest rows: the oldest drops off the top, and its id is forgotten', () => {
-    const full = listOf(range(1, LIVE_COMMENT_LIMIT));
-    const next = appendComment(full, row(LIVE_COMMENT_LIMIT + 1));
-    expect(next.rows).toHaveLength(LIVE_COMMENT_LIMIT);
+    const almost = listOf(range(1, 499));
+    const full = appendComment(almost, row(500));
+    expect(full.rows).toHaveLength(500);
+    expect(ids(full)[0]).toBe(1);
+    const next = appendComment(full, row(501));
+    expect(next.rows).toHaveLength(500);
     expect(ids(next)[0]).toBe(2);
-    expect(ids(next).at(-1)).toBe(LIVE_COMMENT_LIMIT + 1);
+    expect(ids(next).at(-1)).toBe(501);
     expect(next.seen.has('1')).toBe(false);
-    expect(next.seen.size).toBe(LIVE_COMMENT_LIMIT);
+    expect(next.seen.size).toBe(500);
     // A late event for a row older than the whole list would drop off at once.
     expect(appendComment(next, row(1))).toBe(next);
     // The list it came from is left as it was.

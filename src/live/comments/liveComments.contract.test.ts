@@ -42,12 +42,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  // The app keeps its socket for the next live screen; the client's reconnect timers must not hold the worker.
-  await withUnrefTimers(async () => {
-    sockets.forEach((socket) => socket.terminate());
-    await waitFor(() => sockets.every((socket) => socket.readyState === WebSocket.CLOSED)).catch(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  // The app keeps its client for the next live screen: once its sockets are closed it tries again,
+  // and again once the service is gone, each time on a fresh timer. From here on to the end of the
+  // file every timer is unref'd, so none of those retries holds the worker open.
+  const original = { setTimeout: global.setTimeout, setInterval: global.setInterval };
+  global.setTimeout = ((...args: Parameters<typeof setTimeout>) => original.setTimeout(...args).unref()) as typeof setTimeout;
+  global.setInterval = ((...args: Parameters<typeof setInterval>) => original.setInterval(...args).unref()) as typeof setInterval;
+  sockets.forEach((socket) => socket.terminate());
+  await waitFor(() => sockets.every((socket) => socket.readyState === WebSocket.CLOSED)).catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 50));
   delete (globalThis as { __KOLMIRA_SETTINGS__?: unknown }).__KOLMIRA_SETTINGS__;
   delete (globalThis as { WebSocket?: unknown }).WebSocket;
   await services.stop();
@@ -106,7 +109,7 @@ it("a viewer's join carries its stream's filter, and another stream's comment se
     },
   });
   try {
-    await waitFor(() => joined);
+    await waitFor(() => joined, 10_000);
     const join = sent.find((frame) => frame.includes('"phx_join"') && frame.includes('table_db_changes'));
     expect(join).toBeDefined();
     const config = (JSON.parse(join as string) as unknown[])[4] as { config: { postgres_changes: unknown[] } };
@@ -115,7 +118,7 @@ it("a viewer's join carries its stream's filter, and another stream's comment se
     const before = changeFrames().length;
     for (let n = 0; n < 20; n += 1) expect(await insert(other, `for the other stream ${n}`)).toBe(201);
     expect(await insert(mine, 'for this stream')).toBe(201);
-    await waitFor(() => rows.length === 1);
+    await waitFor(() => rows.length === 1, 10_000);
     expect(rows).toEqual([expect.objectContaining({ livestream_id: mine, comment: 'for this stream' })]);
     // The one frame is the own stream's: the twenty others never left the service for this socket.
     const frames = changeFrames().slice(before);

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useSWRConfig } from 'swr';
 
 import { reply } from '../../../jest/backendReplies';
+import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
 import { renderWithProviders } from '../../../jest/render';
 import { backendClient } from '../../server/backendClient';
 import { listActiveStreams } from '../../server/liveClient';
@@ -41,6 +42,8 @@ function HomeQueries() {
   useEffect(() => refreshLiveStream(), [refreshLiveStream]); // the page's first focus
   return null;
 }
+
+dropCacheTimersAfterEachTest();
 
 beforeEach(() => {
   get.mockReset();

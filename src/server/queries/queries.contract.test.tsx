@@ -89,6 +89,9 @@ function newestIds(type: string, limit: number, exclude?: number): number[] {
   return rows.map((row) => row.id);
 }
 
+// Each wait here is on round trips to a real server: long enough for a full parallel run on a busy machine.
+const ON_LOOPBACK = { timeout: 10_000 };
+
 const status = (error: unknown) => client.failedReply(error).status;
 
 /** A post list's request: its key's path, asking for only the fields the app reads. */
@@ -102,7 +105,7 @@ it('the client is built from the settings handed in', () => {
 describe('useVideos', () => {
   it('gives the ten newest videos with the credential, and a poll of the same list renders nothing', async () => {
     const { result } = renderQuery(() => queries.useVideos(), {});
-    await waitFor(() => expect(result.current.data).toBeDefined());
+    await waitFor(() => expect(result.current.data).toBeDefined(), ON_LOOPBACK);
     expect(ids(result.current.data)).toEqual(newestIds('vidmov_video', 10));
     expect(result.current).toMatchObject({ isLoading: false, isError: undefined });
     const [first] = await recentRequests(services.urls.content);
@@ -114,20 +117,20 @@ describe('useVideos', () => {
     const shown = result.current.data;
     const renders = result.renders;
     // The 5 s refresh timer asks again with the answer's validator; the unchanged list is a 304.
-    await waitFor(async () => expect((await requested()).length).toBeGreaterThanOrEqual(2), { timeout: 8000, interval: 250 });
+    await waitFor(async () => expect((await requested()).length).toBeGreaterThanOrEqual(2), { timeout: 10_000, interval: 250 });
     await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     const [, poll] = await recentRequests(services.urls.content);
     expect(poll?.headers['if-none-match']).toMatch(/^W\/"/);
     expect(result.renders).toBe(renders);
     expect(result.current.data).toBe(shown);
-  }, 15000);
+  }, 25_000);
 });
 
 describe('usePosts', () => {
   it('caches the news for 5 and for 30 apart', async () => {
     const { result } = renderQuery(() => ({ five: queries.usePosts(5), thirty: queries.usePosts(30) }), {});
-    await waitFor(() => expect(result.current.thirty.posts).toBeDefined());
-    await waitFor(() => expect(result.current.five.posts).toBeDefined());
+    await waitFor(() => expect(result.current.thirty.posts).toBeDefined(), ON_LOOPBACK);
+    await waitFor(() => expect(result.current.five.posts).toBeDefined(), ON_LOOPBACK);
     expect(ids(result.current.five.posts)).toEqual(newestIds('post', 5));
     expect(ids(result.current.thirty.posts)).toEqual(newestIds('post', 30));
     expect((await requested()).sort()).toEqual([listed('/wp-json/wp/v2/posts?per_page=30'), listed('/wp-json/wp/v2/posts?per_page=5')]);
@@ -140,7 +143,7 @@ describe('usePosts', () => {
       body: { code: 'rest_no_route', message: 'No route was found matching the URL and request method.', data: { status: 404 } },
     });
     const { result } = renderQuery(() => queries.usePosts(30), {});
-    await waitFor(() => expect(result.current.posts).toBeDefined());
+    await waitFor(() => expect(result.current.posts).toBeDefined(), ON_LOOPBACK);
     expect(result.current.isError).toBeUndefined();
     // The alternative sends its own latest news, whatever count was asked for.
     expect(ids(result.current.posts)).toEqual(newestIds('post', 10));
@@ -152,7 +155,7 @@ describe('usePosts', () => {
     await injectFault(services.urls.content, { path: '/wp-json/wp/v2/posts', status: 500, body: { code: 'internal_server_error' } });
     await injectFault(services.urls.content, { path: '/wp-json/safe/v1/posts', status: 503, body: { code: 'unavailable' } });
     const { result } = renderQuery(() => queries.usePosts(5), {});
-    await waitFor(() => expect(result.current.isError).toBeDefined());
+    await waitFor(() => expect(result.current.isError).toBeDefined(), ON_LOOPBACK);
     expect(status(result.current.isError)).toBe(500);
     expect(client.failedReply(result.current.isError).data).toEqual({ code: 'internal_server_error' });
     expect(result.current).toMatchObject({ posts: undefined, isLoading: false });
@@ -162,7 +165,7 @@ describe('usePosts', () => {
 describe('useFeaturedCreators', () => {
   it('gives the server\'s creator summaries, ids as numbers', async () => {
     const { result } = renderQuery(() => queries.useFeaturedCreators(), {});
-    await waitFor(() => expect(result.current.creators).toBeDefined());
+    await waitFor(() => expect(result.current.creators).toBeDefined(), ON_LOOPBACK);
     const creators = result.current.creators ?? [];
     expect(creators.length).toBeGreaterThan(0);
     for (const creator of creators) {
@@ -178,7 +181,7 @@ describe('useSimilarVideos', () => {
   it('gives six videos other than the one shown', async () => {
     const [shown] = newestIds('vidmov_video', 1);
     const { result } = renderQuery(() => queries.useSimilarVideos(shown), {});
-    await waitFor(() => expect(result.current.data).toHaveLength(6));
+    await waitFor(() => expect(result.current.data).toHaveLength(6), ON_LOOPBACK);
     expect(ids(result.current.data)).toEqual(newestIds('vidmov_video', 6, shown));
     expect(result.current).toMatchObject({ isLoading: false, isError: undefined });
     expect(await requested()).toEqual([listed(`/wp-json/wp/v2/vidmov_video?per_page=6&exclude=${shown}`)]);
@@ -196,13 +199,13 @@ describe('useCreatorDetails', () => {
   it('with an empty id asks ".../user/" and fails; the real id then loads the profile from an empty entry', async () => {
     const { id } = services.accounts.creator;
     const { result, rerender } = renderQuery((props: { id: number | string }) => queries.useCreatorDetails(props.id), { id: '' as number | string });
-    await waitFor(() => expect(result.current.isError).toBeDefined());
+    await waitFor(() => expect(result.current.isError).toBeDefined(), ON_LOOPBACK);
     expect(status(result.current.isError)).toBe(404);
     expect(await requested()).toEqual(['/wp-json/creators/v1/user/']);
 
     rerender({ id });
     expect(result.current).toMatchObject({ creator: undefined, creatorVideos: [], creatorPosts: [], isLoading: true, isError: undefined });
-    await waitFor(() => expect(result.current.creator).toBeDefined());
+    await waitFor(() => expect(result.current.creator).toBeDefined(), ON_LOOPBACK);
     const owned = services.db
       .prepare(`SELECT id FROM posts WHERE author_id = ? AND type = 'vidmov_video' AND status = 'publish'`)
       .all(id) as { id: number }[];
@@ -215,7 +218,7 @@ describe('useCreatorDetails', () => {
   it('a failed refresh keeps the profile with the error; the next good one clears it', async () => {
     const { id } = services.accounts.creator;
     const { result } = renderQuery(() => queries.useCreatorDetails(id), {});
-    await waitFor(() => expect(result.current.creator).toBeDefined());
+    await waitFor(() => expect(result.current.creator).toBeDefined(), ON_LOOPBACK);
     const held = result.current.creator;
 
     await injectFault(services.urls.content, { path: `/wp-json/creators/v1/user/${id}`, status: 500, body: { code: 'internal_server_error' } });

@@ -5,7 +5,7 @@ import { refused, reply } from '../../../jest/backendReplies';
 import { backendClient } from '../backendClient';
 import { forgetValidatedAnswers } from './fetchBody';
 import { POST_LIST_FIELDS } from './postFields';
-import { SEARCH_PAUSE_MS, useVideoSearch, videoSearchPath, type VideoSearch } from './useVideoSearch';
+import { useVideoSearch, videoSearchPath, type VideoSearch } from './useVideoSearch';
 
 jest.mock('../backendClient', () => ({ ...jest.requireActual('../backendClient'), backendClient: { get: jest.fn() } }));
 const get = backendClient.get as jest.Mock;
@@ -41,12 +41,15 @@ describe('useVideoSearch', () => {
   it('asks the server once the typing rests, for the text typed last, with the list\'s fields', async () => {
     const { result, type } = renderSearch('su');
     expect(result.current.searching).toBe(true);
-    await wait(SEARCH_PAUSE_MS - 100);
+    await wait(300);
     type('sun ');
-    await wait(SEARCH_PAUSE_MS - 100);
+    await wait(300);
     expect(get).not.toHaveBeenCalled();
     type('sunr');
-    await wait(SEARCH_PAUSE_MS);
+    // The typing rests for 400 ms: not at 399.
+    await wait(399);
+    expect(get).not.toHaveBeenCalled();
+    await wait(1);
     expect(asked()).toEqual([videoSearchPath('sunr')]);
     expect(get.mock.calls[0][1].params).toEqual({ _fields: POST_LIST_FIELDS.join(',') });
     expect(result.current).toMatchObject({ query: 'sunr', searching: false, items: [{ id: 9, title: { rendered: 'Old show' } }] });
@@ -54,14 +57,14 @@ describe('useVideoSearch', () => {
 
   it.each(['', 'a', '  a  '])('asks nothing for %j (under two characters)', async (text) => {
     const { result } = renderSearch(text);
-    await wait(SEARCH_PAUSE_MS * 2);
+    await wait(800);
     expect(get).not.toHaveBeenCalled();
     expect(result.current).toMatchObject({ query: null, searching: false, items: [] });
   });
 
   it('puts the text in the address as a value only', async () => {
     renderSearch(' a&b=c #1 ');
-    await wait(SEARCH_PAUSE_MS);
+    await wait(400);
     expect(asked()).toEqual(['/wp-json/wp/v2/vidmov_video?per_page=10&search=a%26b%3Dc%20%231']);
   });
 
@@ -71,20 +74,38 @@ describe('useVideoSearch', () => {
     { text: 'sun \uD83C\uDF05', address: 'sun%20%F0%9F%8C%85' },
   ])('searches for $address when typed with half an emoji or a whole one', async ({ text, address }) => {
     const { result, type } = renderSearch(text);
-    await wait(SEARCH_PAUSE_MS);
+    await wait(400);
     expect(asked()).toEqual([`/wp-json/wp/v2/vidmov_video?per_page=10&search=${address}`]);
     expect(result.current).toMatchObject({ searching: false, items: [{ id: 9, title: { rendered: 'Old show' } }] });
     // Typing on from there asks again, as for any text.
     type(`${text}x`);
-    await wait(SEARCH_PAUSE_MS);
+    await wait(400);
     expect(asked()).toEqual([`/wp-json/wp/v2/vidmov_video?per_page=10&search=${address}`, `/wp-json/wp/v2/vidmov_video?per_page=10&search=${address}x`]);
   });
 
   it('stops searching on a failure and logs it, with no matches', async () => {
     get.mockRejectedValue(refused(500));
     const { result } = renderSearch('sunset');
-    await wait(SEARCH_PAUSE_MS);
+    await wait(400);
     expect(result.current).toMatchObject({ searching: false, items: [] });
     expect(log).toHaveBeenCalledWith('Error searching videos:', expect.anything());
+  });
+
+  it('asks for two characters, and again for each text typed after a rest, the last one standing', async () => {
+    const { result, type } = renderSearch('ab');
+    await wait(400);
+    expect(asked()).toEqual([videoSearchPath('ab')]);
+    for (const text of ['sun', 'moon']) {
+      type(text);
+      expect(result.current.searching).toBe(true);
+      await wait(400);
+      expect(result.current).toMatchObject({ query: text, searching: false });
+    }
+    expect(asked()).toEqual([videoSearchPath('ab'), videoSearchPath('sun'), videoSearchPath('moon')]);
+    // Cut below two characters: nothing is searched, and nothing more is asked.
+    type('m');
+    await wait(800);
+    expect(result.current).toMatchObject({ query: null, searching: false });
+    expect(asked()).toHaveLength(3);
   });
 });

@@ -1,5 +1,5 @@
 import type { LocalFile } from '../../../server/mediaUpload';
-import { checkCover, checkTitle, checkVideo, formatBytes, learnUploadLimit, NOT_A_PICTURE, NOT_A_VIDEO, TITLE_MAX_LENGTH, uploadLimit } from './uploadRules';
+import { checkCover, checkTitle, checkVideo, formatBytes, learnUploadLimit, NOT_A_PICTURE, NOT_A_VIDEO, uploadLimit } from './uploadRules';
 
 const file = (name: string, type: string, size = 1000): LocalFile => ({ uri: `file:///${name}`, name, type, size });
 
@@ -35,8 +35,10 @@ describe('what may be uploaded', () => {
     ['', 'Please enter a title for the video.'],
     [' \n\t ', 'Please enter a title for the video.'],
     ['  Harbour at dawn  ', { title: 'Harbour at dawn' }],
-    ['x'.repeat(TITLE_MAX_LENGTH), { title: 'x'.repeat(TITLE_MAX_LENGTH) }],
-    ['x'.repeat(TITLE_MAX_LENGTH + 1), `The title can be at most ${TITLE_MAX_LENGTH} characters long.`],
+    ['x'.repeat(200), { title: 'x'.repeat(200) }],
+    ['x'.repeat(201), 'The title can be at most 200 characters long.'],
+    // The title counts once trimmed.
+    [` ${'x'.repeat(200)} `, { title: 'x'.repeat(200) }],
   ])('checks the title %p', (title, expected) => {
     expect(checkTitle(title)).toEqual(typeof expected === 'string' ? { error: expected } : expected);
   });

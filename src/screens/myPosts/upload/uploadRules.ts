@@ -45,7 +45,8 @@ export function formatBytes(bytes: number): string {
     value /= 1024;
     unit += 1;
   }
-  return `${value >= 100 || Number.isInteger(value) ? Math.round(value) : value.toFixed(1)} ${units[unit]}`;
+  // One decimal below 100, none when it is 0 (a byte over 2 MB reads "2 MB", not "2.0 MB").
+  return `${value >= 100 ? Math.round(value) : Number(value.toFixed(1))} ${units[unit]}`;
 }
 
 function extensionOf(name: string): string {
