@@ -239,7 +239,8 @@ const desktopSlides: Journey = {
       await expectSlide(page, 'Experience the Unfiltered', 'a drag to the right');
       await visible(page.getByRole('button', { name: 'Slide 3 of 3', exact: true })).click();
       await expectSlide(page, 'Join Kolmira Today', 'the third dot');
-      check((await page.getByRole('button', { name: 'Next slide', exact: true }).count()) === 0, 'the last slide offers a Next slide');
+      // The arrows follow the slide a frame after its text.
+      await until('the last slide offers a Next slide', async () => (await page.getByRole('button', { name: 'Next slide', exact: true }).count()) === 0);
       const next = visible(page.getByRole('button', { name: 'Next', exact: true }));
       await next.click();
       // At once, not 2 s later: the arrow turns into a spinner.
