@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import useSWR, { SWRConfig, useSWRConfig } from 'swr';
 
+import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
 import { creatorVideoEntry, myVideoEntry, postContentText, postTitleText, profileVideos, type JsonRecord } from '../records';
 import { editOf, forgetPostChanges, usePostChange, usePostChanges, type PostChange } from './postChanges';
 
@@ -59,6 +60,7 @@ function seeded() {
 
 const titlesOf = (body: unknown) => (body as JsonRecord[]).map(postTitleText);
 
+dropCacheTimersAfterEachTest();
 beforeEach(() => forgetPostChanges());
 
 describe('a change made by the app shows in every cached list at once', () => {

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SWRConfig } from 'swr';
 
+import { dropCacheTimersAfterEachTest } from '../../../jest/cacheTimers';
 import { reply, refused } from '../../../jest/backendReplies';
 import { backendClient } from '../backendClient';
 import { recordId } from '../records';
@@ -13,6 +14,7 @@ const get = backendClient.get as jest.Mock;
 const wrapper = ({ children }: { children: ReactNode }) => <SWRConfig value={{ provider: () => new Map(), dedupingInterval: 0 }}>{children}</SWRConfig>;
 const BY = (id: number) => `/wp-json/wp/v2/vidmov_video?author=${id}&per_page=10`;
 
+dropCacheTimersAfterEachTest();
 beforeEach(() => {
   get.mockReset();
   jest.spyOn(console, 'log').mockImplementation(() => {});
