@@ -90,9 +90,11 @@ const broadcastTruth: Journey = {
       const boxes = await until(`no comment field or Go Live button at ${size.width}`, () => fieldAndButton(page));
       check(!overlaps(boxes.field, boxes.button), `at ${size.width} the Go Live button covers the comment field: ${JSON.stringify(boxes)}`);
       // From 1024 px the chat stands beside the picture; narrower, it lies over it.
-      const column = await page.getByTestId('broadcast-chat-column').filter({ visible: true }).count();
-      check(column === (size.width >= 1024 ? 1 : 0), `at ${size.width} the chat column is ${column === 1 ? 'shown' : 'missing'}`);
-      await page.screenshot({ path: `/tmp/F-broadcast-${size.width}.png` });
+      // The layout follows the window a render after the resize.
+      const wanted = size.width >= 1024 ? 1 : 0;
+      await until(`at ${size.width} the chat column is ${wanted === 1 ? 'missing' : 'shown'}`, async () =>
+        (await page.getByTestId('broadcast-chat-column').filter({ visible: true }).count()) === wanted,
+      );
     }
     await page.setViewportSize(WIDTHS[0]);
 
