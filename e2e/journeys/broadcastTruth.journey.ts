@@ -118,7 +118,6 @@ const broadcastTruth: Journey = {
         return seen.playbackTime !== null && !seen.camera ? seen.playbackTime : null;
       }, 30_000);
       await until('the creator\'s playback did not move', async () => ((await creatorPicture(page)).playbackTime ?? 0) > first + 1, 20_000);
-      await page.screenshot({ path: '/tmp/F-broadcast-onair.png' });
       const viewer = await openViewer(ctx, streamName);
       await until('the viewer never played', async () => (await statusLine(viewer)) === '' , 20_000);
 
