@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
-import useSWR, { type SWRConfiguration } from 'swr';
+import useSWR from 'swr';
 
 import { asRecordList, type JsonRecord, type RecordId } from '../records';
 import { fetchPostList } from './postFields';
 import { creatorVideosPath } from './useCreatorVideos';
+import { SEARCH_ANSWER_OPTIONS } from './useVideoSearch';
 import { log } from '../../log';
 
 /** How many creators' videos a search lists at most (the first creators that match). */
@@ -18,14 +19,6 @@ async function fetchAuthorVideos(path: string): Promise<unknown> {
   }
 }
 
-// As a search's own answer: it stands while the app runs, asked again only a minute later.
-const OPTIONS: SWRConfiguration = {
-  revalidateOnFocus: false,
-  revalidateIfStale: false,
-  revalidateOnReconnect: false,
-  dedupingInterval: 60_000,
-  errorRetryCount: 0,
-};
 
 /**
  * The newest videos of each creator named (the first page of WordPress's video route by author,
@@ -36,9 +29,9 @@ export function useAuthorVideos(creatorIds: readonly RecordId[]): { items: JsonR
     .slice(0, SEARCH_AUTHORS)
     .map(creatorVideosPath).filter((path): path is string => path !== null);
   // A fixed number of queries, each empty when fewer creators match.
-  const first = useSWR<unknown>(paths[0] ?? null, fetchAuthorVideos, OPTIONS);
-  const second = useSWR<unknown>(paths[1] ?? null, fetchAuthorVideos, OPTIONS);
-  const third = useSWR<unknown>(paths[2] ?? null, fetchAuthorVideos, OPTIONS);
+  const first = useSWR<unknown>(paths[0] ?? null, fetchAuthorVideos, SEARCH_ANSWER_OPTIONS);
+  const second = useSWR<unknown>(paths[1] ?? null, fetchAuthorVideos, SEARCH_ANSWER_OPTIONS);
+  const third = useSWR<unknown>(paths[2] ?? null, fetchAuthorVideos, SEARCH_ANSWER_OPTIONS);
   const a = first.data;
   const b = second.data;
   const c = third.data;

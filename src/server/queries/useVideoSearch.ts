@@ -25,8 +25,8 @@ async function fetchMatches(path: string): Promise<unknown> {
   }
 }
 
-// A search's answer stands while the app runs: asked again only when typed again after a minute.
-const OPTIONS: SWRConfiguration = {
+/** A search's answer stands while the app runs: asked again only when typed again after a minute. */
+export const SEARCH_ANSWER_OPTIONS: SWRConfiguration = {
   revalidateOnFocus: false,
   revalidateIfStale: false,
   revalidateOnReconnect: false,
@@ -54,7 +54,7 @@ export function useVideoSearch(typed: string): VideoSearch {
   }, [wanted]);
 
   const key = query === null || query !== wanted ? null : videoSearchPath(query);
-  const { data, error, mutate } = useSWR<unknown>(key, fetchMatches, OPTIONS);
+  const { data, error, mutate } = useSWR<unknown>(key, fetchMatches, SEARCH_ANSWER_OPTIONS);
   const first = useMemo(() => (key === null || data === undefined ? undefined : asRecordList(data)), [key, data]);
   const source = useMemo<PagedSource>(
     () => ({
