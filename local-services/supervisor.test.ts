@@ -47,7 +47,8 @@ async function launch(data: string): Promise<Launched | null> {
   child.stderr?.on('data', keep);
   await waitFor(() => text.includes('Ctrl-C stops.') || child.exitCode !== null, 90_000, 100);
   if (child.exitCode === null) return { child, output: () => text, ports: picked };
-  if (text.includes('EADDRINUSE')) return null;
+  // Taken meanwhile: Node's own words, or the ingest's for the RTMP port.
+  if (/EADDRINUSE|is already in use/.test(text)) return null;
   throw new Error(`npm run services ended: ${text}`);
 }
 
