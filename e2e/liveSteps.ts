@@ -124,3 +124,13 @@ export async function passViewerLoading(page: Page): Promise<void> {
     return field.isVisible();
   });
 }
+
+/** A viewer's phone: Home logged in as the demo viewer, the stream's card, past the loading view. */
+export async function openStreamAsViewer(ctx: JourneyContext, streamName: string): Promise<Page> {
+  const page = await ctx.newPage();
+  const { viewer } = ctx.services.accounts;
+  await ctx.forPage(page).open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
+  await (await liveCard(page, streamName)).click();
+  await passViewerLoading(page);
+  return page;
+}

@@ -6,8 +6,8 @@
  */
 import type { Page } from 'playwright-core';
 
-import { check, until, visible, type Journey, type JourneyContext } from '../harness';
-import { broadcastThroughGoLive, liveCard, passViewerLoading, publishUntilActive, streamIsActive } from '../liveSteps';
+import { check, until, visible, type Journey } from '../harness';
+import { broadcastThroughGoLive, openStreamAsViewer as openViewer, publishUntilActive, streamIsActive } from '../liveSteps';
 
 const LIVE = 'Your encoder is live';
 const STALLED = 'Your encoder has stopped sending video';
@@ -66,15 +66,6 @@ async function statusLine(page: Page): Promise<string> {
 }
 
 const shownText = (page: Page, text: string) => visible(page.getByText(text, { exact: true })).isVisible();
-
-async function openViewer(ctx: JourneyContext, streamName: string): Promise<Page> {
-  const page = await ctx.newPage();
-  const { viewer } = ctx.services.accounts;
-  await ctx.forPage(page).open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
-  await (await liveCard(page, streamName)).click();
-  await passViewerLoading(page);
-  return page;
-}
 
 const broadcastTruth: Journey = {
   name: 'broadcast truth: the comment field clears the Go Live button at 390, 768 and 1280, rows have a backdrop, the picture is the playback once on air, and a frozen encoder is said within 5 s while the viewer reads one "Reconnecting…"',

@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import { check, contentJson, until, visible, type Journey, type JourneyContext } from '../harness';
-import { broadcastThroughGoLive, liveCard, passViewerLoading, publishUntilActive, streamIsActive, type MadeStream } from '../liveSteps';
+import { broadcastThroughGoLive, openStreamAsViewer as openViewer, publishUntilActive, streamIsActive, type MadeStream } from '../liveSteps';
 
 const WAIT_MS = 20_000;
 const ENDED = 'This stream has ended';
@@ -23,16 +23,6 @@ async function balanceOf(ctx: JourneyContext, userId: number): Promise<number> {
 async function goLiveAsCreator(ctx: JourneyContext, streamName: string): Promise<MadeStream> {
   await ctx.page.context().grantPermissions(['camera', 'microphone'], { origin: ctx.baseUrl });
   return broadcastThroughGoLive(ctx, ctx.page, streamName, 'For the creator journeys');
-}
-
-/** A viewer's phone: Home logged in as the demo viewer, the stream's card, past the loading view. */
-async function openViewer(ctx: JourneyContext, streamName: string): Promise<Page> {
-  const page = await ctx.newPage();
-  const { viewer } = ctx.services.accounts;
-  await ctx.forPage(page).open({ isOnboarded: 'true', isLoggedIn: 'true', user_id: String(viewer.id), username: viewer.username });
-  await (await liveCard(page, streamName)).click();
-  await passViewerLoading(page);
-  return page;
 }
 
 /** The overlay's rows, each with whether it carries the creator's mark. */
